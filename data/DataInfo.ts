@@ -1,0 +1,108 @@
+import { post, isSuccess, type Answer, type Entry } from "./envelope";
+import { demo } from "./demo";
+import { REQUEST_FAILED } from "./messages";
+import type { FormFields } from "../platform/http";
+import type { APP_RuntimeData } from "./hub";
+
+/** A source of one record. Hooks are optional; the base calls only those a class defines. */
+export class APP_DataInfo<T extends object = Record<string, unknown>> {
+  readonly owner: APP_RuntimeData;
+  webUrl: string;
+  info: T = {} as T;
+  lastTime: Date | null = null;
+  lastError = false;
+  lastMessage = "";
+
+  doInit?(): void;
+  beforeGetData?(): boolean;
+  afterGetData?(): void;
+  beforeLoadData?(): void;
+  doLoadData?(entry: Entry): void;
+  doLoadSecondData?(entry: Entry): void;
+  afterLoadData?(): void;
+  getDemoData?(): Answer | T;
+
+  constructor(owner: APP_RuntimeData) {
+    this.owner = owner;
+    this.webUrl = owner.webUrl;
+    this.init();
+  }
+
+  init(): void {
+    this.lastTime = null;
+    this.info = {} as T;
+    this.lastError = false;
+    this.lastMessage = "";
+    this.doInit?.();
+  }
+
+  getParent(): APP_RuntimeData {
+    return this.owner;
+  }
+
+  getPath(): string | undefined {
+    return undefined;
+  }
+
+  getDataRequestParams(): FormFields {
+    return [];
+  }
+
+  getData(done?: () => void): Promise<void> {
+    if (this.beforeGetData && this.beforeGetData() === false) {
+      done?.();
+      return Promise.resolve();
+    }
+    if (demo.debug) {
+      this.succeeded();
+      const record = this.getDemoData?.();
+      this.loadData(record && "returnParam1" in record ? (record as Answer) : { returnParam1: record ?? {} });
+      done?.();
+      this.afterGetData?.();
+      return Promise.resolve();
+    }
+    const sent = post(this.getPath() ?? "", this.getDataRequestParams(), this.webUrl || undefined);
+    this.afterGetData?.();
+    return sent.then((outcome) => {
+      if (!outcome.ok) {
+        this.failed(this.owner.networkError);
+      } else if (isSuccess(outcome.answer.returnParam)) {
+        this.succeeded();
+        this.loadData(outcome.answer);
+      } else {
+        this.failed(REQUEST_FAILED);
+      }
+      done?.();
+    });
+  }
+
+  /** Stores an answer: the first entry of returnParam1 through doLoadData, or the whole payload. */
+  loadData(answer: Answer): void {
+    this.beforeLoadData?.();
+    if (this.doLoadData) {
+      const first = Array.isArray(answer.returnParam1) ? answer.returnParam1[0] : answer.returnParam1;
+      this.doLoadData((first && typeof first === "object" ? first : {}) as Entry);
+    } else {
+      this.info = (answer.returnParam1 ?? {}) as T;
+    }
+    if (this.doLoadSecondData && Array.isArray(answer.returnParam2)) {
+      for (const e of answer.returnParam2) this.doLoadSecondData(e as Entry);
+    }
+    this.afterLoadData?.();
+  }
+
+  clear(): void {
+    this.info = {} as T;
+  }
+
+  protected succeeded(): void {
+    this.lastTime = new Date();
+    this.lastError = false;
+    this.lastMessage = "";
+  }
+
+  protected failed(message: string): void {
+    this.lastError = true;
+    this.lastMessage = message;
+  }
+}

@@ -1,0 +1,212 @@
+import { post, isSuccess, entriesOf, type Answer, type Entry } from "./envelope";
+import { demo } from "./demo";
+import { REQUEST_FAILED } from "./messages";
+import type { FormFields } from "../platform/http";
+import type { APP_RuntimeData } from "./hub";
+
+export type RequestKind = "getData" | "getNextData" | "delete";
+
+/** What every list item may carry; `indexOfID` and friends read these. */
+export interface Item {
+  id?: unknown;
+  name?: unknown;
+}
+
+/** A source of a list of records with a current item and page-wise loading. */
+export class APP_DataList<T extends Item = Record<string, unknown>> {
+  readonly owner: APP_RuntimeData;
+  webUrl: string;
+  items: T[] = [];
+  index = -1;
+  lastPage = false;
+  /** Number of the last page loaded; none until the first load. */
+  pageIndex: number | null = null;
+  lastTime: Date | null = null;
+  lastError = false;
+  lastMessage = "";
+
+  doInit?(): void;
+  beforeLoadData?(): void;
+  doLoadData?(entry: Entry): void;
+  doLoadSecondData?(entry: Entry): void;
+  doLoadThreeData?(entry: Entry): void;
+  afterLoadData?(): void;
+  getDemoData?(): Entry[];
+  getNextDemoData?(): Entry[];
+
+  constructor(owner: APP_RuntimeData) {
+    this.owner = owner;
+    this.webUrl = owner.webUrl;
+    this.init();
+  }
+
+  init(): void {
+    this.lastPage = false;
+    this.lastTime = null;
+    this.items = [];
+    this.lastError = false;
+    this.lastMessage = "";
+    this.index = -1;
+    this.doInit?.();
+  }
+
+  getParent(): APP_RuntimeData {
+    return this.owner;
+  }
+
+  getPath(_kind?: "delete"): string | undefined {
+    return undefined;
+  }
+
+  getDataRequestParams(_kind: RequestKind, _id?: unknown): FormFields {
+    return [];
+  }
+
+  /** The page a "getNextData" request asks for. */
+  nextPageIndex(): number {
+    return (this.pageIndex ?? 0) + 1;
+  }
+
+  getData(done?: () => void): Promise<void> {
+    this.items.length = 0;
+    if (demo.debug) {
+      const list = this.getDemoData?.() ?? [];
+      this.succeeded();
+      this.lastPage = list.length < this.owner.pageSize;
+      this.pageIndex = 0;
+      this.loadData(list);
+      done?.();
+      return Promise.resolve();
+    }
+    return post(this.getPath() ?? "", this.getDataRequestParams("getData"), this.webUrl || undefined).then((outcome) => {
+      if (!outcome.ok) {
+        this.failed(this.owner.networkError);
+      } else if (isSuccess(outcome.answer.returnParam)) {
+        this.succeeded();
+        this.lastPage = entriesCount(outcome.answer) < this.owner.pageSize;
+        this.pageIndex = 1;
+        this.loadData(outcome.answer);
+      } else {
+        this.failed(REQUEST_FAILED);
+      }
+      done?.();
+    });
+  }
+
+  /** Loads the next page and appends it; `done` gets the items just added and runs before the promise settles. */
+  getNextData(done?: (added: T[]) => void): Promise<T[]> {
+    if (demo.debug) {
+      const list = this.getNextDemoData?.() ?? [];
+      this.lastError = false;
+      this.lastMessage = "";
+      this.lastPage = list.length < this.owner.pageSize;
+      if (list.length > 0) this.pageIndex = this.nextPageIndex();
+      this.loadData(list);
+      const added = list as unknown as T[];
+      done?.(added);
+      return Promise.resolve(added);
+    }
+    return post(this.getPath() ?? "", this.getDataRequestParams("getNextData"), this.webUrl || undefined).then((outcome) => {
+      let added: T[] = [];
+      if (!outcome.ok) {
+        this.failed(this.owner.networkError);
+      } else if (isSuccess(outcome.answer.returnParam)) {
+        this.lastError = false;
+        this.lastMessage = "";
+        const n = entriesCount(outcome.answer);
+        this.lastPage = n < this.owner.pageSize;
+        if (n > 0) this.pageIndex = this.nextPageIndex();
+        added = this.loadData(outcome.answer);
+      } else {
+        this.failed(REQUEST_FAILED);
+      }
+      done?.(added);
+      return added;
+    });
+  }
+
+  /** Appends the entries of an answer or of a plain list; returns the items added from returnParam1. */
+  loadData(source: Answer | Entry[]): T[] {
+    this.beforeLoadData?.();
+    const answer = Array.isArray(source) ? null : source;
+    const first = answer ? (answer.returnParam1 !== undefined ? entriesOf(answer.returnParam1) : []) : entriesOf(source);
+    for (const entry of first) {
+      if (this.doLoadData) this.doLoadData(entry);
+      else this.items.push(entry as unknown as T);
+    }
+    if (answer && this.doLoadSecondData) for (const e of entriesOf(answer.returnParam2)) this.doLoadSecondData(e);
+    if (answer && this.doLoadThreeData) for (const e of entriesOf(answer.returnParam3)) this.doLoadThreeData(e);
+    if (this.index === -1 && this.items.length > 0) this.index = 0;
+    this.afterLoadData?.();
+    if (answer && answer.returnParam1 !== undefined) {
+      const n = Math.min(first.length, this.items.length);
+      return this.items.slice(this.items.length - n);
+    }
+    return [];
+  }
+
+  /** Deletes an item on the server and, on any answer, from the list. */
+  deleteByID(id: unknown, done?: () => void): Promise<void> {
+    if (this.indexOfID(id) < 0) return Promise.resolve();
+    if (demo.debug) {
+      this.remove(this.indexOfID(id));
+      done?.();
+      return Promise.resolve();
+    }
+    return post(this.getPath("delete") ?? "", this.getDataRequestParams("delete", id), this.webUrl || undefined).then((outcome) => {
+      if (outcome.ok) {
+        this.lastError = false;
+        this.lastMessage = "";
+        // looked up again: the list may have been reloaded while the request ran
+        const at = this.indexOfID(id);
+        if (at >= 0) this.remove(at);
+      } else {
+        this.failed(this.owner.networkError);
+      }
+      done?.();
+    });
+  }
+
+  indexOfID(id: unknown): number {
+    if (id === null || id === undefined) return -1;
+    const wanted = String(id);
+    return this.items.findIndex((item) => item.id !== null && item.id !== undefined && String(item.id) === wanted);
+  }
+
+  getCurrentItem(): T | undefined {
+    return this.index >= 0 && this.index < this.items.length ? this.items[this.index] : undefined;
+  }
+
+  getCurrentID(): unknown {
+    const item = this.getCurrentItem();
+    return item ? item.id : 0;
+  }
+
+  getCurrentName(): string {
+    const name = this.getCurrentItem()?.name;
+    return name === null || name === undefined ? "" : String(name);
+  }
+
+  remove(position: number): void {
+    if (position >= 0 && position < this.items.length) this.items.splice(position, 1);
+  }
+
+  clear(): void {
+    this.items.length = 0;
+  }
+
+  protected succeeded(): void {
+    this.lastTime = new Date();
+    this.lastError = false;
+    this.lastMessage = "";
+  }
+
+  protected failed(message: string): void {
+    this.lastError = true;
+    this.lastMessage = message;
+  }
+}
+
+function entriesCount(answer: Answer): number {
+  return entriesOf(answer.returnParam1).length;
+}

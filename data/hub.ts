@@ -1,0 +1,247 @@
+// The runtime data hub: owns one instance of every data source and the
+// limits several screens share.
+import { http } from "../platform/http";
+import { settings } from "../platform/settings";
+import { storage } from "../platform/storage";
+import { openSystemAddress } from "../platform/bridge";
+import { post, resourceUrl, isSuccess } from "./envelope";
+import { NETWORK_ERROR } from "./messages";
+import {
+  APP_City_Data,
+  APP_District_Data,
+  APP_VenueType_Data,
+  APP_Location_Data,
+  APP_Sport_Data,
+  APP_SearchHistory_Data,
+  APP_SearchHot_Data,
+} from "./catalogues";
+import {
+  APP_HomeVenue_Data,
+  APP_HomeTicket_Data,
+  APP_HomeActivity_Data,
+  APP_VenueList_Data,
+  APP_TicketList_Data,
+  APP_PartnerList_Data,
+  APP_CoachList_Data,
+  APP_VenueInfo_Data,
+  APP_VenueService_Data,
+  APP_VenuePresent_Data,
+  APP_VenueEvaluate_Data,
+} from "./venues";
+import { APP_VenueTicket_Data, APP_BookingDate_Data, APP_BookingRound_Data, APP_BookingInfo_Data } from "./booking";
+import {
+  APP_CustomerInfo_Data,
+  APP_CustomerBooking_Data,
+  APP_CustomerEvaluate_Data,
+  APP_CustomerFavourite_Data,
+  APP_CustomerCoupon_Data,
+  APP_CustomerMessage_Data,
+} from "./customer";
+
+export const SMS_FAILED = "短信发送失败,请稍后重试！";
+
+export class APP_RuntimeData {
+  webUrl: string = settings.webUrl;
+
+  maxBookingCount = 6;
+  pageSize = 10;
+  checkCodeTimeout = 60;
+  paymentTimeout = 100;
+  dayMaxFreeTicket = 10;
+  weekMaxFreeTicket = 10;
+  unBookingHours = 0;
+  venueSmallImage: string | null = null;
+  venueBigImage: string | null = null;
+  bookingNotice = "";
+  evaluateDateInteval = 3;
+  evaluateScore = 5;
+  serviceLine: string | number = 0;
+  networkError = NETWORK_ERROR;
+
+  lastError = false;
+  lastMessage = "";
+
+  // created in this order; later sources may read earlier ones in doInit
+  readonly city: APP_City_Data;
+  readonly district: APP_District_Data;
+  readonly venueType: APP_VenueType_Data;
+  readonly location: APP_Location_Data;
+  readonly sport: APP_Sport_Data;
+  readonly homeVenue: APP_HomeVenue_Data;
+  readonly homeTicket: APP_HomeTicket_Data;
+  readonly homeActivity: APP_HomeActivity_Data;
+  readonly venueList: APP_VenueList_Data;
+  readonly ticketList: APP_TicketList_Data;
+  readonly partnerList: APP_PartnerList_Data;
+  readonly coachList: APP_CoachList_Data;
+  readonly venueInfo: APP_VenueInfo_Data;
+  readonly venueTicket: APP_VenueTicket_Data;
+  readonly venueService: APP_VenueService_Data;
+  readonly venuePresent: APP_VenuePresent_Data;
+  readonly venueEvaluate: APP_VenueEvaluate_Data;
+  readonly bookingDate: APP_BookingDate_Data;
+  readonly bookingRound: APP_BookingRound_Data;
+  readonly bookingInfo: APP_BookingInfo_Data;
+  readonly searchHistory: APP_SearchHistory_Data;
+  readonly searchHot: APP_SearchHot_Data;
+  readonly customer: APP_CustomerInfo_Data;
+  readonly customerBooking: APP_CustomerBooking_Data;
+  readonly customerEvaluate: APP_CustomerEvaluate_Data;
+  readonly customerFavourite: APP_CustomerFavourite_Data;
+  readonly customerCoupon: APP_CustomerCoupon_Data;
+  readonly customerMessage: APP_CustomerMessage_Data;
+
+  constructor() {
+    this.city = new APP_City_Data(this);
+    this.district = new APP_District_Data(this);
+    this.venueType = new APP_VenueType_Data(this);
+    this.location = new APP_Location_Data(this);
+    this.sport = new APP_Sport_Data(this);
+    this.homeVenue = new APP_HomeVenue_Data(this);
+    this.homeTicket = new APP_HomeTicket_Data(this);
+    this.homeActivity = new APP_HomeActivity_Data(this);
+    this.venueList = new APP_VenueList_Data(this);
+    this.ticketList = new APP_TicketList_Data(this);
+    this.partnerList = new APP_PartnerList_Data(this);
+    this.coachList = new APP_CoachList_Data(this);
+    this.venueInfo = new APP_VenueInfo_Data(this);
+    this.venueTicket = new APP_VenueTicket_Data(this);
+    this.venueService = new APP_VenueService_Data(this);
+    this.venuePresent = new APP_VenuePresent_Data(this);
+    this.venueEvaluate = new APP_VenueEvaluate_Data(this);
+    this.bookingDate = new APP_BookingDate_Data(this);
+    this.bookingRound = new APP_BookingRound_Data(this);
+    this.bookingInfo = new APP_BookingInfo_Data(this);
+    this.searchHistory = new APP_SearchHistory_Data(this);
+    this.searchHot = new APP_SearchHot_Data(this);
+    this.customer = new APP_CustomerInfo_Data(this);
+    this.customerBooking = new APP_CustomerBooking_Data(this);
+    this.customerEvaluate = new APP_CustomerEvaluate_Data(this);
+    this.customerFavourite = new APP_CustomerFavourite_Data(this);
+    this.customerCoupon = new APP_CustomerCoupon_Data(this);
+    this.customerMessage = new APP_CustomerMessage_Data(this);
+  }
+
+  private transportFailed(): void {
+    this.lastError = true;
+    this.lastMessage = this.networkError;
+  }
+
+  /** Sends the SMS code: 0 when responseData begins with "0", 1 otherwise, -1 on a transport failure. */
+  sendShortMessage(mobileNo: string, done: (code: number, message: string) => void): void {
+    void post("/message", [["phone", mobileNo], ["appType", 0]], this.webUrl || undefined).then((o) => {
+      if (!o.ok) {
+        this.transportFailed();
+        done(-1, this.networkError);
+        return;
+      }
+      const data = o.answer.responseData;
+      if (typeof data === "string" && data.charAt(0) === "0") done(0, "");
+      else done(1, SMS_FAILED);
+    });
+  }
+
+  private getConfigValue(code: string, done: (value: string | undefined) => void, onFail: () => void): void {
+    void post("/getConfigByCode", [["code", code]], this.webUrl || undefined).then((o) => {
+      if (!o.ok) {
+        this.transportFailed();
+        onFail();
+        return;
+      }
+      const v = o.answer.F_VALUE;
+      done(v === null || v === undefined ? undefined : String(v));
+    });
+  }
+
+  getBigImageByConfig(done?: () => void): void {
+    this.getConfigValue(
+      "100701",
+      (v) => {
+        this.venueBigImage = settings.imageServer + "/" + (v ?? "");
+        done?.();
+      },
+      () => done?.(),
+    );
+  }
+
+  getSmallImageByConfig(done?: () => void): void {
+    this.getConfigValue(
+      "100702",
+      (v) => {
+        this.venueSmallImage = settings.imageServer + "/" + (v ?? "");
+        done?.();
+      },
+      () => done?.(),
+    );
+  }
+
+  /** Reads the booking-notice document; with no document named the handler does not run. */
+  getBookingNotice(done?: () => void): void {
+    this.getConfigValue(
+      "100703",
+      (v) => {
+        if (!v) return;
+        this.getRemoteTxt(v, (text) => {
+          this.bookingNotice = text;
+          done?.();
+        });
+      },
+      () => done?.(),
+    );
+  }
+
+  /** GETs a text document from the resource server with a fresh random suffix; no handler call on failure. */
+  getRemoteTxt(path: string, done: (text: string) => void): void {
+    const url = resourceUrl(path) + "?" + String(Math.random() * 10);
+    http.getText(url).then(done, () => this.transportFailed());
+  }
+
+  getServerTime(done: (time?: string) => void): void {
+    void post("/getServerTime", [], this.webUrl || undefined).then((o) => {
+      if (!o.ok) {
+        this.transportFailed();
+        done();
+        return;
+      }
+      const t = o.answer.returnParam;
+      done(t === null || t === undefined ? undefined : String(t));
+    });
+  }
+
+  /** Today's date on the device as yyyy-MM-dd. */
+  getNowDate(now: Date = new Date()): string {
+    const p = (n: number) => (n < 10 ? "0" : "") + n;
+    return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
+  }
+
+  getProtocol(order: number | string, done: (text?: unknown) => void): void {
+    void post("/customerRule", [["order", order]], this.webUrl || undefined).then((o) => {
+      if (!o.ok) {
+        this.transportFailed();
+        done();
+        return;
+      }
+      done(o.answer.returnParam1);
+    });
+  }
+
+  clearWebCache(done?: () => void): void {
+    for (const key of ["locationCity", "latitude", "longitude", "serachHistory"]) storage.removeItem(key);
+    done?.();
+  }
+
+  calServiceLine(done?: () => void): void {
+    openSystemAddress("tel:" + String(this.serviceLine));
+    done?.();
+  }
+}
+
+export { isSuccess };
+
+/** The hub's single instance, created once the page structure is ready. */
+export let app_RuntimeData: APP_RuntimeData;
+
+export function createRuntimeData(): APP_RuntimeData {
+  app_RuntimeData = new APP_RuntimeData();
+  return app_RuntimeData;
+}

@@ -1,0 +1,8 @@
+// Domains in the order their tables and seeds depend on each other.
+import type { Domain } from "../context";
+import { system } from "./system";
+import { venues } from "./venues";
+import { customer } from "./customer";
+import { booking } from "./booking";
+
+export const domains: Domain[] = [system, venues, customer, booking];

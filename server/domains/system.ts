@@ -1,0 +1,7 @@
+import type { Domain } from "../context";
+
+export const system: Domain = {
+  name: "system",
+  schema: "",
+  routes() {},
+};

@@ -1,0 +1,7 @@
+import type { Domain } from "../context";
+
+export const venues: Domain = {
+  name: "venues",
+  schema: "",
+  routes() {},
+};
