@@ -1,18 +1,515 @@
 // Venue and ticket lists, and the venue detail sources.
-import { APP_DataList } from "./DataList";
+import { APP_DataList, type RequestKind } from "./DataList";
 import { APP_DataInfo } from "./DataInfo";
+import { entriesOf, resourceUrl, type Answer, type Entry } from "./envelope";
+import type { FormFields } from "../platform/http";
+import { storage } from "../platform/storage";
+import { deviceState } from "../platform/device";
+import { exec, openSystemAddress } from "../platform/bridge";
 
-export class APP_Venue_Data extends APP_DataList {}
-export class APP_Ticket_Data extends APP_DataList {}
-export class APP_HomeVenue_Data extends APP_Venue_Data {}
-export class APP_HomeTicket_Data extends APP_Ticket_Data {}
-export class APP_HomeActivity_Data extends APP_DataList {}
-export class APP_VenueList_Data extends APP_Venue_Data {}
-export class APP_TicketList_Data extends APP_Ticket_Data {}
-export class APP_PartnerList_Data extends APP_DataList {}
-export class APP_CoachList_Data extends APP_DataList {}
-export class APP_VenueInfo_Data extends APP_DataInfo {}
-export class APP_VenueService_Data extends APP_DataList {}
-export class APP_VenuePresent_Data extends APP_DataInfo {}
-export class APP_Evaluate_Data extends APP_DataList {}
-export class APP_VenueEvaluate_Data extends APP_Evaluate_Data {}
+const VENUE_LIST_PATH = "/venueAllList";
+
+/** A number as decimal text with `digits` digits after the point; unreadable values count as 0. */
+export function fixedText(value: unknown, digits: number): string {
+  const n = Number(value);
+  const f = 10 ** digits;
+  const rounded = Number.isFinite(n) ? Math.round(n * f + (n >= 0 ? 1e-9 : -1e-9)) / f : 0;
+  return rounded.toFixed(digits);
+}
+
+/** Text of an entry field; absent values read as "". */
+function textOf(v: unknown): string {
+  return v === null || v === undefined ? "" : String(v);
+}
+
+function isBlank(v: unknown): boolean {
+  return v === null || v === undefined || v === "";
+}
+
+export interface VenueItem {
+  id: unknown;
+  name: unknown;
+  score: string;
+  image?: string;
+  sportName: unknown;
+  districtName: unknown;
+  location: string;
+  price: unknown;
+}
+
+export interface TicketItem {
+  id: unknown;
+  name: unknown;
+  sportName: unknown;
+  sportIcon: string;
+  date: string;
+  time: string;
+  count: unknown;
+  bookingType: unknown;
+  score: string;
+}
+
+/** The thirteen search fields of the venue list request, in the order they are sent. */
+export interface VenueCondition {
+  i_SportID: unknown;
+  i_SearchType: string;
+  i_District: unknown;
+  i_OrderType: unknown;
+  i_SearchContent: string;
+  i_PageIndex: number | string;
+  i_RowCount: number;
+  i_Longitude: string;
+  i_Latitude: string;
+  i_LocationType: unknown;
+  i_StartTime: string;
+  i_ExpirTime: string;
+  i_AppType: string;
+}
+
+const CONDITION_ORDER: Array<keyof VenueCondition> = [
+  "i_SportID",
+  "i_SearchType",
+  "i_District",
+  "i_OrderType",
+  "i_SearchContent",
+  "i_PageIndex",
+  "i_RowCount",
+  "i_Longitude",
+  "i_Latitude",
+  "i_LocationType",
+  "i_StartTime",
+  "i_ExpirTime",
+  "i_AppType",
+];
+
+function conditionFields(c: VenueCondition): FormFields {
+  return CONDITION_ORDER.map((k) => [k, c[k] as string | number | null | undefined]);
+}
+
+function storedCoordinate(key: "longitude" | "latitude"): string {
+  return storage.getItem(key) ?? "";
+}
+
+function newCondition(searchType: string, pageSize: number): VenueCondition {
+  return {
+    i_SportID: "0",
+    i_SearchType: searchType,
+    i_District: 0,
+    i_OrderType: "0",
+    i_SearchContent: "",
+    i_PageIndex: "1",
+    i_RowCount: pageSize,
+    i_Longitude: "",
+    i_Latitude: "",
+    i_LocationType: 0,
+    i_StartTime: "",
+    i_ExpirTime: "",
+    i_AppType: "0",
+  };
+}
+
+export function toVenueItem(e: Entry): VenueItem {
+  const item: VenueItem = {
+    id: e.F_VENUE_ID,
+    name: e.F_VENUE_SHORTNAME,
+    score: fixedText(e.F_VENUE_LEVEL, 1),
+    sportName: e.F_SPORT_NAME,
+    districtName: e.F_DISTRICT_NAME,
+    location: Number(e.F_DISTANCE) === -1 && !isBlank(e.F_DISTANCE) ? "定位中" : fixedText(e.F_DISTANCE, 2),
+    price: e.F_PRICE,
+  };
+  if (!isBlank(e.F_VENUE_SMALLIMAGE)) item.image = resourceUrl(String(e.F_VENUE_SMALLIMAGE));
+  return item;
+}
+
+export function toTicketItem(e: Entry): TicketItem {
+  return {
+    id: e.F_VENUE_ID,
+    name: e.F_VENUE_SHORTNAME,
+    sportName: e.F_SPORT_NAME,
+    sportIcon: "xm-" + textOf(e.F_SPORTICON),
+    date: "",
+    time: "",
+    count: e.F_TICKETCOUNT,
+    bookingType: e.F_BOOKINGTYPE,
+    score: fixedText(e.F_VENUE_LEVEL, 1),
+  };
+}
+
+/** Converts venue entries; a keyword search that found venues goes into the search history. */
+export class APP_Venue_Data extends APP_DataList<VenueItem> {
+  override doLoadData(entry: Entry): void {
+    this.items.push(toVenueItem(entry));
+  }
+
+  override loadData(source: Answer | Entry[]): VenueItem[] {
+    if (!Array.isArray(source) && entriesOf(source.returnParam1).length > 0) {
+      // the finder's keyword counts even when the home list is what reloads
+      const word = this.owner.venueList?.keyWord ?? "";
+      if (word !== "") this.owner.searchHistory.doLoadData?.({ name: word });
+    }
+    return super.loadData(Array.isArray(source) ? source : { returnParam1: source.returnParam1 ?? [] });
+  }
+}
+
+export class APP_Ticket_Data extends APP_DataList<TicketItem> {
+  override doLoadData(entry: Entry): void {
+    this.items.push(toTicketItem(entry));
+  }
+}
+
+/** Recommended venues of the current city, first page only. */
+export class APP_HomeVenue_Data extends APP_Venue_Data {
+  override getPath(): string {
+    return VENUE_LIST_PATH;
+  }
+
+  override getDataRequestParams(): FormFields {
+    return homeCondition(this, "1");
+  }
+}
+
+/** Venues with free tickets in the current city, first page only. */
+export class APP_HomeTicket_Data extends APP_Ticket_Data {
+  override getPath(): string {
+    return VENUE_LIST_PATH;
+  }
+
+  override getDataRequestParams(): FormFields {
+    return homeCondition(this, "3");
+  }
+}
+
+function homeCondition(source: APP_DataList<VenueItem> | APP_DataList<TicketItem>, searchType: string): FormFields {
+  const hub = source.owner;
+  const c = newCondition(searchType, hub.pageSize);
+  c.i_District = hub.city.getCurrentID();
+  // the home lists follow the latest stored position
+  c.i_Longitude = storedCoordinate("longitude");
+  c.i_Latitude = storedCoordinate("latitude");
+  return conditionFields(c);
+}
+
+/** Fills the finder fields shared by the venue and ticket finders into a kept condition. */
+function finderCondition(source: APP_DataList<VenueItem> | APP_DataList<TicketItem>, c: VenueCondition, kind: RequestKind): void {
+  const hub = source.owner;
+  c.i_SportID = hub.sport.getCurrentID();
+  c.i_District = hub.district.index > 0 ? hub.district.getCurrentID() : hub.city.getCurrentID();
+  c.i_OrderType = hub.venueType.getCurrentID();
+  c.i_PageIndex = kind === "getNextData" ? source.nextPageIndex() : 1;
+  c.i_RowCount = hub.pageSize;
+  c.i_LocationType = hub.location.getCurrentID();
+}
+
+export class APP_HomeActivity_Data extends APP_DataList {
+  override getData(done?: () => void): Promise<void> {
+    done?.();
+    return Promise.resolve();
+  }
+}
+
+/** The venue finder's paged list, with its keyword. */
+export class APP_VenueList_Data extends APP_Venue_Data {
+  keyWord = "";
+  venueListCondition!: VenueCondition;
+
+  override doInit(): void {
+    this.venueListCondition = newCondition("0", this.owner.pageSize);
+    // the position of the previous run; the finder does not follow later moves
+    this.venueListCondition.i_Longitude = storedCoordinate("longitude");
+    this.venueListCondition.i_Latitude = storedCoordinate("latitude");
+  }
+
+  override getPath(): string {
+    return VENUE_LIST_PATH;
+  }
+
+  override getDataRequestParams(kind: RequestKind): FormFields {
+    const c = this.venueListCondition;
+    finderCondition(this, c, kind);
+    c.i_SearchContent = this.keyWord;
+    return conditionFields(c);
+  }
+}
+
+/** The ticket finder's paged list, with its date and time range. */
+export class APP_TicketList_Data extends APP_Ticket_Data {
+  /** "MM月DD日" as the finder's date bar shows it. */
+  date = "";
+  startTime = "";
+  expiryTime = "";
+  venueTicketCondition!: VenueCondition;
+
+  override doInit(): void {
+    this.venueTicketCondition = newCondition("0", this.owner.pageSize);
+    this.venueTicketCondition.i_Longitude = storedCoordinate("longitude");
+    this.venueTicketCondition.i_Latitude = storedCoordinate("latitude");
+  }
+
+  override getPath(): string {
+    return VENUE_LIST_PATH;
+  }
+
+  override getDataRequestParams(kind: RequestKind): FormFields {
+    const c = this.venueTicketCondition;
+    finderCondition(this, c, kind);
+    c.i_StartTime = this.startTimeText(new Date());
+    c.i_ExpirTime = this.expiryTime;
+    return conditionFields(c);
+  }
+
+  /** The device's current year, "-", the date as "MM-DD ", then the start time. */
+  startTimeText(now: Date): string {
+    return String(now.getFullYear()) + "-" + this.date.replace("月", "-").replace("日", " ") + this.startTime;
+  }
+}
+
+export class APP_PartnerList_Data extends APP_DataList {
+  keyWord = "";
+
+  override getData(done?: () => void): Promise<void> {
+    this.items.length = 0;
+    done?.();
+    return Promise.resolve();
+  }
+}
+
+export class APP_CoachList_Data extends APP_DataList {
+  keyWord = "";
+
+  override getData(done?: () => void): Promise<void> {
+    this.items.length = 0;
+    done?.();
+    return Promise.resolve();
+  }
+}
+
+export interface VenueRecord {
+  id: unknown;
+  name: string;
+  sportName: string;
+  sportIcon: string;
+  tel: string;
+  addr: string;
+  price?: unknown;
+  description: string;
+  bookingType: unknown;
+  mapX: unknown;
+  mapY: unknown;
+  address: string;
+  bookingNoticeUrl: string;
+  images: string[];
+  present?: string;
+}
+
+function setIfNumber(v: unknown, set: (n: number) => void): void {
+  if (isBlank(v)) return;
+  const n = Number(v);
+  if (Number.isFinite(n)) set(n);
+}
+
+/** The current venue: set `id`, empty `name`, then `getData` fetches it. */
+export class APP_VenueInfo_Data extends APP_DataInfo<VenueRecord> {
+  override doInit(): void {
+    this.info = {
+      id: 0,
+      name: "",
+      sportName: "",
+      sportIcon: "",
+      tel: "",
+      addr: "",
+      price: undefined,
+      description: "",
+      bookingType: 0,
+      mapX: 0,
+      mapY: 0,
+      address: "",
+      bookingNoticeUrl: "",
+      images: [],
+    };
+  }
+
+  override getPath(): string {
+    return "/venueInfos";
+  }
+
+  override getDataRequestParams(): FormFields {
+    return [["venueID", this.info.id as string | number]];
+  }
+
+  /** A named venue counts as loaded. A fresh list, so a record that shares the old one keeps it. */
+  override beforeGetData(): boolean {
+    this.info.images = [];
+    return this.info.name === "";
+  }
+
+  override doLoadData(e: Entry): void {
+    const r = this.info;
+    r.id = e.F_ID;
+    r.name = textOf(e.F_SHORTNAME);
+    r.sportName = textOf(e.F_SPORTNAME);
+    r.sportIcon = "xm-" + textOf(e.F_SPORTICON);
+    r.tel = textOf(e.F_TEL);
+    r.addr = textOf(e.F_ADDRESS);
+    r.price = e.F_PRICE;
+    r.bookingType = e.F_BOOKINGTYPE;
+    r.mapX = e.F_MAPX;
+    r.mapY = e.F_MAPY;
+    r.address = textOf(e.F_ADDRESS);
+    r.bookingNoticeUrl = textOf(e.F_BOOKINGNOTICEURL);
+    r.present = textOf(e.F_DESCRIPTION);
+    const hub = this.owner;
+    setIfNumber(e.F_DAYMAXFREETICKET, (n) => (hub.dayMaxFreeTicket = n));
+    setIfNumber(e.F_WEEKMAXFREETICKET, (n) => (hub.weekMaxFreeTicket = n));
+    setIfNumber(e.F_UNBOOKINGHOURS, (n) => (hub.unBookingHours = n));
+  }
+
+  override doLoadSecondData(e: Entry): void {
+    if (isBlank(e.F_SMALLIMAGE)) return;
+    this.info.images.push(resourceUrl(String(e.F_SMALLIMAGE)));
+  }
+
+  callPhone(): void {
+    const tel = this.info.tel;
+    if (deviceState.mobileOS === "ANDROID") exec("Phone", "call", [tel]);
+    else openSystemAddress("tel:" + tel);
+  }
+
+  gotoMap(): void {
+    const r = this.info;
+    const service = deviceState.mobileOS === "ANDROID" ? "MapAndroid" : "MapIOS";
+    exec(service, "mapLoadDetail", [r.mapX, r.mapY, r.name, r.address]);
+  }
+
+  /** Restores another record's fields; the picture list is shared, `present` is not copied. */
+  assign(other: VenueRecord): void {
+    const r = this.info;
+    r.id = other.id;
+    r.name = other.name;
+    r.sportName = other.sportName;
+    r.sportIcon = other.sportIcon;
+    r.tel = other.tel;
+    r.addr = other.addr;
+    r.price = other.price;
+    r.description = other.description;
+    r.bookingType = other.bookingType;
+    r.mapX = other.mapX;
+    r.mapY = other.mapY;
+    r.address = other.address;
+    r.bookingNoticeUrl = other.bookingNoticeUrl;
+    r.images = other.images;
+  }
+}
+
+export interface ServiceItem {
+  id: unknown;
+  type: 0 | 1 | 2;
+  name: unknown;
+  icon: string;
+  content: unknown;
+}
+
+export class APP_VenueService_Data extends APP_DataList<ServiceItem> {
+  override getPath(): string {
+    return "/venueServiceInfo";
+  }
+
+  override getDataRequestParams(): FormFields {
+    return [["venueID", this.owner.venueInfo.info.id as string | number]];
+  }
+
+  private add(e: Entry, type: 0 | 1 | 2): void {
+    if (type !== 0 && Object.keys(e).length === 0) return;
+    this.items.push({ id: e.F_ID, type, name: e.F_NAME, icon: "fw-" + textOf(e.F_IMAGEMARK), content: e.F_DESCRIPTION });
+  }
+
+  override doLoadData(e: Entry): void {
+    this.add(e, 0);
+  }
+
+  override doLoadSecondData(e: Entry): void {
+    this.add(e, 1);
+  }
+
+  override doLoadThreeData(e: Entry): void {
+    this.add(e, 2);
+  }
+}
+
+/** The venue's description, copied from the venue record. */
+export class APP_VenuePresent_Data extends APP_DataInfo<{ present: string }> {
+  override doInit(): void {
+    this.info = { present: "" };
+  }
+
+  override getData(done?: () => void): Promise<void> {
+    this.info.present = this.owner.venueInfo.info.present ?? "";
+    done?.();
+    return Promise.resolve();
+  }
+}
+
+export interface EvaluateItem {
+  id: unknown;
+  date: unknown;
+  name: unknown;
+  star: unknown;
+  content: unknown;
+}
+
+export interface EvaluateGroup {
+  /** The badge text (`F_MONTH` of the group's first entry). */
+  date: unknown;
+  /** The `F_DATE` value that groups the entries. */
+  dataAll: unknown;
+  items: EvaluateItem[];
+  id?: unknown;
+  name?: unknown;
+}
+
+/** Evaluations grouped by date; pages add to the groups already loaded. */
+export class APP_Evaluate_Data extends APP_DataList<EvaluateGroup> {
+  /** 0: entries name their author; 1: entries name the venue. */
+  type: number = 0;
+
+  override loadData(source: Answer | Entry[]): EvaluateGroup[] {
+    const entries = Array.isArray(source) ? entriesOf(source) : entriesOf(source.returnParam1);
+    for (const e of entries) {
+      const key = textOf(e.F_DATE);
+      let group = this.items.find((g) => textOf(g.dataAll) === key);
+      if (!group) {
+        group = { date: e.F_MONTH, dataAll: e.F_DATE, items: [] };
+        this.items.push(group);
+      }
+      group.items.push({
+        id: e.F_ID,
+        date: e.F_DATE,
+        name: this.type === 1 ? e.F_VENUENAME : e.F_USER,
+        star: e.F_EVALLEVEL,
+        content: e.F_EVALUATION,
+      });
+    }
+    // screens redraw from the groups
+    return [];
+  }
+
+  getEvaluateCount(): number {
+    return this.items.reduce((n, g) => n + g.items.length, 0);
+  }
+}
+
+export class APP_VenueEvaluate_Data extends APP_Evaluate_Data {
+  override type = 0;
+
+  override getPath(): string {
+    return "/venueComment";
+  }
+
+  override getDataRequestParams(kind: RequestKind): FormFields {
+    return [
+      ["pageIndex", kind === "getNextData" ? this.nextPageIndex() : 1],
+      ["rowCount", String(this.owner.pageSize)],
+      ["id", this.owner.venueInfo.info.id as string | number],
+    ];
+  }
+}
