@@ -16,7 +16,7 @@ export interface FileTransferLike {
 }
 
 interface BridgeWindow {
-  cordova?: CordovaGlobal;
+  cordova?: CordovaGlobal & { file?: { externalRootDirectory?: string } };
   device?: { imei_md5?: string; uuid?: string };
   FileTransfer?: new () => FileTransferLike;
   LocationPlugin?: { getCurrentPosition(ok: (p: { latitude: number; longitude: number }) => void, fail: (e?: unknown) => void): void };
@@ -87,9 +87,10 @@ export function connectionType(): string | undefined {
   return nav().connection?.type;
 }
 
+/** False only when the network plug-in reports "unknown" or "none". */
 export function isConnected(): boolean {
   const t = connectionType();
-  return t !== undefined && t !== "none";
+  return t !== "unknown" && t !== "none";
 }
 
 export function confirmDialog(message: string, callback: (buttonIndex: number) => void, title: string, labels: string[]): boolean {
@@ -110,6 +111,11 @@ export function deviceUuid(): string | undefined {
 export function newFileTransfer(): FileTransferLike | undefined {
   const FT = win().FileTransfer;
   return FT ? new FT() : undefined;
+}
+
+/** The root of the device's external storage, as the file plug-in names it. */
+export function externalRootDirectory(): string | undefined {
+  return win().cordova?.file?.externalRootDirectory;
 }
 
 export function androidPosition(): BridgeWindow["LocationPlugin"] {

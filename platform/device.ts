@@ -7,9 +7,12 @@ export const deviceState: { mobileOS: MobileOS; deviceNo: string } = {
   deviceNo: "",
 };
 
-/** Device kind from the user agent: Android, iPhone/iPad/iPod, else browser mode. */
+/**
+ * Device kind from the user agent. Apple devices are tested first and by exact
+ * spelling; "Android" in any letter case; anything else is browser mode.
+ */
 export function detectMobileOS(userAgent: string): MobileOS {
-  if (/Android/i.test(userAgent)) return "ANDROID";
-  if (/iPhone|iPad|iPod/i.test(userAgent)) return "IOS";
+  if (/iPhone|iPod|iPad/.test(userAgent)) return "IOS";
+  if (/android/i.test(userAgent)) return "ANDROID";
   return "BROWSER";
 }
