@@ -6,15 +6,14 @@ import type { FormFields } from "../platform/http";
 import { storage } from "../platform/storage";
 import { deviceState } from "../platform/device";
 import { exec, openSystemAddress } from "../platform/bridge";
+import { fomatFloat } from "../ui/util/format";
 
 const VENUE_LIST_PATH = "/venueAllList";
 
 /** A number as decimal text with `digits` digits after the point; unreadable values count as 0. */
 export function fixedText(value: unknown, digits: number): string {
-  const n = Number(value);
-  const f = 10 ** digits;
-  const rounded = Number.isFinite(n) ? Math.round(n * f + (n >= 0 ? 1e-9 : -1e-9)) / f : 0;
-  return rounded.toFixed(digits);
+  const n = value === null || value === undefined || value === "" ? 0 : Number(value);
+  return fomatFloat(Number.isFinite(n) ? n : 0, digits);
 }
 
 /** Text of an entry field; absent values read as "". */
@@ -211,7 +210,7 @@ export class APP_HomeActivity_Data extends APP_DataList {
 /** The venue finder's paged list, with its keyword. */
 export class APP_VenueList_Data extends APP_Venue_Data {
   keyWord = "";
-  venueListCondition!: VenueCondition;
+  declare venueListCondition: VenueCondition;
 
   override doInit(): void {
     this.venueListCondition = newCondition("0", this.owner.pageSize);
@@ -238,7 +237,7 @@ export class APP_TicketList_Data extends APP_Ticket_Data {
   date = "";
   startTime = "";
   expiryTime = "";
-  venueTicketCondition!: VenueCondition;
+  declare venueTicketCondition: VenueCondition;
 
   override doInit(): void {
     this.venueTicketCondition = newCondition("0", this.owner.pageSize);
