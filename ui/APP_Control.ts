@@ -1,0 +1,347 @@
+// The control model: every visible piece of the app is an APP_Control bound
+// to one node of a layout document. State (visible, active, disabled,
+// pressed) lives as classes on the node so style and logic read one fact.
+import { fomatFloat } from "./util/format";
+import { APP_MessageBox, type MessageButtonOption } from "./APP_MessageBox";
+import { APP_MaskRotateLayer } from "./APP_MaskRotateLayer";
+import { APP_MaskRunningLayer, type RunningMaskOptions } from "./APP_MaskRunningLayer";
+import { showTipBubble, type TipPosition } from "./tips";
+import { showNoneDataNotice } from "./noneDataNotice";
+
+import { commonCssClasses } from "./commonCssClasses";
+import { childrenByTag } from "./nodes";
+
+export { commonCssClasses } from "./commonCssClasses";
+export { childrenByTag, onTap, getViewRoot, screenHeight } from "./nodes";
+export { readDocument, readLayout, readControl, registerLayoutDocument, CONTROLS_LAYOUT_PATH } from "./layoutDocuments";
+
+
+
+
+const C = commonCssClasses;
+
+export const DEFAULT_MASK_TEXT = "正在努力加载数据...";
+
+/** A record bound into a template: field name -> value. */
+export type BindRecord = { [field: string]: unknown };
+
+export type MessageCallback = (result: boolean) => void;
+
+function hasClass(node: Element | null, cls: string): boolean {
+  return !!node && node.classList.contains(cls);
+}
+
+
+export class APP_Control {
+  owner: APP_Control | null;
+  node: HTMLElement | null;
+  mask: APP_MaskRotateLayer | APP_MaskRunningLayer | null = null;
+  messageBox: APP_MessageBox | null = null;
+  readonly commonCssClasses = commonCssClasses;
+  /** Binding id under which the class's node is found in a layout. */
+  nodeDataID?: string;
+
+  constructor(owner: APP_Control | null = null, node: HTMLElement | null = null) {
+    this.owner = owner;
+    this.node = node;
+  }
+
+  getVisible(): boolean {
+    const n = this.node;
+    return !(hasClass(n, C.hideClass) || hasClass(n, C.hiddenClass) || hasClass(n, C.displayNoneClass));
+  }
+
+  getEnabled(): boolean {
+    return !hasClass(this.node, C.disabledClass);
+  }
+
+  getActive(): boolean {
+    return hasClass(this.node, C.activeClass);
+  }
+
+  hide(): void {
+    this.node?.classList.add(C.hideClass);
+  }
+
+  displayNone(): void {
+    this.node?.classList.remove(C.hideClass, C.hiddenClass);
+    this.node?.classList.add(C.displayNoneClass);
+  }
+
+  hidden(): void {
+    this.node?.classList.add(C.hiddenClass);
+  }
+
+  show(): void {
+    this.node?.classList.remove(C.hideClass, C.hiddenClass, C.displayNoneClass);
+  }
+
+  enable(): void {
+    this.node?.classList.remove(C.disabledClass);
+    this.node?.removeAttribute("disabled");
+  }
+
+  disable(): void {
+    this.node?.classList.add(C.disabledClass);
+    this.node?.setAttribute("disabled", "disabled");
+  }
+
+  active(): void {
+    this.node?.classList.add(C.activeClass);
+  }
+
+  deActive(): void {
+    this.node?.classList.remove(C.activeClass);
+  }
+
+  getIndex(): number {
+    const v = this.node?.getAttribute("data-index");
+    if (v === null || v === undefined || !/^\s*-?\d+\s*$/.test(v)) return -1;
+    return parseInt(v, 10);
+  }
+
+  setIndex(n: number): void {
+    this.node?.setAttribute("data-index", String(n));
+  }
+
+  getNodeID(): string {
+    return this.node?.id ?? "";
+  }
+
+  setNodeID(text: string): void {
+    if (this.node) this.node.id = text;
+  }
+
+  /** data-id as a whole number; NaN (equal to nothing) when absent. */
+  getDataID(): number {
+    const v = this.node?.getAttribute("data-id");
+    if (v === null || v === undefined) return NaN;
+    return parseInt(v, 10);
+  }
+
+  setDataID(id: number | string): void {
+    this.node?.setAttribute("data-id", String(id));
+  }
+
+  getValue(): string {
+    return this.node?.getAttribute("data-value") ?? "";
+  }
+
+  setValue(text: string): void {
+    this.node?.setAttribute("data-value", text);
+  }
+
+  /** The icon element: the icon child of the node's direct link child. */
+  protected iconElement(): HTMLElement | null {
+    const link = childrenByTag(this.node, "a")[0];
+    return childrenByTag(link ?? null, "i")[0] ?? null;
+  }
+
+  getIcon(): string {
+    return this.iconElement()?.className ?? "";
+  }
+
+  setIcon(cls: string): void {
+    this.iconElement()?.classList.add(cls);
+  }
+
+  getHeight(): number {
+    return this.getVisible() ? this.getAbsHeight() : 0;
+  }
+
+  getAbsHeight(): number {
+    return this.node?.offsetHeight ?? 0;
+  }
+
+  setHeight(px: number): void {
+    if (this.node) this.node.style.height = px + "px";
+  }
+
+  setWidth(px: number): void {
+    if (this.node) this.node.style.width = px + "px";
+  }
+
+  setLeft(px: number): void {
+    if (this.node) this.node.style.left = px + "px";
+  }
+
+  setTop(px: number): void {
+    if (this.node) this.node.style.top = px + "px";
+  }
+
+  getWidth(): number {
+    return Math.round(this.node?.offsetWidth ?? 0);
+  }
+
+  getLeft(): number {
+    return Math.round(this.node?.offsetLeft ?? 0);
+  }
+
+  getTop(): number {
+    return Math.round(this.node?.offsetTop ?? 0);
+  }
+
+  getText(): string {
+    return this.node?.textContent ?? "";
+  }
+
+  setText(text: string): void {
+    if (this.node) this.node.textContent = text;
+  }
+
+  getParent(): APP_Control | null {
+    return this.owner;
+  }
+
+  maskLayer(text: string = DEFAULT_MASK_TEXT, iconIndex = 3, layoutClass: string = C.maskIconLayoutClass): void {
+    this.releaseMask();
+    const mask = new APP_MaskRotateLayer(this);
+    this.mask = mask;
+    mask.maskLayer(text, iconIndex, layoutClass);
+  }
+
+  maskRunningLayer(text: string = DEFAULT_MASK_TEXT, options?: RunningMaskOptions): void {
+    this.releaseMask();
+    this.closeMessage();
+    const mask = new APP_MaskRunningLayer(this);
+    this.mask = mask;
+    mask.maskLayer(text, options);
+  }
+
+  releaseMask(): void {
+    if (this.mask) {
+      this.mask.closeLayer();
+      this.mask = null;
+    }
+  }
+
+  showMessage(
+    text: string,
+    kind?: number,
+    callback?: MessageCallback | null,
+    time?: number,
+    button1?: MessageButtonOption | null,
+    button2?: MessageButtonOption | null,
+  ): void {
+    this.releaseMask();
+    this.closeMessage();
+    const box = new APP_MessageBox(this);
+    this.messageBox = box;
+    box.showMessage(text, kind, callback, time, button1, button2);
+  }
+
+  closeMessage(): void {
+    if (this.messageBox) {
+      this.messageBox.closeMessage();
+      this.messageBox = null;
+    }
+  }
+
+  showTips(text: string, position: TipPosition | string, target: HTMLElement | null): void {
+    showTipBubble(text, position, target);
+  }
+
+  showNoneDataMessage(text?: string | null): void {
+    showNoneDataNotice(this.node, text);
+  }
+
+  focus(): void {
+    this.node?.focus();
+  }
+
+  blur(): void {
+    this.node?.blur();
+  }
+
+  isFocused(node?: Element | null): boolean {
+    const n = node ?? this.node;
+    return !!n && n.ownerDocument.activeElement === n;
+  }
+
+  /** Node lookup by binding id under root, falling back to the element id anywhere in the view. */
+  findControl(root: Element | null, key: string): HTMLElement | null {
+    if (root) {
+      for (const el of Array.from(root.querySelectorAll("[data-id]")))
+        if (el.getAttribute("data-id") === key) return el as HTMLElement;
+    }
+    return document.getElementById(key);
+  }
+
+  findChildControl(key: string): HTMLElement | null {
+    return this.findControl(this.node, key);
+  }
+
+  /** Pours a record into the node's descendants through data-name, data-class and data-image. */
+  setChildrenValues(record: BindRecord): void {
+    bindRecord(this.node, record);
+  }
+
+  /** Removes the mask and the message box at once, timers included (a screen being released). */
+  destroy(): void {
+    this.releaseMask();
+    if (this.messageBox) {
+      this.messageBox.destroy();
+      this.messageBox = null;
+    }
+  }
+}
+
+function marked(node: Element, attr: string): Element[] {
+  return Array.from(node.querySelectorAll("[" + attr + "]"));
+}
+
+export function bindRecord(node: Element | null, record: BindRecord): void {
+  if (!node) return;
+  const names = marked(node, "data-name");
+  const classes = marked(node, "data-class");
+  const images = marked(node, "data-image");
+  for (const k of Object.keys(record)) {
+    const v = record[k];
+    const text = v === null || v === undefined ? "" : String(v);
+    for (const el of names) if (el.getAttribute("data-name") === k) el.textContent = text;
+    for (const el of classes) if (el.getAttribute("data-class") === k) el.setAttribute("class", text);
+    for (const el of images) {
+      if (el.getAttribute("data-image") !== k || !node.contains(el)) continue;
+      if (typeof v === "string" && v !== "") el.setAttribute("src", v);
+      else el.remove();
+    }
+  }
+}
+
+/** The score-star rule shared by venue and ticket items. */
+export function scoreStar(score: unknown): { starIcon: string; score: string } {
+  const text = fomatFloat(score as number, 1);
+  const n = Number(text);
+  if (text === "" || !Number.isFinite(n) || n === 0) return { starIcon: C.starEmptyClass, score: "" };
+  if (n === 5) return { starIcon: C.starFullClass, score: text };
+  return { starIcon: C.starHalfClass, score: text };
+}
+
+/** node or its nearest ancestor with class cls; none when an ancestor with stopCls ends the climb first. */
+export function findParentNodeByClass(node: Element | null, cls: string, stopCls?: string): HTMLElement | null {
+  let n: Element | null = node;
+  while (n) {
+    if (n.classList.contains(cls)) return n as HTMLElement;
+    const parent: Element | null = n.parentElement;
+    if (!parent || (stopCls && parent.classList.contains(stopCls))) return null;
+    n = parent;
+  }
+  return null;
+}
+
+/** node or its nearest ancestor with the tag; none once the climb reaches the body. */
+export function findParentNodeByTagName(node: Element | null, tag: string): HTMLElement | null {
+  const t = tag.toUpperCase();
+  let n: Element | null = node;
+  while (n) {
+    if (n.tagName.toUpperCase() === t) return n as HTMLElement;
+    const parent: Element | null = n.parentElement;
+    if (!parent || parent === n.ownerDocument.body) return null;
+    n = parent;
+  }
+  return null;
+}
+
+export function isParent(node: Element | null, cls: string, stopCls?: string): boolean {
+  return findParentNodeByClass(node, cls, stopCls) !== null;
+}

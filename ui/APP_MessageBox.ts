@@ -1,0 +1,295 @@
+// The modal message panel that slides up from the bottom edge and comes to
+// rest just above the owning screen's footer.
+import { APP_Control } from "./APP_Control";
+import { commonCssClasses } from "./commonCssClasses";
+import { childrenByTag, getViewRoot, onTap } from "./nodes";
+import { CONTROLS_LAYOUT_PATH, readControl } from "./layoutDocuments";
+import { remToPx } from "./util/dom";
+
+export type MessageButtonOption = { caption?: string; icon?: string };
+
+type ButtonSettings = { visible: boolean; icon: string; caption: string };
+
+export type MessageSettings = {
+  boxClass: string;
+  titlebar: { visible: boolean; height: number; icon: string; text: string };
+  messagebar: { runing: boolean; height: number };
+  toolbar: { visible: boolean; height: number; button1: ButtonSettings; button2: ButtonSettings };
+  closeMode: { auto: boolean; time: number };
+  callbackEvent: ((result: boolean) => void) | null;
+};
+
+export const messageIcons = {
+  infoIcon: "icon-info-circled-1",
+  warningIcon: "icon-warning",
+  helpIcon: "icon-help-circled",
+  returnIcon: "icon-left-open",
+  okIcon: "icon-ok-circle",
+  cancelIcon: "icon-cancel-circle",
+} as const;
+
+/** Time the slide-out takes before the box and its shade are removed. */
+export const CLOSE_DELAY = 1000;
+const SLIDE_DELAY = 100;
+
+function merge(base: ButtonSettings, option?: MessageButtonOption | null): ButtonSettings {
+  return {
+    visible: base.visible,
+    caption: option?.caption ?? base.caption,
+    icon: option?.icon ?? base.icon,
+  };
+}
+
+/** The settings record of a message kind (0 running notice, 1 brief, 3 five seconds, 4/5 one button, 6 question). */
+export function messageSettings(
+  kind: number | undefined,
+  callback: ((result: boolean) => void) | null | undefined,
+  time: number | undefined,
+  button1?: MessageButtonOption | null,
+  button2?: MessageButtonOption | null,
+): MessageSettings {
+  const s: MessageSettings = {
+    boxClass: "sp_messagebox",
+    titlebar: { visible: true, height: 4, icon: messageIcons.infoIcon, text: "提示信息" },
+    messagebar: { runing: true, height: 6 },
+    toolbar: {
+      visible: true,
+      height: 5,
+      button1: { visible: true, icon: messageIcons.okIcon, caption: "确定" },
+      button2: { visible: true, icon: messageIcons.cancelIcon, caption: "取消" },
+    },
+    closeMode: { auto: false, time: time ?? 0 },
+    callbackEvent: callback ?? null,
+  };
+  const noButtons = () => {
+    s.toolbar.visible = false;
+    s.toolbar.button1.visible = false;
+    s.toolbar.button2.visible = false;
+  };
+  switch (kind) {
+    case 0:
+      s.titlebar.visible = false;
+      noButtons();
+      break;
+    case 1:
+      s.titlebar.visible = false;
+      s.messagebar.runing = false;
+      noButtons();
+      s.closeMode.auto = true;
+      if (!time) s.closeMode.time = 1000;
+      break;
+    case 2:
+      noButtons();
+      break;
+    case 3:
+      s.messagebar.runing = false;
+      noButtons();
+      s.closeMode.auto = true;
+      s.closeMode.time = 5000;
+      break;
+    case 4:
+      s.messagebar.runing = false;
+      s.toolbar.button1.visible = false;
+      s.toolbar.button2 = button2
+        ? merge(s.toolbar.button2, button2)
+        : { visible: true, caption: "返回", icon: messageIcons.returnIcon };
+      break;
+    case 5:
+      s.messagebar.runing = false;
+      s.toolbar.button2.visible = false;
+      s.toolbar.button1 = merge(s.toolbar.button1, button1);
+      break;
+    case 6:
+      s.messagebar.runing = false;
+      s.toolbar.button1 = merge(s.toolbar.button1, button1);
+      s.toolbar.button2 = merge(s.toolbar.button2, button2);
+      break;
+    default:
+      s.toolbar.button1 = merge(s.toolbar.button1, button1);
+      s.toolbar.button2 = merge(s.toolbar.button2, button2);
+      break;
+  }
+  return s;
+}
+
+type Closable = { messageBox: APP_MessageBox | null; closeMessage(): void };
+
+export class APP_MessageBox {
+  owner: APP_Control;
+  mask: HTMLElement | null = null;
+  box: APP_Control | null = null;
+  readonly icons = messageIcons;
+  settings: MessageSettings | null = null;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private closing = false;
+
+  constructor(owner: APP_Control) {
+    this.owner = owner;
+    this.init();
+  }
+
+  getParent(): APP_Control {
+    return this.owner;
+  }
+
+  init(): void {
+    const shade = document.createElement("div");
+    shade.className = commonCssClasses.layoutMaskClass + " " + commonCssClasses.hiddenClass;
+    // the shade swallows every tap outside the box
+    shade.addEventListener("click", (e) => {
+      e.preventDefault();
+      e.stopPropagation();
+    });
+    getViewRoot().appendChild(shade);
+    this.mask = shade;
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  showMessage(
+    text: string,
+    kind?: number,
+    callback?: ((result: boolean) => void) | null,
+    time?: number,
+    button1?: MessageButtonOption | null,
+    button2?: MessageButtonOption | null,
+  ): void {
+    this.showModal(text, messageSettings(kind, callback, time, button1, button2));
+  }
+
+  /** Footer height of the owning screen (0 when hidden or absent). */
+  private footerHeight(): number {
+    const footer = (this.owner as APP_Control & { footer?: APP_Control | null }).footer;
+    return footer ? footer.getHeight() : 0;
+  }
+
+  showModal(text: string, settings: MessageSettings): void {
+    this.settings = settings;
+    const node = readControl(CONTROLS_LAYOUT_PATH, "app-template-messagebox");
+    if (!node) return;
+    node.className = settings.boxClass;
+    const box = new APP_Control(this.owner, node);
+    this.box = box;
+    const bars = Array.from(node.children) as HTMLElement[];
+    const [titleBar, messageBar, toolBar] = bars;
+    let height = 0;
+    const size = (bar: HTMLElement, rem: number) => {
+      bar.style.height = rem + "rem";
+      bar.style.lineHeight = rem + "rem";
+    };
+
+    if (titleBar) {
+      if (settings.titlebar.visible) {
+        height += settings.titlebar.height;
+        const link = childrenByTag(titleBar, "a")[0];
+        const icon = link?.querySelector("i");
+        if (icon) icon.className = settings.titlebar.icon;
+        const caption = link?.querySelector("span");
+        if (caption) caption.textContent = settings.titlebar.text;
+        size(titleBar, settings.titlebar.height);
+      } else titleBar.classList.add(commonCssClasses.hiddenClass);
+    }
+
+    if (messageBar) {
+      height += settings.messagebar.height;
+      const link = messageBar.querySelector("a.text") ?? messageBar;
+      link.textContent = text;
+      if (settings.messagebar.runing) messageBar.classList.add("runing");
+      size(messageBar, settings.messagebar.height);
+    }
+
+    if (toolBar) {
+      const entries = Array.from(toolBar.querySelectorAll("li"));
+      const links = entries.map((li) => childrenByTag(li, "a")[0] ?? null);
+      if (settings.toolbar.visible) {
+        height += settings.toolbar.height;
+        size(toolBar, settings.toolbar.height);
+        const fill = (link: HTMLElement | null, b: ButtonSettings) => {
+          if (!link) return;
+          if (!b.visible) {
+            link.classList.add(commonCssClasses.hiddenClass);
+            return;
+          }
+          const icon = link.querySelector("i");
+          if (icon) icon.className = b.icon;
+          const caption = link.querySelector("span");
+          if (caption) caption.textContent = b.caption;
+        };
+        fill(links[0], settings.toolbar.button1);
+        fill(links[1], settings.toolbar.button2);
+        if (settings.toolbar.button2.visible) {
+          onTap(links[0], () => this.buttonClick(true));
+          onTap(links[1], () => this.buttonClick(false));
+        } else if (settings.toolbar.button1.visible) {
+          onTap(links[0], () => this.buttonClick(true));
+        }
+      } else toolBar.classList.add(commonCssClasses.hiddenClass);
+    }
+
+    node.style.height = height + "rem";
+    getViewRoot().appendChild(node);
+    this.mask?.classList.remove(commonCssClasses.hiddenClass);
+
+    const f = this.footerHeight();
+    const boxPx = remToPx(height);
+    node.style.bottom = -(boxPx + f) + "px";
+    box.show();
+    this.later(SLIDE_DELAY, () => {
+      node.style.bottom = f + "px";
+    });
+    if (settings.closeMode.auto && settings.closeMode.time > 100) {
+      this.later(settings.closeMode.time, () => this.closeFromOwner());
+    }
+  }
+
+  /** Button tap: a callback gets the result and leaves the box open; without one the box closes. */
+  buttonClick(result: boolean): void {
+    const cb = this.settings?.callbackEvent;
+    if (cb) cb(result);
+    else this.closeFromOwner();
+  }
+
+  /** Closes through the owner when it still holds this box, so the owner forgets it too. */
+  private closeFromOwner(): void {
+    const owner = this.owner as unknown as Closable;
+    if (owner.messageBox === this) owner.closeMessage();
+    else this.closeMessage();
+  }
+
+  closeMessage(): void {
+    if (this.closing) return;
+    this.closing = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    const node = this.box?.node ?? null;
+    const boxPx = node ? remToPx(parseFloat(node.style.height) || 0) : 0;
+    this.later(SLIDE_DELAY, () => {
+      if (node) node.style.bottom = -boxPx + "px";
+    });
+    this.later(CLOSE_DELAY, () => this.removeNodes());
+  }
+
+  private removeNodes(): void {
+    if (this.mask) {
+      this.mask.classList.add(commonCssClasses.hiddenClass);
+      this.mask.remove();
+    }
+    this.box?.node?.remove();
+    this.mask = null;
+    this.box = null;
+  }
+
+  /** Removes the box and its shade at once, with every pending timer. */
+  destroy(): void {
+    this.closing = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.removeNodes();
+  }
+}

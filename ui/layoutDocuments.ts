@@ -1,0 +1,93 @@
+// Layout documents are bundled with the app, so reading one is synchronous
+// and never touches the network. Each document is parsed once; callers get
+// fresh copies, so a template can be instantiated once per list item.
+
+/** Path of the shared control templates. */
+export const CONTROLS_LAYOUT_PATH = "layout/control/app-controls";
+
+const bundled = import.meta.glob("/layout/**/*.html", { query: "?raw", import: "default", eager: true }) as Record<
+  string,
+  string
+>;
+
+// pictures the layouts name ("image/logo.svg") resolve to the bundled asset addresses
+const images = import.meta.glob("/image/**/*", { query: "?url", import: "default", eager: true }) as Record<
+  string,
+  string
+>;
+
+function resolveImages(root: Element): void {
+  for (const el of Array.from(root.querySelectorAll("[src]"))) {
+    const src = el.getAttribute("src") ?? "";
+    const asset = images["/" + src.replace(/^\.?\//, "")];
+    if (asset) el.setAttribute("src", asset);
+  }
+}
+
+const texts = new Map<string, string>();
+for (const [file, text] of Object.entries(bundled)) texts.set(documentKey(file), text);
+
+const parsed = new Map<string, Element[]>();
+
+/** "layout/home", "/layout/home.html" and "./layout/home" all name the same document. */
+export function documentKey(url: string): string {
+  let key = url.trim().replace(/\\/g, "/");
+  key = key.replace(/[?#].*$/, "");
+  while (key.startsWith("./")) key = key.slice(2);
+  key = key.replace(/^\/+/, "");
+  if (key.endsWith(".html")) key = key.slice(0, -5);
+  return key;
+}
+
+/** Adds or replaces a document; tests use it for fixtures. */
+export function registerLayoutDocument(url: string, text: string): void {
+  const key = documentKey(url);
+  texts.set(key, text);
+  parsed.delete(key);
+}
+
+/** The text of a layout document, without a byte-order mark; "" when there is none. */
+export function readDocument(url: string): string {
+  const text = texts.get(documentKey(url)) ?? "";
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+/** Top-level elements of a document, parsed once (text between templates is dropped). */
+function topElements(url: string): Element[] {
+  const key = documentKey(url);
+  let elements = parsed.get(key);
+  if (!elements) {
+    const text = readDocument(url);
+    elements = [];
+    if (text.trim() !== "") {
+      const doc = new DOMParser().parseFromString(text, "text/html");
+      // <head>-only tags (link, meta) in a fragment land in head; the layouts hold body content
+      resolveImages(doc.body);
+      elements = Array.from(doc.body.children);
+    }
+    parsed.set(key, elements);
+  }
+  return elements;
+}
+
+function copy(el: Element): HTMLElement {
+  return document.importNode(el, true) as HTMLElement;
+}
+
+/** The first node of a document (a screen layout's root element), or null. */
+export function readLayout(url: string): HTMLElement | null {
+  const first = topElements(url)[0];
+  return first ? copy(first) : null;
+}
+
+/** With a key: a copy of the one element whose data-template equals key (none when missing or repeated). */
+export function readControl(url: string, key?: string | null): HTMLElement | null {
+  if (key === undefined || key === null || key === "") return readLayout(url);
+  const found: Element[] = [];
+  for (const top of topElements(url)) {
+    if (top.getAttribute("data-template") === key) found.push(top);
+    for (const el of Array.from(top.querySelectorAll("[data-template]")))
+      if (el.getAttribute("data-template") === key) found.push(el);
+  }
+  return found.length === 1 ? copy(found[0]) : null;
+}

@@ -1,0 +1,69 @@
+// Tip bubbles pointing at an input; there is never more than one.
+import { screenHeight } from "./nodes";
+import { getAbsPos, remToPx, getWidth } from "./util/dom";
+
+export type TipPosition = "top" | "bottom";
+
+const BUBBLE_CLASS = "sp_bubble";
+const timers = new Set<ReturnType<typeof setTimeout>>();
+
+function later(ms: number, fn: () => void): void {
+  const t = setTimeout(() => {
+    timers.delete(t);
+    fn();
+  }, ms);
+  timers.add(t);
+}
+
+/** Removes every tip bubble and its pending moves. */
+export function removeTips(): void {
+  for (const t of timers) clearTimeout(t);
+  timers.clear();
+  for (const el of Array.from(document.querySelectorAll("." + BUBBLE_CLASS))) el.remove();
+}
+
+export function showTipBubble(text: string, position: string, target: HTMLElement | null): HTMLElement {
+  removeTips();
+  const bubble = document.createElement("div");
+  bubble.className = BUBBLE_CLASS + " " + BUBBLE_CLASS + "_" + position;
+  bubble.style.position = "absolute";
+  bubble.style.zIndex = "99999";
+  bubble.textContent = text;
+  document.body.appendChild(bubble);
+
+  const style = getComputedStyle(bubble);
+  bubble.style.width = (text === "" ? 0 : getWidth(text, style.fontFamily, style.fontSize) + remToPx(4)) + "px";
+  const n = bubble.offsetHeight;
+  const s = target?.offsetHeight ?? 0;
+  const p = target ? getAbsPos(target) : { left: 0, top: 0 };
+  p.top += 15;
+  const place = (left: number | null, top: number) => {
+    if (left !== null) bubble.style.left = left + "px";
+    bubble.style.top = top + "px";
+  };
+
+  if (position === "top") {
+    p.top += s;
+    place(null, screenHeight() + 10);
+    bubble.classList.add("move");
+    later(100, () => {
+      place(p.left, p.top);
+      later(3000, () => {
+        place(null, -(n + 10));
+        later(5000, () => bubble.remove());
+      });
+    });
+  } else if (position === "bottom") {
+    p.top -= s + n;
+    place(null, -n);
+    bubble.classList.add("move");
+    later(100, () => {
+      place(p.left, p.top);
+      later(3000, () => {
+        place(null, screenHeight() + 10);
+        later(5000, () => bubble.remove());
+      });
+    });
+  }
+  return bubble;
+}
