@@ -29,15 +29,16 @@ function venueEntry(n: number, over: Entry = {}): Entry {
 }
 
 function setCatalogues(): void {
-  hub.city.items.push({ id: 510100, name: "成都", districtID: 5101 });
+  const item = (id: number, name = "") => ({ id, name, icon: "" });
+  hub.city.items.push({ id: 510100, name: "成都", districtID: 5101, inBooking: 1, count: 2 });
   hub.city.index = 0;
-  hub.district.items.push({ id: 0, name: "不限" }, { id: 510107, name: "武侯区" });
+  hub.district.items.push(item(0, "不限"), item(510107, "武侯区"));
   hub.district.index = 0;
-  hub.sport.items.push({ id: 0, name: "不限项目" }, { id: 3, name: "羽毛球" });
+  hub.sport.items.push(item(0, "不限项目"), item(3, "羽毛球"));
   hub.sport.index = 1;
-  hub.venueType.items.push({ id: 0 }, { id: 2 });
+  hub.venueType.items.push(item(0), item(2));
   hub.venueType.index = 1;
-  hub.location.items.push({ id: 0 }, { id: 3000 });
+  hub.location.items.push(item(0), item(3000));
   hub.location.index = 1;
 }
 
