@@ -1,0 +1,6 @@
+// The app's entry module.
+import "./shell/shell.css";
+import "./shell/appStyle";
+import { boot } from "./shell/boot";
+
+void boot();

@@ -1,0 +1,313 @@
+// The application object: settings, device state, storage keys, the system
+// configuration and the reactions to the phone bridge.
+import { settings } from "../platform/settings";
+import { storage } from "../platform/storage";
+import { http } from "../platform/http";
+import { deviceState, type MobileOS } from "../platform/device";
+import * as bridge from "../platform/bridge";
+import { view } from "../platform/view/ViewPlatform";
+import { post, entriesOf, isSuccess, type Entry } from "../data/envelope";
+import { app_RuntimeData } from "../data/hub";
+import * as navigation from "./navigation";
+import { initLocation } from "./location";
+import { checkAndroidVersion, checkIOSVersion } from "./update";
+import { createMask, showMask, hideMask } from "./mask";
+import { showToast } from "./toast";
+
+export const KEY_LATITUDE = "latitude";
+export const KEY_LONGITUD = "longitude";
+export const KEY_SEARCHHISTORY = "serachHistory";
+export const KEY_CITY = "locationCity";
+/** The logged-in mobile number; survives a cache clear. */
+export const KEY_MOBILENO = "ovix_mobileNo";
+
+export const NOT_CONNECTED = "网络未连接，请检查网络是否正常";
+export const CONNECTION_LOST = "网络已断开";
+
+/** The configuration codes copied into the hub at start. */
+export const CONFIG_CODES = {
+  maxBookingCount: "100507",
+  paymentTimeout: "100503",
+  serviceLine: "200100",
+  evaluateDateInteval: "100205",
+  evaluateScore: "100204",
+} as const;
+
+/** One entry of the "/sysConfig" answer. */
+export interface ConfigEntry extends Entry {
+  F_CODE?: unknown;
+  F_VALUE?: unknown;
+}
+
+/** The customer record as "/getUserInfo" answers it. */
+export interface UserInfo {
+  userID?: unknown;
+  phone?: string;
+  [member: string]: unknown;
+}
+
+export interface MobileSystem {
+  ios: "IOS";
+  android: "ANDROID";
+  browser: "BROWSER";
+}
+
+/** A login answer names a customer when its userID is a number above 0. */
+export function passesLoginTest(answer: unknown): answer is UserInfo {
+  if (!answer || typeof answer !== "object" || Array.isArray(answer)) return false;
+  const id = (answer as UserInfo).userID;
+  if (typeof id === "number") return id > 0;
+  if (typeof id === "string" && id.trim() !== "") return Number(id) > 0;
+  return false;
+}
+
+function configNumber(v: unknown): number {
+  // a value the server sends as decimal text still counts as the number
+  if (typeof v === "number") return v;
+  if (typeof v === "string" && v.trim() !== "" && Number.isFinite(Number(v))) return Number(v);
+  return -1;
+}
+
+export class APP {
+  webUrl: string = settings.webUrl;
+  imageServer: string = settings.imageServer;
+  /** Mirrored into deviceState so the data layer sees it. */
+  get mobileOS(): MobileOS {
+    return deviceState.mobileOS;
+  }
+  set mobileOS(v: MobileOS) {
+    deviceState.mobileOS = v;
+  }
+  readonly mobileSystem: MobileSystem = { ios: "IOS", android: "ANDROID", browser: "BROWSER" };
+  screenWidth = 0;
+  screenHeight = 0;
+  networErrMessage = "抱歉,网络状态连接不佳";
+  loadingMessage = "正在加载...";
+  readonly KEY_LATITUDE = KEY_LATITUDE;
+  readonly KEY_LONGITUD = KEY_LONGITUD;
+  readonly KEY_SEARCHHISTORY = KEY_SEARCHHISTORY;
+  readonly KEY_CITY = KEY_CITY;
+  deviceReady = false;
+  /** Mirrored into deviceState; customer, booking and payment requests send it. */
+  get deviceNo(): string {
+    return deviceState.deviceNo;
+  }
+  set deviceNo(v: string) {
+    deviceState.deviceNo = v;
+  }
+  mobile: string | null = "";
+  districtCode = "330100";
+  districtName = "杭州";
+  version = "2.2.4";
+  userInfo: UserInfo | null = null;
+  isLocation = false;
+  isSupportCity = false;
+  configArr: ConfigEntry[] = [];
+  isConnected = false;
+  postingUpdate = false;
+
+  /** Documents fetched by loadRemoteDocument, by address without the query. */
+  readonly remoteDocuments = new Map<string, unknown>();
+  /** The address of the update document this run asked for. */
+  updateDocumentUrl = "";
+  /** The Android update check runs once per start. */
+  updateChecked = false;
+
+  constructor() {
+    this.mobileOS = "ANDROID";
+    this.deviceNo = "";
+  }
+
+  /** Takes the server addresses from the deployment settings once they are read. */
+  readSettings(): void {
+    this.webUrl = settings.webUrl;
+    this.imageServer = settings.imageServer;
+  }
+
+  setItem(key: string, value: string | number): void {
+    storage.setItem(key, String(value));
+  }
+
+  getItem(key: string): string | null {
+    return storage.getItem(key);
+  }
+
+  removeItem(key: string): void {
+    storage.removeItem(key);
+  }
+
+  setDevice(no: string): void {
+    this.deviceNo = no;
+  }
+
+  checkConnection(): boolean {
+    return bridge.isConnected();
+  }
+
+  /** Creates the loading element that carries toasts. */
+  initUI(): void {
+    view.loadingElement();
+  }
+
+  showToast(text: string, duration = 3000): void {
+    showToast(text, duration);
+  }
+
+  createMaskUI(): void {
+    createMask();
+  }
+
+  showMask(text: string): void {
+    showMask(text);
+  }
+
+  hideMask(): void {
+    hideMask();
+  }
+
+  /** Starts fetching a JSON document; it is in `remoteDocuments` once it has arrived. */
+  loadRemoteDocument(url: string): boolean {
+    const key = url.split("?")[0];
+    http.getJson(url).then(
+      (doc) => this.remoteDocuments.set(key, doc),
+      () => undefined,
+    );
+    return true;
+  }
+
+  remoteDocument(url: string): unknown {
+    return this.remoteDocuments.get(url.split("?")[0]);
+  }
+
+  /** POST "/sysConfig"; the handler runs only on a successful answer. */
+  initialConfig(done: () => void): void {
+    void post("/sysConfig", [], this.webUrl || undefined).then((o) => {
+      if (!o.ok) {
+        view.toast(app_RuntimeData.networkError);
+        return;
+      }
+      if (!isSuccess(o.answer.returnParam)) return;
+      this.configArr = entriesOf(o.answer.returnParam1) as ConfigEntry[];
+      done();
+    });
+  }
+
+  /** The value of the first entry with the code, or -1. */
+  findConfigByCode(code: string): unknown {
+    const entry = this.configArr.find((e) => String(e.F_CODE) === code);
+    return entry ? entry.F_VALUE : -1;
+  }
+
+  initialConfigInfo(): void {
+    this.initialConfig(() => {
+      const hub = app_RuntimeData;
+      hub.maxBookingCount = configNumber(this.findConfigByCode(CONFIG_CODES.maxBookingCount));
+      hub.paymentTimeout = configNumber(this.findConfigByCode(CONFIG_CODES.paymentTimeout));
+      const line = this.findConfigByCode(CONFIG_CODES.serviceLine);
+      hub.serviceLine = typeof line === "number" || typeof line === "string" ? line : -1;
+      hub.evaluateDateInteval = configNumber(this.findConfigByCode(CONFIG_CODES.evaluateDateInteval));
+      hub.evaluateScore = configNumber(this.findConfigByCode(CONFIG_CODES.evaluateScore));
+    });
+  }
+
+  /** Fills the catalogue sources: city, venue type, location, sport. */
+  initialLocationBefore(): void {
+    const hub = app_RuntimeData;
+    void hub.city.getData();
+    void hub.venueType.getData();
+    void hub.location.getData();
+    void hub.sport.getData();
+  }
+
+  initLocation(done: () => void): void {
+    initLocation(this, done);
+  }
+
+  initializeAndroidDevice(): void {
+    if (this.deviceReady) return;
+    this.deviceReady = true;
+    bridge.onBackButton(() => this.onBackKeyDown());
+    this.setDevice(bridge.deviceImei() ?? "");
+    if (this.checkConnection()) {
+      this.isConnected = true;
+      setTimeout(() => this.checkAndroidVersion(), 5000);
+      this.initializeBrowser();
+    } else {
+      this.isConnected = false;
+      view.toast(NOT_CONNECTED);
+    }
+  }
+
+  initializeIOSDevice(): void {
+    if (this.deviceReady) return;
+    this.deviceReady = true;
+    this.setDevice(bridge.deviceUuid() ?? "");
+    if (this.checkConnection()) {
+      this.isConnected = true;
+      this.checkIOSVersion();
+      this.initializeBrowser();
+    } else {
+      this.isConnected = false;
+      view.toast(NOT_CONNECTED);
+    }
+  }
+
+  /** Asks the API server for the customer logged in on this device. */
+  initializeBrowser(): void {
+    void app_RuntimeData.customer.getData();
+  }
+
+  onOffline(): void {
+    if (this.deviceReady && this.isConnected) view.toast(CONNECTION_LOST);
+    this.isConnected = false;
+  }
+
+  onOnline(): void {
+    if (this.deviceReady && !this.isConnected) this.initializeBrowser();
+    this.isConnected = true;
+  }
+
+  checkAndroidVersion(): void {
+    checkAndroidVersion(this);
+  }
+
+  checkIOSVersion(): void {
+    checkIOSVersion(this);
+  }
+
+  refreshUserInfo(record?: UserInfo | null): void {
+    if (record) {
+      this.userInfo = record;
+      this.mobile = record.phone ?? "";
+      this.setItem(KEY_MOBILENO, this.mobile);
+    } else {
+      this.userInfo = null;
+      this.mobile = null;
+      this.setItem(KEY_MOBILENO, "");
+    }
+  }
+
+  /** POST "/getUserInfo"; only an answer naming a customer replaces userInfo and runs the handler. */
+  getUserInfo(deviceNo: string, done: () => void): void {
+    const phone = this.userInfo?.phone ?? "";
+    void post("/getUserInfo", [["deviceNo", deviceNo], ["phone", phone]], this.webUrl || undefined).then((o) => {
+      if (!o.ok || !passesLoginTest(o.answer)) return;
+      this.userInfo = o.answer as UserInfo;
+      done();
+    });
+  }
+
+  onBackKeyDown(): void {
+    navigation.onBackKeyDown();
+  }
+
+  goBack(...args: Parameters<typeof navigation.goBack>): void {
+    navigation.goBack(...args);
+  }
+
+  release(...args: Parameters<typeof navigation.release>): void {
+    navigation.release(...args);
+  }
+}
+
+export const app = new APP();

@@ -1,0 +1,70 @@
+// The start-up sequence, from the start screen to the home screen.
+import { settings } from "../platform/settings";
+import * as bridge from "../platform/bridge";
+import { view } from "../platform/view/ViewPlatform";
+import { app, type APP } from "./app";
+import { cityCatalogue } from "./location";
+import { UPDATE_DOCUMENT_PATH } from "./update";
+import { openHome } from "./screens";
+
+export const HOME_ANCHOR = "app-home";
+
+/** Opens the home screen: the screen registry builds its single instance and renders it. */
+export function loadHomePage(): void {
+  openHome();
+}
+
+function randomSuffix(): string {
+  return "?" + String(Math.random());
+}
+
+/** The stored city index, when it names a city of the catalogue. */
+export function storedCityIndex(a: APP = app): number {
+  const stored = a.getItem(a.KEY_CITY);
+  if (stored === null || stored.trim() === "") return 0;
+  const i = Number(stored);
+  const count = cityCatalogue().items.length;
+  // a city list that shrank since the last run must not leave no current city
+  return Number.isInteger(i) && i >= 0 && i < count ? i : 0;
+}
+
+function hasValue(v: string | null): boolean {
+  return v !== null && v !== "";
+}
+
+/** The nine steps of start-up; `onHome` runs after the home screen was asked to open. */
+export function loadStart(a: APP = app, onHome: () => void = loadHomePage): void {
+  a.initUI();
+  a.initialConfigInfo();
+  if (!hasValue(a.getItem(a.KEY_LATITUDE)) && !hasValue(a.getItem(a.KEY_LONGITUD))) {
+    a.setItem(a.KEY_LATITUDE, "0");
+    a.setItem(a.KEY_LONGITUD, "0");
+  }
+  a.initialLocationBefore();
+  a.initLocation(() => {
+    if (!a.isLocation || !a.isSupportCity) void cityCatalogue().setIndex(storedCityIndex(a));
+    view.start(HOME_ANCHOR);
+    if (a.mobileOS === a.mobileSystem.android) {
+      a.screenHeight = window.innerHeight;
+      a.screenWidth = window.innerWidth;
+      a.updateDocumentUrl = settings.updateServer + UPDATE_DOCUMENT_PATH;
+      a.loadRemoteDocument(a.updateDocumentUrl + randomSuffix());
+      bridge.onDeviceReady(() => a.initializeAndroidDevice());
+      bridge.onOffline(() => a.onOffline());
+      bridge.onOnline(() => a.onOnline());
+    } else if (a.mobileOS === a.mobileSystem.ios) {
+      a.screenHeight = window.innerHeight;
+      a.screenWidth = window.innerWidth;
+      bridge.onDeviceReady(() => a.initializeIOSDevice());
+      bridge.onOffline(() => a.onOffline());
+      bridge.onOnline(() => a.onOnline());
+    } else {
+      const root = document.documentElement;
+      a.screenHeight = Math.max(root.scrollHeight, document.body?.scrollHeight ?? 0);
+      a.screenWidth = Math.max(root.scrollWidth, document.body?.scrollWidth ?? 0);
+      a.setDevice(settings.browserDeviceNo);
+      a.initializeBrowser();
+    }
+    onHome();
+  });
+}
