@@ -107,3 +107,9 @@ export const REQUEST_ERROR_MESSAGE = "数据请求失败！";
 export function getRequestErrorMessage(_reason?: unknown): string {
   return REQUEST_ERROR_MESSAGE;
 }
+
+/** True when some record's name equals `name`, both trimmed. */
+export function containsEle(list: ReadonlyArray<{ name?: unknown }>, name: string): boolean {
+  const wanted = String(name).trim();
+  return list.some((e) => e.name !== null && e.name !== undefined && String(e.name).trim() === wanted);
+}

@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { APP_DataInfo } from "./DataInfo";
+import { demo } from "./demo";
+import { NETWORK_ERROR, REQUEST_FAILED } from "./messages";
+import type { Answer, Entry } from "./envelope";
+import type { APP_RuntimeData } from "./hub";
+import { setHttp, resetHttp, TransportError, type FormFields, type HttpLayer } from "../platform/http";
+
+class FakeHttp implements HttpLayer {
+  posts: Array<{ url: string; fields: FormFields }> = [];
+  private replies: unknown[] = [];
+  reply(...r: unknown[]): this {
+    this.replies.push(...r);
+    return this;
+  }
+  async postForm(url: string, fields: FormFields): Promise<unknown> {
+    this.posts.push({ url, fields });
+    const r = this.replies.shift();
+    if (r instanceof Error) throw r;
+    return await r;
+  }
+  getText = () => Promise.reject(new TransportError("unused"));
+  getJson = () => Promise.reject(new TransportError("unused"));
+  upload = () => Promise.reject(new TransportError("unused"));
+}
+
+const owner = { webUrl: "http://api.test", pageSize: 10, networkError: NETWORK_ERROR } as unknown as APP_RuntimeData;
+
+interface Venue {
+  id: number;
+  name: string;
+  services: string[];
+}
+
+class VenueRecord extends APP_DataInfo<Venue> {
+  log: string[] = [];
+  allow = true;
+  override doInit(): void {
+    this.info = { id: 0, name: "", services: [] };
+  }
+  override getPath(): string {
+    return "/venueInfos";
+  }
+  override getDataRequestParams(): FormFields {
+    return [["venueID", this.info.id]];
+  }
+  override beforeGetData(): boolean {
+    this.log.push("before");
+    return this.allow;
+  }
+  override afterGetData(): void {
+    this.log.push("after:" + http.posts.length);
+  }
+  override doLoadData(e: Entry): void {
+    this.info.id = Number(e.F_ID);
+    this.info.name = String(e.F_NAME);
+  }
+  override doLoadSecondData(e: Entry): void {
+    this.info.services.push(String(e.F_SERVICE));
+  }
+}
+
+const answer = (code: unknown = 0): Answer => ({
+  returnParam: code,
+  returnParam1: [{ F_ID: 8, F_NAME: "西湖馆" }, { F_ID: 9, F_NAME: "ignored" }],
+  returnParam2: [{ F_SERVICE: "停车" }, { F_SERVICE: "淋浴" }],
+});
+
+let http: FakeHttp;
+beforeEach(() => {
+  http = new FakeHttp();
+  setHttp(http);
+});
+afterEach(() => {
+  resetHttp();
+  demo.debug = false;
+});
+
+describe("single record getData", () => {
+  it("loads the first entry and every second-list entry; afterGetData runs right after sending", async () => {
+    const v = new VenueRecord(owner);
+    v.info.id = 8;
+    let answerNow!: (a: unknown) => void;
+    http.reply(new Promise((r) => (answerNow = r)));
+    const done = vi.fn();
+    const pending = v.getData(done);
+    expect(v.log).toEqual(["before", "after:1"]);
+    expect(done).not.toHaveBeenCalled();
+    answerNow(answer("0"));
+    await pending;
+    expect(done).toHaveBeenCalledOnce();
+    expect(http.posts[0]).toEqual({ url: "http://api.test/venueInfos", fields: [["venueID", 8]] });
+    expect(v.info).toEqual({ id: 8, name: "西湖馆", services: ["停车", "淋浴"] });
+    expect(v.lastTime).toBeInstanceOf(Date);
+    expect(v.lastError).toBe(false);
+  });
+
+  it("a declining beforeGetData runs done at once and sends nothing", async () => {
+    const v = new VenueRecord(owner);
+    v.allow = false;
+    const done = vi.fn();
+    v.getData(done);
+    expect(done).toHaveBeenCalledOnce();
+    expect(http.posts).toEqual([]);
+    expect(v.log).toEqual(["before"]);
+  });
+
+  it.each([
+    ["a failure code", answer(3), REQUEST_FAILED],
+    ["a transport failure", new TransportError("answer is not JSON"), NETWORK_ERROR],
+  ])("%s keeps the record and records the message", async (_label, reply, message) => {
+    const v = new VenueRecord(owner);
+    v.info.name = "old";
+    http.reply(reply);
+    const done = vi.fn();
+    await v.getData(done);
+    expect(done).toHaveBeenCalledOnce();
+    expect(v.info.name).toBe("old");
+    expect(v.lastError).toBe(true);
+    expect(v.lastMessage).toBe(message);
+    expect(v.lastTime).toBeNull();
+  });
+
+  it("without doLoadData the whole payload becomes the record", () => {
+    const plain = new APP_DataInfo(owner);
+    plain.loadData({ returnParam: 0, returnParam1: { F_VALUE: "x" } });
+    expect(plain.info).toEqual({ F_VALUE: "x" });
+    plain.clear();
+    expect(plain.info).toEqual({});
+  });
+
+  it("demonstration mode loads the offered record, then done, then afterGetData", async () => {
+    demo.debug = true;
+    class Demo extends VenueRecord {
+      override getDemoData(): Answer {
+        return { returnParam1: [{ F_ID: 1, F_NAME: "演示馆" }] };
+      }
+      override afterGetData(): void {
+        this.log.push("after");
+      }
+    }
+    const v = new Demo(owner);
+    await v.getData(() => v.log.push("done"));
+    expect(v.info.name).toBe("演示馆");
+    expect(v.log).toEqual(["before", "done", "after"]);
+    expect(http.posts).toEqual([]);
+  });
+});

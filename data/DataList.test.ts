@@ -1,0 +1,321 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { APP_DataList, type RequestKind } from "./DataList";
+import { demo } from "./demo";
+import { NETWORK_ERROR, REQUEST_FAILED } from "./messages";
+import type { Entry } from "./envelope";
+import type { APP_RuntimeData } from "./hub";
+import { setHttp, resetHttp, TransportError, type FormFields, type HttpLayer } from "../platform/http";
+
+type Reply = unknown;
+
+/** Answers POSTs from a queue: an object, an Error (thrown) or a promise (answered later). */
+class FakeHttp implements HttpLayer {
+  posts: Array<{ url: string; fields: FormFields }> = [];
+  private replies: Reply[] = [];
+  reply(...r: Reply[]): this {
+    this.replies.push(...r);
+    return this;
+  }
+  async postForm(url: string, fields: FormFields): Promise<unknown> {
+    this.posts.push({ url, fields });
+    const r = this.replies.length ? this.replies.shift() : { returnParam: 0, returnParam1: [] };
+    if (r instanceof Error) throw r;
+    return await r;
+  }
+  getText = () => Promise.reject(new TransportError("unused"));
+  getJson = () => Promise.reject(new TransportError("unused"));
+  upload = () => Promise.reject(new TransportError("unused"));
+}
+
+const owner = { webUrl: "http://api.test", pageSize: 10, networkError: NETWORK_ERROR } as unknown as APP_RuntimeData;
+
+interface Row {
+  id: unknown;
+  name: string;
+}
+
+class Rows extends APP_DataList<Row> {
+  override getPath(kind?: "delete"): string {
+    return kind === "delete" ? "/rowDelete" : "/rows";
+  }
+  override getDataRequestParams(kind: RequestKind, id?: unknown): FormFields {
+    if (kind === "delete") return [["id", id as number]];
+    return [["pageIndex", kind === "getNextData" ? this.nextPageIndex() : 1], ["rows", 10]];
+  }
+  override doLoadData(e: Entry): void {
+    this.items.push({ id: e.F_ID, name: String(e.F_NAME) });
+  }
+}
+
+const entries = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ F_ID: from + i, F_NAME: "r" + (from + i) }));
+const page = (n: number, from = 1, code: unknown = 0) => ({ returnParam: code, returnParam1: entries(n, from) });
+
+let http: FakeHttp;
+beforeEach(() => {
+  http = new FakeHttp();
+  setHttp(http);
+});
+afterEach(() => {
+  resetHttp();
+  demo.debug = false;
+});
+
+describe("first page", () => {
+  it.each([
+    [0, true],
+    [3, true],
+    [10, false],
+  ])("%i entries: lastPage %s, pageIndex 1", async (n, last) => {
+    const list = new Rows(owner);
+    http.reply(page(n));
+    const done = vi.fn();
+    await list.getData(done);
+    expect(done).toHaveBeenCalledOnce();
+    expect(list.items).toHaveLength(n);
+    expect(list.lastPage).toBe(last);
+    expect(list.pageIndex).toBe(1);
+    expect(list.lastTime).toBeInstanceOf(Date);
+    expect(list.index).toBe(n > 0 ? 0 : -1);
+    expect(http.posts[0].url).toBe("http://api.test/rows");
+  });
+
+  it.each([0, "0"])("result code %j counts as success", async (code) => {
+    const list = new Rows(owner);
+    http.reply(page(2, 1, code));
+    await list.getData();
+    expect(list.lastError).toBe(false);
+    expect(list.items.map((r) => r.id)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ["a failure code", page(2, 1, 1), REQUEST_FAILED],
+    ["a failure code as text", page(2, 1, "9999"), REQUEST_FAILED],
+    ["an answer that is not JSON", new TransportError("answer is not JSON"), NETWORK_ERROR],
+    ["an HTTP error", new TransportError("HTTP 502"), NETWORK_ERROR],
+  ])("%s leaves the list empty with its message", async (_label, reply, message) => {
+    const list = new Rows(owner);
+    list.items.push({ id: 99, name: "old" });
+    http.reply(reply);
+    const done = vi.fn();
+    await list.getData(done);
+    expect(done).toHaveBeenCalledOnce();
+    expect(list.items).toEqual([]);
+    expect(list.lastError).toBe(true);
+    expect(list.lastMessage).toBe(message);
+    expect(list.lastTime).toBeNull();
+  });
+
+  it("empties the list while the request is on its way; index survives", async () => {
+    const list = new Rows(owner);
+    list.loadData(entries(3));
+    list.index = 2;
+    let answer!: (v: unknown) => void;
+    http.reply(new Promise((r) => (answer = r)));
+    const pending = list.getData();
+    expect(list.items).toEqual([]);
+    expect(list.getCurrentItem()).toBeUndefined();
+    answer(page(1, 50));
+    await pending;
+    expect(list.items.map((r) => r.id)).toEqual([50]);
+    expect(list.index).toBe(2);
+    // a kept index beyond the shorter list reads as no current item
+    expect(list.getCurrentID()).toBe(0);
+    expect(list.getCurrentItem()).toBeUndefined();
+    expect(list.getCurrentName()).toBe("");
+  });
+});
+
+describe("next page", () => {
+  it("asks for pageIndex + 1 and appends; an empty page ends the list without counting", async () => {
+    const list = new Rows(owner);
+    http.reply(page(10), page(10, 11), page(0));
+    await list.getData();
+    const t = list.lastTime;
+    const added: Row[][] = [];
+    await list.getNextData((a) => added.push(a));
+    expect(http.posts[1].fields).toEqual([["pageIndex", 2], ["rows", 10]]);
+    expect(list.pageIndex).toBe(2);
+    expect(list.lastPage).toBe(false);
+    expect(added[0].map((r) => r.id)).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
+    const result = await list.getNextData((a) => added.push(a));
+    expect(http.posts[2].fields[0]).toEqual(["pageIndex", 3]);
+    expect(result).toEqual([]);
+    expect(added[1]).toEqual([]);
+    expect(list.lastPage).toBe(true);
+    expect(list.pageIndex).toBe(2);
+    expect(list.items).toHaveLength(20);
+    expect(list.lastTime).toBe(t);
+  });
+
+  it("after a first page of exactly 10, an empty next page gives lastPage and keeps pageIndex 1", async () => {
+    const list = new Rows(owner);
+    http.reply(page(10), page(0));
+    await list.getData();
+    expect(list.lastPage).toBe(false);
+    const done = vi.fn();
+    await list.getNextData(done);
+    expect(done).toHaveBeenCalledWith([]);
+    expect(list.lastPage).toBe(true);
+    expect(list.pageIndex).toBe(1);
+  });
+
+  it.each([
+    ["a failure code", page(3, 11, 2), REQUEST_FAILED],
+    ["a transport failure", new TransportError("x"), NETWORK_ERROR],
+  ])("%s hands done an empty list and keeps the items", async (_label, reply, message) => {
+    const list = new Rows(owner);
+    http.reply(page(10), reply);
+    await list.getData();
+    const done = vi.fn();
+    expect(await list.getNextData(done)).toEqual([]);
+    expect(done).toHaveBeenCalledWith([]);
+    expect(list.items).toHaveLength(10);
+    expect(list.pageIndex).toBe(1);
+    expect(list.lastError).toBe(true);
+    expect(list.lastMessage).toBe(message);
+  });
+});
+
+describe("loadData", () => {
+  it("runs the hooks in order and returns the items added from returnParam1", () => {
+    const calls: string[] = [];
+    class Hooked extends Rows {
+      override beforeLoadData() {
+        calls.push("before");
+      }
+      override doLoadSecondData(e: Entry) {
+        calls.push("second:" + String(e.F_X));
+      }
+      override doLoadThreeData(e: Entry) {
+        calls.push("three:" + String(e.F_X));
+      }
+      override afterLoadData() {
+        calls.push("after:" + this.index);
+      }
+    }
+    const list = new Hooked(owner);
+    list.items.push({ id: 0, name: "kept" });
+    list.index = -1;
+    const added = list.loadData({
+      returnParam1: entries(2),
+      returnParam2: [{ F_X: "a" }, { F_X: "b" }],
+      returnParam3: [{ F_X: "c" }],
+    });
+    expect(added.map((r) => r.id)).toEqual([1, 2]);
+    expect(list.items).toHaveLength(3);
+    expect(calls).toEqual(["before", "second:a", "second:b", "three:c", "after:0"]);
+  });
+
+  it("takes a plain list of entries, returning nothing; without doLoadData entries go in unchanged", () => {
+    const plain = new APP_DataList(owner);
+    expect(plain.loadData([{ id: 1, name: "a" }])).toEqual([]);
+    expect(plain.items).toEqual([{ id: 1, name: "a" }]);
+    expect(plain.index).toBe(0);
+  });
+});
+
+describe("deleteByID", () => {
+  async function loaded(): Promise<Rows> {
+    const list = new Rows(owner);
+    http.reply(page(3));
+    await list.getData();
+    return list;
+  }
+
+  it.each([
+    ["success", { returnParam: 0 }],
+    ["a failure code", { returnParam: 7 }],
+  ])("removes the item on %s", async (_label, reply) => {
+    const list = await loaded();
+    list.lastError = true;
+    http.reply(reply);
+    const done = vi.fn();
+    await list.deleteByID("2", done);
+    expect(http.posts[1]).toEqual({ url: "http://api.test/rowDelete", fields: [["id", "2"]] });
+    expect(done).toHaveBeenCalledOnce();
+    expect(list.items.map((r) => r.id)).toEqual([1, 3]);
+    expect(list.lastError).toBe(false);
+  });
+
+  it("keeps the item on a transport failure", async () => {
+    const list = await loaded();
+    http.reply(new TransportError("x"));
+    const done = vi.fn();
+    await list.deleteByID(2, done);
+    expect(done).toHaveBeenCalledOnce();
+    expect(list.items).toHaveLength(3);
+    expect(list.lastMessage).toBe(NETWORK_ERROR);
+  });
+
+  it("sends nothing and does not call done for an unknown id", async () => {
+    const list = await loaded();
+    const done = vi.fn();
+    await list.deleteByID(42, done);
+    expect(http.posts).toHaveLength(1);
+    expect(done).not.toHaveBeenCalled();
+  });
+});
+
+describe("lookups", () => {
+  it("indexOfID treats a number and its decimal text as equal", () => {
+    const list = new APP_DataList<Row>(owner);
+    list.loadData([{ id: 5, name: "a" }, { id: "7", name: "b" }, { id: 7, name: "c" }]);
+    expect(list.indexOfID("5")).toBe(0);
+    expect(list.indexOfID(7)).toBe(1);
+    expect(list.indexOfID(8)).toBe(-1);
+    expect(list.indexOfID(undefined)).toBe(-1);
+    list.index = 1;
+    expect(list.getCurrentID()).toBe("7");
+    expect(list.getCurrentName()).toBe("b");
+    list.remove(0);
+    expect(list.index).toBe(1);
+    list.clear();
+    expect(list.items).toEqual([]);
+    expect(list.index).toBe(1);
+    expect(list.getCurrentID()).toBe(0);
+  });
+});
+
+describe("demonstration mode", () => {
+  class Demo extends Rows {
+    override getDemoData(): Entry[] {
+      return entries(3);
+    }
+    override getNextDemoData(): Entry[] {
+      return entries(2, 4);
+    }
+  }
+
+  it("sends nothing and loads the demonstration pages", async () => {
+    demo.debug = true;
+    const list = new Demo(owner);
+    const done = vi.fn();
+    await list.getData(done);
+    expect(done).toHaveBeenCalledOnce();
+    expect(list.items).toHaveLength(3);
+    expect(list.pageIndex).toBe(0);
+    expect(list.lastPage).toBe(true);
+    expect(list.lastTime).toBeInstanceOf(Date);
+    const next = vi.fn();
+    await list.getNextData(next);
+    expect(list.items).toHaveLength(5);
+    expect(list.pageIndex).toBe(1);
+    expect(next.mock.calls[0][0]).toHaveLength(2);
+    await list.deleteByID(4, done);
+    expect(list.items).toHaveLength(4);
+    expect(done).toHaveBeenCalledTimes(2);
+    expect(http.posts).toEqual([]);
+  });
+
+  it("a source without demonstration data loads an empty list", async () => {
+    demo.debug = true;
+    const list = new Rows(owner);
+    await list.getData();
+    expect(list.items).toEqual([]);
+    expect(list.lastPage).toBe(true);
+    expect(await list.getNextData()).toEqual([]);
+    expect(list.pageIndex).toBe(0);
+    expect(http.posts).toEqual([]);
+  });
+});
