@@ -27,7 +27,7 @@ function pageX(e: Event): number | undefined {
     const t = e.changedTouches[0] ?? e.touches[0];
     return t ? t.pageX : undefined;
   }
-  if (e instanceof MouseEvent) return e.pageX;
+  if (e instanceof MouseEvent) return e.clientX + window.scrollX;
   return undefined;
 }
 

@@ -15,7 +15,7 @@ function pagePoint(e: Event): Point | undefined {
     const t = e.changedTouches[0] ?? e.touches[0];
     return t ? { x: t.pageX, y: t.pageY } : undefined;
   }
-  if (e instanceof MouseEvent) return { x: e.pageX, y: e.pageY };
+  if (e instanceof MouseEvent) return { x: e.clientX + window.scrollX, y: e.clientY + window.scrollY };
   return undefined;
 }
 
@@ -98,6 +98,8 @@ export class APP_Slider extends APP_Control {
         duration: 5000,
         easing: "ease-out",
       });
+      // a cancelled spin rejects `finished`; nothing waits for it
+      this.animation.finished?.catch(() => undefined);
     }
     this.endTimer = setTimeout(() => {
       this.endTimer = null;
