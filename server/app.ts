@@ -7,6 +7,10 @@ import { openDatabase } from "./db";
 import { domains } from "./domains/index";
 import { BAD_FIELDS, FieldError, fail, type Envelope, type Fields } from "./envelope";
 import type { ServerConfig, ServerContext } from "./context";
+import { registerResources, type ResourceOptions } from "./resources";
+
+/** Settings of the resource side that tests and `npm start` may change. */
+export type OperatorOptions = ResourceOptions;
 
 export interface StartedServer {
   app: FastifyInstance;
@@ -25,7 +29,7 @@ function flatten(body: unknown): Fields {
   return out;
 }
 
-export async function buildServer(dbFile: string, config: ServerConfig): Promise<StartedServer> {
+export async function buildServer(dbFile: string, config: ServerConfig, options: OperatorOptions = {}): Promise<StartedServer> {
   const db = openDatabase(dbFile);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   await app.register(formbody);
@@ -39,9 +43,12 @@ export async function buildServer(dbFile: string, config: ServerConfig): Promise
   app.options("/*", async (_req, reply) => {
     reply.header("Access-Control-Allow-Methods", "GET, POST").header("Access-Control-Allow-Headers", "Content-Type").code(204).send();
   });
-  app.setErrorHandler((err, _req, reply) => {
-    // never an HTTP 500 for an API call: a failure code in the envelope
+  app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode;
+    if (req.method !== "POST") {
+      return reply.code(status && status >= 400 && status < 500 ? status : 500).header("Content-Type", "text/plain; charset=utf-8").send(status && status < 500 ? "Bad Request" : "Server Error");
+    }
+    // never an HTTP 500 for an API call: a failure code in the envelope
     if (status === 413) return reply.code(200).send(fail(BAD_FIELDS));
     if (status && status >= 400 && status < 500) return reply.code(200).send(fail(BAD_FIELDS));
     return reply.code(200).send(fail(9999));
@@ -71,6 +78,8 @@ export async function buildServer(dbFile: string, config: ServerConfig): Promise
 
   seedOnce(ctx);
   for (const d of domains) d.routes(ctx);
+  // last: its catch-all serves the built app
+  registerResources(ctx, options);
   return { app, ctx };
 }
 

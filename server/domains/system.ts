@@ -1,7 +1,255 @@
-import type { Domain } from "../context";
+// System domain: cities and districts, the sport catalogue, hot words,
+// configuration codes, rule documents, server time and SMS codes.
+import { randomInt } from "node:crypto";
+import type Database from "better-sqlite3";
+import type { Domain, ServerContext } from "../context";
+import { fail, int, ok, text, type Envelope } from "../envelope";
+import { CITIES, CONFIG_CODES, DISTANCES, HOT_WORDS, RULES, SPORTS, SYS_CONFIG, VENUE_TYPES } from "../seedData";
+
+/** How long an SMS code stays valid. */
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
+
+/** Mainland mobile numbers: 11 digits starting with 1. */
+export const MOBILE_RE = /^1\d{10}$/;
+
+// sms_codes is read by the customer domain's login and phone change:
+//   mobile      the number the code was sent to (11 digits)
+//   code        six digits, as printed on the "SMS <mobile> <code>" line
+//   created_at  ISO 8601 UTC text from config.now(); ISO texts compare in time order
+//   expires_at  created_at + SMS_CODE_TTL_MS, same form
+//   tries       wrong entries so far; the checker refuses after 3
+//   used        1 once the code was accepted, or when a newer code for the same number superseded it
+// At most one row per mobile has used = 0: the newest one.
+const schema = `
+CREATE TABLE IF NOT EXISTS cities (
+  id INTEGER PRIMARY KEY,
+  admin_code INTEGER NOT NULL UNIQUE,
+  c INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  full_name TEXT NOT NULL,
+  province TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS districts (
+  code INTEGER PRIMARY KEY,
+  city_admin_code INTEGER NOT NULL REFERENCES cities(admin_code),
+  name TEXT NOT NULL,
+  short_name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS districts_city ON districts(city_admin_code, sort);
+CREATE TABLE IF NOT EXISTS sports (id INTEGER PRIMARY KEY, name TEXT NOT NULL, icon TEXT NOT NULL, sort INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS venue_types (id INTEGER PRIMARY KEY, name TEXT NOT NULL, icon TEXT NOT NULL, sort INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS distances (id INTEGER PRIMARY KEY, name TEXT NOT NULL, icon TEXT NOT NULL, sort INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS hot_words (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  city_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sys_config (
+  code TEXT PRIMARY KEY,
+  value TEXT NOT NULL,
+  is_number INTEGER NOT NULL DEFAULT 0,
+  name TEXT NOT NULL DEFAULT '',
+  in_sys INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS rules (order_no INTEGER PRIMARY KEY, title TEXT NOT NULL, body TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile TEXT NOT NULL,
+  code TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, id);
+`;
+
+function seed(ctx: ServerContext): void {
+  const db = ctx.db;
+  const city = db.prepare(
+    "INSERT INTO cities (id, admin_code, c, name, full_name, province, lat, lng, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
+  );
+  const district = db.prepare("INSERT INTO districts (code, city_admin_code, name, short_name, sort) VALUES (?, ?, ?, ?, ?)");
+  CITIES.forEach((c, i) => {
+    city.run(c.id, c.adminCode, c.c, c.name, c.fullName, c.province, c.lat, c.lng, i);
+    c.districts.forEach((dd, j) => district.run(dd.code, c.adminCode, dd.name, dd.short, j));
+  });
+  for (const [table, rows] of [["sports", SPORTS], ["venue_types", VENUE_TYPES], ["distances", DISTANCES]] as const) {
+    const st = db.prepare(`INSERT INTO ${table} (id, name, icon, sort) VALUES (?, ?, ?, ?)`);
+    rows.forEach((r, i) => st.run(r.id, r.name, r.icon, i));
+  }
+  const hot = db.prepare("INSERT INTO hot_words (city_id, name, sort) VALUES (?, ?, ?)");
+  for (const [cityId, words] of Object.entries(HOT_WORDS)) words.forEach((w, i) => hot.run(Number(cityId), w, i));
+  const cfg = db.prepare("INSERT INTO sys_config (code, value, is_number, name, in_sys) VALUES (?, ?, ?, ?, ?)");
+  for (const c of SYS_CONFIG) cfg.run(c.code, String(c.value), typeof c.value === "number" ? 1 : 0, c.name, 1);
+  for (const c of CONFIG_CODES) cfg.run(c.code, c.value, 0, c.name, 0);
+  const rule = db.prepare("INSERT INTO rules (order_no, title, body) VALUES (?, ?, ?)");
+  for (const r of RULES) rule.run(r.order, r.title, r.body);
+}
+
+interface ConfigRow {
+  code: string;
+  value: string;
+  is_number: number;
+  name: string;
+}
+
+function configValue(r: ConfigRow): number | string {
+  return r.is_number ? Number(r.value) : r.value;
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in China time (UTC+8, no daylight saving). */
+export function chinaTime(d: Date): string {
+  const t = new Date(d.getTime() + 8 * 3600 * 1000);
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${t.getUTCFullYear()}-${p(t.getUTCMonth() + 1)}-${p(t.getUTCDate())} ${p(t.getUTCHours())}:${p(t.getUTCMinutes())}:${p(t.getUTCSeconds())}`;
+}
+
+function hasTable(db: Database.Database, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+}
+
+export interface CityRow {
+  id: number;
+  admin_code: number;
+  c: number;
+  name: string;
+  full_name: string;
+  province: string;
+  lat: number;
+  lng: number;
+}
+
+export function listCities(db: Database.Database): CityRow[] {
+  return db.prepare("SELECT id, admin_code, c, name, full_name, province, lat, lng FROM cities ORDER BY sort, id").all() as CityRow[];
+}
+
+/**
+ * Venue counts per served city code, read from the venues domain's table when
+ * it exists: all venues, and those that can be booked.
+ */
+export function venueCounts(db: Database.Database): Map<number, { all: number; bookable: number }> {
+  const out = new Map<number, { all: number; bookable: number }>();
+  if (!hasTable(db, "venues")) return out;
+  const cols = new Set((db.prepare("PRAGMA table_info(venues)").all() as Array<{ name: string }>).map((c) => c.name));
+  if (!cols.has("city_code")) return out;
+  const flag = ["bookable", "in_booking", "can_book"].find((c) => cols.has(c));
+  const bookable = flag ? `SUM(CASE WHEN ${flag} THEN 1 ELSE 0 END)` : "COUNT(*)";
+  const rows = db.prepare(`SELECT city_code AS code, COUNT(*) AS n, ${bookable} AS b FROM venues GROUP BY city_code`).all() as Array<{
+    code: number;
+    n: number;
+    b: number | null;
+  }>;
+  for (const r of rows) out.set(Number(r.code), { all: r.n, bookable: r.b ?? 0 });
+  return out;
+}
+
+/** The city catalogue document. */
+export function cityDocument(db: Database.Database): { city: { cityList: Array<{ id: number; c: number; n: string; numb: number; num: number }> } } {
+  const counts = venueCounts(db);
+  return {
+    city: {
+      cityList: listCities(db).map((r) => {
+        const n = r.c ? counts.get(r.c) : undefined;
+        return { id: r.id, c: r.c, n: r.name, numb: n?.bookable ?? 0, num: n?.all ?? 0 };
+      }),
+    },
+  };
+}
+
+/** The sport catalogue document. */
+export function sportDocument(db: Database.Database): {
+  sport: {
+    sportCategory: Array<{ id: number; name: string; class: string }>;
+    location: Array<{ id: number; name: string; icon: string }>;
+    sportList: Array<{ id: number; name: string; class: string }>;
+  };
+} {
+  type Row = { id: number; name: string; icon: string };
+  const all = (table: "sports" | "venue_types" | "distances") =>
+    db.prepare(`SELECT id, name, icon FROM ${table} ORDER BY sort, id`).all() as Row[];
+  return {
+    sport: {
+      sportCategory: all("venue_types").map((r) => ({ id: r.id, name: r.name, class: r.icon })),
+      location: all("distances").map((r) => ({ id: r.id, name: r.name, icon: r.icon })),
+      sportList: all("sports").map((r) => ({ id: r.id, name: r.name, class: r.icon })),
+    },
+  };
+}
+
+/** Issues a new SMS code for a number; older unused codes of that number stop counting. */
+export function issueSmsCode(ctx: ServerContext, mobile: string): string {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+  const now = ctx.config.now();
+  const expires = new Date(now.getTime() + SMS_CODE_TTL_MS);
+  ctx.db.transaction(() => {
+    ctx.db.prepare("UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0").run(mobile);
+    ctx.db
+      .prepare("INSERT INTO sms_codes (mobile, code, created_at, expires_at, tries, used) VALUES (?, ?, ?, ?, 0, 0)")
+      .run(mobile, code, now.toISOString(), expires.toISOString());
+  })();
+  return code;
+}
+
+function routes(ctx: ServerContext): void {
+  const db = ctx.db;
+
+  ctx.api("/sysConfig", () => {
+    const rows = db.prepare("SELECT code, value, is_number, name FROM sys_config WHERE in_sys = 1 ORDER BY code").all() as ConfigRow[];
+    return ok(rows.map((r) => ({ F_CODE: r.code, F_VALUE: configValue(r), F_NAME: r.name })));
+  });
+
+  ctx.api("/getConfigByCode", (f): Envelope => {
+    const code = text(f, "code", { max: 20 }).trim();
+    const row = db.prepare("SELECT code, value, is_number, name FROM sys_config WHERE code = ?").get(code) as ConfigRow | undefined;
+    if (!row) return { ...fail(2), F_CODE: code, F_VALUE: "" };
+    return { ...ok(), F_CODE: row.code, F_VALUE: configValue(row), F_NAME: row.name };
+  });
+
+  ctx.api("/getServerTime", () => ({ returnParam: chinaTime(ctx.config.now()) }));
+
+  ctx.api("/customerRule", (f) => {
+    const order = int(f, "order", { min: 0, max: 1_000_000 });
+    const row = db.prepare("SELECT title, body FROM rules WHERE order_no = ?").get(order) as { title: string; body: string } | undefined;
+    if (!row) return fail(2);
+    return ok(row.body, row.title);
+  });
+
+  ctx.api("/message", (f): Envelope => {
+    const mobile = (f.phone ?? "").trim();
+    if (!MOBILE_RE.test(mobile)) return { ...fail(1), responseData: "1,手机号码格式不正确" };
+    const code = issueSmsCode(ctx, mobile);
+    ctx.config.smsOut(`SMS ${mobile} ${code}`);
+    return { ...ok(), responseData: "0,短信验证码已发送" };
+  });
+
+  ctx.api("/singleDistrictList", (f) => {
+    const code = int(f, "districtCode", { min: 0, max: 999999 });
+    if (code === 0) return ok([]);
+    const rows = db
+      .prepare(
+        `SELECT d.code, d.name, d.short_name FROM districts d JOIN cities c ON c.admin_code = d.city_admin_code
+         WHERE c.c = ? ORDER BY d.sort, d.code`,
+      )
+      .all(code) as Array<{ code: number; name: string; short_name: string }>;
+    return ok(rows.map((r) => ({ F_CODE: r.code, F_SHORTNAME: r.short_name, F_NAME: r.name })));
+  });
+
+  ctx.api("/searchHotWords", (f) => {
+    const id = int(f, "districtID", { min: 0, max: 1_000_000_000 });
+    const rows = db.prepare("SELECT name FROM hot_words WHERE city_id = ? ORDER BY sort, id").all(id) as Array<{ name: string }>;
+    return ok(rows.map((r) => ({ F_NAME: r.name })));
+  });
+}
 
 export const system: Domain = {
   name: "system",
-  schema: "",
-  routes() {},
+  schema,
+  seed,
+  routes,
 };

@@ -1,0 +1,177 @@
+// Browser-test harness.
+//
+//   const srv = await startServer();            // operator server on a free 127.0.0.1 port, fresh data dir
+//   srv.baseUrl / srv.port / srv.db             // e.g. "http://127.0.0.1:41234"; db = the server's SQLite handle
+//   srv.smsCodes()                              // [{mobile, code}] of every "SMS <mobile> <code>" line so far
+//   srv.lastSmsCode("13800000000")              // newest code sent to that number, or undefined
+//   await srv.stop()
+//
+//   const browser = await launchBrowser();      // headless Debian chromium (CHROMIUM_PATH or `which chromium`)
+//   const { context, page } = await newPhonePage(browser, { os: "android", position: "deny", ... });
+//   await page.goto(srv.baseUrl + "/");
+//   await bridgeCalls(page, "Analytics", "pageView")   // recorded bridge calls {service, action, args, t}
+//   await fireDocumentEvent(page, "backbutton")          // also "deviceready" (sticky), "offline", "online"
+//   await setConnection(page, "none", true)              // changes navigator.connection.type (+ fires offline)
+//   await configureBridge(page, { confirmAnswer: 2, responses: { "AlipayPlugin/alipay": { ok: "9000" } } })
+//   const watch = watchPage(page)               // collects page errors, console errors and failed/404 requests
+//
+// Bridge options (BridgeOptions in ./bridge): os, bridge, imei, uuid, connection, deviceReady "auto"|"manual",
+// confirmAnswer, position {latitude, longitude}|"deny"|"absent", download, upload, responses.
+// Non-exec calls are recorded under pseudo services: "navigator.app"/"exitApp", "navigator.notification"/"confirm",
+// "FileTransfer"/"download"|"upload", "LocationPlugin"/"getCurrentPosition",
+// "navigator.geolocation"/"getCurrentPosition", "navigator.camera"/"getPicture", "Analytics"/"pageView".
+import { mkdtempSync, rmSync, existsSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { execFileSync } from "node:child_process";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import type Database from "better-sqlite3";
+import { buildServer, type OperatorOptions } from "../../server/app";
+import { addBridge, type BridgeOptions, type PhoneOS } from "./bridge";
+
+export { bridgeCalls, fireDocumentEvent, setConnection, configureBridge, addBridge } from "./bridge";
+export type { BridgeOptions, BridgeCall, BridgeResponse, BridgePosition, PhoneOS } from "./bridge";
+
+export const ROOT = resolve(import.meta.dirname, "../..");
+
+export interface SmsLine {
+  mobile: string;
+  code: string;
+}
+
+export interface TestServer {
+  baseUrl: string;
+  port: number;
+  dataDir: string;
+  db: Database.Database;
+  smsCodes(): SmsLine[];
+  lastSmsCode(mobile: string): string | undefined;
+  stop(): Promise<void>;
+}
+
+export interface StartServerOptions extends OperatorOptions {
+  /** Folder of the built app; default dist/. */
+  distDir?: string;
+  /** Clock of the server. */
+  now?: () => Date;
+}
+
+export async function startServer(opts: StartServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), "ovix-e2e-"));
+  const sms: SmsLine[] = [];
+  const config = {
+    distDir: opts.distDir ?? resolve(ROOT, "dist"),
+    dataDir,
+    publicBase: "http://127.0.0.1:0",
+    now: opts.now ?? (() => new Date()),
+    smsOut: (line: string) => {
+      const m = /^SMS (\S+) (\S+)$/.exec(line.trim());
+      if (m) sms.push({ mobile: m[1], code: m[2] });
+    },
+  };
+  const { app, ctx } = await buildServer(join(dataDir, "operator.sqlite"), config, opts);
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const addr = app.server.address();
+  const port = typeof addr === "object" && addr ? addr.port : 0;
+  // settings.json and the update document read the base at request time
+  config.publicBase = `http://127.0.0.1:${port}`;
+  return {
+    baseUrl: config.publicBase,
+    port,
+    dataDir,
+    db: ctx.db,
+    smsCodes: () => sms.slice(),
+    lastSmsCode: (mobile) => [...sms].reverse().find((s) => s.mobile === mobile)?.code,
+    async stop() {
+      await app.close();
+      ctx.db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  const env = process.env.CHROMIUM_PATH;
+  if (env && existsSync(env)) return env;
+  try {
+    const found = execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], { encoding: "utf8" }).trim();
+    if (found) return found;
+  } catch {
+    // fall through to the Debian default
+  }
+  return "/usr/bin/chromium";
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+export const USER_AGENTS: Record<PhoneOS, string> = {
+  android:
+    "Mozilla/5.0 (Linux; Android 10; MI 8 Build/QKQ1.190828.002; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.6099.210 Mobile Safari/537.36",
+  ios: "Mozilla/5.0 (iPhone; CPU iPhone OS 16_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148",
+  browser: "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.6099.210 Safari/537.36",
+};
+
+export interface PhonePageOptions extends Partial<BridgeOptions> {
+  os?: PhoneOS;
+  viewport?: { width: number; height: number };
+  isMobile?: boolean;
+  /** Storage values put into localStorage before the app starts (e.g. { locationCity: "1" }). */
+  storage?: Record<string, string>;
+}
+
+export async function newPhonePage(browser: Browser, opts: PhonePageOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const os = opts.os ?? "android";
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 375, height: 667 },
+    isMobile: opts.isMobile ?? true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    userAgent: USER_AGENTS[os],
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+  });
+  await addBridge(context, { ...opts, os });
+  if (opts.storage) {
+    await context.addInitScript((values: Record<string, string>) => {
+      // only before the app's first start in this context
+      if (sessionStorage.getItem("__seeded") === "1") return;
+      sessionStorage.setItem("__seeded", "1");
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+    }, opts.storage);
+  }
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export interface PageWatch {
+  errors: string[];
+  consoleErrors: string[];
+  /** "STATUS METHOD url" of every answer >= 400 and "FAILED METHOD url" of every request that did not complete */
+  badRequests: string[];
+}
+
+export function watchPage(page: Page): PageWatch {
+  const w: PageWatch = { errors: [], consoleErrors: [], badRequests: [] };
+  page.on("pageerror", (e) => w.errors.push(e.message));
+  page.on("console", (m) => {
+    if (m.type() === "error") w.consoleErrors.push(m.text());
+  });
+  page.on("response", (r) => {
+    if (r.status() >= 400) w.badRequests.push(`${r.status()} ${r.request().method()} ${r.url()}`);
+  });
+  page.on("requestfailed", (r) => w.badRequests.push(`FAILED ${r.method()} ${r.url()}`));
+  return w;
+}
