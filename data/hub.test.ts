@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { APP_RuntimeData, SMS_FAILED } from "./hub";
+import { NETWORK_ERROR } from "./messages";
+import { setHttp, resetHttp, TransportError, type FormFields, type HttpLayer } from "../platform/http";
+import { MemoryStorage, setStorage } from "../platform/storage";
+import { applySettings } from "../platform/settings";
+
+class FakeHttp implements HttpLayer {
+  posts: Array<{ url: string; fields: FormFields }> = [];
+  gets: string[] = [];
+  private replies: unknown[] = [];
+  texts: Array<string | Error> = [];
+  reply(...r: unknown[]): this {
+    this.replies.push(...r);
+    return this;
+  }
+  async postForm(url: string, fields: FormFields): Promise<unknown> {
+    this.posts.push({ url, fields });
+    const r = this.replies.shift();
+    if (r instanceof Error) throw r;
+    return r;
+  }
+  async getText(url: string): Promise<string> {
+    this.gets.push(url);
+    const t = this.texts.shift() ?? new TransportError("HTTP 404");
+    if (t instanceof Error) throw t;
+    return t;
+  }
+  getJson = () => Promise.reject(new TransportError("unused"));
+  upload = () => Promise.reject(new TransportError("unused"));
+}
+
+class RecordingStorage extends MemoryStorage {
+  removed: string[] = [];
+  override removeItem(key: string): void {
+    this.removed.push(key);
+    super.removeItem(key);
+  }
+}
+
+let http: FakeHttp;
+let store: RecordingStorage;
+let hub: APP_RuntimeData;
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  applySettings({ webUrl: "http://api.test", imageServer: "http://res.test" });
+  http = new FakeHttp();
+  setHttp(http);
+  store = new RecordingStorage();
+  setStorage(store);
+  hub = new APP_RuntimeData();
+});
+afterEach(() => resetHttp());
+
+describe("hub creation", () => {
+  it("owns every source and starts from the defaults", () => {
+    const members = [
+      "city", "district", "venueType", "location", "sport", "homeVenue", "homeTicket", "homeActivity",
+      "venueList", "ticketList", "partnerList", "coachList", "venueInfo", "venueTicket", "venueService",
+      "venuePresent", "venueEvaluate", "bookingDate", "bookingRound", "bookingInfo", "searchHistory",
+      "searchHot", "customer", "customerBooking", "customerEvaluate", "customerFavourite", "customerCoupon",
+      "customerMessage",
+    ] as const;
+    for (const m of members) expect(hub[m].getParent(), m).toBe(hub);
+    expect(new Set(members.map((m) => hub[m])).size).toBe(28);
+    expect(hub).toMatchObject({
+      pageSize: 10, maxBookingCount: 6, checkCodeTimeout: 60, paymentTimeout: 100, dayMaxFreeTicket: 10,
+      weekMaxFreeTicket: 10, unBookingHours: 0, evaluateDateInteval: 3, evaluateScore: 5, serviceLine: 0,
+      bookingNotice: "", networkError: "网络异常,请检查网络连接！",
+    });
+  });
+});
+
+describe("sendShortMessage", () => {
+  it.each<[unknown, number, string]>([
+    [{ responseData: "0" }, 0, ""],
+    [{ responseData: "0,20150305" }, 0, ""],
+    [{ responseData: "1" }, 1, SMS_FAILED],
+    [{ responseData: " 0" }, 1, SMS_FAILED],
+    [{ responseData: 0 }, 1, SMS_FAILED],
+    [{ returnParam: 0 }, 1, SMS_FAILED],
+    [new TransportError("x"), -1, NETWORK_ERROR],
+  ])("answer %j gives %i", async (reply, code, message) => {
+    http.reply(reply);
+    const done = vi.fn();
+    hub.sendShortMessage("13812345678", done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalled());
+    expect(done).toHaveBeenCalledWith(code, message);
+    expect(http.posts[0]).toEqual({ url: "http://api.test/message", fields: [["phone", "13812345678"], ["appType", 0]] });
+    expect(hub.lastError).toBe(code === -1);
+  });
+
+  it("says 短信发送失败,请稍后重试！", () => {
+    expect(SMS_FAILED).toBe("短信发送失败,请稍后重试！");
+  });
+});
+
+describe("configuration values and documents", () => {
+  it.each([
+    ["getBigImageByConfig", "100701", "venueBigImage"],
+    ["getSmallImageByConfig", "100702", "venueSmallImage"],
+  ] as const)("%s reads code %s into %s", async (op, code, field) => {
+    http.reply({ F_VALUE: "pic/venue.jpg" });
+    const done = vi.fn();
+    hub[op](done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalled());
+    expect(http.posts[0]).toEqual({ url: "http://api.test/getConfigByCode", fields: [["code", code]] });
+    expect(hub[field]).toBe("http://res.test/pic/venue.jpg");
+  });
+
+  it("getBookingNotice fetches the named document", async () => {
+    http.reply({ F_VALUE: "doc/notice.txt" });
+    http.texts.push("入场须知");
+    const done = vi.fn();
+    hub.getBookingNotice(done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalled());
+    expect(http.posts[0].fields).toEqual([["code", "100703"]]);
+    expect(http.gets[0]).toMatch(/^http:\/\/res\.test\/doc\/notice\.txt\?/);
+    expect(hub.bookingNotice).toBe("入场须知");
+  });
+
+  it.each([[{ F_VALUE: "" }], [{}]])("getBookingNotice with %j keeps the notice and does not call back", async (reply) => {
+    hub.bookingNotice = "旧的";
+    http.reply(reply);
+    const done = vi.fn();
+    hub.getBookingNotice(done);
+    await settle();
+    await settle();
+    expect(done).not.toHaveBeenCalled();
+    expect(http.gets).toEqual([]);
+    expect(hub.bookingNotice).toBe("旧的");
+  });
+
+  it("getRemoteTxt draws a fresh suffix between 0 and 10 per call", async () => {
+    http.texts.push("a", "b");
+    const got: string[] = [];
+    hub.getRemoteTxt("doc/a.txt", (t) => got.push(t));
+    hub.getRemoteTxt("doc/a.txt", (t) => got.push(t));
+    await vi.waitFor(() => expect(got).toHaveLength(2));
+    const suffixes = http.gets.map((u) => {
+      const [base, q] = u.split("?");
+      expect(base).toBe("http://res.test/doc/a.txt");
+      return q;
+    });
+    expect(suffixes[0]).not.toBe(suffixes[1]);
+    for (const s of suffixes) {
+      expect(s).toMatch(/^\d(\.\d+)?(e-\d+)?$/);
+      expect(Number(s)).toBeGreaterThanOrEqual(0);
+      expect(Number(s)).toBeLessThan(10);
+    }
+  });
+
+  it("a failed getRemoteTxt does not call back but records the failure", async () => {
+    const done = vi.fn();
+    hub.getRemoteTxt("doc/missing.txt", done);
+    await vi.waitFor(() => expect(hub.lastError).toBe(true));
+    expect(done).not.toHaveBeenCalled();
+    expect(hub.lastMessage).toBe(NETWORK_ERROR);
+  });
+
+  it("getServerTime hands over returnParam, and nothing on a transport failure", async () => {
+    http.reply({ returnParam: "2015-03-05 07:08:09" }, new TransportError("x"));
+    const times: unknown[][] = [];
+    hub.getServerTime((...a) => times.push(a));
+    hub.getServerTime((...a) => times.push(a));
+    await vi.waitFor(() => expect(times).toHaveLength(2));
+    expect(times).toEqual([["2015-03-05 07:08:09"], []]);
+    expect(http.posts[0]).toEqual({ url: "http://api.test/getServerTime", fields: [] });
+  });
+
+  it("getProtocol sends the rule number and hands over returnParam1", async () => {
+    http.reply({ returnParam: 0, returnParam1: "条款" });
+    const done = vi.fn();
+    hub.getProtocol(2, done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalled());
+    expect(done).toHaveBeenCalledWith("条款");
+    expect(http.posts[0].fields).toEqual([["order", 2]]);
+  });
+});
+
+describe("device-local operations", () => {
+  it.each([
+    [new Date(2015, 0, 5), "2015-01-05"],
+    [new Date(2015, 11, 31), "2015-12-31"],
+    [new Date(2016, 8, 9, 23, 59), "2016-09-09"],
+  ])("getNowDate of %s is %s", (d, out) => {
+    expect(hub.getNowDate(d)).toBe(out);
+  });
+
+  it("getNowDate defaults to today", () => {
+    expect(hub.getNowDate()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it("clearWebCache removes the four keys in order and keeps the mobile number", () => {
+    for (const k of ["locationCity", "latitude", "longitude", "serachHistory", "ovix_mobileNo"]) store.setItem(k, "v");
+    const done = vi.fn();
+    hub.clearWebCache(done);
+    expect(done).toHaveBeenCalledOnce();
+    expect(store.removed).toEqual(["locationCity", "latitude", "longitude", "serachHistory"]);
+    expect(store.keys()).toEqual(["ovix_mobileNo"]);
+  });
+});
