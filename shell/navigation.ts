@@ -1,4 +1,283 @@
-// Screen list, goBack/release and back-key routing.
-export function goBack(): void {}
-export function release(): void {}
-export function onBackKey(): void {}
+// Returning between screens and the routing of the Android back key.
+import { exitApp } from "../platform/bridge";
+import { app_RuntimeData } from "../data/hub";
+import { HOME_ANCHOR, home, instance, isLive, screenView, forget, type Screen } from "./screens";
+
+export const EXIT_WINDOW_MS = 3000;
+export const EXIT_HINT = "再按一次退出程序";
+export const GIVE_UP_QUESTION = "确定要放弃支付吗？";
+export const CANCEL_FAILED = "您的订单取消失败,请稍后再试！";
+
+/** How long a return waits for a running transition before trying again. */
+const TRANSITION_RETRY_MS = 50;
+
+function removePage(anchor: string): void {
+  screenView().removePanel(anchor);
+}
+
+function dropped(screen: Screen): void {
+  screen.released = true;
+  forget(screen);
+}
+
+/**
+ * A stack entry may name a screen that has been released. A return to a
+ * screen that is gone (never opened, released, or its page removed) goes home
+ * instead, dropping the stale entries above the home entry.
+ */
+function resolveTarget(target: Screen | null | undefined, targetAnchor: string): { screen: Screen; anchor: string } | null {
+  if (isLive(target)) return { screen: target, anchor: targetAnchor };
+  const h = home();
+  if (!h) return null;
+  const v = screenView();
+  while (v.entries().length > 1 && v.entries()[0] !== HOME_ANCHOR) v.pop();
+  return { screen: h, anchor: HOME_ANCHOR };
+}
+
+/**
+ * Returns from the current screen (shown under currentAnchor) to the target
+ * and releases the current screen. A return that meets a running transition
+ * waits for its end, since the view would refuse to show the target.
+ */
+export function goBack(target: Screen | null | undefined, targetAnchor: string, current: Screen, currentAnchor: string): void {
+  const v = screenView();
+  if (v.transitioning) {
+    setTimeout(() => goBack(target, targetAnchor, current, currentAnchor), TRANSITION_RETRY_MS);
+    return;
+  }
+  v.pop();
+  current.beforeGotoBack?.();
+  const to = resolveTarget(target, targetAnchor);
+  if (to) {
+    v.show("#" + to.anchor, "flip");
+    to.screen.initHeader?.();
+    to.screen.initFooter?.();
+    to.screen.reloadPage?.();
+  }
+  current.beforeRelease?.();
+  removePage(currentAnchor);
+  current.afterRelease?.();
+  dropped(current);
+}
+
+/** Removes a screen that is not shown; the view stack is left alone. */
+export function release(screen: Screen | null | undefined): void {
+  if (!screen) return;
+  screen.beforeRelease?.();
+  removePage(screen.anchorID);
+  screen.afterRelease?.();
+  dropped(screen);
+}
+
+// --- back key -------------------------------------------------------------
+
+let exitArmed = false;
+let exitTimer: ReturnType<typeof setTimeout> | undefined;
+
+function onHomeBack(): void {
+  if (exitArmed) {
+    exitApp();
+    return;
+  }
+  exitArmed = true;
+  screenView().toast(EXIT_HINT);
+  exitTimer = setTimeout(() => {
+    exitArmed = false;
+    exitTimer = undefined;
+  }, EXIT_WINDOW_MS);
+}
+
+/** Forgets the double-press state; for tests. */
+export function resetBackKey(): void {
+  if (exitTimer !== undefined) clearTimeout(exitTimer);
+  exitTimer = undefined;
+  exitArmed = false;
+}
+
+interface Route {
+  /** anchor of the active panel */
+  active: string;
+  /** the screen shown, as the back key sees it */
+  current: Screen;
+  second: string | undefined;
+  third: string | undefined;
+}
+
+/** Back from the active screen to the screen of an anchor. */
+function back(r: Route, targetAnchor: string): void {
+  goBack(instance(targetAnchor), targetAnchor, r.current, r.active);
+}
+
+function backBySecond(r: Route, targets: Record<string, string>, otherwise?: string): void {
+  const t = (r.second !== undefined ? targets[r.second] : undefined) ?? otherwise;
+  if (t) back(r, t);
+}
+
+type OrderCancel = { cancel?(done?: (code?: number) => void): unknown; clear?(): void };
+
+function bookingOrder(): OrderCancel | undefined {
+  return (app_RuntimeData as unknown as { bookingInfo?: OrderCancel } | undefined)?.bookingInfo;
+}
+
+/** Deletes the unpaid order; any failure, a missing operation included, completes with 1. */
+function cancelOrder(done: (code: number) => void): void {
+  const order = bookingOrder();
+  if (!order?.cancel) {
+    done(1);
+    return;
+  }
+  let finished = false;
+  const finish = (code?: number): void => {
+    if (finished) return;
+    finished = true;
+    done(typeof code === "number" ? code : Number(code ?? 1));
+  };
+  try {
+    const sent = order.cancel(finish);
+    if (sent && typeof (sent as Promise<unknown>).catch === "function") (sent as Promise<unknown>).catch(() => finish(1));
+  } catch {
+    finish(1);
+  }
+}
+
+function askGiveUpOnPayment(r: Route): void {
+  const pay = r.current;
+  pay.showMessage?.(
+    GIVE_UP_QUESTION,
+    6,
+    (keep) => {
+      pay.closeMessage?.();
+      if (keep) return;
+      cancelOrder(() => {
+        // the way back is read when the deletion has answered
+        const second = screenView().entries()[1];
+        const target = second === "app-booking1" || second === "app-booking2" ? second : undefined;
+        if (target) goBack(instance(target), target, pay, "app-ticket-pay");
+      });
+    },
+    0,
+    { caption: "返回", icon: "icon-left-open" },
+    { caption: "放弃", icon: "icon-ok" },
+  );
+}
+
+function askGiveUpOnDetail(r: Route): void {
+  const detail = r.current;
+  detail.closeMessage?.();
+  detail.showMessage?.(
+    GIVE_UP_QUESTION,
+    6,
+    (keep) => {
+      detail.closeMessage?.();
+      if (keep) return;
+      cancelOrder((code) => {
+        if (code === 0) goBack(instance("app-customer-booking"), "app-customer-booking", detail, "app-booking-detail1");
+        else detail.showMessage?.(CANCEL_FAILED, 1, null, 1000);
+      });
+    },
+    0,
+    { caption: "返回" },
+    { caption: "放弃" },
+  );
+}
+
+type Destroyable = { destroy?(): void } | null | undefined;
+
+/** The routing table: what the back key does on each anchor. */
+const routes: Record<string, (r: Route) => void> = {
+  "app-home": () => onHomeBack(),
+  "app-venue": (r) => {
+    const finder = r.current as Screen & { searchPanel?: Destroyable };
+    if (finder.searchPanel) {
+      finder.searchPanel.destroy?.();
+      finder.searchPanel = null;
+    }
+    back(r, HOME_ANCHOR);
+  },
+  "app-city": (r) => backBySecond(r, { "app-home": HOME_ANCHOR, "app-venue": "app-venue" }),
+  "app-venue-detail": (r) => {
+    if (r.current.loading) return;
+    r.current.closeMessage?.();
+    backBySecond(r, { "app-home": HOME_ANCHOR, "app-customer-favourite": "app-customer-favourite", "app-venue": "app-venue" });
+  },
+  "app-booking1": (r) => backBySecond(r, { "app-ticket": "app-ticket" }, "app-venue-detail"),
+  "app-booking2": (r) => backBySecond(r, { "app-ticket": "app-ticket" }, "app-venue-detail"),
+  "app-booking-notice": (r) => backBySecond(r, { "app-booking1": "app-booking1", "app-booking2": "app-booking2" }),
+  "app-ticket-pay": (r) => askGiveUpOnPayment(r),
+  "app-ticket-succeful": (r) => {
+    if (r.third !== "app-booking1" && r.third !== "app-booking2") return;
+    release(instance("app-ticket-pay"));
+    back(r, r.third);
+  },
+  "app-customer": (r) => back(r, HOME_ANCHOR),
+  "app-customer-info": (r) => back(r, "app-customer"),
+  "app-customer-phone": (r) => back(r, "app-customer-info"),
+  "app-customer-name": (r) => back(r, "app-customer-info"),
+  "app-customer-gender": (r) => back(r, "app-customer-info"),
+  "app-customer-booking": (r) => back(r, "app-customer"),
+  "app-booking-detail1": (r) => askGiveUpOnDetail(r),
+  "app-booking-detail": (r) => {
+    bookingOrder()?.clear?.();
+    back(r, "app-customer-booking");
+  },
+  "app-customer-favourite": (r) => back(r, "app-customer"),
+  "app-customer-evaluate": (r) => back(r, "app-customer"),
+  "app-customer-coupon": (r) => {
+    if (r.current.loading) return;
+    back(r, "app-customer");
+  },
+  "app-customer-exchange": (r) => back(r, "app-customer"),
+  "app-customer-message": (r) => back(r, "app-customer"),
+  "app-about": (r) => {
+    r.current.closeMessage?.();
+    back(r, "app-customer");
+  },
+  "app-protocol": (r) => back(r, "app-about"),
+  "app-config": (r) => back(r, "app-customer"),
+  "app-customer-login": (r) =>
+    backBySecond(r, { "app-home": HOME_ANCHOR, "app-booking1": "app-booking1", "app-booking2": "app-booking2", "app-venue": "app-venue" }),
+  "app-ticket-coupon": (r) => {
+    const pay = instance("app-ticket-pay") as (Screen & { onSelectedCouponEvent?: (s: Screen) => void }) | undefined;
+    if (pay?.onSelectedCouponEvent) pay.onSelectedCouponEvent(pay);
+    back(r, "app-ticket-pay");
+  },
+  "app-venue-evaluate": (r) => back(r, "app-venue-detail"),
+  "app-partner": (r) => back(r, HOME_ANCHOR),
+  "app-coach": (r) => back(r, HOME_ANCHOR),
+  "app-ticket": (r) => {
+    const finder = r.current as Screen & { dateTimeSelector?: Destroyable };
+    if (finder.dateTimeSelector) {
+      finder.dateTimeSelector.destroy?.();
+      finder.dateTimeSelector = null;
+    }
+    back(r, HOME_ANCHOR);
+  },
+  "app-booking-evaluate": (r) => back(r, "app-booking-detail"),
+};
+
+/**
+ * The back-key handler. A key that arrives while a transition runs is
+ * dropped: the target could not be shown yet, and the user presses again.
+ */
+export function onBackKeyDown(): void {
+  const v = screenView();
+  if (v.transitioning) return;
+  const active = v.active();
+  const route = routes[active];
+  if (!route) return;
+  if (active === HOME_ANCHOR) {
+    route({ active, current: home() ?? { anchorID: HOME_ANCHOR }, second: undefined, third: undefined });
+    return;
+  }
+  const current = instance(active);
+  // a panel without a live screen has nothing to return from; drop its page and go home
+  if (!current) {
+    goBack(home(), HOME_ANCHOR, { anchorID: active }, active);
+    return;
+  }
+  const entries = v.entries();
+  route({ active, current, second: entries[1], third: entries[2] });
+}
+
+/** Kept for the shell's earlier wiring. */
+export const onBackKey = onBackKeyDown;

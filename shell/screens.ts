@@ -1,0 +1,179 @@
+// The screen list: one live instance per screen class, found by anchor.
+// A screen module registers its class once:
+//     registerScreen("app-venue", APP_Venue_Layout);
+// and any screen opens another by anchor, so a screen that is not built yet
+// is simply not opened:
+//     openScreen("app-city", { owner: this, caller: this });
+import { view as platformView } from "../platform/view/ViewPlatform";
+import type { MessageButtonOption } from "../ui/APP_MessageBox";
+
+/** What navigation needs of a screen; the page bases provide all of it. */
+export interface Screen {
+  anchorID: string;
+  title?: string;
+  caller?: Screen | null;
+  owner?: unknown;
+  loading?: boolean;
+  /** Set once the screen's page has been removed. */
+  released?: boolean;
+  initHeader?(): void;
+  initFooter?(): void;
+  loadPage?(): void;
+  reloadPage?(): void;
+  beforeGotoBack?(): void;
+  afterGotoBack?(): void;
+  beforeRelease?(): void;
+  afterRelease?(): void;
+  closeMessage?(): void;
+  showMessage?(
+    text: string,
+    kind?: number,
+    callback?: ((result: boolean) => void) | null,
+    time?: number,
+    button1?: MessageButtonOption | null,
+    button2?: MessageButtonOption | null,
+  ): void;
+}
+
+export type ScreenClass<S extends Screen = Screen> = new (owner: Screen | null, node?: HTMLElement | null) => S;
+
+/** The view platform as navigation uses it; tests hand in a double. */
+export interface NavView {
+  transitioning: boolean;
+  show(anchor: string, transition?: "flip"): boolean;
+  pop(): string | undefined;
+  active(): string;
+  entries(): string[];
+  panel(anchor: string): HTMLElement | null;
+  removePanel(anchor: string): void;
+  toast(text: string): void;
+}
+
+export const HOME_ANCHOR = "app-home";
+
+let navView: NavView = platformView;
+
+export function screenView(): NavView {
+  return navView;
+}
+
+/** Tests swap the view platform; null restores the real one. */
+export function setScreenView(v: NavView | null): void {
+  navView = v ?? platformView;
+}
+
+const classesByAnchor = new Map<string, ScreenClass>();
+const instances = new Map<ScreenClass, Screen>();
+
+function bare(anchor: string): string {
+  return anchor.charAt(0) === "#" ? anchor.slice(1) : anchor;
+}
+
+/** Registers a screen class under one or more anchors (the booking detail shows under two). */
+export function registerScreen(anchors: string | string[], cls: ScreenClass): void {
+  for (const a of Array.isArray(anchors) ? anchors : [anchors]) classesByAnchor.set(bare(a), cls);
+}
+
+export function screenClass(anchor: string): ScreenClass | undefined {
+  return classesByAnchor.get(bare(anchor));
+}
+
+function classOf(target: string | ScreenClass): ScreenClass | undefined {
+  return typeof target === "string" ? screenClass(target) : target;
+}
+
+/** The live instance of a screen (app_X_Layout), or none when it was never opened or has been released. */
+export function instance<S extends Screen = Screen>(target: string | ScreenClass<S>): S | undefined {
+  const cls = classOf(target as string | ScreenClass);
+  if (!cls) return undefined;
+  const s = instances.get(cls);
+  if (s && s.released) {
+    instances.delete(cls);
+    return undefined;
+  }
+  return s as S | undefined;
+}
+
+/** Creates the single instance when there is none. */
+export function ensureInstance<S extends Screen = Screen>(target: string | ScreenClass<S>, owner: Screen | null): S | undefined {
+  const cls = classOf(target as string | ScreenClass) as ScreenClass<S> | undefined;
+  if (!cls) return undefined;
+  const live = instance(cls);
+  if (live) return live;
+  const s = new cls(owner);
+  instances.set(cls, s);
+  return s;
+}
+
+/** Clears the instance slot of a screen (its afterRelease). */
+export function forget(screen: Screen): void {
+  for (const [cls, s] of instances) if (s === screen) instances.delete(cls);
+}
+
+export interface OpenOptions<S extends Screen = Screen> {
+  /** Owner for a new instance; the opening screen. */
+  owner?: Screen | null;
+  /** Where the opened screen returns to. */
+  caller?: Screen | null;
+  /** Anchor to show when the class shows under several. */
+  anchor?: string;
+  /** Parameters set after the page is shown and before its header. */
+  before?(screen: S): void;
+}
+
+/**
+ * Opens a screen: instance created when missing, page shown with "flip",
+ * caller and parameters set, then initHeader, initFooter and loadPage.
+ * An anchor with no registered screen opens nothing (undefined).
+ */
+export function openScreen<S extends Screen = Screen>(target: string | ScreenClass<S>, options: OpenOptions<S> = {}): S | undefined {
+  const s = ensureInstance<S>(target, options.owner ?? null);
+  if (!s) return undefined;
+  const anchor = options.anchor ? bare(options.anchor) : s.anchorID;
+  if (options.anchor) s.anchorID = anchor;
+  navView.show("#" + anchor, "flip");
+  if (options.caller !== undefined) s.caller = options.caller;
+  options.before?.(s);
+  s.initHeader?.();
+  s.initFooter?.();
+  s.loadPage?.();
+  return s;
+}
+
+/** Hook the home screen's module fills in (it builds the home screen's instance). */
+let homeOpener: (() => Screen | undefined) | null = null;
+
+export function setHomeOpener(f: (() => Screen | undefined) | null): void {
+  homeOpener = f;
+}
+
+/**
+ * Start-up's last step: creates the home screen when needed and renders it
+ * (initHeader, initFooter, loadPage). Its panel is already the active one.
+ */
+export function openHome(): Screen | undefined {
+  if (homeOpener) return homeOpener();
+  const s = ensureInstance(HOME_ANCHOR, null);
+  if (!s) return undefined;
+  s.initHeader?.();
+  s.initFooter?.();
+  s.loadPage?.();
+  return s;
+}
+
+/** The home screen's live instance. */
+export function home(): Screen | undefined {
+  return instance(HOME_ANCHOR);
+}
+
+/** A screen can be returned to when it is live and its page still exists. */
+export function isLive(s: Screen | null | undefined): s is Screen {
+  return !!s && !s.released && !!navView.panel(s.anchorID);
+}
+
+/** Forgets every instance; for tests. */
+export function resetScreens(clearRegistrations = false): void {
+  instances.clear();
+  if (clearRegistrations) classesByAnchor.clear();
+  homeOpener = null;
+}

@@ -1,0 +1,346 @@
+// The finders' base: filter tabs over four select tables, the district reload
+// on a city change, the footer between home and the finders, and the openings
+// of city, customer centre, login and venue detail.
+import { APP_Control } from "../APP_Control";
+import { APP_Header } from "../APP_Header";
+import { APP_Footer } from "../APP_Footer";
+import { APP_TabControl } from "../APP_TabControl";
+import { APP_SelectTable } from "../APP_SelectTable";
+import { APP_Scroll_Layout, type ListControl } from "./APP_Scroll_Layout";
+import { app_RuntimeData } from "../../data/hub";
+import type { APP_DataList, Item } from "../../data/DataList";
+import { app } from "../../shell/app";
+import { home, openScreen, type Screen } from "../../shell/screens";
+
+export const ITEM_TAP_GUARD_MS = 300;
+
+export const FUN_CONTROL_IDS = {
+  app_condition_ID: "app-condition",
+  app_sportlist_ID: "app-sports",
+  app_typelist_ID: "app-types",
+  app_districtlist_ID: "app-districts",
+  app_locationList_ID: "app-positions",
+} as const;
+
+type TableKey = "sportList" | "typeList" | "districtList" | "locationList";
+type Catalogue = "sport" | "venueType" | "district" | "location";
+
+/** The four filters by tab index. */
+const FILTERS: ReadonlyArray<{ table: TableKey; id: string; catalogue: Catalogue; anyText: string }> = [
+  { table: "sportList", id: FUN_CONTROL_IDS.app_sportlist_ID, catalogue: "sport", anyText: "不限项目" },
+  { table: "typeList", id: FUN_CONTROL_IDS.app_typelist_ID, catalogue: "venueType", anyText: "不限类别" },
+  { table: "districtList", id: FUN_CONTROL_IDS.app_districtlist_ID, catalogue: "district", anyText: "不限区域" },
+  { table: "locationList", id: FUN_CONTROL_IDS.app_locationList_ID, catalogue: "location", anyText: "不限距离" },
+];
+
+/** An entry of a select table or a list item, as the handlers read it. */
+interface Tapped {
+  getIndex(): number;
+  getValue(): string;
+  getDataID(): number;
+}
+
+type Params = unknown;
+
+export class APP_Fun_Layout extends APP_Scroll_Layout {
+  declare conditionRegion: APP_Control;
+  declare tabControl: APP_TabControl;
+  declare sportList: APP_SelectTable | undefined;
+  declare typeList: APP_SelectTable | undefined;
+  declare districtList: APP_SelectTable | undefined;
+  declare locationList: APP_SelectTable | undefined;
+  declare cityID: unknown;
+  declare dataItemClicking: boolean;
+  declare headerTemplate: string | undefined;
+  declare footerTemplate: string | undefined;
+  declare private tapTimer: ReturnType<typeof setTimeout> | undefined;
+
+  initSearchbar?(): void;
+  createDataList?(): ListControl;
+  afterInit?(): void;
+
+  get controlIDs(): typeof FUN_CONTROL_IDS {
+    return FUN_CONTROL_IDS;
+  }
+
+  override init(): void {
+    this.relationCity = true;
+    this.appDataList = null;
+    this.cityID = 0;
+    this.dataItemClicking = false;
+    this.conditionRegion = new APP_Control(this, this.findChildControl(FUN_CONTROL_IDS.app_condition_ID));
+    this.initSearchbar?.();
+    this.tabControl = new APP_TabControl(this, this.findChildControl("app-tab"));
+    this.tabControl.init();
+    this.tabControl.clearState();
+    if (this.createDataList) {
+      const list = this.createDataList();
+      list.onItemClickEvent = (item: Tapped) => this.onDataItemClick(item);
+      list.init?.();
+      this.dataList = list;
+    }
+    this.afterInit?.();
+  }
+
+  override initHeader(): void {
+    this.header ??= new APP_Header(this, this.getHeader());
+    this.header.template = this.headerTemplate ?? null;
+    this.header.init();
+  }
+
+  override initFooter(): void {
+    this.footer ??= new APP_Footer(this, null);
+    this.footer.template = this.footerTemplate ?? null;
+    this.footer.onItemClickEvent = (footer: APP_Footer, index: number) => this.onFooterButtonClick(footer, index);
+    this.footer.init();
+    this.footer.show();
+  }
+
+  override onHeaderLeftIconClick(): void {
+    if (!this.loading) this.gotoCustomerPage();
+  }
+
+  override onHeaderRightIconClick(): void {
+    if (!this.loading) this.gotoCityPage();
+  }
+
+  /** Footer items name their destination by order code: 0 home, 1 to 4 the finders. */
+  onFooterButtonClick(footer: APP_Footer, index: number): void {
+    if (this.loading) return;
+    switch (footer.getOrder(index)) {
+      case 0:
+        this.gotoHomePage();
+        break;
+      case 1:
+        this.gotoVenuePage();
+        break;
+      case 2:
+        this.gotoTicketPage();
+        break;
+      case 3:
+        this.gotoPartnerPage();
+        break;
+      case 4:
+        this.gotoCoachPage();
+        break;
+    }
+  }
+
+  onTabControlClick(tab: APP_Control): void {
+    if (this.loading) return;
+    this.tabControl.setActiveItem(tab);
+    this.showList(tab.getIndex());
+  }
+
+  onDataItemClick(item: Tapped): void {
+    if (this.loading || this.dataItemClicking) return;
+    this.dataItemClicking = true;
+    this.gotoDetailPage(item);
+    this.tapTimer = setTimeout(() => {
+      this.tapTimer = undefined;
+      this.dataItemClicking = false;
+    }, ITEM_TAP_GUARD_MS);
+  }
+
+  override collapseCondition(): void {
+    this.conditionRegion.hide();
+    for (const f of FILTERS) this[f.table]?.collapse();
+  }
+
+  private table(i: number): APP_SelectTable | undefined {
+    const f = FILTERS[i];
+    if (!f) return undefined;
+    let t = this[f.table];
+    if (!t) {
+      t = new APP_SelectTable(this, this.findChildControl(f.id));
+      t.itemClickEvent = (entry: Tapped) => this.selectionHandler(i, entry);
+      if (i === 0) {
+        t.autoSize = true;
+        t.maxNameLength = 3;
+      }
+      this[f.table] = t;
+    }
+    return t;
+  }
+
+  /** Opens select table i, or closes it when it is open. */
+  private showList(i: number): void {
+    const f = FILTERS[i];
+    const t = this.table(i);
+    if (!f || !t) return;
+    if (!t.loaded) t.loadData(app_RuntimeData[f.catalogue].items);
+    if (t.getVisible() && this.conditionRegion.getVisible()) {
+      this.conditionRegion.hide();
+      this.tabControl.clearState();
+      t.collapse();
+      return;
+    }
+    this.conditionRegion.hide();
+    FILTERS.forEach((other, j) => {
+      if (j !== i) this[other.table]?.collapse();
+    });
+    t.expand();
+    const layoutHeader = this.getLayoutHeader();
+    const room =
+      app.screenHeight -
+      (layoutHeader ? layoutHeader.offsetHeight : 0) -
+      (this.footer?.getHeight() ?? 0) -
+      (this.header?.getHeight() ?? 0);
+    this.conditionRegion.setHeight(Math.max(0, Math.min(t.getHeight(), room)));
+    this.conditionRegion.show();
+  }
+
+  private selectionHandler(i: number, entry: Tapped): void {
+    if (i === 0) this.onSportItemSelected(entry);
+    else if (i === 1) this.onTypeItemSelected(entry);
+    else if (i === 2) this.onDistrictItemSelected(entry);
+    else this.onLocationItemSelected(entry);
+  }
+
+  private onItemSelected(i: number, item: Tapped): void {
+    const f = FILTERS[i];
+    if (!f) return;
+    this.showList(i);
+    const index = item.getIndex();
+    this.tabControl.setTitle(index === 0 ? f.anyText : item.getValue(), i);
+    const catalogue = app_RuntimeData[f.catalogue] as APP_DataList<Item>;
+    if (catalogue.index !== index) {
+      catalogue.index = index;
+      this.refreshDataList();
+    }
+  }
+
+  showSportList(): void {
+    this.showList(0);
+  }
+
+  onSportItemSelected(item: Tapped): void {
+    this.onItemSelected(0, item);
+  }
+
+  showTypeList(): void {
+    this.showList(1);
+  }
+
+  onTypeItemSelected(item: Tapped): void {
+    this.onItemSelected(1, item);
+  }
+
+  showLocationList(): void {
+    this.showList(3);
+  }
+
+  onLocationItemSelected(item: Tapped): void {
+    this.onItemSelected(3, item);
+  }
+
+  showDistrictList(): void {
+    this.showList(2);
+  }
+
+  onDistrictItemSelected(item: Tapped): void {
+    this.onItemSelected(2, item);
+  }
+
+  gotoCityPage(): void {
+    if (this.loading) return;
+    openScreen("app-city", { owner: this, caller: this });
+  }
+
+  /** Default item tap: the venue detail of the item's record. */
+  gotoDetailPage(item: Tapped): void {
+    const venue = app_RuntimeData.venueInfo.info as { id?: unknown; name?: unknown };
+    venue.id = item.getDataID();
+    venue.name = "";
+    openScreen("app-venue-detail", { owner: this, caller: this });
+  }
+
+  gotoCustomerPage(): void {
+    if (this.loading) return;
+    const id = Number((app_RuntimeData.customer.info as { id?: unknown }).id);
+    if (id > 0) openScreen("app-customer", { owner: this, caller: this });
+    else this.gotoUserLoginPage();
+  }
+
+  gotoUserLoginPage(params?: Params): void {
+    if (this.loading) return;
+    openScreen<Screen & { callbackEventParams?: Params }>("app-customer-login", {
+      owner: this,
+      caller: this,
+      before: (s) => {
+        s.callbackEventParams = params;
+      },
+    });
+  }
+
+  /** Replaces this finder by another; the new one returns home. */
+  private switchFinder(anchor: string): void {
+    if (this.loading) return;
+    const h = home() ?? null;
+    if (openScreen(anchor, { owner: h, caller: h })) this.release();
+  }
+
+  gotoVenuePage(): void {
+    this.switchFinder("app-venue");
+  }
+
+  gotoTicketPage(): void {
+    this.switchFinder("app-ticket");
+  }
+
+  gotoPartnerPage(): void {
+    this.switchFinder("app-partner");
+  }
+
+  gotoCoachPage(): void {
+    this.switchFinder("app-coach");
+  }
+
+  override loadPage(): void {
+    this.updateDistrict();
+    this.createScrollSilder();
+    this.undataParams();
+    this.refreshDataList();
+    this.firstLoadPage();
+  }
+
+  undataParams(): void {
+    app_RuntimeData.sport.index = 0;
+    app_RuntimeData.district.index = 0;
+    app_RuntimeData.venueType.index = 0;
+    app_RuntimeData.location.index = 0;
+  }
+
+  /** Reloads the districts, and then the list, when the city changed. */
+  updateDistrict(): void {
+    const city = app_RuntimeData.city;
+    const current = city.getCurrentID();
+    if (String(this.cityID) !== String(current)) {
+      this.loading = true;
+      const table = this.table(2);
+      const districts = app_RuntimeData.district;
+      void districts.getData(() => {
+        if (this.released) return;
+        table?.loadData(districts.items);
+        this.tabControl.setTitle("不限区域", 2);
+        districts.index = 0;
+        this.loading = false;
+        this.refreshDataList();
+      });
+    }
+    this.cityID = current;
+    this.header?.setRightText(city.getCurrentName());
+  }
+
+  override reloadPage(): void {
+    this.dataItemClicking = false;
+    this.loading = false;
+    this.updateDistrict();
+  }
+
+  override afterRelease(): void {
+    if (this.tapTimer !== undefined) clearTimeout(this.tapTimer);
+    this.tapTimer = undefined;
+    super.afterRelease();
+  }
+}

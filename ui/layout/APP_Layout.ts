@@ -1,0 +1,207 @@
+// The screen base: builds a screen's page, sizes its content region, returns
+// to the calling screen and releases the screen.
+//
+// Screen constants (url, template, title, anchorID) are static members of the
+// screen class, because the base constructor builds the page before the
+// subclass's own fields exist:
+//     class APP_Venue_Layout extends APP_Fun_Layout {
+//       static override url = "layout/venue";
+//       static override title = "找场馆";
+//       static override anchorID = "app-venue";
+//     }
+// For the same reason, fields that `init()` fills are declared with `declare`
+// (a field with an initializer, or even a bare `x?: T`, would be reset to its
+// initial value after the constructor's call to `init()`).
+import { APP_Control, readControl, readLayout } from "../APP_Control";
+import { APP_Header } from "../APP_Header";
+import { APP_Footer } from "../APP_Footer";
+import { view } from "../../platform/view/ViewPlatform";
+import { app } from "../../shell/app";
+import { forget, home, isLive, screenView, HOME_ANCHOR, type Screen } from "../../shell/screens";
+import { release as releaseScreen } from "../../shell/navigation";
+
+export const COMMON_HEADER = "app-common-header-1";
+const TRANSITION_RETRY_MS = 50;
+
+/** The top bar of a content slider, as the sizing needs it. */
+interface SizedSlider {
+  topSliderBarHeight: number;
+}
+
+export class APP_Layout extends APP_Control implements Screen {
+  static url = "";
+  static template: string | undefined = undefined;
+  static title = "";
+  static anchorID = "";
+
+  mainViewID = "mainview";
+  override nodeDataID = "app-layout";
+  /** Element id of this screen's page; the booking detail changes it to show under its second anchor. */
+  anchorID: string;
+  title: string;
+  caller: APP_Layout | null = null;
+  header: APP_Header | null = null;
+  footer: APP_Footer | null = null;
+  loading = false;
+  firstLoaded = false;
+  released = false;
+
+  beforeGotoBack?(): void;
+  afterGotoBack?(): void;
+  beforeRelease?(): void;
+  onHeaderRightIconClick?(screen: APP_Layout): void;
+  onHeaderTitleClick?(screen: APP_Layout): void;
+  loadPage?(): void;
+
+  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
+    super(owner as APP_Control | null, null);
+    const k = this.constructor as typeof APP_Layout;
+    this.anchorID = k.anchorID;
+    this.title = k.title;
+    this.node = node ?? this.createRootNode();
+    this.init();
+  }
+
+  get url(): string {
+    return (this.constructor as typeof APP_Layout).url;
+  }
+
+  get template(): string | undefined {
+    return (this.constructor as typeof APP_Layout).template;
+  }
+
+  init(): void {}
+
+  getAnchor(): HTMLElement | null {
+    return document.getElementById(this.anchorID);
+  }
+
+  getPage(): HTMLElement | null {
+    return this.getAnchor();
+  }
+
+  getView(): HTMLElement | null {
+    return document.getElementById(this.mainViewID);
+  }
+
+  getHeader(): HTMLElement | null {
+    return this.getView()?.querySelector<HTMLElement>('[data-id="app-header"]') ?? null;
+  }
+
+  getLayoutHeader(): HTMLElement | null {
+    return this.node?.querySelector<HTMLElement>("." + this.commonCssClasses.layoutHeaderClass) ?? null;
+  }
+
+  getLayoutContent(): HTMLElement | null {
+    return this.node?.querySelector<HTMLElement>("." + this.commonCssClasses.layoutContentClass) ?? null;
+  }
+
+  /** Shared header with the common template; the left icon returns. */
+  initHeader(): void {
+    this.header ??= new APP_Header(this, this.getHeader());
+    this.header.template = COMMON_HEADER;
+    this.header.init();
+  }
+
+  /** No footer by default: empty and hidden, so its height counts as 0. */
+  initFooter(): void {
+    this.footer ??= new APP_Footer(this, null);
+    this.footer.clear();
+    this.footer.hidden();
+  }
+
+  onHeaderLeftIconClick(_screen?: APP_Layout): void {
+    if (!this.loading) this.gotoBack();
+  }
+
+  /** Returns to `caller` (home when the caller is gone) and releases this screen. */
+  gotoBack(): void {
+    const v = screenView();
+    if (v.transitioning) {
+      setTimeout(() => {
+        if (!this.released) this.gotoBack();
+      }, TRANSITION_RETRY_MS);
+      return;
+    }
+    v.pop();
+    this.beforeGotoBack?.();
+    let target: Screen | undefined = this.caller ?? undefined;
+    if (!isLive(target)) {
+      target = home();
+      while (v.entries().length > 1 && v.entries()[0] !== HOME_ANCHOR) v.pop();
+    }
+    if (target && target !== this) {
+      v.show("#" + target.anchorID, "flip");
+      target.initHeader?.();
+      target.initFooter?.();
+      target.reloadPage?.();
+    }
+    this.afterGotoBack?.();
+    this.release();
+  }
+
+  createRootNode(): HTMLElement | null {
+    const page = view.panel(this.anchorID) ?? document.getElementById(this.anchorID) ?? view.addPanel(this.anchorID, this.title);
+    let root = page.querySelector<HTMLElement>('[data-id="app-layout"]');
+    if (!root) {
+      root = this.template ? readControl(this.url, this.template) : readLayout(this.url);
+      if (!root) return null;
+      root.removeAttribute("data-template");
+      root.setAttribute("data-id", this.nodeDataID);
+      page.appendChild(root);
+    }
+    root.classList.toggle(this.commonCssClasses.IOSClass, app.mobileOS === "IOS");
+    return root;
+  }
+
+  release(): void {
+    this.beforeRelease?.();
+    this.getPage()?.remove();
+    this.afterRelease();
+  }
+
+  /** Clears the screen's instance and what it shows outside its page. */
+  afterRelease(): void {
+    this.released = true;
+    this.destroy();
+    forget(this);
+  }
+
+  reloadPage(): void {
+    this.loadPage?.();
+  }
+
+  /** The content slider, when this screen has one. */
+  protected sizingSlider(): SizedSlider | null {
+    return null;
+  }
+
+  /** Sizes the content region between the shared header and footer, once per instance. */
+  firstLoadPage(): void {
+    if (this.firstLoaded) return;
+    this.firstLoaded = true;
+    const layoutHeader = this.getLayoutHeader();
+    let h =
+      app.screenHeight -
+      (this.header?.getHeight() ?? 0) -
+      (this.footer?.getHeight() ?? 0) -
+      (layoutHeader ? layoutHeader.offsetHeight : 0);
+    const slider = this.sizingSlider();
+    if (slider) h += slider.topSliderBarHeight + 8;
+    this.getPage()?.classList.add(this.commonCssClasses.hiddenOverflowClass);
+    const content = this.getLayoutContent();
+    if (content) {
+      content.classList.remove(this.commonCssClasses.hiddenOverflowClass);
+      content.style.height = `${h}px`;
+    }
+  }
+
+  /** Back home: the caller (unless home) is released and home becomes the caller. */
+  gotoHomePage(): void {
+    if (this.loading) return;
+    const h = home() as APP_Layout | undefined;
+    if (this.caller && this.caller !== h) releaseScreen(this.caller);
+    this.caller = h ?? null;
+    this.gotoBack();
+  }
+}

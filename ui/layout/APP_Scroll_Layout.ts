@@ -1,0 +1,141 @@
+// A screen with a list that loads its first page on opening and on pull-down,
+// and its next page on pull-up.
+import { APP_Layout } from "./APP_Layout";
+import { APP_Content_Slider } from "../APP_Content_Slider";
+import { getDiffTime } from "../util/format";
+import { app_RuntimeData } from "../../data/hub";
+import type { APP_DataList, Item } from "../../data/DataList";
+
+export const CITY_CLOSED = "当前城市尚未开通，敬请期待。";
+/** Shown after a first-page load that found nothing. */
+export const NO_DATA_LOADED = "没有您要查询的数据！";
+/** Shown while pulling an empty list. */
+export const NO_DATA_PULLING = "没有您要查询的数据。";
+/** Bars settle this long after a load so the list has been drawn. */
+export const BAR_RESET_MS = 300;
+
+/** What the scroll screens need of a list control (APP_Venues, APP_Tickets, ...). */
+export interface ListControl {
+  items: unknown[];
+  clear(): void;
+  loadData(records: unknown[]): void;
+  addDatas(records: unknown[]): void;
+  init?(): void;
+  onItemClickEvent?: ((item: never) => void) | null;
+}
+
+export class APP_Scroll_Layout extends APP_Layout {
+  // filled by the screens' init(); declared so the constructor's init() is not undone
+  declare appDataList: APP_DataList<Item> | null | undefined;
+  declare dataList: ListControl | null | undefined;
+  declare scrollSilder: APP_Content_Slider.slider | null | undefined;
+  declare relationCity: boolean | undefined;
+  /** Timers of the bar resets, cleared when the screen goes. */
+  declare private barTimers: Set<ReturnType<typeof setTimeout>> | undefined;
+
+  setAppDataListParams?(): void;
+  collapseCondition?(): void;
+
+  protected override sizingSlider(): APP_Content_Slider.slider | null {
+    return this.scrollSilder ?? null;
+  }
+
+  private later(f: () => void): void {
+    const timers = (this.barTimers ??= new Set());
+    const t = setTimeout(() => {
+      timers.delete(t);
+      if (!this.released) f();
+    }, BAR_RESET_MS);
+    timers.add(t);
+  }
+
+  private listEmpty(): boolean {
+    return !this.dataList || this.dataList.items.length === 0;
+  }
+
+  private cityClosed(): boolean {
+    return !!this.relationCity && Number(app_RuntimeData.city.getCurrentID()) === 0;
+  }
+
+  /** Loads the first page; ignored while loading. */
+  refreshDataList(): void {
+    if (this.loading) return;
+    const source = this.appDataList;
+    if (!source) return;
+    this.loading = true;
+    this.collapseCondition?.();
+    this.scrollSilder?.pullDownRefreshing();
+    this.setAppDataListParams?.();
+    void source.getData(() => {
+      if (this.released) return;
+      this.dataList?.clear();
+      this.dataList?.loadData(source.items);
+      const slider = this.scrollSilder;
+      if (this.listEmpty()) slider?.pullUpDisabled(this.cityClosed() ? this.cityClosedText() : NO_DATA_LOADED);
+      else if (source.lastPage) slider?.pullUpDisabled();
+      else slider?.pullUpEnable();
+      this.loading = false;
+      this.later(() => this.scrollSilder?.reset());
+    });
+  }
+
+  private cityClosedText(): string {
+    return CITY_CLOSED;
+  }
+
+  /** Loads the next page; ignored while loading. */
+  addDataList(): void {
+    if (this.loading) return;
+    const source = this.appDataList;
+    if (!source) return;
+    this.loading = true;
+    this.collapseCondition?.();
+    this.scrollSilder?.pullUpRefreshing();
+    this.setAppDataListParams?.();
+    void source.getNextData((added) => {
+      if (this.released) return;
+      this.loading = false;
+      this.later(() => {
+        if (source.lastPage) this.scrollSilder?.pullUpDisabled();
+        else this.scrollSilder?.pullUpEnable();
+        this.dataList?.addDatas(added);
+        this.scrollSilder?.reset();
+      });
+    });
+  }
+
+  private emptyPullText(): string {
+    return this.cityClosed() ? CITY_CLOSED : NO_DATA_PULLING;
+  }
+
+  private lastTimeText(): string {
+    return getDiffTime(this.appDataList?.lastTime ?? null);
+  }
+
+  createScrollSilder(): void {
+    if (this.scrollSilder) {
+      this.dataList?.clear();
+      this.scrollSilder.reset();
+      return;
+    }
+    const content = this.getLayoutContent();
+    if (!content) return;
+    const pageSize = app_RuntimeData.pageSize;
+    this.scrollSilder = new APP_Content_Slider.slider(this, content, {
+      onGetPulDownMessageEvent1: () => "下拉刷新，上次刷新：" + this.lastTimeText(),
+      onGetPulDownMessageEvent2: () => "释放刷新，上次刷新：" + this.lastTimeText(),
+      onPulDownEndEvent: () => this.refreshDataList(),
+      onGetPulUpMessageEvent1: () => (this.listEmpty() ? this.emptyPullText() : "上拉显示下" + pageSize + "条"),
+      onGetPulUpMessageEvent2: () => (this.listEmpty() ? this.emptyPullText() : "释放显示下" + pageSize + "条"),
+      onPulUpEndEvent: () => this.addDataList(),
+    });
+  }
+
+  override afterRelease(): void {
+    for (const t of this.barTimers ?? []) clearTimeout(t);
+    this.barTimers?.clear();
+    this.scrollSilder?.destroy();
+    this.scrollSilder = null;
+    super.afterRelease();
+  }
+}
