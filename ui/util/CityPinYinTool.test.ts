@@ -56,6 +56,7 @@ describe("getPinyin", () => {
     ["乐山", "L"],
     ["蚌埠", "B"],
     ["纽约", "纽"],
+    ["", ""],
   ])("%s gives %s", (name, py) => {
     expect(getPinyin(name)).toBe(py);
   });
