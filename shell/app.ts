@@ -112,6 +112,8 @@ export class APP {
   updateDocumentUrl = "";
   /** The Android update check runs once per start. */
   updateChecked = false;
+  /** Bridge event handlers this object registered; `detachBridge` removes them. */
+  readonly bridgeSubscriptions: Array<() => void> = [];
 
   constructor() {
     this.mobileOS = "ANDROID";
@@ -226,7 +228,7 @@ export class APP {
   initializeAndroidDevice(): void {
     if (this.deviceReady) return;
     this.deviceReady = true;
-    bridge.onBackButton(() => this.onBackKeyDown());
+    this.bridgeSubscriptions.push(bridge.onBackButton(() => this.onBackKeyDown()));
     this.setDevice(bridge.deviceImei() ?? "");
     if (this.checkConnection()) {
       this.isConnected = true;
@@ -295,6 +297,19 @@ export class APP {
       this.userInfo = o.answer as UserInfo;
       done();
     });
+  }
+
+  /** Registers the ready and connectivity handlers for the device kind. */
+  listenToBridge(ready: () => void): void {
+    this.bridgeSubscriptions.push(
+      bridge.onDeviceReady(ready),
+      bridge.onOffline(() => this.onOffline()),
+      bridge.onOnline(() => this.onOnline()),
+    );
+  }
+
+  detachBridge(): void {
+    for (const off of this.bridgeSubscriptions.splice(0)) off();
   }
 
   onBackKeyDown(): void {

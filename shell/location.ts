@@ -58,13 +58,18 @@ export function initLocation(app: APP, done: () => void): void {
     finished = true;
     done();
   };
+  // the first answer of the position service counts; later ones are ignored
+  let answered = false;
   const noPosition = (): void => {
+    if (answered) return;
+    answered = true;
     app.isLocation = false;
     finish();
   };
 
   const onPosition = (p: Position): void => {
-    if (finished) return;
+    if (answered) return;
+    answered = true;
     app.setItem(app.KEY_LATITUDE, String(p.latitude));
     app.setItem(app.KEY_LONGITUD, String(p.longitude));
     http.getJson(geocoderUrl(p)).then(
@@ -122,6 +127,7 @@ export function initLocation(app: APP, done: () => void): void {
     }
   } catch {
     // a position service that throws counts as no position
+    answered = false;
     noPosition();
   }
 }

@@ -1,6 +1,5 @@
 // The start-up sequence, from the start screen to the home screen.
 import { settings } from "../platform/settings";
-import * as bridge from "../platform/bridge";
 import { view } from "../platform/view/ViewPlatform";
 import { app, type APP } from "./app";
 import { cityCatalogue } from "./location";
@@ -49,15 +48,11 @@ export function loadStart(a: APP = app, onHome: () => void = loadHomePage): void
       a.screenWidth = window.innerWidth;
       a.updateDocumentUrl = settings.updateServer + UPDATE_DOCUMENT_PATH;
       a.loadRemoteDocument(a.updateDocumentUrl + randomSuffix());
-      bridge.onDeviceReady(() => a.initializeAndroidDevice());
-      bridge.onOffline(() => a.onOffline());
-      bridge.onOnline(() => a.onOnline());
+      a.listenToBridge(() => a.initializeAndroidDevice());
     } else if (a.mobileOS === a.mobileSystem.ios) {
       a.screenHeight = window.innerHeight;
       a.screenWidth = window.innerWidth;
-      bridge.onDeviceReady(() => a.initializeIOSDevice());
-      bridge.onOffline(() => a.onOffline());
-      bridge.onOnline(() => a.onOnline());
+      a.listenToBridge(() => a.initializeIOSDevice());
     } else {
       const root = document.documentElement;
       a.screenHeight = Math.max(root.scrollHeight, document.body?.scrollHeight ?? 0);
