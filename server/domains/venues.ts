@@ -1,7 +1,455 @@
-import type { Domain } from "../context";
+// Venues domain: venues with their pictures, services and evaluations, the
+// venue search of the finders and the venue detail endpoints.
+import type Database from "better-sqlite3";
+import type { Domain, ServerContext } from "../context";
+import { FieldError, fail, int, ok, text, num, type Fields } from "../envelope";
+import { sendSvg, venuePicture } from "../pictures";
+import { chinaTime } from "./system";
+import { seedVenues } from "./venuesSeed";
+
+// Tables other domains use:
+//   venues          id, city_code (served city code, cities.c), district_code (districts.code),
+//                   name, short_name, sport_id (sports.id), venue_type (venue_types.id), address, tel,
+//                   lat, lng (WGS-84 degrees; answered as F_MAPY, F_MAPX), price (yuan), score (0-5),
+//                   booking_type (0 by rounds, 1 by time), bookable (1 open for booking),
+//                   recommended (1 on the home list), open_time, close_time ("HH:mm"),
+//                   places (courts, lanes, tables ...), place_name (what one place is called),
+//                   free_tickets (free places per round until the booking engine counts them),
+//                   day_max_free_ticket, week_max_free_ticket (per customer, at this venue),
+//                   unbooking_hours (refunds allowed until this many hours before the round),
+//                   small_image (relative picture path), description, booking_notice_url
+//   venue_comments  id, venue_id, customer_id (customers.id or NULL), order_id (NULL unless written
+//                   for an order), user_name (shown as the author), eval_level (1-5), evaluation,
+//                   eval_date ("yyyy-MM-dd", groups the list), created_at ("yyyy-MM-dd HH:mm:ss", China time)
+const schema = `
+CREATE TABLE IF NOT EXISTS venues (
+  id INTEGER PRIMARY KEY,
+  city_code INTEGER NOT NULL,
+  district_code INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  short_name TEXT NOT NULL,
+  sport_id INTEGER NOT NULL,
+  venue_type INTEGER NOT NULL,
+  address TEXT NOT NULL,
+  tel TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  price REAL NOT NULL,
+  score REAL NOT NULL,
+  booking_type INTEGER NOT NULL DEFAULT 0,
+  bookable INTEGER NOT NULL DEFAULT 1,
+  recommended INTEGER NOT NULL DEFAULT 0,
+  open_time TEXT NOT NULL DEFAULT '08:00',
+  close_time TEXT NOT NULL DEFAULT '22:00',
+  places INTEGER NOT NULL DEFAULT 1,
+  place_name TEXT NOT NULL DEFAULT '场地',
+  free_tickets INTEGER NOT NULL DEFAULT 0,
+  day_max_free_ticket INTEGER NOT NULL DEFAULT 10,
+  week_max_free_ticket INTEGER NOT NULL DEFAULT 10,
+  unbooking_hours INTEGER NOT NULL DEFAULT 0,
+  small_image TEXT,
+  description TEXT NOT NULL DEFAULT '',
+  booking_notice_url TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS venues_city ON venues(city_code, district_code);
+CREATE TABLE IF NOT EXISTS venue_pictures (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  venue_id INTEGER NOT NULL REFERENCES venues(id),
+  path TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS venue_services (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  venue_id INTEGER NOT NULL REFERENCES venues(id),
+  grp INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  image_mark TEXT NOT NULL,
+  description TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS venue_comments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  venue_id INTEGER NOT NULL REFERENCES venues(id),
+  customer_id INTEGER,
+  order_id INTEGER,
+  user_name TEXT NOT NULL,
+  eval_level INTEGER NOT NULL,
+  evaluation TEXT NOT NULL,
+  eval_date TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS venue_comments_venue ON venue_comments(venue_id, eval_date);
+CREATE INDEX IF NOT EXISTS venue_comments_customer ON venue_comments(customer_id, eval_date);
+`;
+
+export const PICTURE_PREFIX = "pictures/venue";
+
+export function picturePath(venueId: number, n: number): string {
+  return `${PICTURE_PREFIX}/${venueId}/${n}.svg`;
+}
+
+function seed(ctx: ServerContext): void {
+  const db = ctx.db;
+  const now = ctx.config.now();
+  const venue = db.prepare(
+    `INSERT INTO venues (id, city_code, district_code, name, short_name, sport_id, venue_type, address, tel, lat, lng,
+       price, score, booking_type, bookable, recommended, open_time, close_time, places, place_name, free_tickets,
+       day_max_free_ticket, week_max_free_ticket, unbooking_hours, small_image, description, booking_notice_url)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '')`,
+  );
+  const picture = db.prepare("INSERT INTO venue_pictures (venue_id, path, sort) VALUES (?, ?, ?)");
+  const service = db.prepare("INSERT INTO venue_services (venue_id, grp, name, image_mark, description, sort) VALUES (?, ?, ?, ?, ?, ?)");
+  const comment = db.prepare(
+    "INSERT INTO venue_comments (venue_id, user_name, eval_level, evaluation, eval_date, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  for (const v of seedVenues()) {
+    venue.run(
+      v.id, v.cityCode, v.districtCode, v.name, v.shortName, v.sportId, v.venueType, v.address, v.tel, v.lat, v.lng,
+      v.price, v.score, v.bookingType, v.recommended, v.openTime, v.closeTime, v.places, v.placeName, v.freeTickets,
+      v.dayMaxFree, v.weekMaxFree, v.unbookingHours, picturePath(v.id, 0), v.description,
+    );
+    for (let n = 0; n < v.pictures; n++) picture.run(v.id, picturePath(v.id, n), n);
+    v.services.forEach((s, i) => service.run(v.id, s.group, s.name, s.mark, s.description, i));
+    for (const c of v.comments) {
+      const at = chinaTime(new Date(now.getTime() - c.daysAgo * 86400_000)).slice(0, 10) + ` ${String(c.hour).padStart(2, "0")}:${String((v.id * 7 + c.hour) % 60).padStart(2, "0")}:00`;
+      comment.run(v.id, c.user, c.level, c.text, at.slice(0, 10), at);
+    }
+  }
+}
+
+// ---- tickets offered ----------------------------------------------------
+
+export interface TicketQuery {
+  /** only free tickets (the home screen's ticket list) */
+  freeOnly: boolean;
+  /** "yyyy-MM-dd HH:mm": the ticket finder's start */
+  start?: string;
+  /** "HH:mm": the ticket finder's end, on the start's day */
+  end?: string;
+}
+
+/** Counts a venue's tickets still offered; the booking engine installs its own. */
+export type TicketCounter = (ctx: ServerContext, venue: VenueRow, query: TicketQuery) => number;
+
+/** Until the booking engine counts real rounds: the seeded free places, and every place while open. */
+const fallbackCounter: TicketCounter = (_ctx, v, q) => {
+  if (!v.bookable) return 0;
+  if (q.start) {
+    const from = q.start.slice(11, 16);
+    const until = q.end || "24:00";
+    if (!(v.open_time < until && v.close_time > from)) return 0;
+  }
+  return q.freeOnly ? v.free_tickets : v.free_tickets + v.places;
+};
+
+let ticketCounter: TicketCounter = fallbackCounter;
+
+export function setTicketCounter(counter: TicketCounter | null): void {
+  ticketCounter = counter ?? fallbackCounter;
+}
+
+// ---- search -------------------------------------------------------------
+
+export interface VenueRow {
+  id: number;
+  city_code: number;
+  district_code: number;
+  name: string;
+  short_name: string;
+  sport_id: number;
+  venue_type: number;
+  address: string;
+  tel: string;
+  lat: number;
+  lng: number;
+  price: number;
+  score: number;
+  booking_type: number;
+  bookable: number;
+  recommended: number;
+  open_time: string;
+  close_time: string;
+  places: number;
+  place_name: string;
+  free_tickets: number;
+  day_max_free_ticket: number;
+  week_max_free_ticket: number;
+  unbooking_hours: number;
+  small_image: string | null;
+  description: string;
+  booking_notice_url: string;
+  sport_name: string | null;
+  sport_icon: string | null;
+  district_name: string | null;
+}
+
+const VENUE_SELECT = `SELECT v.*, s.name AS sport_name, s.icon AS sport_icon, d.short_name AS district_name
+  FROM venues v LEFT JOIN sports s ON s.id = v.sport_id LEFT JOIN districts d ON d.code = v.district_code`;
+
+export function venueById(db: Database.Database, id: number): VenueRow | undefined {
+  return db.prepare(`${VENUE_SELECT} WHERE v.id = ?`).get(id) as VenueRow | undefined;
+}
+
+/** The icon code without its "xm-" style prefix: the app adds it back. */
+export function sportIconCode(icon: string | null): string {
+  return (icon ?? "").replace(/^xm-/, "");
+}
+
+/** Great-circle distance in kilometres. */
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const r = Math.PI / 180;
+  const a = Math.sin(((lat2 - lat1) * r) / 2) ** 2 + Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin(((lng2 - lng1) * r) / 2) ** 2;
+  return 6371.0088 * 2 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** Escapes LIKE wildcards; used with ESCAPE '\'. */
+export function likePattern(word: string): string {
+  return "%" + word.replace(/[\\%_]/g, (c) => "\\" + c) + "%";
+}
+
+/** An optional coordinate; an empty text is none. */
+function coordinate(f: Fields, name: string, limit: number): number | null {
+  const v = (f[name] ?? "").trim();
+  if (v === "") return null;
+  const n = num(f, name);
+  if (Math.abs(n) > limit) throw new FieldError(name);
+  return n;
+}
+
+const START_RE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::\d{2})?$/;
+const TIME_RE = /^(\d{2}):(\d{2})$/;
+
+/**
+ * The finder sends the device's current year with the chosen month and day,
+ * so a day early next year arrives as a day of this year that is long past.
+ */
+export function startOfRange(start: string, now: Date): string {
+  const m = START_RE.exec(start);
+  if (!m) throw new FieldError("i_StartTime");
+  const today = chinaTime(now).slice(0, 10);
+  let year = Number(m[1]);
+  const day = `${m[2]}-${m[3]}`;
+  if (`${year}-${day}` < today && Date.parse(today) - Date.parse(`${year}-${day}`) > 180 * 86400_000) year += 1;
+  return `${year}-${day} ${m[4]}:${m[5]}`;
+}
+
+export interface VenueSearch {
+  sportId: number;
+  searchType: number;
+  district: number;
+  venueType: number;
+  keyword: string;
+  pageIndex: number;
+  rowCount: number;
+  lat: number | null;
+  lng: number | null;
+  radiusM: number;
+  start?: string;
+  end?: string;
+}
+
+export function readSearch(f: Fields, now: Date): VenueSearch {
+  const lng = coordinate(f, "i_Longitude", 180);
+  const lat = coordinate(f, "i_Latitude", 90);
+  // a first start stores 0,0: no position
+  const known = lat !== null && lng !== null && !(lat === 0 && lng === 0);
+  const startText = text(f, "i_StartTime", { optional: true, max: 30 }).trim();
+  const endText = text(f, "i_ExpirTime", { optional: true, max: 10 }).trim();
+  if (endText && !TIME_RE.test(endText)) throw new FieldError("i_ExpirTime");
+  return {
+    sportId: int(f, "i_SportID", { def: 0, min: 0, max: 1_000_000 }),
+    searchType: int(f, "i_SearchType", { def: 0, min: 0, max: 9 }),
+    district: int(f, "i_District", { min: 0, max: 999_999_999 }),
+    venueType: int(f, "i_OrderType", { def: 0, min: 0, max: 1_000_000 }),
+    keyword: text(f, "i_SearchContent", { optional: true, max: 50 }).trim(),
+    pageIndex: int(f, "i_PageIndex", { def: 1, min: 1, max: 100_000 }),
+    rowCount: int(f, "i_RowCount", { def: 10, min: 1, max: 100 }),
+    lat: known ? lat : null,
+    lng: known ? lng : null,
+    radiusM: int(f, "i_LocationType", { def: 0, min: 0, max: 100_000_000 }),
+    start: startText ? startOfRange(startText, now) : undefined,
+    end: endText || undefined,
+  };
+}
+
+export interface FoundVenue {
+  row: VenueRow;
+  distance: number | null;
+  tickets: number;
+}
+
+export function searchVenues(ctx: ServerContext, q: VenueSearch): FoundVenue[] {
+  const db = ctx.db;
+  const where: string[] = [];
+  const args: Array<string | number> = [];
+  const isCity = q.district > 0 && !!db.prepare("SELECT 1 FROM cities WHERE c = ? AND c != 0").get(q.district);
+  if (isCity) {
+    where.push("v.city_code = ?");
+  } else {
+    // a district code, or nothing served
+    where.push("v.district_code = ? AND v.city_code != 0");
+  }
+  args.push(q.district);
+  if (q.sportId > 0) {
+    where.push("v.sport_id = ?");
+    args.push(q.sportId);
+  }
+  if (q.venueType > 0) {
+    where.push("v.venue_type = ?");
+    args.push(q.venueType);
+  }
+  if (q.keyword) {
+    where.push("(v.name LIKE ? ESCAPE '\\' OR v.short_name LIKE ? ESCAPE '\\' OR v.address LIKE ? ESCAPE '\\')");
+    const p = likePattern(q.keyword);
+    args.push(p, p, p);
+  }
+  if (q.searchType === 1) where.push("v.recommended = 1");
+  const rows = db.prepare(`${VENUE_SELECT} WHERE ${where.join(" AND ")}`).all(...args) as VenueRow[];
+  const tq: TicketQuery = { freeOnly: q.searchType === 3, start: q.start, end: q.end };
+  let found: FoundVenue[] = rows.map((row) => ({
+    row,
+    distance: q.lat !== null && q.lng !== null ? distanceKm(q.lat, q.lng, row.lat, row.lng) : null,
+    tickets: ticketCounter(ctx, row, tq),
+  }));
+  if (q.radiusM > 0 && q.lat !== null) found = found.filter((v) => (v.distance as number) * 1000 <= q.radiusM);
+  if (q.searchType === 3 || q.start) found = found.filter((v) => v.tickets > 0);
+  found.sort((a, b) => {
+    if (a.distance !== null && b.distance !== null && a.distance !== b.distance) return a.distance - b.distance;
+    if (a.distance === null && b.row.score !== a.row.score) return b.row.score - a.row.score;
+    return a.row.id - b.row.id;
+  });
+  return found;
+}
+
+export function venueListEntry(v: FoundVenue): Record<string, unknown> {
+  const r = v.row;
+  return {
+    F_VENUE_ID: r.id,
+    F_VENUE_SHORTNAME: r.short_name,
+    F_VENUE_NAME: r.name,
+    F_VENUE_LEVEL: r.score,
+    F_VENUE_SMALLIMAGE: r.small_image,
+    F_SPORT_NAME: r.sport_name ?? "",
+    F_DISTRICT_NAME: r.district_name ?? "",
+    F_DISTANCE: v.distance === null ? "-1" : Math.round(v.distance * 1000) / 1000,
+    F_PRICE: r.price,
+    F_SPORTICON: sportIconCode(r.sport_icon),
+    F_TICKETCOUNT: v.tickets,
+    F_BOOKINGTYPE: r.booking_type,
+    F_ADDRESS: r.address,
+  };
+}
+
+function monthText(date: string): string {
+  return `${date.slice(5, 7)}月${date.slice(8, 10)}日`;
+}
+
+export interface CommentRow {
+  id: number;
+  venue_id: number;
+  user_name: string;
+  eval_level: number;
+  evaluation: string;
+  eval_date: string;
+  created_at: string;
+  venue_name: string;
+}
+
+/** An evaluation as both evaluation lists answer it. */
+export function commentEntry(c: CommentRow): Record<string, unknown> {
+  return {
+    F_ID: c.id,
+    F_DATE: c.eval_date,
+    F_MONTH: monthText(c.eval_date),
+    F_USER: c.user_name,
+    F_VENUEID: c.venue_id,
+    F_VENUENAME: c.venue_name,
+    F_EVALLEVEL: c.eval_level,
+    F_EVALUATION: c.evaluation,
+    F_DATETIME: c.created_at,
+  };
+}
+
+function routes(ctx: ServerContext): void {
+  const db = ctx.db;
+
+  ctx.api("/venueAllList", (f) => {
+    const q = readSearch(f, ctx.config.now());
+    const all = searchVenues(ctx, q);
+    const page = all.slice((q.pageIndex - 1) * q.rowCount, q.pageIndex * q.rowCount);
+    return ok(page.map(venueListEntry));
+  });
+
+  ctx.api("/venueInfos", (f) => {
+    const v = venueById(db, int(f, "venueID", { min: 1, max: 1_000_000_000 }));
+    if (!v) return fail(2);
+    const pictures = db.prepare("SELECT path FROM venue_pictures WHERE venue_id = ? ORDER BY sort, id").all(v.id) as Array<{ path: string }>;
+    return ok(
+      [
+        {
+          F_ID: v.id,
+          F_NAME: v.name,
+          F_SHORTNAME: v.short_name,
+          F_SPORTID: v.sport_id,
+          F_SPORTNAME: v.sport_name ?? "",
+          F_SPORTICON: sportIconCode(v.sport_icon),
+          F_TEL: v.tel,
+          F_ADDRESS: v.address,
+          F_PRICE: v.price,
+          F_BOOKINGTYPE: v.booking_type,
+          F_MAPX: v.lng,
+          F_MAPY: v.lat,
+          F_BOOKINGNOTICEURL: v.booking_notice_url,
+          F_DESCRIPTION: v.description,
+          F_VENUE_LEVEL: v.score,
+          F_DAYMAXFREETICKET: v.day_max_free_ticket,
+          F_WEEKMAXFREETICKET: v.week_max_free_ticket,
+          F_UNBOOKINGHOURS: v.unbooking_hours,
+        },
+      ],
+      pictures.map((p) => ({ F_SMALLIMAGE: p.path })),
+    );
+  });
+
+  ctx.api("/venueServiceInfo", (f) => {
+    const id = int(f, "venueID", { min: 1, max: 1_000_000_000 });
+    if (!venueById(db, id)) return fail(2);
+    const rows = db.prepare("SELECT id, grp, name, image_mark, description FROM venue_services WHERE venue_id = ? ORDER BY grp, sort, id").all(id) as Array<{
+      id: number;
+      grp: number;
+      name: string;
+      image_mark: string;
+      description: string;
+    }>;
+    const group = (g: number) => rows.filter((r) => r.grp === g).map((r) => ({ F_ID: r.id, F_NAME: r.name, F_IMAGEMARK: r.image_mark, F_DESCRIPTION: r.description }));
+    return ok(group(0), group(1), group(2));
+  });
+
+  ctx.api("/venueComment", (f) => {
+    const pageIndex = int(f, "pageIndex", { def: 1, min: 1, max: 100_000 });
+    const rowCount = int(f, "rowCount", { def: 10, min: 1, max: 100 });
+    const id = int(f, "id", { min: 1, max: 1_000_000_000 });
+    const rows = db
+      .prepare(
+        `SELECT c.*, v.short_name AS venue_name FROM venue_comments c JOIN venues v ON v.id = c.venue_id
+         WHERE c.venue_id = ? ORDER BY c.eval_date DESC, c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(id, rowCount, (pageIndex - 1) * rowCount) as CommentRow[];
+    return ok(rows.map(commentEntry));
+  });
+
+  ctx.app.get("/pictures/venue/:id/:file", async (req, reply) => {
+    const { id, file } = req.params as { id: string; file: string };
+    const m = /^(\d{1,2})\.svg$/.exec(file);
+    const v = /^\d{1,9}$/.test(id) ? venueById(db, Number(id)) : undefined;
+    if (!m || !v) return reply.code(404).header("Content-Type", "text/plain; charset=utf-8").send("Not Found");
+    return sendSvg(reply, venuePicture(v.id, Number(m[1]), v.sport_id, v.short_name));
+  });
+}
 
 export const venues: Domain = {
   name: "venues",
-  schema: "",
-  routes() {},
+  schema,
+  seed,
+  routes,
 };
