@@ -3,7 +3,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { domains } from "./domains/index";
 
-/** Opens the data file; tables are created when missing. Seeding is separate (seed.ts). */
+/** Opens the data file; tables are created when missing. Seeding is separate (seedOnce in app.ts). */
 export function openDatabase(file: string): Database.Database {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);

@@ -1,26 +1,57 @@
 // npm start: the built app and the local operator server on one loopback port.
+//   PORT (default 8080), HOST (default 127.0.0.1), DATA_DIR (default server/data),
+//   PUBLIC_BASE (address handed out in settings.json), UPDATE_VERSION, GEOCODER_KEY.
+//   `npm start -- --reset` deletes the data file first, so the demo data is seeded afresh.
 import { resolve } from "node:path";
 import { rmSync } from "node:fs";
 import { buildServer } from "./app";
+import { hasBuiltApp } from "./resources";
 
 const port = Number(process.env.PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT 无效: ${process.env.PORT}`);
+  process.exit(1);
+}
 const host = process.env.HOST ?? "127.0.0.1";
 const root = resolve(import.meta.dirname, "..");
 const dataDir = resolve(process.env.DATA_DIR ?? resolve(root, "server/data"));
 const dbFile = resolve(dataDir, "operator.sqlite");
+const distDir = resolve(root, "dist");
 
 if (process.argv.includes("--reset")) {
   for (const f of [dbFile, dbFile + "-wal", dbFile + "-shm"]) rmSync(f, { force: true });
   console.log("数据已重置");
 }
+if (!hasBuiltApp(distDir)) console.warn("未找到 dist/index.html，请先运行 npm run build");
 
-const publicBase = process.env.PUBLIC_BASE ?? `http://${host}:${port}`;
-const { app } = await buildServer(dbFile, {
-  distDir: resolve(root, "dist"),
+const config = {
+  distDir,
   dataDir,
-  publicBase,
+  publicBase: process.env.PUBLIC_BASE ?? `http://${host}:${port}`,
   now: () => new Date(),
-  smsOut: (line) => console.log(line),
-});
-await app.listen({ port, host });
-console.log(`运营服务器已启动: ${publicBase}/`);
+  smsOut: (line: string) => console.log(line),
+};
+const { app, ctx } = await buildServer(dbFile, config);
+
+try {
+  await app.listen({ port, host });
+} catch (e) {
+  const code = (e as { code?: string }).code;
+  console.error(code === "EADDRINUSE" ? `端口 ${port} 已被占用，请用 PORT=其他端口 npm start` : e);
+  ctx.db.close();
+  process.exit(1);
+}
+if (!process.env.PUBLIC_BASE && port === 0) {
+  const addr = app.server.address();
+  if (addr && typeof addr === "object") config.publicBase = `http://${host}:${addr.port}`;
+}
+console.log(`运营服务器已启动: ${config.publicBase}/`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void app.close().finally(() => {
+      ctx.db.close();
+      process.exit(0);
+    });
+  });
+}

@@ -1,0 +1,38 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { renderSettings } from "./write-settings";
+
+const template = readFileSync(resolve(import.meta.dirname, "../settings.template.json"), "utf8");
+
+describe("renderSettings", () => {
+  it("gives every key the app reads, local defaults without a trailing slash", () => {
+    const s = renderSettings(template, {});
+    expect(Object.keys(s).sort()).toEqual(
+      ["browserDeviceNo", "geocoderKey", "geocoderUrl", "imageServer", "rightsHolder", "updateServer", "webUrl"].sort(),
+    );
+    expect(s.webUrl).toBe("http://127.0.0.1:8080");
+    expect(s.geocoderKey).toMatch(/^[A-Za-z0-9]{24}$/);
+    expect(s.browserDeviceNo).toMatch(/^[0-9A-F]{32}$/);
+  });
+
+  it("takes the environment, strips trailing slashes and keeps odd text as text", () => {
+    const s = renderSettings(template, {
+      OVIX_WEB_URL: "https://api.example.cn:8443/",
+      OVIX_IMAGE_SERVER: "",
+      OVIX_RIGHTS_HOLDER: 'A "quoted" } name',
+    });
+    expect(s.webUrl).toBe("https://api.example.cn:8443");
+    expect(s.imageServer).toBe("http://127.0.0.1:8080");
+    expect(s.rightsHolder).toBe('A "quoted" } name');
+  });
+
+  it.each([
+    ['{"webUrl": "${NO_SUCH_VAR}"}', {}],
+    ['{"webUrl": "${OVIX_WEB_URL}"}', { OVIX_WEB_URL: "not an address" }],
+    ['{"webUrl": "${OVIX_WEB_URL}"}', { OVIX_WEB_URL: "http://host/path" }],
+  ])("refuses %s", (t, env) => {
+    expect(() => renderSettings(t, env)).toThrow();
+  });
+});

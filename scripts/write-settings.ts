@@ -1,0 +1,48 @@
+// Writes dist/settings.json from settings.template.json. Each "${NAME:-default}"
+// in a value takes the environment variable NAME, or the default when NAME is
+// unset or empty. Substitution works on the parsed values, so no variable can
+// break the JSON.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+
+const PATTERN = /\$\{([A-Z0-9_]+)(?::-([^}]*))?\}/g;
+const ADDRESS_KEYS = new Set(["webUrl", "imageServer", "updateServer", "geocoderUrl"]);
+
+export function renderSettings(template: string, env: Record<string, string | undefined>): Record<string, string> {
+  const doc = JSON.parse(template) as Record<string, unknown>;
+  const out: Record<string, string> = {};
+  for (const [key, raw] of Object.entries(doc)) {
+    if (typeof raw !== "string") throw new Error(`settings template: ${key} must be a text`);
+    const value = raw.replace(PATTERN, (_m, name: string, def: string | undefined) => {
+      const v = env[name];
+      if (v !== undefined && v !== "") return v;
+      if (def !== undefined) return def;
+      throw new Error(`settings template: ${key} needs the environment variable ${name}`);
+    });
+    out[key] = ADDRESS_KEYS.has(key) ? value.replace(/\/+$/, "") : value;
+    if (ADDRESS_KEYS.has(key) && !/^https?:\/\/[^\s/]+$/.test(out[key])) {
+      throw new Error(`settings template: ${key} is not a base address (scheme, host and port): ${out[key]}`);
+    }
+  }
+  return out;
+}
+
+function main(): void {
+  const root = resolve(import.meta.dirname, "..");
+  const template = readFileSync(resolve(root, "settings.template.json"), "utf8");
+  const target = resolve(root, "dist/settings.json");
+  mkdirSync(dirname(target), { recursive: true });
+  const settings = renderSettings(template, process.env);
+  writeFileSync(target, JSON.stringify(settings, null, 2) + "\n");
+  console.log(`settings written: ${target} (webUrl ${settings.webUrl})`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  try {
+    main();
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  }
+}
