@@ -118,6 +118,24 @@ export function externalRootDirectory(): string | undefined {
   return win().cordova?.file?.externalRootDirectory;
 }
 
+interface LocalFileEntry {
+  file(ok: (f: Blob) => void, fail: (e?: unknown) => void): void;
+}
+
+/**
+ * Reads a downloaded file through the file plug-in; none when the plug-in is
+ * absent or the file cannot be read.
+ */
+export function readLocalFile(url: string): Promise<ArrayBuffer> | null {
+  const resolveUrl = (window as Window & {
+    resolveLocalFileSystemURL?: (url: string, ok: (e: LocalFileEntry) => void, fail: (e?: unknown) => void) => void;
+  }).resolveLocalFileSystemURL;
+  if (typeof resolveUrl !== "function") return null;
+  return new Promise((resolve, reject) => {
+    resolveUrl(url, (entry) => entry.file((blob) => blob.arrayBuffer().then(resolve, reject), reject), reject);
+  });
+}
+
 export function androidPosition(): BridgeWindow["LocationPlugin"] {
   return win().LocationPlugin;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { APP } from "./app";
 import { checkAndroidVersion, isNewer } from "./update";
-import { freshWorld, installBridge, removeBridge, type FakeBridge } from "./testSupport";
+import { freshWorld, installBridge, removeBridge, settle, type FakeBridge } from "./testSupport";
 
 const URL_DOC = "http://upd.test/js/server.js";
 const PACKAGE = "http://upd.test/apk/运动 2.2.5.apk";
@@ -9,9 +9,9 @@ const PACKAGE = "http://upd.test/apk/运动 2.2.5.apk";
 let a: APP;
 let bridge: FakeBridge;
 
-function withDocument(version: string, content = "修复若干问题"): void {
+function withDocument(version: string, content = "修复若干问题", sha256?: string): void {
   a.updateDocumentUrl = URL_DOC;
-  a.remoteDocuments.set(URL_DOC, { config: { android: { version, url: PACKAGE, content } } });
+  a.remoteDocuments.set(URL_DOC, { config: { android: { version, url: PACKAGE, content, sha256 } } });
 }
 
 beforeEach(() => {
@@ -20,7 +20,10 @@ beforeEach(() => {
   bridge = installBridge();
 });
 
-afterEach(() => removeBridge());
+afterEach(() => {
+  removeBridge();
+  delete (window as unknown as Record<string, unknown>).resolveLocalFileSystemURL;
+});
 
 describe("update question", () => {
   it.each([
@@ -66,7 +69,7 @@ describe("download", () => {
     checkAndroidVersion(a);
   }
 
-  it("downloads the encoded address to the storage root, blocks a second download, installs the package", () => {
+  it("downloads the encoded address to the storage root, blocks a second download, installs the package", async () => {
     ask();
     bridge.confirms[0].answer(1);
     expect(bridge.downloads).toHaveLength(1);
@@ -83,6 +86,7 @@ describe("download", () => {
     d.transfer.onprogress?.({ loaded: 4000, total: 4000, lengthComputable: true });
     expect(a.postingUpdate).toBe(false);
     d.transfer.ok({ isFile: true, nativeURL: "file:///storage/emulated/0/app.apk" });
+    await settle();
     expect(bridge.execs).toEqual([{ service: "Install", action: "install", args: ["file:///storage/emulated/0/app.apk"] }]);
   });
 
@@ -99,11 +103,33 @@ describe("download", () => {
     expect(document.getElementById("ovix_mask")?.classList.contains("hidden")).toBe(true);
   });
 
-  it("a download that ends short of its total is not installed", () => {
+  it("a download that ends short of its total is not installed", async () => {
     ask();
     bridge.confirms[0].answer(1);
     bridge.downloads[0].transfer.onprogress?.({ loaded: 3000, total: 4000 });
     bridge.downloads[0].transfer.ok({ isFile: true, nativeURL: "file:///x.apk" });
+    await settle();
     expect(bridge.execs).toHaveLength(0);
+  });
+
+  // a well-formed digest that is not the content's
+  const OTHER_SHA = "8a1ebd0e4e5c2ae8cd9b6c0e8ab5e2c5b3a0b6cbb4b1f1a6a5a6d7f1d1a3a0a9";
+  it.each([
+    ["the named digest", true],
+    ["another digest", false],
+  ])("installs a package whose content has %s: %s", async (_what, matches) => {
+    const bytes = new TextEncoder().encode("apk");
+    const real = Array.from(new Uint8Array(await crypto.subtle.digest("SHA-256", bytes)), (b) => b.toString(16).padStart(2, "0")).join("");
+    (window as unknown as Record<string, unknown>).resolveLocalFileSystemURL = (
+      _url: string,
+      ok: (e: { file(cb: (b: Blob) => void): void }) => void,
+    ) => ok({ file: (cb) => cb(new Blob([bytes])) });
+    withDocument("2.2.5", "", matches ? real : OTHER_SHA);
+    checkAndroidVersion(a);
+    bridge.confirms[0].answer(1);
+    bridge.downloads[0].transfer.onprogress?.({ loaded: 3, total: 3 });
+    bridge.downloads[0].transfer.ok({ isFile: true, nativeURL: "file:///x.apk" });
+    await settle();
+    expect(bridge.execs.length).toBe(matches ? 1 : 0);
   });
 });

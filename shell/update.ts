@@ -9,6 +9,8 @@ export interface AndroidUpdate {
   version: string;
   url: string;
   content: string;
+  /** SHA-256 of the package in hexadecimal, when the update server names it. */
+  sha256?: string;
 }
 
 /** The `config.android` record of an update document, or none when it is not usable. */
@@ -18,7 +20,13 @@ export function readUpdateDocument(doc: unknown): AndroidUpdate | null {
   const { version, url, content } = android;
   if (typeof version !== "string" && typeof version !== "number") return null;
   if (typeof url !== "string" || url === "") return null;
-  return { version: String(version), url, content: typeof content === "string" ? content : "" };
+  const sha = android.sha256;
+  return {
+    version: String(version),
+    url,
+    content: typeof content === "string" ? content : "",
+    ...(typeof sha === "string" && /^[0-9a-f]{64}$/i.test(sha) ? { sha256: sha.toLowerCase() } : {}),
+  };
 }
 
 /** Versions compare as text, character by character: "2.2.10" is older than "2.2.4". */
@@ -44,15 +52,37 @@ export function checkAndroidVersion(app: APP): void {
   bridge.confirmDialog(
     update.content || NEW_VERSION_FOUND,
     (button) => {
-      if (button === 1) downloadUpdate(app, update.url);
+      if (button === 1) downloadUpdate(app, update.url, update.sha256);
     },
     "提示",
     ["确定", "取消"],
   );
 }
 
+async function sha256Hex(data: ArrayBuffer): Promise<string> {
+  const digest = await crypto.subtle.digest("SHA-256", data);
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/**
+ * The downloaded package is whole: its digest matches the one the update
+ * server names (when the file plug-in can read it), else its size matches the
+ * total of the progress reports.
+ */
+async function verified(path: string, sha256: string | undefined, sizeOk: boolean): Promise<boolean> {
+  if (!sizeOk) return false;
+  if (!sha256 || typeof crypto === "undefined" || !crypto.subtle) return true;
+  const reading = bridge.readLocalFile(path);
+  if (!reading) return true;
+  try {
+    return (await sha256Hex(await reading)) === sha256;
+  } catch {
+    return false;
+  }
+}
+
 /** Downloads the package to the external storage root and hands it to the installer. */
-export function downloadUpdate(app: APP, url: string): void {
+export function downloadUpdate(app: APP, url: string, sha256?: string): void {
   if (app.postingUpdate) return;
   app.postingUpdate = true;
   const transfer = bridge.newFileTransfer();
@@ -79,12 +109,13 @@ export function downloadUpdate(app: APP, url: string): void {
     (entry) => {
       app.hideMask();
       const file = (entry ?? {}) as DownloadedEntry;
-      // a truncated file or a directory is never handed to the installer;
-      // the installer itself checks the package's signature
-      if (file.isFile === false) return;
-      if (total > 0 && received !== total) return;
+      // a truncated or altered file is never handed to the installer;
+      // the installer itself also checks the package's signature
       const path = file.nativeURL ?? file.toURL?.() ?? target;
-      bridge.exec("Install", "install", [path]);
+      const sizeOk = file.isFile !== false && !(total > 0 && received !== total);
+      void verified(path, sha256, sizeOk).then((ok) => {
+        if (ok) bridge.exec("Install", "install", [path]);
+      });
     },
     () => {
       // no message, and postingUpdate stays set so no second download starts
