@@ -12,7 +12,7 @@ import { commonCssClasses } from "./commonCssClasses";
 import { childrenByTag } from "./nodes";
 
 export { commonCssClasses } from "./commonCssClasses";
-export { childrenByTag, onTap, getViewRoot, screenHeight } from "./nodes";
+export { childrenByTag, onTap, getViewRoot, screenHeight, setLabel, getLabel } from "./nodes";
 export { readDocument, readLayout, readControl, registerLayoutDocument, CONTROLS_LAYOUT_PATH } from "./layoutDocuments";
 
 

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { APP_Control } from "./APP_Control";
+import { APP_Header } from "./APP_Header";
+import { APP_Footer } from "./APP_Footer";
+import { deviceState } from "../platform/device";
+
+class Screen extends APP_Control {
+  title = "场馆详情";
+  footer: APP_Footer | null = null;
+  onHeaderLeftIconClick = vi.fn();
+}
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  const view = document.createElement("div");
+  view.id = "mainview";
+  view.append(document.createElement("div"));
+  view.firstElementChild!.className = "pages";
+  document.body.append(view);
+});
+afterEach(() => {
+  deviceState.mobileOS = "BROWSER";
+});
+
+function headerFor(screen: APP_Control, template: string): APP_Header {
+  const existing = screen.findControl(document.body, "app-header");
+  const header = new APP_Header(screen, existing);
+  header.template = template;
+  header.init();
+  return header;
+}
+
+describe("APP_Header", () => {
+  it("creates one shared node, first in the main view, found again by its binding id", () => {
+    deviceState.mobileOS = "IOS";
+    const a = headerFor(new Screen(null, null), "app-common-header-1");
+    const b = headerFor(new Screen(null, null), "app-common-header-2");
+    const view = document.getElementById("mainview")!;
+    expect(a.node).toBe(b.node);
+    expect(view.firstElementChild).toBe(a.node);
+    expect(a.node!.classList.contains("IOS")).toBe(true);
+    expect(view.querySelectorAll(".sp_header").length).toBe(1);
+  });
+
+  it.each([
+    ["app-common-header-1", "icon-left-open-5", ""],
+    ["app-common-header-2", "icon-left-open-5", "icon-home"],
+    ["app-common-header-3", "icon-user-6", "icon-down-dir"],
+    ["app-common-header-4", "icon-left-open-5", "icon-star-4"],
+    ["app-home-header", "icon-user-6", "icon-down-dir"],
+  ])("%s has left icon %s and right icon %j", (template, left, right) => {
+    const h = headerFor(new Screen(null, null), template);
+    const links = Array.from(h.node!.children).map((n) => n.className);
+    expect(links).toEqual([template === "app-home-header" ? "title home" : "title", "left", "right"]);
+    expect(h.node!.querySelector(".left i")!.className).toBe(left);
+    expect(h.getRightIcon()).toBe(right);
+    expect(h.getLeftText()).toBe("");
+    expect(h.getRightText()).toBe("");
+  });
+
+  it("keeps the home logo when the empty title is set", () => {
+    const screen = new Screen(null, null);
+    screen.title = "";
+    const h = headerFor(screen, "app-home-header");
+    expect(h.node!.querySelector(".title img")).not.toBeNull();
+    expect(h.getTitle()).toBe("");
+  });
+
+  it("binds only the taps the screen defines, each handler receiving the screen", () => {
+    const screen = new Screen(null, null);
+    const h = headerFor(screen, "app-common-header-2");
+    (h.node!.querySelector(".left") as HTMLElement).click();
+    (h.node!.querySelector(".right") as HTMLElement).click();
+    expect(screen.onHeaderLeftIconClick).toHaveBeenCalledWith(screen);
+    expect((h.node!.querySelector(".right") as HTMLElement).onclick).toBeNull();
+  });
+
+  it("wraps a title of 15 characters onto two lines; re-rendering restores the line height", () => {
+    const screen = new Screen(null, null);
+    const h = headerFor(screen, "app-common-header-1");
+    Object.defineProperty(h.node!, "offsetHeight", { value: 88, configurable: true });
+    h.setTitle("一二三四五六七八九十一二三四");
+    expect((h.node!.querySelector(".title") as HTMLElement).style.lineHeight).toBe("");
+    h.setTitle("一二三四五六七八九十一二三四五");
+    const heights = Array.from(h.node!.querySelectorAll("a")).map((a) => a.style.lineHeight);
+    expect(heights).toEqual(["44px", "44px", "44px"]);
+    h.init();
+    expect((h.node!.querySelector(".title") as HTMLElement).style.lineHeight).toBe("");
+    expect(h.getTitle()).toBe("场馆详情");
+  });
+
+  it("right text and icons can be changed", () => {
+    const h = headerFor(new Screen(null, null), "app-common-header-3");
+    h.setRightText("杭州");
+    h.setLeftIcon("icon-left-open-5");
+    h.setRightIcon("icon-home");
+    expect(h.getRightText()).toBe("杭州");
+    expect(h.getRightIcon()).toBe("icon-home");
+    expect(h.node!.querySelector(".right i")).not.toBeNull();
+  });
+});

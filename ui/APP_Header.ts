@@ -1,0 +1,108 @@
+// The shared header: one node for the whole app, re-rendered by each screen
+// from its own template.
+import { deviceState } from "../platform/device";
+import { APP_Control } from "./APP_Control";
+import { commonCssClasses } from "./commonCssClasses";
+import { readControl } from "./layoutDocuments";
+import { callHook, childrenByTag, getLabel, getViewRoot, hasHook, onTap, setLabel } from "./nodes";
+
+export const HEADERS_LAYOUT_PATH = "layout/control/app-headers";
+
+/** Titles longer than this wrap onto two lines. */
+export const LONG_TITLE_LENGTH = 14;
+
+export class APP_Header extends APP_Control {
+  override nodeDataID = "app-header";
+  template: string | null = null;
+
+  constructor(owner: APP_Control | null, node?: HTMLElement | null) {
+    super(owner, null);
+    this.node = node ?? this.createHeaderNode();
+  }
+
+  createHeaderNode(): HTMLElement {
+    const view = getViewRoot();
+    let node = childrenByTag(view, "header").find((n) => n.classList.contains("sp_header")) ?? null;
+    if (!node) node = (Array.from(view.children).find((n) => n.classList.contains("sp_header")) as HTMLElement) ?? null;
+    if (!node) {
+      node = document.createElement("header");
+      node.className = "sp_header";
+      view.insertBefore(node, view.firstChild);
+      node.classList.toggle(commonCssClasses.IOSClass, deviceState.mobileOS === "IOS");
+    }
+    node.setAttribute("data-id", "app-header");
+    return node;
+  }
+
+  private link(cls: "title" | "left" | "right"): HTMLElement | null {
+    return childrenByTag(this.node, "a").find((a) => a.classList.contains(cls)) ?? null;
+  }
+
+  private icon(cls: "left" | "right"): HTMLElement | null {
+    return childrenByTag(this.link(cls), "i")[0] ?? null;
+  }
+
+  init(): void {
+    const node = this.node;
+    if (!node) return;
+    node.replaceChildren();
+    const tpl = this.template ? readControl(HEADERS_LAYOUT_PATH, this.template) : null;
+    if (tpl) node.append(...Array.from(tpl.childNodes));
+    const screen = this.owner;
+    const bind = (cls: "title" | "left" | "right", hook: string) => {
+      if (hasHook(screen, hook)) onTap(this.link(cls), () => callHook(screen, hook, screen));
+    };
+    bind("title", "onHeaderTitleClick");
+    bind("left", "onHeaderLeftIconClick");
+    bind("right", "onHeaderRightIconClick");
+    const title = (screen as { title?: unknown } | null)?.title;
+    this.setTitle(typeof title === "string" ? title : "");
+  }
+
+  getTitle(): string {
+    return getLabel(this.link("title"));
+  }
+
+  setTitle(text: string): void {
+    setLabel(this.link("title"), text);
+    const links = childrenByTag(this.node, "a");
+    if (Array.from(text).length > LONG_TITLE_LENGTH) {
+      const node = this.node!;
+      const band = parseFloat(getComputedStyle(node).paddingTop) || 0;
+      const half = (node.offsetHeight - band) / 2;
+      for (const a of links) a.style.lineHeight = half + "px";
+    } else {
+      for (const a of links) a.style.lineHeight = "";
+    }
+  }
+
+  getLeftText(): string {
+    return getLabel(this.link("left"));
+  }
+
+  setLeftText(text: string): void {
+    setLabel(this.link("left"), text);
+  }
+
+  setLeftIcon(cls: string): void {
+    const icon = this.icon("left");
+    if (icon) icon.className = cls;
+  }
+
+  getRightText(): string {
+    return getLabel(this.link("right"));
+  }
+
+  setRightText(text: string): void {
+    setLabel(this.link("right"), text);
+  }
+
+  setRightIcon(cls: string): void {
+    const icon = this.icon("right");
+    if (icon) icon.className = cls;
+  }
+
+  getRightIcon(): string {
+    return this.icon("right")?.className ?? "";
+  }
+}

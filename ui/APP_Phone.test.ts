@@ -1,0 +1,113 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createRuntimeData, app_RuntimeData } from "../data/hub";
+import { demo } from "../data/demo";
+import { APP_Phone, COUNTDOWN_HIGHLIGHT } from "./APP_Phone";
+
+let phone: APP_Phone;
+let send: ReturnType<typeof vi.spyOn>;
+
+beforeAll(() => {
+  createRuntimeData();
+});
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.replaceChildren();
+  const node = document.createElement("div");
+  document.body.append(node);
+  phone = new APP_Phone(null, node);
+  phone.getButtonNode()!.style.backgroundColor = "rgb(1, 2, 3)";
+  phone.msgButtonBackColor = "rgb(1, 2, 3)";
+  send = vi.spyOn(app_RuntimeData, "sendShortMessage").mockImplementation(() => {});
+});
+afterEach(() => {
+  phone.destroy();
+  demo.debug = false;
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const button = () => phone.getButtonNode()!;
+const tip = () => document.querySelector(".sp_bubble")?.textContent;
+
+describe("APP_Phone", () => {
+  it("builds the inputs from its template", () => {
+    expect(phone.getPhoneNode()!.placeholder).toBe("手机号");
+    expect(phone.getPhoneNode()!.maxLength).toBe(11);
+    expect(phone.getValidateNode()!.placeholder).toBe("短信验证码");
+    expect(button().textContent).toBe("获取");
+  });
+
+  it.each([
+    ["", "请填写手机号码！"],
+    ["1380013800a", "手机号码不能包含非数字字符！"],
+    ["1380013800", "手机号码不足11位！"],
+    ["138001380000", "手机号码超过了11位！"],
+  ])("number %j shows %s and starts no countdown", (number, text) => {
+    phone.setPhoneNumber(number);
+    button().click();
+    expect(tip()).toBe(text);
+    expect(phone.getMessageTime()).toBe(0);
+    expect(button().textContent).toBe("获取");
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it("counts down from 60秒, highlights the last ten seconds, ignores taps meanwhile, then reads 获取", () => {
+    phone.setPhoneNumber("13800138000");
+    phone.getValidateNode()!.value = "1234";
+    button().click();
+    expect(button().textContent).toBe("60秒");
+    expect(button().style.backgroundColor).toBe("rgb(1, 2, 3)");
+    expect(phone.getValidateNumber()).toBe("");
+    expect(send).toHaveBeenCalledWith("13800138000", expect.any(Function));
+    vi.advanceTimersByTime(1000);
+    button().click();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(button().textContent).toBe("59秒");
+    vi.advanceTimersByTime(49000);
+    expect(button().textContent).toBe("10秒");
+    expect(button().style.backgroundColor).toBe(COUNTDOWN_HIGHLIGHT);
+    vi.advanceTimersByTime(9000);
+    expect(button().textContent).toBe("1秒");
+    vi.advanceTimersByTime(1000);
+    expect(button().textContent).toBe("获取");
+    expect(button().style.backgroundColor).toBe("rgb(1, 2, 3)");
+    expect([phone.getMessageTime(), phone.getMessageHandle()]).toEqual([0, 0]);
+    expect(vi.getTimerCount()).toBe(0);
+    button().click();
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
+  it("sends nothing in demo mode; a failed send leaves the countdown running", () => {
+    demo.debug = true;
+    phone.setPhoneNumber("13800138000");
+    button().click();
+    expect(send).not.toHaveBeenCalled();
+    phone.clearTimeInfo();
+    demo.debug = false;
+    send.mockImplementation((_n: string, done: (c: number, m: string) => void) => done(-1, "网络异常,请检查网络连接！"));
+    button().click();
+    vi.advanceTimersByTime(5000);
+    expect(button().textContent).toBe("55秒");
+    expect(document.querySelector(".sp_messagebox")).toBeNull();
+  });
+
+  it("clearTimeInfo stops the timer and lets the next tap start again", () => {
+    phone.setPhoneNumber("13800138000");
+    button().click();
+    vi.advanceTimersByTime(3000);
+    phone.clearTimeInfo();
+    expect(vi.getTimerCount()).toBe(0);
+    button().click();
+    expect(button().textContent).toBe("60秒");
+  });
+
+  it("check() needs a valid number before it looks at the code", () => {
+    expect(phone.check()).toBe(false);
+    expect(tip()).toBe("请填写手机号码！");
+    phone.setPhoneNumber("13800138000");
+    expect(phone.check()).toBe(false);
+    expect(tip()).toBe("请填写验证码！");
+    phone.getValidateNode()!.value = "123456";
+    expect(phone.check()).toBe(true);
+  });
+});
