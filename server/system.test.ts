@@ -8,7 +8,7 @@ import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "./app";
 import type { ServerContext } from "./context";
-import { venueCounts } from "./domains/system";
+import { issueSmsCode, venueCounts, verifySmsCode } from "./domains/system";
 import { encodeForm } from "../platform/http";
 
 let dir: string;
@@ -138,6 +138,27 @@ describe("SMS codes", () => {
       expect(sms).toEqual([]);
     },
   );
+});
+
+describe("SMS code check", () => {
+  it("accepts the newest code once, counts wrong tries and expires", () => {
+    clock = new Date("2026-12-23T03:00:00.000Z");
+    const old = issueSmsCode(ctx, "13900000001");
+    const code = issueSmsCode(ctx, "13900000001");
+    if (old !== code) expect(verifySmsCode(ctx, "13900000001", old)).toBe("wrong");
+    expect(verifySmsCode(ctx, "13900000001", code)).toBe("ok");
+    expect(verifySmsCode(ctx, "13900000001", code)).toBe("wrong");
+
+    const c2 = issueSmsCode(ctx, "13900000002");
+    const bad = c2 === "000000" ? "000001" : "000000";
+    expect([1, 2, 3].map(() => verifySmsCode(ctx, "13900000002", bad))).toEqual(["wrong", "wrong", "wrong"]);
+    expect(verifySmsCode(ctx, "13900000002", c2)).toBe("tooMany");
+
+    const c3 = issueSmsCode(ctx, "13900000003");
+    clock = new Date("2026-12-23T03:05:00.000Z");
+    expect(verifySmsCode(ctx, "13900000003", c3)).toBe("expired");
+    expect(verifySmsCode(ctx, "13900000009", "123456")).toBe("wrong");
+  });
 });
 
 describe("catalogues", () => {

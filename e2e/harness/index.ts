@@ -4,6 +4,7 @@
 //   srv.baseUrl / srv.port / srv.db             // e.g. "http://127.0.0.1:41234"; db = the server's SQLite handle
 //   srv.smsCodes()                              // [{mobile, code}] of every "SMS <mobile> <code>" line so far
 //   srv.lastSmsCode("13800000000")              // newest code sent to that number, or undefined
+//   srv.setNow(new Date("2026-12-24T02:00:00Z")) // server clock (null: real time again)
 //   await srv.stop()
 //
 //   const browser = await launchBrowser();      // headless Debian chromium (CHROMIUM_PATH or `which chromium`)
@@ -46,6 +47,8 @@ export interface TestServer {
   db: Database.Database;
   smsCodes(): SmsLine[];
   lastSmsCode(mobile: string): string | undefined;
+  /** Fixes the server's clock; null returns to the option's clock or real time. */
+  setNow(d: Date | null): void;
   stop(): Promise<void>;
 }
 
@@ -59,11 +62,13 @@ export interface StartServerOptions extends OperatorOptions {
 export async function startServer(opts: StartServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "ovix-e2e-"));
   const sms: SmsLine[] = [];
+  let fixed: Date | null = null;
+  const clock = opts.now ?? (() => new Date());
   const config = {
     distDir: opts.distDir ?? resolve(ROOT, "dist"),
     dataDir,
     publicBase: "http://127.0.0.1:0",
-    now: opts.now ?? (() => new Date()),
+    now: () => (fixed ? new Date(fixed.getTime()) : clock()),
     smsOut: (line: string) => {
       const m = /^SMS (\S+) (\S+)$/.exec(line.trim());
       if (m) sms.push({ mobile: m[1], code: m[2] });
@@ -82,6 +87,9 @@ export async function startServer(opts: StartServerOptions = {}): Promise<TestSe
     db: ctx.db,
     smsCodes: () => sms.slice(),
     lastSmsCode: (mobile) => [...sms].reverse().find((s) => s.mobile === mobile)?.code,
+    setNow: (d) => {
+      fixed = d;
+    },
     async stop() {
       await app.close();
       ctx.db.close();

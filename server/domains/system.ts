@@ -17,7 +17,7 @@ export const MOBILE_RE = /^1\d{10}$/;
 //   code        six digits, as printed on the "SMS <mobile> <code>" line
 //   created_at  ISO 8601 UTC text from config.now(); ISO texts compare in time order
 //   expires_at  created_at + SMS_CODE_TTL_MS, same form
-//   tries       wrong entries so far; the checker refuses after 3
+//   tries       wrong entries so far; verifySmsCode refuses every entry after 3
 //   used        1 once the code was accepted, or when a newer code for the same number superseded it
 // At most one row per mobile has used = 0: the newest one.
 const schema = `
@@ -194,6 +194,33 @@ export function issueSmsCode(ctx: ServerContext, mobile: string): string {
       .run(mobile, code, now.toISOString(), expires.toISOString());
   })();
   return code;
+}
+
+export type SmsCheck = "ok" | "wrong" | "expired" | "tooMany";
+
+/** Wrong entries a code survives; the next attempt finds it dead. */
+export const SMS_MAX_TRIES = 3;
+
+/**
+ * Checks an entered code against the newest live code of the number and uses
+ * it up on success. A wrong entry counts a try; after SMS_MAX_TRIES wrong
+ * entries even the right code is refused until a new one is requested.
+ */
+export function verifySmsCode(ctx: ServerContext, mobile: string, entered: string): SmsCheck {
+  return ctx.db.transaction((): SmsCheck => {
+    const row = ctx.db
+      .prepare("SELECT id, code, expires_at, tries FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1")
+      .get(mobile) as { id: number; code: string; expires_at: string; tries: number } | undefined;
+    if (!row) return "wrong";
+    if (ctx.config.now().toISOString() >= row.expires_at) return "expired";
+    if (row.tries >= SMS_MAX_TRIES) return "tooMany";
+    if (row.code !== entered.trim()) {
+      ctx.db.prepare("UPDATE sms_codes SET tries = tries + 1 WHERE id = ?").run(row.id);
+      return "wrong";
+    }
+    ctx.db.prepare("UPDATE sms_codes SET used = 1 WHERE id = ?").run(row.id);
+    return "ok";
+  })();
 }
 
 function routes(ctx: ServerContext): void {
