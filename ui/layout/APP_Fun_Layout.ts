@@ -54,6 +54,8 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
   declare headerTemplate: string | undefined;
   declare footerTemplate: string | undefined;
   declare private tapTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Tab index of the open select table; none is open otherwise. */
+  declare private openTable: number | undefined;
 
   initSearchbar?(): void;
   createDataList?(): ListControl;
@@ -144,6 +146,7 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
 
   override collapseCondition(): void {
     this.conditionRegion.hide();
+    this.openTable = undefined;
     for (const f of FILTERS) this[f.table]?.collapse();
   }
 
@@ -169,10 +172,11 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
     const t = this.table(i);
     if (!f || !t) return;
     if (!t.loaded) t.loadData(app_RuntimeData[f.catalogue].items);
-    if (t.getVisible() && this.conditionRegion.getVisible()) {
+    if (this.openTable === i) {
       this.conditionRegion.hide();
       this.tabControl.clearState();
       t.collapse();
+      this.openTable = undefined;
       return;
     }
     this.conditionRegion.hide();
@@ -180,6 +184,7 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
       if (j !== i) this[other.table]?.collapse();
     });
     t.expand();
+    this.openTable = i;
     const layoutHeader = this.getLayoutHeader();
     const room =
       app.screenHeight -
@@ -297,10 +302,11 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
   }
 
   override loadPage(): void {
-    this.updateDistrict();
+    // slider and filter reset come before the district load: its completion requests
+    // the first page, and with demo data it completes at once
     this.createScrollSilder();
     this.undataParams();
-    this.refreshDataList();
+    if (!this.updateDistrict()) this.refreshDataList();
     this.firstLoadPage();
   }
 
@@ -311,11 +317,12 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
     app_RuntimeData.location.index = 0;
   }
 
-  /** Reloads the districts, and then the list, when the city changed. */
-  updateDistrict(): void {
+  /** Reloads the districts, and then the list, when the city changed; true when it did. */
+  updateDistrict(): boolean {
     const city = app_RuntimeData.city;
     const current = city.getCurrentID();
-    if (String(this.cityID) !== String(current)) {
+    const changed = String(this.cityID) !== String(current);
+    if (changed) {
       this.loading = true;
       const table = this.table(2);
       const districts = app_RuntimeData.district;
@@ -330,6 +337,7 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
     }
     this.cityID = current;
     this.header?.setRightText(city.getCurrentName());
+    return changed;
   }
 
   override reloadPage(): void {

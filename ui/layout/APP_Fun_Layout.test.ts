@@ -1,0 +1,329 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { APP_Fun_Layout } from "./APP_Fun_Layout";
+import { APP_Layout } from "./APP_Layout";
+import { CITY_CLOSED, NO_DATA_LOADED, NO_DATA_PULLING, BAR_RESET_MS, type ListControl } from "./APP_Scroll_Layout";
+import { restoreScroller, useScrollerDouble, type ScrollerDouble } from "./scrollerDouble";
+import { registerLayoutDocument } from "../layoutDocuments";
+import { LAST_PAGE_TEXT } from "../APP_Content_Slider";
+import { APP_DataList, type Item } from "../../data/DataList";
+import { createRuntimeData, app_RuntimeData } from "../../data/hub";
+import { view } from "../../platform/view/ViewPlatform";
+import { instance, openHome, openScreen, registerScreen, resetScreens } from "../../shell/screens";
+import { app } from "../../shell/app";
+
+registerLayoutDocument(
+  "layout/test-finder",
+  `<div class="sp_layout">
+    <div class="sp_layout_header">
+      <div data-id="app-tab"><ul><li><a>不限项目</a></li><li><a>不限类别</a></li><li><a>不限区域</a></li><li><a>不限距离</a></li></ul></div>
+      <div data-id="app-condition" class="hide">
+        <div data-id="app-sports"></div><div data-id="app-types"></div><div data-id="app-districts"></div><div data-id="app-positions"></div>
+      </div>
+    </div>
+    <div class="sp_layout_content"><div>
+      <div class="sp_layout_slider_top"><a class="hidden"><img><span></span></a></div>
+      <ul data-id="app-venues"></ul>
+      <div class="sp_layout_slider_bottom"><a class="hidden"><img><span></span></a></div>
+    </div></div>
+  </div>`,
+);
+registerLayoutDocument("layout/test-home", `<div class="sp_layout"><div class="sp_layout_content"></div></div>`);
+
+/** Pages of records the list source answers, one per request. */
+class PagedSource extends APP_DataList<Item> {
+  pages: Item[][] = [];
+  requests = 0;
+  override getData(done?: () => void): Promise<void> {
+    this.requests++;
+    this.items.length = 0;
+    const page = this.pages.shift() ?? [];
+    this.items.push(...page);
+    this.lastPage = page.length < this.owner.pageSize;
+    this.lastTime = new Date();
+    done?.();
+    return Promise.resolve();
+  }
+  override getNextData(done?: (added: Item[]) => void): Promise<Item[]> {
+    this.requests++;
+    const page = this.pages.shift() ?? [];
+    this.items.push(...page);
+    this.lastPage = page.length < this.owner.pageSize;
+    done?.(page);
+    return Promise.resolve(page);
+  }
+}
+
+class ListDouble implements ListControl {
+  items: unknown[] = [];
+  onItemClickEvent: ((item: never) => void) | null = null;
+  clear(): void {
+    this.items = [];
+  }
+  loadData(records: unknown[]): void {
+    this.items.push(...records);
+  }
+  addDatas(records: unknown[]): void {
+    this.items.push(...records);
+  }
+}
+
+let source: PagedSource;
+let details: number;
+
+class TestFinder extends APP_Fun_Layout {
+  static override url = "layout/test-finder";
+  static override title = "找场馆";
+  static override anchorID = "app-venue";
+  override createDataList(): ListControl {
+    return new ListDouble();
+  }
+  override afterInit(): void {
+    this.appDataList = source;
+    this.headerTemplate = "app-common-header-3";
+    this.footerTemplate = "app-venue-footer";
+  }
+  override gotoDetailPage(): void {
+    details++;
+  }
+}
+
+class OtherFinder extends TestFinder {
+  static override anchorID = "app-ticket";
+  override afterInit(): void {
+    super.afterInit();
+    this.footerTemplate = "app-ticket-footer";
+  }
+}
+
+class TestHome extends APP_Layout {
+  static override url = "layout/test-home";
+  static override title = "首页";
+  static override anchorID = "app-home";
+  override loadPage(): void {}
+}
+
+const records = (n: number, from = 0): Item[] => Array.from({ length: n }, (_, i) => ({ id: from + i, name: "场馆" + (from + i) }));
+
+function setCities(...ids: number[]): void {
+  const city = app_RuntimeData.city;
+  city.items.length = 0;
+  city.items.push(...ids.map((id) => ({ id, name: "城市" + id, districtID: id, inBooking: 0, count: 0 })));
+  city.index = 0;
+}
+
+let scrollers: ScrollerDouble[];
+let districtLoads: number;
+
+function finder(): TestFinder {
+  return instance<TestFinder>("app-venue")!;
+}
+
+function bottom(f: TestFinder): string {
+  return f.scrollSilder!.bottomText();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // no flip animation, so one screen can follow another at once
+  vi.stubGlobal("matchMedia", () => ({ matches: true }));
+  document.body.replaceChildren();
+  const main = document.createElement("div");
+  main.id = "mainview";
+  const pages = document.createElement("div");
+  pages.className = "pages";
+  main.appendChild(pages);
+  document.body.appendChild(main);
+  view.reset();
+  view.addPanel("app-home", "首页");
+  view.start("app-home");
+  createRuntimeData();
+  setCities(5, 6);
+  for (const k of ["sport", "venueType", "location"] as const) {
+    const c = app_RuntimeData[k];
+    c.items.length = 0;
+    c.items.push({ id: 0, name: "不限", icon: "" }, { id: 1, name: "篮球", icon: "" }, { id: 2, name: "足球", icon: "" });
+    c.index = 0;
+  }
+  districtLoads = 0;
+  vi.spyOn(app_RuntimeData.district, "getData").mockImplementation((done?: () => void) => {
+    districtLoads++;
+    const d = app_RuntimeData.district;
+    d.items.length = 0;
+    d.items.push({ id: 0, name: "全部", icon: "" }, { id: 9, name: "西湖区", icon: "" });
+    done?.();
+    return Promise.resolve();
+  });
+  app.screenHeight = 640;
+  source = new PagedSource(app_RuntimeData);
+  details = 0;
+  scrollers = useScrollerDouble();
+  resetScreens(true);
+  registerScreen("app-home", TestHome);
+  registerScreen("app-venue", TestFinder);
+  registerScreen("app-ticket", OtherFinder);
+  openHome();
+});
+
+afterEach(() => {
+  restoreScroller();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function openFinder(...pages: Item[][]): TestFinder {
+  source.pages = pages;
+  openScreen("app-venue", { owner: instance("app-home"), caller: instance("app-home") });
+  vi.advanceTimersByTime(BAR_RESET_MS);
+  return finder();
+}
+
+describe("first page and next page", () => {
+  it("a city with id 0 shows no items and the not-yet-open text", () => {
+    setCities(0);
+    const f = openFinder(records(0));
+    expect(f.dataList!.items).toHaveLength(0);
+    expect(bottom(f)).toBe(CITY_CLOSED);
+  });
+
+  it("an empty page in an open city ends with ！ after loading and with 。 while pulling", () => {
+    const f = openFinder([]);
+    expect(bottom(f)).toBe(NO_DATA_LOADED);
+    const o = f.scrollSilder!.options;
+    expect([o.onGetPulUpMessageEvent1!(), o.onGetPulUpMessageEvent2!()]).toEqual([NO_DATA_PULLING, NO_DATA_PULLING]);
+  });
+
+  it("exactly ten records leave pull-up on; the next, empty page ends with the last-page text", () => {
+    const f = openFinder(records(10), []);
+    expect(f.dataList!.items).toHaveLength(10);
+    expect(bottom(f)).toBe("上拉显示下10条");
+    f.addDataList();
+    expect(f.loading).toBe(false);
+    vi.advanceTimersByTime(BAR_RESET_MS);
+    expect(bottom(f)).toBe(LAST_PAGE_TEXT);
+    expect(f.scrollSilder!.pullUp).toBe(false);
+    expect(f.dataList!.items).toHaveLength(10);
+  });
+
+  it("a second page is appended after the bar delay", () => {
+    const f = openFinder(records(10), records(3, 10));
+    f.addDataList();
+    expect(f.dataList!.items).toHaveLength(10);
+    vi.advanceTimersByTime(BAR_RESET_MS);
+    expect(f.dataList!.items).toHaveLength(13);
+  });
+
+  it("a request while loading is ignored", () => {
+    const f = openFinder(records(10));
+    const before = source.requests;
+    f.loading = true;
+    f.refreshDataList();
+    f.addDataList();
+    expect(source.requests).toBe(before);
+  });
+});
+
+describe("filter region", () => {
+  it("the same tab twice opens, then closes its table and leaves no tab active", () => {
+    const f = openFinder(records(2));
+    const tab = f.tabControl.items[0];
+    f.onTabControlClick(tab);
+    expect(f.conditionRegion.getVisible()).toBe(true);
+    expect(f.tabControl.getActiveIndex()).toBe(0);
+    expect(f.sportList!.items).toHaveLength(3);
+    f.onTabControlClick(tab);
+    expect(f.conditionRegion.getVisible()).toBe(false);
+    expect(f.tabControl.getActiveItem()).toBeNull();
+  });
+
+  it("choosing the entry already chosen closes the table without a request", () => {
+    const f = openFinder(records(2));
+    f.onTabControlClick(f.tabControl.items[1]);
+    const before = source.requests;
+    f.typeList!.onItemClick(f.typeList!.items[0]);
+    expect(source.requests).toBe(before);
+    expect(f.conditionRegion.getVisible()).toBe(false);
+    expect(f.tabControl.items[1].getText()).toBe("不限类别");
+  });
+
+  it("choosing another entry names the tab after it and reloads the first page", () => {
+    const f = openFinder(records(2), records(1));
+    f.onTabControlClick(f.tabControl.items[0]);
+    f.sportList!.onItemClick(f.sportList!.items[2]);
+    expect(app_RuntimeData.sport.index).toBe(2);
+    expect(f.tabControl.items[0].getText()).toBe("足球");
+    expect(f.dataList!.items).toHaveLength(1);
+  });
+});
+
+describe("taps and navigation", () => {
+  it("two item taps within 300 ms open the detail once", () => {
+    const f = openFinder(records(2));
+    const item = { getIndex: () => 0, getValue: () => "", getDataID: () => 1 };
+    f.onDataItemClick(item);
+    vi.advanceTimersByTime(299);
+    f.onDataItemClick(item);
+    expect(details).toBe(1);
+    vi.advanceTimersByTime(1);
+    f.onDataItemClick(item);
+    expect(details).toBe(2);
+  });
+
+  it("returning with the same city reloads nothing", () => {
+    const f = openFinder(records(2));
+    const loads = districtLoads;
+    const requests = source.requests;
+    f.reloadPage();
+    expect(districtLoads).toBe(loads);
+    expect(source.requests).toBe(requests);
+  });
+
+  it("returning with another city reloads the districts, resets the district tab and reloads the list", () => {
+    const f = openFinder(records(2), records(4));
+    f.onTabControlClick(f.tabControl.items[2]);
+    f.districtList!.onItemClick(f.districtList!.items[1]);
+    expect(f.tabControl.items[2].getText()).toBe("西湖区");
+    const loads = districtLoads;
+    app_RuntimeData.city.index = 1;
+    f.reloadPage();
+    vi.advanceTimersByTime(BAR_RESET_MS);
+    expect(districtLoads).toBe(loads + 1);
+    expect(f.tabControl.items[2].getText()).toBe("不限区域");
+    expect(app_RuntimeData.district.index).toBe(0);
+    expect(f.header!.getRightText()).toBe("城市6");
+    expect(f.dataList!.items).toHaveLength(0); // the third page answered: nothing left
+  });
+
+  it("a footer switch releases the old finder, and the new one goes back home", () => {
+    const f = openFinder(records(2));
+    source.pages = [records(1)];
+    f.onFooterButtonClick(f.footer!, 1); // "抢门票", order code 2
+    expect(instance("app-venue")).toBeUndefined();
+    expect(view.panel("app-venue")).toBeNull();
+    expect(scrollers[0].destroyed).toBe(true);
+    const other = instance<OtherFinder>("app-ticket")!;
+    expect(view.active()).toBe("app-ticket");
+    expect(other.caller).toBe(instance("app-home"));
+    other.gotoBack();
+    expect(view.active()).toBe("app-home");
+    expect(instance("app-ticket")).toBeUndefined();
+  });
+
+  it("opening an unbuilt screen from a finder is a silent no-op", () => {
+    const f = openFinder(records(2));
+    f.gotoCityPage();
+    f.gotoCustomerPage();
+    expect(view.active()).toBe("app-venue");
+  });
+
+  it("the content region is sized once between header, footer and the fixed header region", () => {
+    const f = openFinder(records(2));
+    const content = f.getLayoutContent()!;
+    const h = content.style.height;
+    expect(h).toBe(`${640 + f.scrollSilder!.topSliderBarHeight + 8}px`);
+    app.screenHeight = 100;
+    f.firstLoadPage();
+    expect(content.style.height).toBe(h);
+    expect(f.getPage()!.classList.contains("overflow-hidden")).toBe(true);
+  });
+});
