@@ -1,0 +1,319 @@
+// The home screen: the main menu over the particle effect, and three tabbed
+// lists for the current city, each loaded once per city.
+import "./discovery.css";
+import { APP_Layout } from "../../ui/layout/APP_Layout";
+import { APP_Control } from "../../ui/APP_Control";
+import { APP_Header } from "../../ui/APP_Header";
+import { APP_Footer } from "../../ui/APP_Footer";
+import { APP_Menu } from "../../ui/APP_Menu";
+import { APP_TabControl } from "../../ui/APP_TabControl";
+import { APP_Venues } from "../../ui/APP_Venues";
+import { APP_Tickets } from "../../ui/APP_Tickets";
+import { APP_Activitis } from "../../ui/APP_Activitis";
+import { startParticles, type ParticleEffect } from "../../platform/particles";
+import { app_RuntimeData } from "../../data/hub";
+import { openScreen, registerScreen, type Screen } from "../../shell/screens";
+import { CITY_CLOSED } from "../../ui/layout/APP_Scroll_Layout";
+import { ANCHORS, isLoggedIn, openVenueDetail } from "./navigation";
+
+export const ITEM_TAP_GUARD_MS = 500;
+
+interface ListLike {
+  loaded: boolean;
+  node: HTMLElement | null;
+  clear(): void;
+  loadData(records: never[]): void;
+  show(): void;
+  hidden(): void;
+  maskRunningLayer(text?: string): void;
+  releaseMask(): void;
+}
+
+interface TabSpec {
+  list: () => ListLike;
+  source: () => { items: unknown[]; getData(done?: () => void): unknown };
+  firstText: string;
+  againText: string;
+}
+
+export let app_Home_Layout: APP_Home_Layout | null = null;
+
+export class APP_Home_Layout extends APP_Layout {
+  static override url = "layout/home";
+  static override title = "";
+  static override anchorID = "app-home";
+
+  declare mainMenu: APP_Menu;
+  declare tabControl: APP_TabControl;
+  declare venueList: APP_Venues;
+  declare ticketList: APP_Tickets;
+  declare activityList: APP_Activitis;
+  /** The content region; the one empty-list notice of the screen sits in it. */
+  declare content: APP_Control;
+  declare particleImpl: ParticleEffect | null;
+  declare cityName: string;
+  declare dataItemClicking: boolean;
+  declare private clickTimer: ReturnType<typeof setTimeout> | null;
+  declare private tabs: TabSpec[];
+
+  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
+    super(owner, node);
+    app_Home_Layout = this;
+  }
+
+  override init(): void {
+    this.particleImpl = null;
+    this.cityName = "";
+    this.dataItemClicking = false;
+    this.clickTimer = null;
+    this.mainMenu = new APP_Menu(this, this.findChildControl("app-menu"));
+    this.mainMenu.menuItemClickEvent = (tile) => this.onMenuItemClick(tile);
+    this.tabControl = new APP_TabControl(this, this.findChildControl("app-tab"));
+    this.venueList = new APP_Venues(this, this.findChildControl("app-venues"));
+    this.venueList.onItemClickEvent = (item) => this.onVenueItemClick(item);
+    this.ticketList = new APP_Tickets(this, this.findChildControl("app-tickets"));
+    this.ticketList.showDate = true;
+    this.ticketList.onItemClickEvent = (item) => this.onTicketItemClick(item);
+    this.activityList = new APP_Activitis(this, this.findChildControl("app-activitis"));
+    this.content = new APP_Control(this, this.getLayoutContent());
+    this.mainMenu.init();
+    this.tabControl.init();
+    this.venueList.init();
+    this.ticketList.init();
+    this.activityList.init?.();
+    this.tabs = [
+      {
+        list: () => this.venueList as unknown as ListLike,
+        source: () => app_RuntimeData.homeVenue,
+        firstText: "暂时没有推荐场馆数据！",
+        againText: "暂时没有推荐场馆数据！",
+      },
+      {
+        list: () => this.ticketList as unknown as ListLike,
+        source: () => app_RuntimeData.homeTicket,
+        firstText: "暂时没有免费门票数据！",
+        againText: "暂时没有抢手门票数据！",
+      },
+      {
+        list: () => this.activityList as unknown as ListLike,
+        source: () => app_RuntimeData.homeActivity,
+        firstText: "暂时没有优惠活动数据！",
+        againText: "暂时没有优惠活动数据！",
+      },
+    ];
+  }
+
+  override initHeader(): void {
+    this.header ??= new APP_Header(this, this.getHeader());
+    this.header.template = "app-home-header";
+    this.header.init();
+    this.header.setTitle(this.title);
+    if (this.cityName) this.header.setRightText(this.cityName);
+  }
+
+  override initFooter(): void {
+    this.footer ??= new APP_Footer(this, null);
+    this.footer.clear();
+    this.footer.hidden();
+  }
+
+  private currentCityName(): string | null {
+    return app_RuntimeData.city.index >= 0 ? app_RuntimeData.city.getCurrentName() : null;
+  }
+
+  override loadPage(): void {
+    const name = this.currentCityName();
+    if (name !== null) {
+      this.header?.setRightText(name);
+      this.cityName = name;
+    } else {
+      this.cityName = "";
+    }
+    for (const t of this.tabs) t.list().loaded = false;
+    document.querySelector("body > .start")?.remove();
+    this.getView()?.classList.remove(this.commonCssClasses.hiddenClass);
+    this.firstLoadPage();
+    this.particleImpl?.destroy();
+    this.particleImpl = this.createParticleImpl();
+    this.showActiveTab();
+  }
+
+  override reloadPage(): void {
+    const name = this.currentCityName();
+    if (name !== null) {
+      this.header?.setRightText(name);
+      if (this.cityName !== name) for (const t of this.tabs) t.list().loaded = false;
+      this.cityName = name;
+    }
+    this.clearItemGuard();
+    this.showActiveTab();
+  }
+
+  private showActiveTab(): void {
+    const tab = this.tabControl.getActiveItem();
+    if (tab) this.onTabControlClick(tab);
+  }
+
+  override onHeaderLeftIconClick(): void {
+    this.gotoCustomerPage();
+  }
+
+  override onHeaderRightIconClick(): void {
+    this.gotoCityPage();
+  }
+
+  override onHeaderTitleClick(): void {}
+
+  onMenuItemClick(tile: APP_Control): void {
+    this.mainMenu.setActiveItem(tile);
+    switch (tile.getIndex()) {
+      case 0:
+        this.gotoVenuePage();
+        break;
+      case 1:
+        this.gotoTicketPage();
+        break;
+      case 4:
+        this.gotoPartnerPage();
+        break;
+      case 5:
+        this.gotoCoachPage();
+        break;
+    }
+  }
+
+  onTabControlClick(tab: APP_Control): void {
+    this.tabControl.setActiveItem(tab);
+    const i = tab.getIndex();
+    if (i === 0) this.refreshVenueList();
+    else if (i === 1) this.refreshTicketList();
+    else if (i === 2) this.refreshActivityList();
+  }
+
+  refreshVenueList(): void {
+    this.showTab(0);
+  }
+
+  refreshTicketList(): void {
+    this.showTab(1);
+  }
+
+  refreshActivityList(): void {
+    this.showTab(2);
+  }
+
+  private emptyText(spec: TabSpec, first: boolean): string {
+    if (spec.source().items.length > 0) return "";
+    if (Number(app_RuntimeData.city.getCurrentID()) === 0) return CITY_CLOSED;
+    return first ? spec.firstText : spec.againText;
+  }
+
+  private showTab(index: number): void {
+    this.tabs.forEach((t, i) => {
+      if (i !== index) t.list().hidden();
+    });
+    const spec = this.tabs[index];
+    const list = spec.list();
+    if (list.loaded) {
+      list.show();
+      this.content.showNoneDataMessage(this.emptyText(spec, false));
+      return;
+    }
+    list.clear();
+    list.show();
+    this.content.showNoneDataMessage("");
+    list.maskRunningLayer();
+    const source = spec.source();
+    void source.getData(() => {
+      if (this.released) return;
+      list.loadData(source.items as never[]);
+      list.releaseMask();
+      this.content.showNoneDataMessage(this.emptyText(spec, true));
+    });
+  }
+
+  private clearItemGuard(): void {
+    if (this.clickTimer !== null) clearTimeout(this.clickTimer);
+    this.clickTimer = null;
+    this.dataItemClicking = false;
+  }
+
+  private openItem(item: APP_Control): void {
+    if (this.dataItemClicking) return;
+    this.dataItemClicking = true;
+    this.clickTimer = setTimeout(() => {
+      this.clickTimer = null;
+      this.dataItemClicking = false;
+    }, ITEM_TAP_GUARD_MS);
+    const venue = app_RuntimeData.venueInfo.info;
+    venue.id = item.getDataID();
+    venue.name = "";
+    this.gotoVenueDetailPage();
+  }
+
+  onVenueItemClick(item: APP_Control): void {
+    this.openItem(item);
+  }
+
+  onTicketItemClick(item: APP_Control): void {
+    this.openItem(item);
+  }
+
+  onActivityItemClick(_item: APP_Control): void {}
+
+  createParticleImpl(): ParticleEffect | null {
+    const region = document.getElementById("app-home-mainmenu");
+    return region ? startParticles(region) : null;
+  }
+
+  gotoCustomerPage(): void {
+    if (isLoggedIn()) openScreen(ANCHORS.customer, { owner: this, caller: this });
+    else this.gotoUserLoginPage();
+  }
+
+  gotoUserLoginPage(): void {
+    openScreen(ANCHORS.login, { owner: this, caller: this });
+  }
+
+  gotoCityPage(): void {
+    openScreen(ANCHORS.city, { owner: this, caller: this });
+  }
+
+  gotoVenuePage(): void {
+    openScreen(ANCHORS.venue, { owner: this });
+  }
+
+  gotoTicketPage(): void {
+    openScreen(ANCHORS.ticket, { owner: this });
+  }
+
+  gotoPartnerPage(): void {
+    openScreen(ANCHORS.partner, { owner: this });
+  }
+
+  gotoCoachPage(): void {
+    openScreen(ANCHORS.coach, { owner: this });
+  }
+
+  gotoVenueDetailPage(): void {
+    openVenueDetail(this);
+  }
+
+  gotoTicketBooking1Page(): void {
+    openScreen(ANCHORS.booking1, { owner: this, caller: this });
+  }
+
+  gotoTicketBooking2Page(): void {
+    openScreen(ANCHORS.booking2, { owner: this, caller: this });
+  }
+
+  override afterRelease(): void {
+    this.clearItemGuard();
+    this.particleImpl?.destroy();
+    this.particleImpl = null;
+    super.afterRelease();
+    app_Home_Layout = null;
+  }
+}
+
+registerScreen(APP_Home_Layout.anchorID, APP_Home_Layout);

@@ -1,0 +1,65 @@
+// What the venue, partner and coach finders share: a search bar whose tap
+// opens the search panel, and a keyword copied into the list source.
+import "./discovery.css";
+import { APP_Fun_Layout } from "../../ui/layout/APP_Fun_Layout";
+import { APP_SearchBar } from "../../ui/APP_SearchBar";
+import { APP_SearchPanel, type SearchPanelAnswer } from "../../ui/APP_SearchPanel";
+import { APP_Venues } from "../../ui/APP_Venues";
+import type { ListControl } from "../../ui/layout/APP_Scroll_Layout";
+
+export abstract class APP_Search_Layout extends APP_Fun_Layout {
+  declare searchBar: APP_SearchBar | null;
+  declare searchPanel: APP_SearchPanel | null;
+
+  /** The list source's keyword field. */
+  protected abstract keywordSource(): { keyWord: string };
+
+  override initSearchbar(): void {
+    this.searchPanel = null;
+    this.searchBar = new APP_SearchBar(this, this.findChildControl("app-searchbar"));
+    this.searchBar.onSearchTextChangedEvent = (bar) => this.onSearchTextChanged(bar);
+    this.searchBar.onFocusedEvent = (bar) => this.onSearchBarFocused(bar);
+  }
+
+  override createDataList(): ListControl {
+    return new APP_Venues(this, this.findChildControl("app-venues")) as unknown as ListControl;
+  }
+
+  override setAppDataListParams(): void {
+    this.keywordSource().keyWord = this.searchBar?.getText() ?? "";
+  }
+
+  onSearchTextChanged(_bar: APP_SearchBar): void {
+    if (this.loading || this.searchPanel) return;
+    this.refreshDataList();
+  }
+
+  onSearchBarFocused(_bar: APP_SearchBar): void {
+    if (this.loading) return;
+    this.conditionRegion.hide();
+    this.tabControl.clearState();
+    this.collapseCondition();
+    if (this.searchPanel) return;
+    // the panel has its own input; the bar's must not keep the keyboard
+    this.searchBar?.inputControl?.blur();
+    const panel = new APP_SearchPanel(this);
+    panel.callbackEvent = (p, answer) => this.onSearchPanelCallback(p, answer);
+    this.searchPanel = panel;
+    panel.showSearch({ anchor: this.getHeader(), offsetY: 0 });
+  }
+
+  onSearchPanelCallback(panel: APP_SearchPanel, answer: SearchPanelAnswer): void {
+    panel.destroy();
+    if (this.searchPanel === panel) this.searchPanel = null;
+    if (answer.result) {
+      this.searchBar?.setText(answer.keyWords);
+      this.refreshDataList();
+    }
+  }
+
+  override afterRelease(): void {
+    this.searchPanel?.destroy();
+    this.searchPanel = null;
+    super.afterRelease();
+  }
+}

@@ -1,0 +1,125 @@
+// The ticket finder ("抢门票"): venues with tickets for a day and time range;
+// an item leads straight into booking.
+import "./discovery.css";
+import { APP_Fun_Layout } from "../../ui/layout/APP_Fun_Layout";
+import { APP_Tickets } from "../../ui/APP_Tickets";
+import { APP_DateTimeSelector, type DateTimeAnswer } from "../../ui/APP_DateTimeSelector";
+import type { APP_Control } from "../../ui/APP_Control";
+import type { ListControl } from "../../ui/layout/APP_Scroll_Layout";
+import type { APP_DataList, Item } from "../../data/DataList";
+import { app_RuntimeData } from "../../data/hub";
+import { openScreen, registerScreen, type Screen } from "../../shell/screens";
+import { APP_DateTimeBar, barDateToDay } from "./APP_DateTimeBar";
+import { ANCHORS, bookingAnchor } from "./navigation";
+
+/** What the item tap reads of a ticket item. */
+interface Tapped {
+  getDataID(): number;
+}
+
+export let app_Ticket_Layout: APP_Ticket_Layout | null = null;
+
+export class APP_Ticket_Layout extends APP_Fun_Layout {
+  static override url = "layout/ticket";
+  static override title = "抢门票";
+  static override anchorID = "app-ticket";
+
+  declare dataTimeBar: APP_DateTimeBar;
+  declare dateTimeSelector: APP_DateTimeSelector | null;
+
+  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
+    super(owner, node);
+    app_Ticket_Layout = this;
+  }
+
+  override initSearchbar(): void {
+    this.dateTimeSelector = null;
+    this.dataTimeBar = new APP_DateTimeBar(this, this.findChildControl("app-datetimebar"));
+  }
+
+  override createDataList(): ListControl {
+    const list = new APP_Tickets(this, this.findChildControl("app-tickets"));
+    list.showDate = true;
+    return list as unknown as ListControl;
+  }
+
+  override afterInit(): void {
+    this.appDataList = app_RuntimeData.ticketList as unknown as APP_DataList<Item>;
+    this.headerTemplate = "app-common-header-3";
+    this.footerTemplate = "app-ticket-footer";
+  }
+
+  override setAppDataListParams(): void {
+    const source = app_RuntimeData.ticketList;
+    source.date = this.dataTimeBar.getDate();
+    source.startTime = this.dataTimeBar.getStartTime();
+    source.expiryTime = this.dataTimeBar.getExpiryTime();
+  }
+
+  onDateTimeBarClickEvent(): void {
+    if (this.loading || this.dateTimeSelector) return;
+    this.tabControl.clearState();
+    this.collapseCondition();
+    const selector = new APP_DateTimeSelector(this);
+    selector.callbackEvent = (s, answer) => this.onDateTimeSelected(s, answer);
+    this.dateTimeSelector = selector;
+    selector.showSelect({
+      anchor: this.dataTimeBar.node,
+      offsetY: 25,
+      date: this.dataTimeBar.getDate(),
+      startTime: this.dataTimeBar.getStartTime(),
+      expiryTime: this.dataTimeBar.getExpiryTime(),
+    });
+  }
+
+  onDateTimeSelected(selector: APP_DateTimeSelector, answer: DateTimeAnswer): void {
+    (this.dateTimeSelector ?? selector).destroy();
+    this.dateTimeSelector = null;
+    if (!answer.result) return;
+    this.dataTimeBar.setDate(answer.date);
+    this.dataTimeBar.setStartTime(answer.startTime);
+    this.dataTimeBar.setExpiryTime(answer.expiryTime);
+    this.refreshDataList();
+  }
+
+  /** A ticket item loads the venue and its calendar, picks the bar's day and opens booking. */
+  override gotoDetailPage(item: Tapped): void {
+    const venueInfo = app_RuntimeData.venueInfo;
+    venueInfo.info.id = item.getDataID();
+    venueInfo.info.name = "";
+    this.maskRunningLayer();
+    void venueInfo.getData(() => {
+      if (this.released) return;
+      const id = Number(venueInfo.info.id);
+      if (!id) {
+        this.releaseMask();
+        return;
+      }
+      void app_RuntimeData.venueTicket.getData(() => {
+        if (this.released) return;
+        this.releaseMask();
+        const day = barDateToDay(new Date().getFullYear(), this.dataTimeBar.getDate());
+        app_RuntimeData.bookingDate.setCurrentIndex(day);
+        if (bookingAnchor(venueInfo.info.bookingType) === ANCHORS.booking1) this.gotoTicketBooking1Page();
+        else this.gotoTicketBooking2Page();
+      });
+    });
+  }
+
+  gotoTicketBooking1Page(): void {
+    openScreen(ANCHORS.booking1, { owner: this, caller: this });
+  }
+
+  gotoTicketBooking2Page(): void {
+    openScreen(ANCHORS.booking2, { owner: this, caller: this });
+  }
+
+  override afterRelease(): void {
+    this.dateTimeSelector?.destroy();
+    this.dateTimeSelector = null;
+    super.afterRelease();
+    app_Ticket_Layout = null;
+  }
+}
+
+registerScreen(APP_Ticket_Layout.anchorID, APP_Ticket_Layout);

@@ -1,0 +1,36 @@
+// The venue finder ("找场馆").
+import { APP_Search_Layout } from "./APP_Search_Layout";
+import { app_RuntimeData } from "../../data/hub";
+import { registerScreen, type Screen } from "../../shell/screens";
+import type { APP_Control } from "../../ui/APP_Control";
+import type { APP_DataList, Item } from "../../data/DataList";
+
+export let app_Venue_Layout: APP_Venue_Layout | null = null;
+
+export class APP_Venue_Layout extends APP_Search_Layout {
+  static override url = "layout/venue";
+  static override title = "找场馆";
+  static override anchorID = "app-venue";
+
+  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
+    super(owner, node);
+    app_Venue_Layout = this;
+  }
+
+  protected keywordSource(): { keyWord: string } {
+    return app_RuntimeData.venueList;
+  }
+
+  override afterInit(): void {
+    this.appDataList = app_RuntimeData.venueList as unknown as APP_DataList<Item>;
+    this.headerTemplate = "app-common-header-3";
+    this.footerTemplate = "app-venue-footer";
+  }
+
+  override afterRelease(): void {
+    super.afterRelease();
+    app_Venue_Layout = null;
+  }
+}
+
+registerScreen(APP_Venue_Layout.anchorID, APP_Venue_Layout);

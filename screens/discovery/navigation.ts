@@ -1,0 +1,34 @@
+// Anchors of the screens the discovery screens open, and the openings they share.
+import { app_RuntimeData } from "../../data/hub";
+import { openScreen, type Screen } from "../../shell/screens";
+
+export const ANCHORS = {
+  home: "app-home",
+  venue: "app-venue",
+  ticket: "app-ticket",
+  partner: "app-partner",
+  coach: "app-coach",
+  city: "app-city",
+  venueDetail: "app-venue-detail",
+  venueEvaluate: "app-venue-evaluate",
+  booking1: "app-booking1",
+  booking2: "app-booking2",
+  customer: "app-customer",
+  login: "app-customer-login",
+} as const;
+
+/** A customer is logged in when the record's id is a number above 0. */
+export function isLoggedIn(): boolean {
+  const id = Number(app_RuntimeData.customer.info.id);
+  return Number.isFinite(id) && id > 0;
+}
+
+/** Opens the venue detail of the venue whose id the opener has put into the venue record. */
+export function openVenueDetail(opener: Screen): Screen | undefined {
+  return openScreen(ANCHORS.venueDetail, { owner: opener, caller: opener });
+}
+
+/** Booking by rounds for booking type 0, by time for any other. */
+export function bookingAnchor(bookingType: unknown): string {
+  return Number(bookingType) === 0 ? ANCHORS.booking1 : ANCHORS.booking2;
+}
