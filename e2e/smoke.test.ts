@@ -64,8 +64,16 @@ describe("operator server and browser", () => {
   it.skipIf(!built)("opens the built app without failed requests", async () => {
     const { context, page } = await newPhonePage(browser, { os: "browser" });
     const watch = watchPage(page);
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      const u = new URL(r.url());
+      if (u.origin === srv.baseUrl && u.pathname !== "/" && !u.pathname.startsWith("/assets/")) asked.push(u.pathname);
+    });
     await page.goto(srv.baseUrl + "/", { waitUntil: "networkidle" });
     expect(await page.title()).not.toBe("");
+    // the settings come before anything else the app asks for, then both catalogues
+    expect(asked[0]).toBe("/settings.json");
+    expect(asked).toEqual(expect.arrayContaining(["/app/sport_ovix.js", "/app/city_ovix.js"]));
     expect(watch.errors).toEqual([]);
     // every GET is served; a POST may meet an endpoint still missing, but only one the app is meant to call
     const badGets = watch.badRequests.filter((r) => !r.includes(" POST "));
