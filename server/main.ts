@@ -27,7 +27,8 @@ if (!hasBuiltApp(distDir)) console.warn("未找到 dist/index.html，请先运�
 const config = {
   distDir,
   dataDir,
-  publicBase: process.env.PUBLIC_BASE ?? `http://${host}:${port}`,
+  // a wildcard listen address is no address to hand out
+  publicBase: process.env.PUBLIC_BASE ?? `http://${host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host}:${port}`,
   now: () => new Date(),
   smsOut: (line: string) => console.log(line),
 };
@@ -43,7 +44,7 @@ try {
 }
 if (!process.env.PUBLIC_BASE && port === 0) {
   const addr = app.server.address();
-  if (addr && typeof addr === "object") config.publicBase = `http://${host}:${addr.port}`;
+  if (addr && typeof addr === "object") config.publicBase = config.publicBase.replace(/:0$/, `:${addr.port}`);
 }
 console.log(`运营服务器已启动: ${config.publicBase}/`);
 
