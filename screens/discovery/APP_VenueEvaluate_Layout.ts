@@ -1,0 +1,84 @@
+// All evaluations of the current venue, grouped by date, paged by pulling up.
+import "./discovery.css";
+import { APP_Scroll_Layout, type ListControl } from "../../ui/layout/APP_Scroll_Layout";
+import { APP_Evaluates } from "../../ui/APP_Evaluates";
+import { APP_Header } from "../../ui/APP_Header";
+import { APP_Footer } from "../../ui/APP_Footer";
+import type { APP_Control } from "../../ui/APP_Control";
+import type { APP_DataList, Item } from "../../data/DataList";
+import type { EvaluateGroup } from "../../data/venues";
+import { app_RuntimeData } from "../../data/hub";
+import { registerScreen, type Screen } from "../../shell/screens";
+
+/**
+ * The evaluation source groups every page into the date groups loaded so far
+ * and hands a next page no records of its own, so the list redraws from the
+ * source's groups after each page.
+ */
+class EvaluateListAdapter implements ListControl {
+  constructor(readonly list: APP_Evaluates) {}
+
+  get items(): unknown[] {
+    return this.list.items;
+  }
+
+  clear(): void {
+    this.list.clear();
+  }
+
+  loadData(records: unknown[]): void {
+    this.list.loadData(records as EvaluateGroup[]);
+  }
+
+  addDatas(_records: unknown[]): void {
+    this.list.loadData(app_RuntimeData.venueEvaluate.items);
+  }
+}
+
+export let app_VenueEvaluate_Layout: APP_VenueEvaluate_Layout | null = null;
+
+export class APP_VenueEvaluate_Layout extends APP_Scroll_Layout {
+  static override url = "layout/venue-evaluate";
+  static override title = "场馆点评";
+  static override anchorID = "app-venue-evaluate";
+
+  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
+    super(owner, node);
+    app_VenueEvaluate_Layout = this;
+  }
+
+  override init(): void {
+    this.relationCity = false;
+    this.appDataList = app_RuntimeData.venueEvaluate as unknown as APP_DataList<Item>;
+    this.dataList = new EvaluateListAdapter(new APP_Evaluates(this, this.findChildControl("app-evaluates")));
+  }
+
+  override initHeader(): void {
+    this.header ??= new APP_Header(this, this.getHeader());
+    this.header.template = "app-common-header-1";
+    this.header.init();
+    const name = app_RuntimeData.venueInfo.info.name;
+    this.header.setTitle(name ? `${String(name)}的点评` : this.title);
+  }
+
+  override initFooter(): void {
+    this.footer ??= new APP_Footer(this, null);
+    this.footer.clear();
+    this.footer.hidden();
+  }
+
+  override loadPage(): void {
+    this.createScrollSilder();
+    this.refreshDataList();
+    this.firstLoadPage();
+  }
+
+  override reloadPage(): void {}
+
+  override afterRelease(): void {
+    super.afterRelease();
+    app_VenueEvaluate_Layout = null;
+  }
+}
+
+registerScreen(APP_VenueEvaluate_Layout.anchorID, APP_VenueEvaluate_Layout);
