@@ -59,6 +59,9 @@ describe("operator server and browser", () => {
     for (const k of ["webUrl", "imageServer", "updateServer", "geocoderUrl"]) expect(s[k]).toBe(srv.baseUrl);
     expect(s.geocoderKey).toMatch(/^[A-Za-z0-9]{24}$/);
     expect(s.rightsHolder).toBe("杭州运动场馆科技有限公司");
+    const sent = await srv.post("/message", { phone: "13700001111", appType: 0 });
+    expect(String(sent.responseData)).toMatch(/^0/);
+    expect(srv.lastSmsCode("13700001111")).toMatch(/^\d{6}$/);
   });
 
   it.skipIf(!built)("opens the built app without failed requests", async () => {

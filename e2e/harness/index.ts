@@ -4,6 +4,7 @@
 //   srv.baseUrl / srv.port / srv.db             // e.g. "http://127.0.0.1:41234"; db = the server's SQLite handle
 //   srv.smsCodes()                              // [{mobile, code}] of every "SMS <mobile> <code>" line so far
 //   srv.lastSmsCode("13800000000")              // newest code sent to that number, or undefined
+//   await srv.post("/message", { phone: "13800000000", appType: "0" })   // form POST from node, JSON answer
 //   srv.setNow(new Date("2026-12-24T02:00:00Z")) // server clock (null: real time again)
 //   await srv.stop()
 //
@@ -47,6 +48,8 @@ export interface TestServer {
   db: Database.Database;
   smsCodes(): SmsLine[];
   lastSmsCode(mobile: string): string | undefined;
+  /** A form POST to the server from node; resolves with the parsed answer. */
+  post(path: string, fields?: Record<string, string | number> | Array<[string, string | number]>): Promise<Record<string, unknown>>;
   /** Fixes the server's clock; null returns to the option's clock or real time. */
   setNow(d: Date | null): void;
   stop(): Promise<void>;
@@ -87,6 +90,16 @@ export async function startServer(opts: StartServerOptions = {}): Promise<TestSe
     db: ctx.db,
     smsCodes: () => sms.slice(),
     lastSmsCode: (mobile) => [...sms].reverse().find((s) => s.mobile === mobile)?.code,
+    async post(path, fields = {}) {
+      const pairs = Array.isArray(fields) ? fields : Object.entries(fields);
+      const body = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join("&");
+      const res = await fetch(config.publicBase + path, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+        body,
+      });
+      return (await res.json()) as Record<string, unknown>;
+    },
     setNow: (d) => {
       fixed = d;
     },
