@@ -27,7 +27,7 @@ export class ScriptedHttp implements HttpLayer {
   }
 
   private answer(method: "POST" | "GET", url: string, fields: FormFields): Promise<unknown> {
-    const path = new URL(url).pathname;
+    const path = new URL(url, "http://page.test/").pathname;
     this.sent.push({ method, url, path, fields });
     const route = this.routes.get(path);
     const value = typeof route === "function" ? (route as (f: FormFields, u: string) => unknown)(fields, url) : route;
