@@ -1,7 +1,609 @@
-import type { Domain } from "../context";
+// Customer domain: login by SMS code bound to a device, profile, picture,
+// favourites, messages, coupons, exchange codes and the customer's evaluations.
+import { mkdirSync, readFileSync, writeFileSync, existsSync } from "node:fs";
+import { resolve } from "node:path";
+import type Database from "better-sqlite3";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Domain, ServerContext } from "../context";
+import { BAD_FIELDS, FieldError, fail, int, ok, text, type Envelope, type Fields } from "../envelope";
+import { MOBILE_RE, chinaTime, verifySmsCode, type SmsCheck } from "./system";
+import { commentEntry, venueById, type CommentRow } from "./venues";
+
+// Tables other domains use:
+//   customers   id (referenced as customers.id), phone (11 digits, unique), name, gender ("男"/"女"/""),
+//               score, level, credit, qq, sina, wechat, money (wallet balance in yuan, REAL),
+//               client_no, create_time ("yyyy-MM-dd HH:mm:ss" China time), image (relative path or ""),
+//               device_no (the device the customer is logged in on, unique; NULL when logged out),
+//               free_day, day_free_ticket: free tickets left on the China date free_day;
+//               free_week, week_free_ticket: free tickets left in the week starting Monday free_week.
+//               Read and change the free counters only through freeTicketsLeft / takeFreeTickets /
+//               giveBackFreeTickets below: they roll the counters over to a new day or week.
+//   coupons     id, customer_id, money (yuan), expiry ("yyyy-MM-dd", last valid day), state (1 unused,
+//               2 used), order_id (the order that used it), source, created_at.
+//               The coupon list's tabs: state 1 未使用 (unused, not expired), 2 已使用, 3 已过期 (unused, expired).
+//   messages    id, customer_id, content, date_time ("yyyy-MM-dd HH:mm:ss"), is_read (0/1)
+const schema = `
+CREATE TABLE IF NOT EXISTS customers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL DEFAULT '',
+  gender TEXT NOT NULL DEFAULT '',
+  score INTEGER NOT NULL DEFAULT 0,
+  level INTEGER NOT NULL DEFAULT 1,
+  credit INTEGER NOT NULL DEFAULT 100,
+  qq TEXT NOT NULL DEFAULT '',
+  sina TEXT NOT NULL DEFAULT '',
+  wechat TEXT NOT NULL DEFAULT '',
+  money REAL NOT NULL DEFAULT 0,
+  client_no TEXT NOT NULL DEFAULT '',
+  create_time TEXT NOT NULL,
+  image TEXT NOT NULL DEFAULT '',
+  device_no TEXT UNIQUE,
+  free_day TEXT NOT NULL DEFAULT '',
+  day_free_ticket INTEGER NOT NULL DEFAULT 10,
+  free_week TEXT NOT NULL DEFAULT '',
+  week_free_ticket INTEGER NOT NULL DEFAULT 10
+);
+CREATE TABLE IF NOT EXISTS favourites (
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  venue_id INTEGER NOT NULL REFERENCES venues(id),
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (customer_id, venue_id)
+);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  content TEXT NOT NULL,
+  date_time TEXT NOT NULL,
+  is_read INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS messages_customer ON messages(customer_id, id);
+CREATE TABLE IF NOT EXISTS coupons (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  money REAL NOT NULL,
+  expiry TEXT NOT NULL,
+  state INTEGER NOT NULL DEFAULT 1,
+  order_id INTEGER,
+  source TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS coupons_customer ON coupons(customer_id, state);
+CREATE TABLE IF NOT EXISTS exchange_codes (
+  code TEXT PRIMARY KEY,
+  money REAL NOT NULL,
+  valid_days INTEGER NOT NULL DEFAULT 30,
+  expires_at TEXT NOT NULL,
+  enabled INTEGER NOT NULL DEFAULT 1,
+  used_by INTEGER,
+  used_at TEXT
+);
+`;
+
+/** Free tickets a customer may book per day and per week (the app's defaults). */
+export const DAY_FREE_TICKETS = 10;
+export const WEEK_FREE_TICKETS = 10;
+/** Pictures larger than this are refused. */
+export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+
+/** Result code for an unknown customer, or one not logged in on the asking device. */
+const NOT_ALLOWED = 2;
+
+function today(now: Date): string {
+  return chinaTime(now).slice(0, 10);
+}
+
+function addDays(day: string, n: number): string {
+  const d = new Date(day + "T00:00:00Z");
+  d.setUTCDate(d.getUTCDate() + n);
+  return d.toISOString().slice(0, 10);
+}
+
+/** Monday of the China week of `now`. */
+function weekStart(now: Date): string {
+  const day = today(now);
+  const wd = new Date(day + "T00:00:00Z").getUTCDay();
+  return addDays(day, -((wd + 6) % 7));
+}
+
+export interface CustomerRow {
+  id: number;
+  phone: string;
+  name: string;
+  gender: string;
+  score: number;
+  level: number;
+  credit: number;
+  qq: string;
+  sina: string;
+  wechat: string;
+  money: number;
+  client_no: string;
+  create_time: string;
+  image: string;
+  device_no: string | null;
+  free_day: string;
+  day_free_ticket: number;
+  free_week: string;
+  week_free_ticket: number;
+}
+
+function customerById(db: Database.Database, id: number): CustomerRow | undefined {
+  return db.prepare("SELECT * FROM customers WHERE id = ?").get(id) as CustomerRow | undefined;
+}
+
+/** The customer when logged in on some device. */
+export function boundCustomer(db: Database.Database, id: number): CustomerRow | undefined {
+  const c = customerById(db, id);
+  return c && c.device_no ? c : undefined;
+}
+
+/** The customer when logged in on exactly this device. */
+export function deviceCustomer(db: Database.Database, id: number, deviceNo: string): CustomerRow | undefined {
+  if (!deviceNo) return undefined;
+  const c = customerById(db, id);
+  return c && c.device_no === deviceNo ? c : undefined;
+}
+
+export function customerOfDevice(db: Database.Database, deviceNo: string): CustomerRow | undefined {
+  if (!deviceNo) return undefined;
+  return db.prepare("SELECT * FROM customers WHERE device_no = ?").get(deviceNo) as CustomerRow | undefined;
+}
+
+/** Remaining free tickets today and this week, after rolling the counters over. */
+export function freeTicketsLeft(ctx: ServerContext, customerId: number): { day: number; week: number } {
+  const now = ctx.config.now();
+  const day = today(now);
+  const week = weekStart(now);
+  const db = ctx.db;
+  db.prepare("UPDATE customers SET free_day = ?, day_free_ticket = ? WHERE id = ? AND free_day != ?").run(day, DAY_FREE_TICKETS, customerId, day);
+  db.prepare("UPDATE customers SET free_week = ?, week_free_ticket = ? WHERE id = ? AND free_week != ?").run(week, WEEK_FREE_TICKETS, customerId, week);
+  const r = db.prepare("SELECT day_free_ticket AS day, week_free_ticket AS week FROM customers WHERE id = ?").get(customerId) as
+    | { day: number; week: number }
+    | undefined;
+  return r ?? { day: 0, week: 0 };
+}
+
+/** Takes n free tickets from today's and this week's allowance; false (and nothing taken) when too few are left. */
+export function takeFreeTickets(ctx: ServerContext, customerId: number, n: number): boolean {
+  return ctx.db.transaction(() => {
+    const left = freeTicketsLeft(ctx, customerId);
+    if (n > left.day || n > left.week) return false;
+    ctx.db.prepare("UPDATE customers SET day_free_ticket = day_free_ticket - ?, week_free_ticket = week_free_ticket - ? WHERE id = ?").run(n, n, customerId);
+    return true;
+  })();
+}
+
+/** Gives back free tickets of a cancelled order, never above the allowance. */
+export function giveBackFreeTickets(ctx: ServerContext, customerId: number, n: number): void {
+  ctx.db.transaction(() => {
+    freeTicketsLeft(ctx, customerId);
+    ctx.db
+      .prepare("UPDATE customers SET day_free_ticket = MIN(?, day_free_ticket + ?), week_free_ticket = MIN(?, week_free_ticket + ?) WHERE id = ?")
+      .run(DAY_FREE_TICKETS, n, WEEK_FREE_TICKETS, n, customerId);
+  })();
+}
+
+/** The customer record as "/getUserInfo" and the login answer carry it. */
+export function customerRecord(ctx: ServerContext, c: CustomerRow): Record<string, unknown> {
+  const free = freeTicketsLeft(ctx, c.id);
+  return {
+    userID: c.id,
+    phone: c.phone,
+    name: c.name,
+    gender: c.gender,
+    // no payment password is kept, so none is ever sent
+    password: "",
+    score: c.score,
+    level: c.level,
+    credit: c.credit,
+    qq: c.qq,
+    sina: c.sina,
+    wechat: c.wechat,
+    money: c.money,
+    clientNo: c.client_no,
+    createTime: c.create_time,
+    remainFreeDay: free.day,
+    remainFreeWeek: free.week,
+    image: c.image,
+  };
+}
+
+// ---- SMS codes ----------------------------------------------------------
+
+const SMS_RESULT: Record<SmsCheck, 0 | 104 | 105 | 106> = { ok: 0, wrong: 104, expired: 105, tooMany: 106 };
+
+/** The newest code sent to a number: 0 accepted, 104 wrong, 105 expired, 106 refused after three wrong tries. */
+export function checkSmsCode(ctx: ServerContext, mobile: string, code: string): 0 | 104 | 105 | 106 {
+  return SMS_RESULT[verifySmsCode(ctx, mobile, code)];
+}
+
+// ---- helpers ------------------------------------------------------------
+
+function page(f: Fields, sizeField: "pageSize" | "rowCount"): { limit: number; offset: number } {
+  const pageIndex = int(f, "pageIndex", { def: 1, min: 1, max: 100_000 });
+  const limit = int(f, sizeField, { def: 10, min: 1, max: 100 });
+  return { limit, offset: (pageIndex - 1) * limit };
+}
+
+function idField(f: Fields, name: string): number {
+  return int(f, name, { min: -1, max: 1_000_000_000_000 });
+}
+
+function deviceField(f: Fields): string {
+  return text(f, "deviceNo", { optional: true, max: 128 }).trim();
+}
+
+function addMessage(ctx: ServerContext, customerId: number, content: string): void {
+  ctx.db.prepare("INSERT INTO messages (customer_id, content, date_time, is_read) VALUES (?, ?, ?, 0)").run(customerId, content, chinaTime(ctx.config.now()));
+}
+
+function addCoupon(ctx: ServerContext, customerId: number, money: number, days: number, source: string): void {
+  const now = ctx.config.now();
+  ctx.db
+    .prepare("INSERT INTO coupons (customer_id, money, expiry, state, source, created_at) VALUES (?, ?, ?, 1, ?, ?)")
+    .run(customerId, money, addDays(today(now), days), source, chinaTime(now));
+}
+
+function register(ctx: ServerContext, phone: string): CustomerRow {
+  const db = ctx.db;
+  const now = chinaTime(ctx.config.now());
+  const id = Number(db.prepare("INSERT INTO customers (phone, name, create_time) VALUES (?, ?, ?)").run(phone, "用户" + phone.slice(-4), now).lastInsertRowid);
+  db.prepare("UPDATE customers SET client_no = ? WHERE id = ?").run("KH" + String(id).padStart(8, "0"), id);
+  addMessage(ctx, id, "欢迎加入！新人专享10元优惠券已放入您的账户，预订时可直接使用。");
+  addCoupon(ctx, id, 10, 30, "新人礼包");
+  return customerById(db, id) as CustomerRow;
+}
+
+/** Logs the customer in on the device; a device holds at most one customer. */
+function bind(db: Database.Database, customerId: number, deviceNo: string): void {
+  db.prepare("UPDATE customers SET device_no = NULL WHERE device_no = ? AND id != ?").run(deviceNo, customerId);
+  db.prepare("UPDATE customers SET device_no = ? WHERE id = ?").run(deviceNo, customerId);
+}
+
+function flatten(body: unknown): Fields {
+  const out: Fields = {};
+  if (body && typeof body === "object" && !Array.isArray(body)) {
+    for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+      if (typeof v === "string") out[k] = v;
+      else if (Array.isArray(v) && typeof v[0] === "string") out[k] = v[0];
+    }
+  }
+  return out;
+}
+
+const PICTURE_TYPES: Array<{ ext: string; test: (b: Buffer) => boolean }> = [
+  { ext: "png", test: (b) => b.length > 8 && b.readUInt32BE(0) === 0x89504e47 },
+  { ext: "jpg", test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: "gif", test: (b) => b.length > 6 && b.subarray(0, 4).toString("latin1") === "GIF8" },
+  { ext: "webp", test: (b) => b.length > 12 && b.subarray(0, 4).toString("latin1") === "RIFF" && b.subarray(8, 12).toString("latin1") === "WEBP" },
+];
+
+const UPLOAD_FOLDER = "uploads/customers";
+const UPLOAD_NAME_RE = /^\d{1,12}-\d{1,16}\.(png|jpg|gif|webp)$/;
+const UPLOAD_TYPES: Record<string, string> = { png: "image/png", jpg: "image/jpeg", gif: "image/gif", webp: "image/webp" };
+
+function uploadDir(ctx: ServerContext): string {
+  return resolve(ctx.config.dataDir, UPLOAD_FOLDER);
+}
+
+function refuse(reply: FastifyReply, code: number): FastifyReply {
+  // an HTTP error, so the file-transfer plug-in reports a failed upload
+  return reply.code(400).header("Content-Type", "application/json; charset=utf-8").send(JSON.stringify(fail(code)));
+}
+
+async function receivePicture(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  if (!req.isMultipart()) return refuse(reply, BAD_FIELDS);
+  const fields: Fields = {};
+  let file: Buffer | null = null;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === "file") {
+        if (file || part.fieldname !== "file") {
+          await part.toBuffer();
+          continue;
+        }
+        file = await part.toBuffer();
+      } else if (typeof part.value === "string") {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch {
+    // too large or a broken body
+    return refuse(reply, BAD_FIELDS);
+  }
+  let id: number;
+  try {
+    id = idField(fields, "photoName");
+  } catch {
+    return refuse(reply, BAD_FIELDS);
+  }
+  const customer = boundCustomer(ctx.db, id);
+  if (!customer) return refuse(reply, NOT_ALLOWED);
+  if (!file || file.length === 0 || file.length > MAX_PICTURE_BYTES) return refuse(reply, BAD_FIELDS);
+  const type = PICTURE_TYPES.find((t) => t.test(file as Buffer));
+  if (!type) return refuse(reply, 3);
+  const name = `${customer.id}-${ctx.config.now().getTime()}.${type.ext}`;
+  mkdirSync(uploadDir(ctx), { recursive: true });
+  writeFileSync(resolve(uploadDir(ctx), name), file);
+  const path = `${UPLOAD_FOLDER}/${name}`;
+  ctx.db.prepare("UPDATE customers SET image = ? WHERE id = ?").run(path, customer.id);
+  return reply.header("Content-Type", "text/plain; charset=utf-8").send(path);
+}
+
+// ---- seed ---------------------------------------------------------------
+
+const DEMO_CUSTOMERS = [
+  { phone: "13800000001", name: "跑跑", gender: "女" },
+  { phone: "13800000002", name: "老张", gender: "男" },
+  { phone: "13800000003", name: "羽球少年", gender: "男" },
+];
+
+function seed(ctx: ServerContext): void {
+  const db = ctx.db;
+  const now = ctx.config.now();
+  const day = today(now);
+  for (const c of DEMO_CUSTOMERS) {
+    const created = register(ctx, c.phone);
+    db.prepare("UPDATE customers SET name = ?, gender = ?, score = 120, level = 2 WHERE id = ?").run(c.name, c.gender, created.id);
+    // their evaluations under the same name become theirs
+    db.prepare("UPDATE venue_comments SET customer_id = ? WHERE user_name = ? AND customer_id IS NULL").run(created.id, c.name);
+  }
+  const code = db.prepare("INSERT INTO exchange_codes (code, money, valid_days, expires_at, enabled, used_by, used_at) VALUES (?, ?, ?, ?, ?, ?, ?)");
+  const firstDemo = (db.prepare("SELECT id FROM customers ORDER BY id LIMIT 1").get() as { id: number }).id;
+  code.run("SPORT2026", 10, 30, addDays(day, 365), 1, null, null);
+  code.run("WELCOME8", 8, 30, addDays(day, 365), 1, null, null);
+  code.run("BADMINTON5", 5, 14, addDays(day, 180), 1, null, null);
+  code.run("NEWYEAR20", 20, 30, addDays(day, 90), 1, null, null);
+  code.run("SUMMER15", 15, 30, addDays(day, -10), 1, null, null);
+  code.run("USED0001", 5, 30, addDays(day, 365), 1, firstDemo, chinaTime(now));
+  code.run("COMINGSOON", 10, 30, addDays(day, 400), 0, null, null);
+}
+
+// ---- routes -------------------------------------------------------------
+
+function routes(ctx: ServerContext): void {
+  const db = ctx.db;
+  const now = () => ctx.config.now();
+
+  // answered with the bare record, without a result code
+  ctx.app.post("/getUserInfo", async (req, reply) => {
+    let body: Record<string, unknown> = {};
+    try {
+      const c = customerOfDevice(db, deviceField(flatten(req.body)));
+      if (c) body = customerRecord(ctx, c);
+    } catch (e) {
+      if (!(e instanceof FieldError)) console.error("error in /getUserInfo:", e);
+    }
+    return reply.header("Content-Type", "application/json; charset=utf-8").send(JSON.stringify(body));
+  });
+
+  ctx.api("/userRegister", (f): Envelope => {
+    const phone = text(f, "phone", { optional: true, max: 20 }).trim();
+    const checkCode = text(f, "checkCode", { optional: true, max: 10 }).trim();
+    const deviceNo = deviceField(f);
+    if (!MOBILE_RE.test(phone)) return fail(103);
+    if (!deviceNo) return fail(108);
+    return db.transaction((): Envelope => {
+      const sms = checkSmsCode(ctx, phone, checkCode);
+      if (sms !== 0) return fail(sms);
+      const c = (db.prepare("SELECT * FROM customers WHERE phone = ?").get(phone) as CustomerRow | undefined) ?? register(ctx, phone);
+      bind(db, c.id, deviceNo);
+      return { ...ok(), userInfo: customerRecord(ctx, customerById(db, c.id) as CustomerRow) };
+    })();
+  });
+
+  ctx.api("/changePhone", (f) => {
+    const oldPhone = text(f, "oldPhone", { optional: true, max: 20 }).trim();
+    const newPhone = text(f, "newPhone", { optional: true, max: 20 }).trim();
+    const checkCode = text(f, "checkCode", { optional: true, max: 10 }).trim();
+    const deviceNo = deviceField(f);
+    if (!oldPhone) return fail(99);
+    if (!newPhone) return fail(100);
+    if (!checkCode) return fail(101);
+    if (!deviceNo) return fail(102);
+    if (!MOBILE_RE.test(oldPhone)) return fail(109);
+    if (!MOBILE_RE.test(newPhone)) return fail(103);
+    if (oldPhone === newPhone) return fail(113);
+    return db.transaction(() => {
+      const c = db.prepare("SELECT * FROM customers WHERE phone = ?").get(oldPhone) as CustomerRow | undefined;
+      if (!c) return fail(111);
+      if (c.device_no !== deviceNo) return fail(108);
+      if (db.prepare("SELECT 1 FROM customers WHERE phone = ?").get(newPhone)) return fail(112);
+      const sms = checkSmsCode(ctx, newPhone, checkCode);
+      if (sms !== 0) return fail(sms);
+      db.prepare("UPDATE customers SET phone = ? WHERE id = ?").run(newPhone, c.id);
+      return ok();
+    })();
+  });
+
+  ctx.api("/customerUpdateName", (f) => {
+    const c = boundCustomer(db, idField(f, "id"));
+    const type = int(f, "type", { min: 0, max: 1 });
+    const content = text(f, "content", { max: 100 }).trim();
+    if (!c) return fail(NOT_ALLOWED);
+    if (type === 0) {
+      if (content.length < 1 || [...content].length > 20) return fail(BAD_FIELDS);
+      db.prepare("UPDATE customers SET name = ? WHERE id = ?").run(content, c.id);
+    } else {
+      if (content !== "男" && content !== "女") return fail(BAD_FIELDS);
+      db.prepare("UPDATE customers SET gender = ? WHERE id = ?").run(content, c.id);
+    }
+    return ok();
+  });
+
+  ctx.app.post("/upImage", async (req, reply) => receivePicture(ctx, req, reply));
+
+  ctx.app.get("/uploads/customers/:file", async (req, reply) => {
+    const file = (req.params as { file: string }).file;
+    const full = resolve(uploadDir(ctx), file);
+    if (!UPLOAD_NAME_RE.test(file) || !existsSync(full)) return reply.code(404).header("Content-Type", "text/plain; charset=utf-8").send("Not Found");
+    const ext = file.slice(file.lastIndexOf(".") + 1);
+    return reply.header("Content-Type", UPLOAD_TYPES[ext]).header("Cache-Control", "no-cache").send(readFileSync(full));
+  });
+
+  ctx.api("/customerFavouriteSave", (f) => {
+    const c = boundCustomer(db, idField(f, "customerID"));
+    const venueId = int(f, "venueID", { min: 0, max: 1_000_000_000 });
+    if (!c || !venueById(db, venueId)) return fail(NOT_ALLOWED);
+    db.prepare("INSERT OR IGNORE INTO favourites (customer_id, venue_id, created_at) VALUES (?, ?, ?)").run(c.id, venueId, chinaTime(now()));
+    return ok();
+  });
+
+  ctx.api("/checkFavouriteByCustomerID", (f) => {
+    const c = boundCustomer(db, idField(f, "customerID"));
+    const venueId = int(f, "venueID", { min: 0, max: 1_000_000_000 });
+    if (!c) return fail(NOT_ALLOWED);
+    return db.prepare("SELECT 1 FROM favourites WHERE customer_id = ? AND venue_id = ?").get(c.id, venueId) ? ok() : fail(1);
+  });
+
+  ctx.api("/customerFavourite", (f) => {
+    const c = deviceCustomer(db, idField(f, "customerID"), deviceField(f));
+    const { limit, offset } = page(f, "pageSize");
+    if (!c) return fail(NOT_ALLOWED);
+    const rows = db
+      .prepare(
+        `SELECT v.id, v.short_name, v.score, v.small_image, v.price, s.name AS sport_name, d.short_name AS district_name
+         FROM favourites fv JOIN venues v ON v.id = fv.venue_id
+         LEFT JOIN sports s ON s.id = v.sport_id LEFT JOIN districts d ON d.code = v.district_code
+         WHERE fv.customer_id = ? ORDER BY fv.created_at DESC, v.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(c.id, limit, offset) as Array<{
+      id: number;
+      short_name: string;
+      score: number;
+      small_image: string | null;
+      price: number;
+      sport_name: string | null;
+      district_name: string | null;
+    }>;
+    return ok(
+      rows.map((r) => ({
+        F_VENUEID: r.id,
+        F_VENUENAME: r.short_name,
+        F_VENUELEVEL: r.score,
+        F_VENUEIMAGE: r.small_image,
+        F_SPORTNAME: r.sport_name ?? "",
+        F_DISTRICTNAME: r.district_name ?? "",
+        F_PRICE: r.price,
+      })),
+    );
+  });
+
+  ctx.api("/customerFavouriteDelete", (f) => {
+    const venueId = int(f, "id", { min: 0, max: 1_000_000_000 });
+    const c = customerOfDevice(db, deviceField(f));
+    if (!c) return fail(NOT_ALLOWED);
+    const n = db.prepare("DELETE FROM favourites WHERE customer_id = ? AND venue_id = ?").run(c.id, venueId).changes;
+    return n > 0 ? ok() : fail(NOT_ALLOWED);
+  });
+
+  ctx.api("/customerExit", (f) => {
+    const deviceNo = deviceField(f);
+    if (!deviceNo) return fail(BAD_FIELDS);
+    db.prepare("UPDATE customers SET device_no = NULL WHERE device_no = ?").run(deviceNo);
+    return ok();
+  });
+
+  // the result code is the count, so a stranger just sees 0
+  ctx.api("/getUserOrdersNopayNumber", (f) => {
+    const c = deviceCustomer(db, idField(f, "customerID"), deviceField(f));
+    return { returnParam: c ? unpaidOrders(db, c.id) : 0 };
+  });
+
+  ctx.api("/customerExchange", (f) => {
+    const code = text(f, "code", { optional: true, max: 40 }).trim().toUpperCase();
+    const id = idField(f, "customerID");
+    if (!code) return fail(100);
+    const c = boundCustomer(db, id);
+    if (!c) return fail(101);
+    return db.transaction(() => {
+      const row = db.prepare("SELECT * FROM exchange_codes WHERE code = ?").get(code) as
+        | { code: string; money: number; valid_days: number; expires_at: string; enabled: number; used_by: number | null }
+        | undefined;
+      if (!row) return fail(102);
+      if (row.used_by !== null) return fail(1);
+      if (!row.enabled) return fail(103);
+      if (row.expires_at < today(now())) return fail(3);
+      db.prepare("UPDATE exchange_codes SET used_by = ?, used_at = ? WHERE code = ?").run(c.id, chinaTime(now()), code);
+      addCoupon(ctx, c.id, row.money, row.valid_days, "兑换码 " + code);
+      addMessage(ctx, c.id, `兑换成功！${row.money}元优惠券已放入您的账户。`);
+      return ok();
+    })();
+  });
+
+  ctx.api("/customerMessages", (f) => {
+    const c = boundCustomer(db, idField(f, "customerID"));
+    const { limit, offset } = page(f, "pageSize");
+    if (!c) return fail(NOT_ALLOWED);
+    const rows = db.prepare("SELECT id, content, date_time FROM messages WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?").all(c.id, limit, offset) as Array<{
+      id: number;
+      content: string;
+      date_time: string;
+    }>;
+    if (rows.length) db.prepare(`UPDATE messages SET is_read = 1 WHERE id IN (${rows.map(() => "?").join(",")})`).run(...rows.map((r) => r.id));
+    return ok(rows.map((r) => ({ F_ID: r.id, F_DATETIME: r.date_time, F_CONTENT: r.content })));
+  });
+
+  ctx.api("/customerMessageDelete", (f) => {
+    const id = int(f, "id", { min: 0, max: 1_000_000_000_000 });
+    const m = db.prepare("SELECT customer_id FROM messages WHERE id = ?").get(id) as { customer_id: number } | undefined;
+    if (!m || !boundCustomer(db, m.customer_id)) return fail(NOT_ALLOWED);
+    db.prepare("DELETE FROM messages WHERE id = ?").run(id);
+    return ok();
+  });
+
+  ctx.api("/customerUnreadMessages", (f) => {
+    const c = boundCustomer(db, idField(f, "customerID"));
+    const n = c ? (db.prepare("SELECT COUNT(*) AS n FROM messages WHERE customer_id = ? AND is_read = 0").get(c.id) as { n: number }).n : 0;
+    return { returnParam: n };
+  });
+
+  ctx.api("/getDiscountList", (f) => {
+    const id = idField(f, "customerID");
+    const state = int(f, "state", { min: 0, max: 9 });
+    const c = deviceCustomer(db, id, deviceField(f));
+    const { limit, offset } = page(f, "rowCount");
+    if (!c) return fail(NOT_ALLOWED);
+    const day = today(now());
+    const where = state === 1 ? "state = 1 AND expiry >= ?" : state === 2 ? "state = 2 AND ? = ?" : state === 3 ? "state = 1 AND expiry < ?" : "0 AND ? = ?";
+    const args = state === 1 || state === 3 ? [day] : [day, day];
+    const rows = db
+      .prepare(`SELECT id, money, expiry FROM coupons WHERE customer_id = ? AND ${where} ORDER BY expiry, id LIMIT ? OFFSET ?`)
+      .all(c.id, ...args, limit, offset) as Array<{ id: number; money: number; expiry: string }>;
+    return ok(rows.map((r) => ({ F_ID: r.id, F_MONEY: r.money, F_EXPIRY: r.expiry })));
+  });
+
+  ctx.api("/customerComments", (f) => {
+    const c = deviceCustomer(db, idField(f, "customerID"), deviceField(f));
+    const { limit, offset } = page(f, "pageSize");
+    if (!c) return fail(NOT_ALLOWED);
+    const rows = db
+      .prepare(
+        `SELECT cm.*, v.short_name AS venue_name FROM venue_comments cm JOIN venues v ON v.id = cm.venue_id
+         WHERE cm.customer_id = ? ORDER BY cm.eval_date DESC, cm.created_at DESC, cm.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(c.id, limit, offset) as CommentRow[];
+    return ok(rows.map(commentEntry));
+  });
+}
+
+/** Counts a customer's unpaid orders; the booking engine installs its own. */
+export type UnpaidCounter = (db: Database.Database, customerId: number) => number;
+
+let unpaidCounter: UnpaidCounter = () => 0;
+
+export function setUnpaidCounter(counter: UnpaidCounter | null): void {
+  unpaidCounter = counter ?? (() => 0);
+}
+
+function unpaidOrders(db: Database.Database, customerId: number): number {
+  return unpaidCounter(db, customerId);
+}
 
 export const customer: Domain = {
   name: "customer",
-  schema: "",
-  routes() {},
+  schema,
+  seed,
+  routes,
 };
