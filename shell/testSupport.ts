@@ -177,6 +177,26 @@ export function removeBridge(): void {
   }
 }
 
+/** The start page's structure: start screen, hidden main view, home panel. */
+function startDocument(): DocumentFragment {
+  const f = document.createDocumentFragment();
+  const start = document.createElement("div");
+  start.className = "start";
+  const main = document.createElement("div");
+  main.id = "mainview";
+  main.className = "view hidden";
+  const pages = document.createElement("div");
+  pages.className = "pages";
+  const home = document.createElement("div");
+  home.id = "app-home";
+  home.className = "panel";
+  home.dataset.title = "首页";
+  pages.appendChild(home);
+  main.appendChild(pages);
+  f.append(start, main);
+  return f;
+}
+
 /** Fresh storage, settings, start document, hub and catalogues. */
 export function freshWorld(): { http: ScriptedHttp; storage: MemoryStorage } {
   const http = new ScriptedHttp();
@@ -191,9 +211,7 @@ export function freshWorld(): { http: ScriptedHttp; storage: MemoryStorage } {
     geocoderKey: "AbCdEfGhIjKlMnOpQrStUvWx",
     browserDeviceNo: "0123456789ABCDEF0123456789ABCDEF",
   });
-  document.body.innerHTML =
-    '<div class="start"></div><div class="view hidden" id="mainview"><div class="pages">' +
-    '<div class="panel" id="app-home" data-title="首页"></div></div></div>';
+  document.body.replaceChildren(startDocument());
   view.reset();
   createRuntimeData();
   setCatalogueDocuments(SPORT_DOC, CITY_DOC);

@@ -7,7 +7,7 @@ let view: ViewPlatform;
 let reports: string[];
 
 function page(...anchors: string[]): void {
-  document.body.innerHTML = "";
+  document.body.replaceChildren();
   const main = document.createElement("div");
   main.id = "mainview";
   const pages = document.createElement("div");
