@@ -81,7 +81,8 @@ export class APP_DataInfo<T extends object = Record<string, unknown>> {
     this.beforeLoadData?.();
     if (this.doLoadData) {
       const first = Array.isArray(answer.returnParam1) ? answer.returnParam1[0] : answer.returnParam1;
-      this.doLoadData((first && typeof first === "object" ? first : {}) as Entry);
+      // an empty payload leaves the record as it was rather than blanking its fields
+      if (first && typeof first === "object") this.doLoadData(first as Entry);
     } else {
       this.info = (answer.returnParam1 ?? {}) as T;
     }
