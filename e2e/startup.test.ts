@@ -183,3 +183,15 @@ describe("iOS", () => {
     await page.context().close();
   });
 });
+
+describe("browser mode", () => {
+  it("asks for the customer at once with the configured device number, and no update document", async () => {
+    const settings = (await (await fetch(srv.baseUrl + "/settings.json")).json()) as { browserDeviceNo: string };
+    const { page, seen } = await open({ os: "browser", storage: { latitude: "31.2", longitude: "121.4" } });
+    await until(() => posts(seen, "/getUserInfo").length > 0);
+    expect(posts(seen, "/getUserInfo")[0].fields.get("deviceNo")).toBe(settings.browserDeviceNo);
+    expect(seen.some((s) => s.path === "/js/server.js" || s.path === "/geocoder/v2/")).toBe(false);
+    expect(await page.evaluate(() => [localStorage.getItem("latitude"), localStorage.getItem("longitude")])).toEqual(["31.2", "121.4"]);
+    await page.context().close();
+  });
+});
