@@ -95,7 +95,7 @@ function seed(ctx: ServerContext): void {
     `INSERT INTO venues (id, city_code, district_code, name, short_name, sport_id, venue_type, address, tel, lat, lng,
        price, score, booking_type, bookable, recommended, open_time, close_time, places, place_name, free_tickets,
        day_max_free_ticket, week_max_free_ticket, unbooking_hours, small_image, description, booking_notice_url)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '')`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '')`,
   );
   const picture = db.prepare("INSERT INTO venue_pictures (venue_id, path, sort) VALUES (?, ?, ?)");
   const service = db.prepare("INSERT INTO venue_services (venue_id, grp, name, image_mark, description, sort) VALUES (?, ?, ?, ?, ?, ?)");
@@ -105,7 +105,7 @@ function seed(ctx: ServerContext): void {
   for (const v of seedVenues()) {
     venue.run(
       v.id, v.cityCode, v.districtCode, v.name, v.shortName, v.sportId, v.venueType, v.address, v.tel, v.lat, v.lng,
-      v.price, v.score, v.bookingType, v.recommended, v.openTime, v.closeTime, v.places, v.placeName, v.freeTickets,
+      v.price, v.score, v.bookingType, v.bookable, v.recommended, v.openTime, v.closeTime, v.places, v.placeName, v.freeTickets,
       v.dayMaxFree, v.weekMaxFree, v.unbookingHours, picturePath(v.id, 0), v.description,
     );
     for (let n = 0; n < v.pictures; n++) picture.run(v.id, picturePath(v.id, n), n);

@@ -118,6 +118,8 @@ export interface SeedVenue {
   score: number;
   bookingType: number;
   recommended: number;
+  /** 0: listed for trial only, not open for booking yet */
+  bookable: number;
   openTime: string;
   closeTime: string;
   places: number;
@@ -231,6 +233,8 @@ export function seedVenues(cities: SeedCity[] = CITIES): SeedVenue[] {
         score,
         bookingType: r() < 0.6 ? 0 : 1,
         recommended: lm || score >= 4.6 ? 1 : 0,
+        // drawn apart from the main sequence so the other values stay put
+        bookable: lm || prng(id * 7919)() >= 0.12 ? 1 : 0,
         openTime: `${pad2(openHour)}:00`,
         closeTime: `${pad2(closeHour)}:00`,
         places,
