@@ -3,6 +3,7 @@ import { APP_DataList } from "./DataList";
 import { APP_DataInfo } from "./DataInfo";
 import { post, isSuccess, entriesOf, type Answer, type Entry } from "./envelope";
 import { demo } from "./demo";
+import { Format, parseTime } from "../ui/util/format";
 import type { FormFields } from "../platform/http";
 import { deviceState } from "../platform/device";
 import { showAlert } from "../platform/alert";
@@ -48,43 +49,20 @@ function sameValue(a: unknown, b: unknown): boolean {
 
 const pad2 = (n: number) => (n < 10 ? "0" : "") + n;
 
-interface DateParts {
-  y: number;
-  m: number;
-  d: number;
-  hh: number;
-  mm: number;
-  ss: number;
-}
-
-/** Reads "yyyy-MM-dd", optionally followed by a time, or a time in ms since the epoch. */
-function dateParts(v: unknown): DateParts | null {
-  if (typeof v === "number" && Number.isFinite(v)) {
-    const t = new Date(v);
-    return { y: t.getFullYear(), m: t.getMonth() + 1, d: t.getDate(), hh: t.getHours(), mm: t.getMinutes(), ss: t.getSeconds() };
-  }
-  const m = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(textOf(v));
-  if (!m) return null;
-  const p = { y: +m[1], m: +m[2], d: +m[3], hh: +(m[4] ?? 0), mm: +(m[5] ?? 0), ss: +(m[6] ?? 0) };
-  if (p.m < 1 || p.m > 12 || p.d < 1 || p.d > 31 || p.hh > 23 || p.mm > 59 || p.ss > 59) return null;
-  return p;
-}
-
-function dayText(p: DateParts): string {
-  return `${p.y}-${pad2(p.m)}-${pad2(p.d)}`;
-}
-
-function dateTimeText(p: DateParts): string {
-  return `${dayText(p)} ${pad2(p.hh)}:${pad2(p.mm)}:${pad2(p.ss)}`;
+/** A calendar date or moment as the servers send it; null when unreadable. */
+function dateOf(v: unknown): Date | null {
+  if (v === null || v === undefined || v === "") return null;
+  if (typeof v !== "string" && typeof v !== "number") return null;
+  return parseTime(v);
 }
 
 /** Whole days from `today` to `day`, both "yyyy-MM-dd"; null when either is not a date. */
 function dayDifference(day: unknown, today: string): number | null {
-  const a = dateParts(day);
-  const b = dateParts(today);
+  const a = dateOf(day);
+  const b = dateOf(today);
   if (!a || !b) return null;
-  // both at midnight UTC, so the difference is a whole multiple of a day
-  return (Date.UTC(a.y, a.m - 1, a.d) - Date.UTC(b.y, b.m - 1, b.d)) / DAY_MS;
+  // both days at the same time of day, free of any daylight-saving shift
+  return (Date.UTC(a.getFullYear(), a.getMonth(), a.getDate()) - Date.UTC(b.getFullYear(), b.getMonth(), b.getDate())) / DAY_MS;
 }
 
 /** "今天", "明天", or the fallback for any other day. */
@@ -185,8 +163,8 @@ export class APP_VenueTicket_Data extends APP_DataList<BookingDay> {
 
   override doLoadData(e: Entry): void {
     const dateALL = textOf(e.F_DATEALL);
-    const p = dateParts(dateALL);
-    const dateDay = (p ? pad2(p.d) : "") + "日";
+    const d = dateOf(dateALL);
+    const dateDay = (d ? pad2(d.getDate()) : "") + "日";
     this.items.push({
       id: this.nextDayId++,
       date: textOf(e.F_DATE),
@@ -571,18 +549,17 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
     r.code = textOf(e.F_CODE);
     r.customerID = int(e.F_CUSTOMERID);
     r.venueID = int(e.F_VENUEID);
-    const day = dateParts(e.F_DATE);
-    r.date = day ? dayText(day) : null;
-    const booked = dateParts(e.F_BOOKINGTIME);
-    r.bookingTime = booked ? new Date(booked.y, booked.m - 1, booked.d, booked.hh, booked.mm, booked.ss) : null;
+    const day = dateOf(e.F_DATE);
+    r.date = day ? Format(day, "yyyy-MM-dd") : null;
+    r.bookingTime = dateOf(e.F_BOOKINGTIME);
     r.payment = numberOf(e.F_PAYMENT);
     r.couponMoney = numberOf(e.F_COUPONMONEY);
     r.couponID = int(e.F_COUPONID);
     r.message = textOf(e.F_MESSAGE);
     r.evaluation = textOf(e.F_EVALUATION);
     r.evalLevel = e.F_EVALLEVEL === null || e.F_EVALLEVEL === undefined || e.F_EVALLEVEL === "" ? null : int(e.F_EVALLEVEL);
-    const evaluated = dateParts(e.F_EVALDATETIME);
-    r.evalDateTime = evaluated ? dateTimeText(evaluated) : null;
+    const evaluated = dateOf(e.F_EVALDATETIME);
+    r.evalDateTime = evaluated ? Format(evaluated, "yyyy-MM-dd HH:mm:ss") : null;
     r.state = int(e.F_STATE);
     r.bookingState = int(e.F_BOOKINGSTATE);
     r.bookingType = int(e.F_BOOKINGTYPE);
