@@ -387,6 +387,12 @@ function blankRecord(id: number): CustomerRecord {
 
 // ---- customer lists -----------------------------------------------------
 
+/** Coupon tabs as the operator server answers them (`customerCoupon.state`). */
+export const COUPON_STATES = { unused: 1, used: 2, expired: 3 } as const;
+
+/** Booking tabs of "/customerOrdersInfos" (`customerBooking.state`, sent as `type`). */
+export const BOOKING_STATES = { unpaid: 1, unused: 2, toEvaluate: 3, done: 4 } as const;
+
 function pageOf(source: { nextPageIndex(): number }, kind: RequestKind): number {
   return kind === "getNextData" ? source.nextPageIndex() : 1;
 }
