@@ -3,6 +3,7 @@ import { setHttp, resetHttp, type FormFields, type HttpLayer } from "../platform
 import { setAlert, resetAlert } from "../platform/alert";
 import { deviceState } from "../platform/device";
 import { APP_RuntimeData } from "./hub";
+import { demo } from "./demo";
 import type { Entry } from "./envelope";
 import type { OrderLine } from "./booking";
 
@@ -217,6 +218,36 @@ describe("order record", () => {
     const r = hub.bookingInfo.info;
     expect([r.code, r.date, r.evalDateTime, r.bookingTotal, r.bookingTime?.getHours()]).toEqual(["B0025", "2026-03-06", "2026-03-07 09:05:01", 42, 10]);
     expect(hub.bookingInfo.tickets.items.map((l) => [l.id, l.vCode, l.count])).toEqual([[1, "123456", 1], [2, "123456", 1]]);
+  });
+
+  it.each([
+    ["a refusal", { returnParam: 2, returnParam1: [orderRow()] }],
+    ["no rows", { returnParam: 0, returnParam1: [] }],
+  ])("leaves the record as it was after %s, without an error", async (_name, answer) => {
+    fakeServer({ "/getNoPayBillItemList": answer });
+    const done = vi.fn();
+    await hub.bookingInfo.getUnPayData(done);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect([hub.bookingInfo.info.id, hub.bookingInfo.tickets.items.length, hub.bookingInfo.lastError]).toEqual([-1, 0, false]);
+  });
+
+  it("answers from demonstration data without any request while the switch is on", async () => {
+    const calls = fakeServer({});
+    demo.debug = true;
+    try {
+      hub.bookingInfo.getDemoData = () => ({ returnParam: 0, returnParam1: [orderRow()] });
+      const submitted = vi.fn();
+      await hub.bookingInfo.submit(submitted);
+      expect(submitted).toHaveBeenCalledWith();
+      expect(hub.bookingInfo.info.code).toBe("B0025");
+      const cancelled = vi.fn();
+      await hub.bookingInfo.cancel(cancelled);
+      expect(cancelled).not.toHaveBeenCalled();
+      expect(hub.bookingInfo.info.code).toBe("");
+      expect(calls).toEqual([]);
+    } finally {
+      demo.debug = false;
+    }
   });
 
   it("sends the bill as the server takes it", async () => {
