@@ -38,8 +38,6 @@ export const TAB_DONE = 4;
 export const SCHEDULE_DAYS = 7;
 const DEFAULT_PAYMENT_SECONDS = 100;
 const DEFAULT_EVALUATE_DAYS = 3;
-export const DEFAULT_DAY_MAX_FREE = 10;
-export const DEFAULT_WEEK_MAX_FREE = 10;
 /** Places one customer may hold at one venue on one day, unless the venue sets its own. */
 export const DEFAULT_TICKET_LIMIT = 6;
 
@@ -191,26 +189,25 @@ export function venueFacts(db: Database.Database, venueId: number): VenueFacts |
       `SELECT v.*, s.name AS sport_name, s.icon AS sport_icon, r.ticket_limit FROM venues v
        LEFT JOIN sports s ON s.id = v.sport_id LEFT JOIN booking_rules r ON r.venue_id = v.id WHERE v.id = ?`,
     )
-    .get(venueId) as Record<string, unknown> | undefined;
+    .get(venueId) as (VenueRow & { sport_name: string | null; sport_icon: string | null; ticket_limit: number | null }) | undefined;
   if (!v) return undefined;
-  const n = (x: unknown, def: number) => (Number.isFinite(Number(x)) && x !== null ? Number(x) : def);
   return {
     id: venueId,
-    name: String(v.short_name ?? v.name ?? ""),
-    sportName: String(v.sport_name ?? ""),
-    sportIcon: String(v.sport_icon ?? "").replace(/^xm-/, ""),
-    bookingType: n(v.booking_type, 0),
-    trial: n(v.bookable, 1) === 0,
-    ticketLimit: n(v.ticket_limit, DEFAULT_TICKET_LIMIT),
-    dayMaxFree: n(v.day_max_free_ticket, DEFAULT_DAY_MAX_FREE),
-    weekMaxFree: n(v.week_max_free_ticket, DEFAULT_WEEK_MAX_FREE),
-    unbookingHours: n(v.unbooking_hours, 0),
-    openTime: String(v.open_time ?? "08:00"),
-    closeTime: String(v.close_time ?? "22:00"),
-    places: Math.max(1, Math.min(30, n(v.places, 1))),
-    placeName: String(v.place_name ?? "场地"),
-    freePerRound: Math.max(0, n(v.free_tickets, 0)),
-    price: Math.max(0, n(v.price, 0)),
+    name: v.short_name || v.name,
+    sportName: v.sport_name ?? "",
+    sportIcon: (v.sport_icon ?? "").replace(/^xm-/, ""),
+    bookingType: v.booking_type,
+    trial: v.bookable === 0,
+    ticketLimit: v.ticket_limit ?? DEFAULT_TICKET_LIMIT,
+    dayMaxFree: v.day_max_free_ticket,
+    weekMaxFree: v.week_max_free_ticket,
+    unbookingHours: v.unbooking_hours,
+    openTime: v.open_time,
+    closeTime: v.close_time,
+    places: Math.max(1, Math.min(30, v.places)),
+    placeName: v.place_name,
+    freePerRound: Math.max(0, v.free_tickets),
+    price: Math.max(0, v.price),
   };
 }
 
@@ -256,7 +253,7 @@ interface CouponRow {
 const COUPON_UNUSED = 1;
 const COUPON_USED = 2;
 
-/** A coupon is taken when its order is paid and given back when the order ends unpaid or is refunded. */
+/** A coupon is taken when its order is paid and given back when the order is refunded. */
 function markCoupon(db: Database.Database, couponId: number, orderId: number, used: boolean): void {
   if (couponId <= 0) return;
   if (used) db.prepare("UPDATE coupons SET state = ?, order_id = ? WHERE id = ?").run(COUPON_USED, orderId, couponId);
