@@ -1,0 +1,126 @@
+// Renders the standard controls on a 375x667 phone viewport, checks that
+// every icon is drawn from the app's icon font, and saves a screenshot.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createServer, type ViteDevServer } from "vite";
+import type { Browser, Page } from "playwright-core";
+import { ROOT, launchBrowser } from "./harness";
+
+let server: ViteDevServer;
+let browser: Browser;
+let page: Page;
+let base = "";
+
+beforeAll(async () => {
+  server = await createServer({
+    root: ROOT,
+    configFile: false,
+    logLevel: "error",
+    server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  await server.listen();
+  const addr = server.httpServer?.address();
+  base = `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 0}`;
+  browser = await launchBrowser();
+  page = await browser.newPage({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
+  await page.goto(base + "/dev/controls.html");
+  await page.waitForFunction(() => (window as unknown as { controlsReady?: boolean }).controlsReady === true);
+  await page.evaluate(() => document.fonts.ready);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Icons whose glyph is missing from the icon font (the browser would draw a fallback box). */
+async function undrawnIcons(p: Page): Promise<string[]> {
+  return p.evaluate(async () => {
+    await document.fonts.load('40px "app-icons"');
+    const canvas = document.createElement("canvas");
+    canvas.width = canvas.height = 64;
+    const ctx = canvas.getContext("2d", { willReadFrequently: true })!;
+    const draw = (font: string, ch: string) => {
+      ctx.clearRect(0, 0, 64, 64);
+      ctx.font = font;
+      ctx.fillStyle = "#000";
+      ctx.textBaseline = "middle";
+      ctx.fillText(ch, 8, 32);
+      return Array.from(ctx.getImageData(0, 0, 64, 64).data.filter((_, i) => i % 4 === 3));
+    };
+    const bad: string[] = [];
+    const seen = new Set<string>();
+    for (const el of Array.from(document.querySelectorAll("*"))) {
+      const before = getComputedStyle(el, "::before");
+      if (!/app-icons/.test(before.fontFamily)) continue;
+      const content = before.content;
+      if (!content || content === "none" || content === "normal") continue;
+      const ch = JSON.parse(content) as string;
+      if (ch === "" || seen.has(ch)) continue;
+      seen.add(ch);
+      const withIcons = draw('40px "app-icons"', ch);
+      const fallback = draw('40px "no-such-font-anywhere"', ch);
+      const ink = withIcons.some((a) => a > 0);
+      const same = withIcons.every((a, i) => a === fallback[i]);
+      if (!ink || same) bad.push(el.className + " U+" + ch.codePointAt(0)!.toString(16));
+    }
+    return bad;
+  });
+}
+
+describe("controls page", () => {
+  it("loads the icon font and draws every icon on the page", async () => {
+    const loaded = await page.evaluate(() =>
+      Array.from(document.fonts).some((f) => f.family.replace(/"/g, "") === "app-icons" && f.status === "loaded"),
+    );
+    expect(loaded).toBe(true);
+    const count = await page.evaluate(() => document.querySelectorAll('[class^="icon-"], [class*=" icon-"], [class^="xm-"]').length);
+    expect(count).toBeGreaterThan(15);
+    expect(await undrawnIcons(page)).toEqual([]);
+  });
+
+  it("sizes 32 rem to the viewport and keeps touch targets at 44 px or more", async () => {
+    const m = await page.evaluate(() => {
+      const rem = parseFloat(getComputedStyle(document.documentElement).fontSize);
+      const h = (sel: string) => document.querySelector(sel)!.getBoundingClientRect().height;
+      return { rem, footerItem: h(".sp_footer li > a"), header: h(".sp_header"), tab: h(".sp_tab li > a") };
+    });
+    expect(Math.abs(m.rem * 32 - 375)).toBeLessThan(0.5);
+    for (const v of [m.footerItem, m.header, m.tab]) expect(v).toBeGreaterThanOrEqual(44);
+  });
+
+  it("draws the lists without overlays", async () => {
+    mkdirSync(join(ROOT, "screenshots"), { recursive: true });
+    await page.screenshot({ path: join(ROOT, "screenshots", "controls-list.png") });
+    const texts = await page.evaluate(() =>
+      Array.from(document.querySelectorAll(".sp_venue_item [data-name=location]")).map((e) => e.textContent),
+    );
+    expect(texts).toEqual(["1.25km", "<500m", "定位中"]);
+  });
+
+  it("shows the kind-6 question above the footer with a tip, and saves a screenshot", async () => {
+    await page.evaluate(() => (window as unknown as { showOverlays(): void }).showOverlays());
+    await page.waitForTimeout(1400);
+    const state = await page.evaluate(() => {
+      const box = document.querySelector(".sp_messagebox")!.getBoundingClientRect();
+      const footer = document.querySelector(".sp_footer")!.getBoundingClientRect();
+      const buttons = Array.from(document.querySelectorAll(".sp_messagebox .toolbar li > a")).map((a) => ({
+        text: a.textContent,
+        left: a.getBoundingClientRect().left,
+      }));
+      const bubble = document.querySelector(".sp_bubble")!.getBoundingClientRect();
+      return { boxBottom: box.bottom, footerTop: footer.top, buttons, bubbleTop: bubble.top };
+    });
+    expect(state.boxBottom).toBeLessThanOrEqual(state.footerTop);
+    expect(state.buttons.map((b) => b.text)).toEqual(["返回", "放弃"]);
+    // button 1 stands at the right
+    expect(state.buttons[0].left).toBeGreaterThan(state.buttons[1].left);
+    expect(state.bubbleTop).toBeGreaterThan(0);
+    expect(state.bubbleTop).toBeLessThan(667);
+    expect(await undrawnIcons(page)).toEqual([]);
+    mkdirSync(join(ROOT, "screenshots"), { recursive: true });
+    await page.screenshot({ path: join(ROOT, "screenshots", "controls.png") });
+  });
+});
