@@ -1,0 +1,123 @@
+// Home and city selection as a user meets them.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchBrowser, startServer, type TestServer } from "./harness/index";
+import { activeAnchor, openApp, settle, shot, tap, until } from "./discoverySupport";
+
+let srv: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  srv = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await srv?.stop();
+});
+
+const cityOf = (code: string) => srv.db.prepare("SELECT name FROM cities WHERE c = ?").get(code) as { name: string } | undefined;
+
+describe("home", () => {
+  it("start-up ends on home with the current city's recommended venues", async () => {
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await until(async () => (await page.locator("#app-home .sp_venue_item").count()) > 0, 8000, "venue items");
+    expect(await page.locator("body > .start").count()).toBe(0);
+    expect(await page.locator("#mainview").getAttribute("class")).not.toContain("hidden");
+    const lists = app.posts("/venueAllList");
+    expect(lists).toHaveLength(1);
+    expect(lists[0].fields.get("i_SearchType")).toBe("1");
+    const code = lists[0].fields.get("i_District") ?? "";
+    expect(Number(code)).toBeGreaterThan(0);
+    const city = cityOf(code);
+    if (city) expect(await page.locator("#mainview .sp_header a.right").innerText()).toContain(city.name.slice(0, 2));
+    expect(await page.locator(".sp_home_mainmenu .tile").count()).toBe(6);
+    await page.waitForSelector(".sp_home_mainmenu canvas", { timeout: 8000 });
+    await shot(page, "home");
+    expect(app.watch.errors).toEqual([]);
+    await page.close();
+  });
+
+  it("switching tabs loads each list once and shows the offers' empty text", async () => {
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await settle(app);
+    const tabs = page.locator("#app-home [data-id=app-tab] li");
+    await tabs.nth(1).tap();
+    await settle(app);
+    const tickets = app.posts("/venueAllList").filter((s) => s.fields.get("i_SearchType") === "3");
+    expect(tickets).toHaveLength(1);
+    await until(async () => (await page.locator("#app-home [data-id=app-tickets]").isVisible()), 3000, "ticket list");
+    await shot(page, "home-tickets");
+    await tabs.nth(0).tap();
+    await tabs.nth(1).tap();
+    await tabs.nth(2).tap();
+    await settle(app);
+    expect(app.posts("/venueAllList")).toHaveLength(2);
+    await until(async () => (await page.locator("#app-home .sp_layout_content").innerText()).includes("暂时没有优惠活动数据！"));
+    await shot(page, "home-offers");
+    await tabs.nth(0).tap();
+    await settle(app);
+    expect(app.posts("/venueAllList")).toHaveLength(2);
+    expect(await page.locator("#app-home [data-id=app-venues]").isVisible()).toBe(true);
+    await page.close();
+  });
+
+  it("another city reloads home for it; the same city again sends no request", async () => {
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await settle(app);
+    await tap(page, "#mainview .sp_header a.right");
+    await until(async () => (await activeAnchor(page)) === "app-city");
+    await page.waitForSelector("#app-city .sp_city_item");
+    const current = await page.locator("#app-city .sp_city_top .name").innerText();
+    expect(await page.locator("#app-city .sp_city_item.current").innerText()).toContain(current);
+    await shot(page, "city");
+    // letters without cities show "." and their groups take no room
+    const letters = await page.locator("#app-city .sp_city_letter li").allInnerTexts();
+    expect(letters).toHaveLength(26);
+    expect(letters).toContain(".");
+    const other = page.locator("#app-city .sp_city_item:not(.current)").first();
+    const otherName = (await other.locator("td.name").innerText()).trim();
+    await other.tap();
+    await until(async () => (await activeAnchor(page)) === "app-home");
+    await settle(app);
+    expect(await page.locator("#mainview .sp_header a.right").innerText()).toContain(otherName);
+    const lists = app.posts("/venueAllList");
+    expect(lists).toHaveLength(2);
+    expect(lists[1].fields.get("i_District")).not.toBe(lists[0].fields.get("i_District"));
+
+    // the same city: home shows its lists again without a request
+    await tap(page, "#mainview .sp_header a.right");
+    await until(async () => (await activeAnchor(page)) === "app-city");
+    await page.locator("#app-city .sp_city_item.current").tap();
+    await until(async () => (await activeAnchor(page)) === "app-home");
+    await settle(app);
+    expect(app.posts("/venueAllList")).toHaveLength(2);
+    expect(await page.locator("#app-city").count()).toBe(0);
+    await page.close();
+  });
+
+  it("the letter bar jumps to its group", async () => {
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await tap(page, "#mainview .sp_header a.right");
+    await page.waitForSelector("#app-city .sp_city_item");
+    const letters = await page.locator("#app-city .sp_city_letter li").allInnerTexts();
+    const last = letters.map((l, i) => [l, i] as const).filter(([l]) => l !== ".").pop();
+    expect(last).toBeDefined();
+    await page.locator("#app-city .sp_city_letter li").nth(last![1]).tap();
+    await page.waitForTimeout(700);
+    const offset = await page.evaluate((i) => {
+      const list = document.querySelector("#app-city .sp_city_list") as HTMLElement;
+      const group = list.children[i] as HTMLElement;
+      return { scrolled: list.scrollTop, gap: group.getBoundingClientRect().top - list.getBoundingClientRect().top };
+    }, last![1]);
+    expect(offset.scrolled).toBeGreaterThan(0);
+    // the last group may be too short to reach the top; it is then fully in view
+    expect(offset.gap).toBeLessThan(page.viewportSize()!.height);
+    await page.close();
+  });
+});
