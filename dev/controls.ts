@@ -12,6 +12,10 @@ import { APP_SelectTable } from "../ui/APP_SelectTable";
 import { APP_SearchBar } from "../ui/APP_SearchBar";
 import { APP_Venues } from "../ui/APP_Venues";
 import { APP_Tickets } from "../ui/APP_Tickets";
+import { APP_Activitis } from "../ui/APP_Activitis";
+import { APP_Evaluates } from "../ui/APP_Evaluates";
+import { APP_Phone } from "../ui/APP_Phone";
+import { CONTROLS_LAYOUT_PATH, bindRecord, readControl } from "../ui/APP_Control";
 
 applyRootFontSize();
 const hub = createRuntimeData();
@@ -82,4 +86,44 @@ function showOverlays(): void {
   screen.showTips("请填写手机号码！", "top", searchBar.inputControl);
 }
 
-Object.assign(window, { showOverlays, controlsReady: true });
+/** Swaps to the second panel: phone control, tickets, offers, coupons, evaluations, notice, masks. */
+function showMore(): void {
+  screen.closeMessage();
+  document.querySelectorAll(".sp_bubble").forEach((b) => b.remove());
+  page.classList.remove("active");
+  screen.footer?.clear();
+  screen.footer?.hidden();
+  screen.header?.setTitle("更多控件");
+  const more = document.getElementById("app-controls-more")!;
+  more.classList.add("active");
+  const other = new ControlsScreen(null, more.querySelector<HTMLElement>(".sp_layout"));
+  const phone = new APP_Phone(other, more.querySelector<HTMLElement>(".dev-phone"));
+  phone.setPhoneNumber("13800138000");
+  phone.setMessageTime(8);
+  const t = new APP_Tickets(other, other.findChildControl("app-more-tickets"));
+  t.loadData([
+    { id: 31, name: "城西体育馆", sportName: "乒乓球", sportIcon: "xm-pingpong", date: "", time: "", count: 150, bookingType: 1, score: "4.2" },
+    { id: 32, name: "星光网球俱乐部", sportName: "网球", sportIcon: "xm-tennis", date: "", time: "", count: 6, bookingType: 2, score: "5.0" },
+  ]);
+  new APP_Activitis(other, other.findChildControl("app-activitis")).loadData([
+    { id: 41, name: "周末羽毛球畅打，免费体验", date: "03月05日", image: picture("#b9a4f5", "#7d62e0", "") },
+  ]);
+  const coupon = readControl(CONTROLS_LAYOUT_PATH, "app-template-coupon-item")!;
+  bindRecord(coupon, { money: 20, expiry: "2015-12-31" });
+  more.querySelector(".dev-coupons")!.append(coupon);
+  new APP_Evaluates(other, other.findChildControl("app-evaluates")).loadData([
+    {
+      date: "03月05日",
+      dataAll: "2015-03-05",
+      items: [
+        { id: 1, date: "03月05日", name: "运动达人", star: 5, content: "场地干净，灯光很好，下次还来。" },
+        { id: 2, date: "03月05日", name: "小王", star: 4, content: "停车方便，周末人有点多。" },
+      ],
+    },
+  ]);
+  new APP_Control(other, more.querySelector<HTMLElement>(".dev-empty")).showNoneDataMessage("没有您要查询的数据！");
+  new APP_Control(other, more.querySelector<HTMLElement>(".dev-running")).maskRunningLayer();
+  other.showMessage("正在提交订单，请稍候...", 0);
+}
+
+Object.assign(window, { showOverlays, showMore, controlsReady: true });

@@ -123,4 +123,11 @@ describe("controls page", () => {
     mkdirSync(join(ROOT, "screenshots"), { recursive: true });
     await page.screenshot({ path: join(ROOT, "screenshots", "controls.png") });
   });
+
+  it("draws the other controls and a running notice", async () => {
+    await page.evaluate(() => (window as unknown as { showMore(): void }).showMore());
+    await page.waitForTimeout(1400);
+    expect(await undrawnIcons(page)).toEqual([]);
+    await page.screenshot({ path: join(ROOT, "screenshots", "controls-more.png"), fullPage: true });
+  });
 });

@@ -5,7 +5,7 @@ import { fomatFloat } from "./util/format";
 import { APP_MessageBox, type MessageButtonOption } from "./APP_MessageBox";
 import { APP_MaskRotateLayer } from "./APP_MaskRotateLayer";
 import { APP_MaskRunningLayer, type RunningMaskOptions } from "./APP_MaskRunningLayer";
-import { showTipBubble, type TipPosition } from "./tips";
+import { removeTips, showTipBubble, type TipPosition } from "./tips";
 import { showNoneDataNotice } from "./noneDataNotice";
 
 import { commonCssClasses } from "./commonCssClasses";
@@ -276,13 +276,14 @@ export class APP_Control {
     bindRecord(this.node, record);
   }
 
-  /** Removes the mask and the message box at once, timers included (a screen being released). */
+  /** Removes the mask, the message box and any tip at once, timers included (a screen being released). */
   destroy(): void {
     this.releaseMask();
     if (this.messageBox) {
       this.messageBox.destroy();
       this.messageBox = null;
     }
+    removeTips();
   }
 }
 

@@ -245,3 +245,20 @@ describe("empty-list notice", () => {
     expect(list.node!.children.length).toBe(1);
   });
 });
+
+describe("destroy", () => {
+  it("removes box, shade, mask and tip at once and leaves no timer behind", () => {
+    screen.showMessage("x", 1, null, 3000);
+    screen.showTips("请填写验证码！", "top", screen.node);
+    screen.maskLayer();
+    screen.showMessage("y", 3);
+    screen.maskRunningLayer();
+    screen.showMessage("z", 6);
+    screen.destroy();
+    // the boxes closed earlier still finish their slide-out
+    vi.advanceTimersByTime(1000);
+    expect(document.querySelector(".sp_messagebox, .sp_layout_shade, .sp_bubble, .layout-mask-running, .layout-mask-rotation")).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+    expect([screen.mask, screen.messageBox]).toEqual([null, null]);
+  });
+});
