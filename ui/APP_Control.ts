@@ -259,7 +259,7 @@ export class APP_Control {
   }
 
   /** Node lookup by binding id under root, falling back to the element id anywhere in the view. */
-  findControl(root: Element | null, key: string): HTMLElement | null {
+  findControl(root: ParentNode | null, key: string): HTMLElement | null {
     if (root) {
       for (const el of Array.from(root.querySelectorAll("[data-id]")))
         if (el.getAttribute("data-id") === key) return el as HTMLElement;
