@@ -100,6 +100,34 @@ describe("controls page", () => {
     expect(texts).toEqual(["1.25km", "<500m", "定位中"]);
   });
 
+  it("keeps touch targets at 44 px or more on a 360 px phone", async () => {
+    const small = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    await small.goto(base + "/dev/controls.html");
+    await small.waitForFunction(() => (window as unknown as { controlsReady?: boolean }).controlsReady === true);
+    await small.evaluate(() => (window as unknown as { showOverlays(): void }).showOverlays());
+    await small.waitForTimeout(300);
+    const sizes = await small.evaluate(() => {
+      const out: Record<string, number> = {};
+      const selectors = [
+        ".sp_header > .left",
+        ".sp_header > .right",
+        ".sp_footer li > a",
+        ".sp_tab li > a",
+        ".sp_select_item",
+        "[data-id=app-searchbar] > a",
+        "[data-id=app-searchbar] input",
+        ".sp_messagebox .toolbar li > a",
+      ];
+      for (const sel of selectors) {
+        const r = document.querySelector(sel)!.getBoundingClientRect();
+        out[sel] = Math.min(r.width, r.height);
+      }
+      return out;
+    });
+    await small.close();
+    for (const [sel, v] of Object.entries(sizes)) expect([sel, v >= 44]).toEqual([sel, true]);
+  });
+
   it("shows the kind-6 question above the footer with a tip, and saves a screenshot", async () => {
     await page.evaluate(() => (window as unknown as { showOverlays(): void }).showOverlays());
     await page.waitForTimeout(1400);

@@ -262,3 +262,15 @@ describe("destroy", () => {
     expect([screen.mask, screen.messageBox]).toEqual([null, null]);
   });
 });
+
+describe("box of a control inside a screen", () => {
+  it("rests above the footer of the screen the control belongs to", () => {
+    screen.footer = new APP_Footer(screen, null);
+    Object.defineProperty(screen.footer.node!, "offsetHeight", { value: 56 });
+    const list = new APP_Control(screen, document.createElement("div"));
+    list.showMessage("x", 5);
+    vi.advanceTimersByTime(100);
+    expect(box()!.style.bottom).toBe("56px");
+    list.destroy();
+  });
+});

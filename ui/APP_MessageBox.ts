@@ -163,10 +163,11 @@ export class APP_MessageBox {
     this.showModal(text, messageSettings(kind, callback, time, button1, button2));
   }
 
-  /** Footer height of the owning screen (0 when hidden or absent). */
+  /** Footer height of the screen the owner belongs to (0 when hidden or absent). */
   private footerHeight(): number {
-    const footer = (this.owner as APP_Control & { footer?: APP_Control | null }).footer;
-    return footer ? footer.getHeight() : 0;
+    let at: (APP_Control & { footer?: APP_Control | null }) | null = this.owner;
+    while (at && !("footer" in at)) at = at.owner;
+    return at?.footer ? at.footer.getHeight() : 0;
   }
 
   showModal(text: string, settings: MessageSettings): void {
