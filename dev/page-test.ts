@@ -140,6 +140,12 @@ w.__dev = {
   openList,
   back: () => (instance("app-dev-list") as DevListScreen | undefined)?.gotoBack(),
   backKey: () => onBackKeyDown(),
+  /** A self-closing message far in the future and a mask over the list: both must go with the screen. */
+  busy: () => {
+    const s = instance("app-dev-list") as DevListScreen | undefined;
+    s?.showMessage("正在处理...", 1, null, 60000);
+    (s?.dataList as DevList | undefined)?.maskLayer();
+  },
   scrollers: () => liveScrollers(),
   taps: () => taps.slice(),
   state: () => {
