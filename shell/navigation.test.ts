@@ -184,6 +184,19 @@ describe("goBack and release", () => {
     expect(v.active()).toBe("app-home");
   });
 
+  it("an opening during a transition waits for its end, and a second one for the shown screen is dropped", () => {
+    vi.useFakeTimers();
+    arrange(["app-home"]);
+    v.transitioning = true;
+    openScreen("app-city", {});
+    expect(v.active()).toBe("app-home");
+    v.transitioning = false;
+    vi.advanceTimersByTime(60);
+    expect(v.active()).toBe("app-city");
+    openScreen("app-city", {});
+    expect(v.log.filter((l) => l === "app-city.loadPage")).toHaveLength(1);
+  });
+
   it("opening an anchor without a registered screen does nothing", () => {
     arrange(["app-home"]);
     expect(openScreen("app-nowhere", {})).toBeUndefined();

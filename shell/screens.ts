@@ -50,6 +50,8 @@ export interface NavView {
 }
 
 export const HOME_ANCHOR = "app-home";
+/** How long an opening waits for a running transition before trying again. */
+const OPEN_RETRY_MS = 50;
 
 let navView: NavView = platformView;
 
@@ -130,6 +132,15 @@ export function openScreen<S extends Screen = Screen>(target: string | ScreenCla
   const s = ensureInstance<S>(target, options.owner ?? null);
   if (!s) return undefined;
   const anchor = options.anchor ? bare(options.anchor) : s.anchorID;
+  // a second tap on the same way in would load the screen twice
+  if (navView.active() === anchor) return s;
+  // the view refuses to show a panel while a transition runs: open once it has ended
+  if (navView.transitioning) {
+    setTimeout(() => {
+      if (!s.released) openScreen(target, options);
+    }, OPEN_RETRY_MS);
+    return s;
+  }
   if (options.anchor) s.anchorID = anchor;
   navView.show("#" + anchor, "flip");
   if (options.caller !== undefined) s.caller = options.caller;
