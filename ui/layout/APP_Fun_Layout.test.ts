@@ -213,6 +213,36 @@ describe("first page and next page", () => {
     expect(f.dataList!.items).toHaveLength(13);
   });
 
+  it("a first page whose request fails outright still ends the pull, and the next pull works", async () => {
+    const f = openFinder(records(10));
+    vi.spyOn(source, "getData").mockImplementationOnce(() => {
+      source.items.length = 0;
+      return Promise.reject(new Error("down"));
+    });
+    f.refreshDataList();
+    await vi.runAllTimersAsync();
+    expect(f.loading).toBe(false);
+    expect(f.scrollSilder!.refreshing).toBe(false);
+    expect(bottom(f)).toBe(NO_DATA_LOADED);
+    source.pages = [records(3)];
+    f.refreshDataList();
+    vi.advanceTimersByTime(BAR_RESET_MS);
+    expect(f.dataList!.items).toHaveLength(3);
+  });
+
+  it("a failed next page adds nothing and the bar returns to its state", () => {
+    const f = openFinder(records(10));
+    vi.spyOn(source, "getNextData").mockImplementationOnce((done?: (added: Item[]) => void) => {
+      done?.([]);
+      return Promise.resolve([]);
+    });
+    f.addDataList();
+    vi.advanceTimersByTime(BAR_RESET_MS);
+    expect(f.dataList!.items).toHaveLength(10);
+    expect(bottom(f)).toBe("上拉显示下10条");
+    expect(f.scrollSilder!.refreshing).toBe(false);
+  });
+
   it("a request while loading is ignored", () => {
     const f = openFinder(records(10));
     const before = source.requests;

@@ -131,7 +131,7 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
   onTabControlClick(tab: APP_Control): void {
     if (this.loading) return;
     this.tabControl.setActiveItem(tab);
-    this.showList(tab.getIndex());
+    this.openList(tab.getIndex());
   }
 
   onDataItemClick(item: Tapped): void {
@@ -202,10 +202,18 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
     else this.onLocationItemSelected(entry);
   }
 
+  /** The opening operation of select table i. */
+  private openList(i: number): void {
+    if (i === 0) this.showSportList();
+    else if (i === 1) this.showTypeList();
+    else if (i === 2) this.showDistrictList();
+    else if (i === 3) this.showLocationList();
+  }
+
   private onItemSelected(i: number, item: Tapped): void {
     const f = FILTERS[i];
     if (!f) return;
-    this.showList(i);
+    this.openList(i);
     const index = item.getIndex();
     this.tabControl.setTitle(index === 0 ? f.anyText : item.getValue(), i);
     const catalogue = app_RuntimeData[f.catalogue] as APP_DataList<Item>;
@@ -326,14 +334,17 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
       this.loading = true;
       const table = this.table(2);
       const districts = app_RuntimeData.district;
-      void districts.getData(() => {
-        if (this.released) return;
+      let finished = false;
+      const complete = (): void => {
+        if (finished || this.released) return;
+        finished = true;
         table?.loadData(districts.items);
         this.tabControl.setTitle("不限区域", 2);
         districts.index = 0;
         this.loading = false;
         this.refreshDataList();
-      });
+      };
+      districts.getData(complete).catch(complete);
     }
     this.cityID = current;
     this.header?.setRightText(city.getCurrentName());

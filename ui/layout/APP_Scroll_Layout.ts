@@ -66,21 +66,24 @@ export class APP_Scroll_Layout extends APP_Layout {
     this.collapseCondition?.();
     this.scrollSilder?.pullDownRefreshing();
     this.setAppDataListParams?.();
-    void source.getData(() => {
-      if (this.released) return;
-      this.dataList?.clear();
-      this.dataList?.loadData(source.items);
-      const slider = this.scrollSilder;
-      if (this.listEmpty()) slider?.pullUpDisabled(this.cityClosed() ? this.cityClosedText() : NO_DATA_LOADED);
-      else if (source.lastPage) slider?.pullUpDisabled();
-      else slider?.pullUpEnable();
-      this.loading = false;
-      this.later(() => this.scrollSilder?.reset());
-    });
-  }
-
-  private cityClosedText(): string {
-    return CITY_CLOSED;
+    let finished = false;
+    // the pull is finished after every load, a failed one or one whose drawing failed included
+    const complete = (): void => {
+      if (finished || this.released) return;
+      finished = true;
+      try {
+        this.dataList?.clear();
+        this.dataList?.loadData(source.items);
+      } finally {
+        const slider = this.scrollSilder;
+        if (this.listEmpty()) slider?.pullUpDisabled(this.cityClosed() ? CITY_CLOSED : NO_DATA_LOADED);
+        else if (source.lastPage) slider?.pullUpDisabled();
+        else slider?.pullUpEnable();
+        this.loading = false;
+        this.later(() => this.scrollSilder?.reset());
+      }
+    };
+    source.getData(complete).catch(complete);
   }
 
   /** Loads the next page; ignored while loading. */
@@ -92,16 +95,22 @@ export class APP_Scroll_Layout extends APP_Layout {
     this.collapseCondition?.();
     this.scrollSilder?.pullUpRefreshing();
     this.setAppDataListParams?.();
-    void source.getNextData((added) => {
-      if (this.released) return;
+    let finished = false;
+    const complete = (added: Item[]): void => {
+      if (finished || this.released) return;
+      finished = true;
       this.loading = false;
       this.later(() => {
         if (source.lastPage) this.scrollSilder?.pullUpDisabled();
         else this.scrollSilder?.pullUpEnable();
-        this.dataList?.addDatas(added);
-        this.scrollSilder?.reset();
+        try {
+          this.dataList?.addDatas(added);
+        } finally {
+          this.scrollSilder?.reset();
+        }
       });
-    });
+    };
+    source.getNextData(complete).catch(() => complete([]));
   }
 
   private emptyPullText(): string {
