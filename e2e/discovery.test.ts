@@ -106,18 +106,19 @@ describe("home", () => {
     await tap(page, "#mainview .sp_header a.right");
     await page.waitForSelector("#app-city .sp_city_item");
     const letters = await page.locator("#app-city .sp_city_letter li").allInnerTexts();
-    const last = letters.map((l, i) => [l, i] as const).filter(([l]) => l !== ".").pop();
-    expect(last).toBeDefined();
-    await page.locator("#app-city .sp_city_letter li").nth(last![1]).tap();
-    await page.waitForTimeout(700);
-    const offset = await page.evaluate((i) => {
-      const list = document.querySelector("#app-city .sp_city_list") as HTMLElement;
-      const group = list.children[i] as HTMLElement;
-      return { scrolled: list.scrollTop, gap: group.getBoundingClientRect().top - list.getBoundingClientRect().top };
-    }, last![1]);
-    expect(offset.scrolled).toBeGreaterThan(0);
-    // the last group may be too short to reach the top; it is then fully in view
-    expect(offset.gap).toBeLessThan(page.viewportSize()!.height);
+    const filled = letters.map((l, i) => [l, i] as const).filter(([l]) => l !== ".");
+    for (const [, i] of [filled[filled.length - 1], filled[0]]) {
+      const want = await page.evaluate((at) => {
+        const list = document.querySelector("#app-city .sp_city_list") as HTMLElement;
+        const group = list.children[at] as HTMLElement;
+        const top = group.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+        return Math.min(top, list.scrollHeight - list.clientHeight);
+      }, i);
+      await page.locator("#app-city .sp_city_letter li").nth(i).tap();
+      await page.waitForTimeout(700);
+      const got = await page.evaluate(() => (document.querySelector("#app-city .sp_city_list") as HTMLElement).scrollTop);
+      expect(Math.abs(got - want)).toBeLessThan(2);
+    }
     await page.close();
   });
 });

@@ -74,9 +74,11 @@ export async function pullUp(page: Page, viewport: string): Promise<void> {
   if (!box) throw new Error("no viewport " + viewport);
   const x = box.x + box.width / 2;
   // scroll to the end first, then pull past it
-  for (let i = 0; i < 4; i++) await drag(page, { x, y: box.y + box.height - 20 }, { x, y: box.y + 20 }, 8);
-  await page.waitForTimeout(700);
-  await drag(page, { x, y: box.y + box.height - 30 }, { x, y: box.y + 40 }, 20);
+  const low = box.y + box.height - 40;
+  const high = box.y + 90;
+  for (let i = 0; i < 4; i++) await drag(page, { x, y: low }, { x, y: high }, 8);
+  await page.waitForTimeout(900);
+  await drag(page, { x, y: low }, { x, y: high }, 30);
 }
 
 export const SHOTS = resolve(ROOT, "screenshots");

@@ -1,0 +1,224 @@
+// The venue and ticket finders as a user drives them.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, startServer, type TestServer } from "./harness/index";
+import { activeAnchor, drag, openApp, pullUp, settle, shot, tap, until, type AppPage } from "./discoverySupport";
+
+let srv: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  srv = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await srv?.stop();
+});
+
+const lastList = (app: AppPage) => app.posts("/venueAllList").at(-1)!.fields;
+
+async function openFinder(app: AppPage, tile: string, anchor: string): Promise<void> {
+  await settle(app);
+  await tap(app.page, ".sp_home_mainmenu .tile." + tile);
+  await until(async () => (await activeAnchor(app.page)) === anchor);
+  await settle(app);
+}
+
+/** Opens filter tab i and picks its entry n; returns the entry's name. */
+async function pick(page: Page, tab: number, n: number): Promise<string> {
+  await page.locator("#app-venue [data-id=app-tab] li").nth(tab).tap();
+  const tables = ["app-sports", "app-types", "app-districts", "app-positions"];
+  const entry = page.locator(`#app-venue [data-id=${tables[tab]}] .sp_select_item`).nth(n);
+  await entry.waitFor();
+  const name = (await entry.innerText()).trim();
+  await entry.tap();
+  return name;
+}
+
+describe("venue finder", () => {
+  it("filters by sport, venue type, district and distance", async () => {
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await openFinder(app, "venue", "app-venue");
+    expect(lastList(app).get("i_SearchType")).toBe("0");
+    const city = lastList(app).get("i_District");
+
+    const sport = await pick(page, 0, 2);
+    await settle(app);
+    const sportID = srv.db.prepare("SELECT id FROM sports WHERE name = ?").get(sport) as { id: number } | undefined;
+    expect(lastList(app).get("i_SportID")).toBe(String(sportID?.id));
+    expect(await page.locator("#app-venue [data-id=app-tab] li").nth(0).innerText()).toContain(sport);
+
+    await pick(page, 1, 1);
+    await settle(app);
+    expect(lastList(app).get("i_OrderType")).not.toBe("0");
+
+    await pick(page, 2, 1);
+    await settle(app);
+    const district = lastList(app).get("i_District");
+    expect(district).not.toBe(city);
+    expect(app.posts("/singleDistrictList").at(-1)!.fields.get("districtCode")).toBe(city);
+
+    await page.locator("#app-venue [data-id=app-tab] li").nth(3).tap();
+    await page.locator("#app-venue [data-id=app-positions] .sp_select_item").first().waitFor();
+    await shot(page, "venue-filter");
+    const n = app.posts("/venueAllList").length;
+    await page.locator("#app-venue [data-id=app-positions] .sp_select_item").nth(1).tap();
+    await settle(app);
+    expect(app.posts("/venueAllList")).toHaveLength(n + 1);
+    expect(lastList(app).get("i_LocationType")).not.toBe("0");
+
+    // the chosen entry again closes the table without a request
+    await pick(page, 3, 1);
+    await settle(app);
+    expect(app.posts("/venueAllList")).toHaveLength(n + 1);
+    expect(await page.locator("#app-venue [data-id=app-condition]").isVisible()).toBe(false);
+    expect(app.watch.errors).toEqual([]);
+    await page.close();
+  });
+
+  it("searches by keyword, which then shows in the search history", async () => {
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await openFinder(app, "venue", "app-venue");
+    await shot(page, "venue");
+    await page.locator("#app-venue [data-id=app-searchbar] input").tap();
+    const panel = page.locator(".sp_search_panel");
+    await panel.waitFor();
+    await until(async () => (await panel.locator(".history li").count()) > 0);
+    expect(await panel.locator(".history li").allInnerTexts()).toEqual(["无"]);
+    await until(async () => (await panel.locator(".hotwords li").count()) > 0);
+    await shot(page, "search-panel");
+    const input = panel.locator("input");
+    await input.fill("网球");
+    await input.press("Enter");
+    await settle(app);
+    expect(await page.locator(".sp_search_panel").count()).toBe(0);
+    expect(lastList(app).get("i_SearchContent")).toBe("网球");
+    expect(await page.locator("#app-venue [data-id=app-searchbar] input").inputValue()).toBe("网球");
+    expect(await page.locator("#app-venue .sp_venue_item").count()).toBeGreaterThan(0);
+
+    await page.locator("#app-venue [data-id=app-searchbar] input").tap();
+    await until(async () => (await page.locator(".sp_search_panel .history li").allInnerTexts()).includes("网球"));
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem("serachHistory"))) ?? "[]")).toEqual([{ name: "网球" }]);
+    // a hot word goes into the input; the search button confirms it
+    const hot = page.locator(".sp_search_panel .hotwords li").first();
+    const word = (await hot.innerText()).trim();
+    await hot.tap();
+    expect(await page.locator(".sp_search_panel input").inputValue()).toBe(word);
+    await page.locator(".sp_search_panel .searchButton").tap();
+    await settle(app);
+    expect(lastList(app).get("i_SearchContent")).toBe(word);
+
+    // the waste bin empties the history, in the panel and on the device
+    await page.locator("#app-venue [data-id=app-searchbar] input").tap();
+    await page.locator(".sp_search_panel .history .top a").tap();
+    expect(await page.locator(".sp_search_panel .history li").allInnerTexts()).toEqual(["无"]);
+    expect(await page.evaluate(() => localStorage.getItem("serachHistory"))).toBeNull();
+    // the shade dismisses without a request
+    const n = app.posts("/venueAllList").length;
+    await page.mouse.click(180, 640);
+    await settle(app);
+    expect(await page.locator(".sp_search_panel").count()).toBe(0);
+    expect(app.posts("/venueAllList")).toHaveLength(n);
+    await page.close();
+  });
+
+  it("pages by pulling up", async () => {
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await openFinder(app, "venue", "app-venue");
+    expect(await page.locator("#app-venue .sp_venue_item").count()).toBe(10);
+    const before = app.posts("/venueAllList").length;
+    await pullUp(page, "#app-venue .sp_layout_content");
+    await until(() => app.posts("/venueAllList").length === before + 1, 8000, "next page request");
+    expect(lastList(app).get("i_PageIndex")).toBe("2");
+    await until(async () => (await page.locator("#app-venue .sp_venue_item").count()) > 10, 5000, "second page");
+    await page.close();
+  });
+});
+
+describe("ticket finder", () => {
+  it("starts three hours ahead and the selector's range goes into the request", async () => {
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await openFinder(app, "ticket", "app-ticket");
+    const bar = page.locator("#app-ticket [data-id=app-datetimebar] span");
+    const [date, start, , end] = await bar.allInnerTexts();
+    expect(date).toMatch(/^\d\d月\d\d日$/);
+    expect(start).toMatch(/^\d{1,2}:00$/);
+    expect(Number(end.split(":")[0])).toBe(Number(start.split(":")[0]) + 1);
+    const sent = lastList(app);
+    const year = await page.evaluate(() => new Date().getFullYear());
+    expect(sent.get("i_StartTime")).toBe(`${year}-${date.replace("月", "-").replace("日", " ")}${start}`);
+    expect(sent.get("i_ExpirTime")).toBe(end);
+    await shot(page, "ticket");
+
+    await page.locator("#app-ticket [data-id=app-datetimebar]").tap();
+    const sel = page.locator(".sp_datetime_selector");
+    await sel.waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, "datetime-selector");
+    // the third day, then the start wheel two rows up from its place
+    const third = sel.locator(".sp_date_item.item3 a");
+    const day = (await third.innerText()).trim();
+    await third.tap();
+    const wheel = await sel.locator(".sp_select_time_silder_left").boundingBox();
+    const x = wheel!.x + wheel!.width / 2;
+    const rowH = (await sel.locator(".sp_select_time_datas_left li").first().boundingBox())!.height;
+    await drag(page, { x, y: wheel!.y + wheel!.height - 20 }, { x, y: wheel!.y + wheel!.height - 20 - rowH * 2 }, 10);
+    await page.waitForTimeout(900);
+    await sel.locator(".sp_select_date_btn li").nth(1).tap();
+    await settle(app);
+    expect(await page.locator(".sp_datetime_selector").count()).toBe(0);
+    const [date2, start2, , end2] = await bar.allInnerTexts();
+    expect(date2).toBe(day);
+    // a bar time in no wheel list left the wheel at 11:00; two rows up is 13:00
+    const starts = ["05:00", "07:00", "08:00", "09:00", "10:00", "11:00", "12:00", "13:00", "14:00", "15:00", "16:00", "17:00", "18:00", "19:00", "20:00", "21:00"];
+    expect(starts).toContain(start2);
+    expect(start2).not.toBe(start);
+    const sent2 = lastList(app);
+    expect(sent2.get("i_StartTime")).toBe(`${year}-${day.replace("月", "-").replace("日", " ")}${start2}`);
+    expect(sent2.get("i_ExpirTime")).toBe(end2);
+    expect(app.watch.errors).toEqual([]);
+    await page.close();
+  });
+
+  it("cancel leaves the bar and the list as they were", async () => {
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await openFinder(app, "ticket", "app-ticket");
+    const before = await page.locator("#app-ticket [data-id=app-datetimebar]").innerText();
+    const n = app.posts("/venueAllList").length;
+    await page.locator("#app-ticket [data-id=app-datetimebar]").tap();
+    await page.locator(".sp_datetime_selector .sp_select_date_btn li").first().tap();
+    await settle(app);
+    expect(await page.locator(".sp_datetime_selector").count()).toBe(0);
+    expect(await page.locator(".sp_layout_shade").count()).toBe(0);
+    expect(await page.locator("#app-ticket [data-id=app-datetimebar]").innerText()).toBe(before);
+    expect(app.posts("/venueAllList")).toHaveLength(n);
+    await page.close();
+  });
+
+  it("a ticket item loads the venue and then its calendar", async () => {
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await openFinder(app, "ticket", "app-ticket");
+    const item = page.locator("#app-ticket .sp_ticket_item").first();
+    await item.waitFor();
+    const id = await item.getAttribute("data-id");
+    await item.tap();
+    await until(() => app.posts("/venueScheduling").length === 1, 5000, "calendar request");
+    const info = app.posts("/venueInfos");
+    expect(info).toHaveLength(1);
+    expect(info[0].fields.get("venueID")).toBe(id);
+    expect(app.posts("/venueScheduling")[0].fields.get("id")).toBe(id);
+    expect(app.seen.findIndex((s) => s.path === "/venueInfos")).toBeLessThan(app.seen.findIndex((s) => s.path === "/venueScheduling"));
+    await settle(app);
+    // the mask is gone; booking opens here once its screens exist
+    expect(await page.locator("#app-ticket .layout-mask-running").count()).toBe(0);
+    await page.close();
+  });
+});
