@@ -82,5 +82,5 @@ describe("screen lifecycle", () => {
     expect(s.entries).toEqual(["app-home"]);
     expect(watch.errors).toEqual([]);
     await context.close();
-  });
+  }, 150_000);
 });

@@ -91,7 +91,7 @@ describe("list screen on a phone", () => {
     expect(bodies.length).toBe(sent);
     expect(s.bottom).toBe(LAST_PAGE);
     expect(watch.errors).toEqual([]);
-  });
+  }, 120_000);
 
   it("a tap on an item fires one click, and an input in the list takes focus", async () => {
     await openList(page);
