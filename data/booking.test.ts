@@ -370,7 +370,10 @@ describe("payment", () => {
     [-2, [1, ""]],
     [-1, [-1, "支付失败,原因:-1"]],
     [7, [-1, ""]],
-  ])("maps WeChat Pay result %s", async (value, final) => {
+    ["-2", [1, ""]],
+    [null, [-1, ""]],
+    ["", [-1, ""]],
+  ])("maps WeChat Pay result %j", async (value, final) => {
     fakeServer(payable);
     payableOrder(3);
     let answer!: (r: unknown) => void;
@@ -381,11 +384,16 @@ describe("payment", () => {
     expect(got).toEqual([[99, ""], final]);
   });
 
-  it("reports a plug-in failure after the 99, even when it comes at once", async () => {
+  it.each([
+    ["reports at once", (_ok: unknown, fail: (e: unknown) => void) => fail("no bridge"), "no bridge"],
+    ["throws", () => {
+      throw new Error("plugin missing");
+    }, "plugin missing"],
+  ])("reports a plug-in failure after the 99 when the plug-in %s", async (_name, answer, reason) => {
     fakeServer(payable);
     payableOrder(2);
-    plugin("Alipay", (_ok, fail) => fail("no bridge"));
-    expect(await pay()).toEqual([[99, ""], [-1, "支付失败,原因:no bridge"]]);
+    plugin("Alipay", answer);
+    expect(await pay()).toEqual([[99, ""], [-1, "支付失败,原因:" + reason]]);
   });
 
   it.each([
@@ -444,6 +452,42 @@ describe("refund, give-up and the rest", () => {
     expect(got).toEqual([1, 0]);
     expect(calls[0].fields).toEqual({ customerID: "7", deviceNo: "DEV1", orderID: "B0025" });
     expect(hub.bookingInfo.info.id).toBe(0);
+  });
+
+  type Op = (done: (...a: unknown[]) => void) => Promise<void>;
+  const ops: Array<[string, Op]> = [
+    ["getData", (d) => hub.bookingInfo.getData(d)],
+    ["getBillItemList", (d) => hub.bookingInfo.getBillItemList("B0025", d)],
+    ["getUnPayData", (d) => hub.bookingInfo.getUnPayData(d)],
+    ["checkExpirePayBill", (d) => hub.bookingInfo.checkExpirePayBill(d)],
+    ["normalPayBill", (d) => hub.bookingInfo.normalPayBill("", d)],
+    ["bindCoupon", (d) => hub.bookingInfo.bindCoupon(d)],
+    ["saveMessage", (d) => hub.bookingInfo.saveMessage(d)],
+    ["saveEvaluate", (d) => hub.bookingInfo.saveEvaluate(d)],
+    ["debook", (d) => hub.bookingInfo.debook(d)],
+  ];
+
+  it.each(ops)("%s without network completes once without a result and keeps the order", async (_name, op) => {
+    Object.assign(hub.bookingInfo.info, { id: 25, code: "B0025", message: "晚到", evaluate: "好", evalLevel: 5 });
+    hub.bookingInfo.tickets.items = [line({ total: 30 })];
+    const before = structuredClone({ info: hub.bookingInfo.info, lines: hub.bookingInfo.tickets.items });
+    fakeServer({});
+    const got: unknown[][] = [];
+    await op((...a) => got.push(a.filter((x) => x !== undefined)));
+    expect(got).toEqual([[]]);
+    expect([hub.bookingInfo.lastError, hub.bookingInfo.lastMessage]).toEqual([true, "网络异常,请检查网络连接！"]);
+    expect({ info: hub.bookingInfo.info, lines: hub.bookingInfo.tickets.items }).toEqual(before);
+  });
+
+  it.each(ops)("%s clears the failure of an earlier request once the server answers", async (_name, op) => {
+    Object.assign(hub.bookingInfo.info, { id: 25, code: "B0025", message: "晚到", evaluate: "好", evalLevel: 5 });
+    fakeServer({});
+    await op(() => undefined);
+    const all = ["/customerOrderDetailInfos", "/billItemList", "/getNoPayBillItemList", "/checkExpirePayBill", "/normalPayBill",
+      "/updateBookCopupon", "/customerInsertMessage", "/customerInsertComments", "/cancelBill"];
+    fakeServer(Object.fromEntries(all.map((p) => [p, { returnParam: 0, returnParam1: [] }])));
+    await op(() => undefined);
+    expect([hub.bookingInfo.lastError, hub.bookingInfo.lastMessage]).toEqual([false, ""]);
   });
 
   it("names the order by code in coupon, message and evaluation requests", async () => {

@@ -467,7 +467,8 @@ export function alipayOutcome(status: string): [number, string] {
 }
 
 export function wechatOutcome(value: unknown): [number, string] {
-  const n = Number(value);
+  // only a real number counts: Number(null) and Number("") would read as 0, "paid"
+  const n = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
   if (n === 0) return [PAY_DONE, ""];
   if (n === -2) return [PAY_CANCELLED, ""];
   if (n === -1) return [PAY_FAILED, PAY_FAILED_PREFIX + "-1"];
@@ -523,10 +524,9 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
 
   private send(path: string, fields: FormFields) {
     return post(path, fields, this.webUrl || undefined).then((outcome) => {
-      if (!outcome.ok) {
-        this.lastError = true;
-        this.lastMessage = this.owner.networkError;
-      }
+      // an answer clears an earlier failure, so screens reading lastError see this request's outcome
+      this.lastError = !outcome.ok;
+      this.lastMessage = outcome.ok ? "" : this.owner.networkError;
       return outcome;
     });
   }
@@ -569,11 +569,7 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
 
   private loadOrder(path: string, fields: FormFields, done?: () => void): Promise<void> {
     return this.send(path, fields).then((outcome) => {
-      if (outcome.ok) {
-        this.lastError = false;
-        this.lastMessage = "";
-        if (isSuccess(outcome.answer.returnParam)) this.loadData(outcome.answer);
-      }
+      if (outcome.ok && isSuccess(outcome.answer.returnParam)) this.loadData(outcome.answer);
       done?.();
     });
   }
@@ -730,7 +726,11 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
     };
     const fail: ExecFailure = (err) => finish([PAY_FAILED, PAY_FAILED_PREFIX + textOf(err)]);
     const ok = (r: [number, string]) => finish(r);
-    start(ok, fail);
+    try {
+      start(ok, fail);
+    } catch (err) {
+      fail(err instanceof Error ? err.message : err);
+    }
     started = true;
     done(PAY_STARTED, "");
     if (early) {
