@@ -2,6 +2,7 @@
 // would do to an order, on the same data file as npm start.
 //   sign-in <billCode>              the customer showed the verification codes at the venue
 //   pay <billCode> [2|3] [tradeNo]  Alipay (2) or WeChat Pay (3) reported the order paid
+import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { openDatabase } from "./db";
 import { markPaidOutside, signIn } from "./domains/booking";
@@ -15,6 +16,8 @@ const USAGE = "用法: npm run operator -- sign-in <订单编号> | pay <订单�
 export function runOperator(args: string[], file = dbFile, now = new Date()): { code: number; text: string } {
   const [command, billCode, ...rest] = args;
   if (!command || !billCode) return { code: 2, text: USAGE };
+  // never create an empty data file beside the server's
+  if (!existsSync(file)) return { code: 1, text: `没有数据文件 ${file}，请先运行 npm start` };
   const db = openDatabase(file);
   try {
     if (command === "sign-in") {

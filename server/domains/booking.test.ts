@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -299,8 +299,15 @@ describe("order lifecycle", () => {
     const code = await book(c, venue, TOMORROW, [[t, 1, 1], [t, 1, 0]]);
     expect(available(t)).toEqual({ pay: 0, free: 0 });
     const freeBefore = left();
+    const onSale = async () => {
+      const days = (await post("/venueScheduling", { id: venue })).returnParam1 as Answer[];
+      const d = days.find((x) => x.F_DATEALL === TOMORROW)!;
+      return Number(d.F_PAYAVAILABLE) + Number(d.F_FREEAVAILABLE);
+    };
+    const whileHeld = await onSale();
     expect((await post("/checkExpirePayBill", { billCode: code })).returnParam).toBe(0);
     later(101 * 1000); // the configured 100 seconds have passed
+    expect(await onSale()).toBe(whileHeld + 2); // the calendar is the first to ask
     expect((await post("/checkExpirePayBill", { billCode: code })).returnParam).toBe(2);
     expect((await pay(code)).returnParam).toBe(2);
     expect(available(t)).toEqual({ pay: 1, free: 1 });
@@ -362,7 +369,12 @@ describe("order lifecycle", () => {
     const evaluate = (code: string) =>
       post("/customerInsertComments", { customerID: c.id, deviceNo: c.device, orderID: code, content: "场地很好", level: 5 });
     expect((await evaluate(first)).returnParam).toBe(4);
+    const missing = join(dir, "none.sqlite");
+    expect(runOperator(["sign-in", first], missing, clock.now).code).toBe(1);
+    expect(existsSync(missing)).toBe(false);
+    expect(runOperator(["sign-in", "B0"], file, clock.now)).toEqual({ code: 1, text: "没有订单 B0" });
     expect(runOperator(["sign-in", first], file, clock.now).code).toBe(0);
+    expect(runOperator(["sign-in", first], file, clock.now).code).toBe(1); // signed in already
     const second = await book(c, venue, TODAY, [[t2, 1, 1]]);
     await pay(second);
     expect(runOperator(["sign-in", second], file, clock.now).code).toBe(0);

@@ -100,6 +100,7 @@ CREATE TABLE IF NOT EXISTS booking_orders (
 );
 CREATE INDEX IF NOT EXISTS booking_orders_customer ON booking_orders(customer_id, state, id);
 CREATE INDEX IF NOT EXISTS booking_orders_venue ON booking_orders(venue_id, state, eval_at);
+CREATE INDEX IF NOT EXISTS booking_orders_due ON booking_orders(state, pay_deadline);
 CREATE TABLE IF NOT EXISTS booking_lines (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id INTEGER NOT NULL REFERENCES booking_orders(id),
@@ -442,9 +443,11 @@ function endOrder(db: Database.Database, now: Date, o: { id: number; customer_id
 
 /** Unpaid orders past their payment time expire and their places return to sale. */
 export function expireUnpaid(db: Database.Database, now: Date): number {
-  const due = db.prepare("SELECT * FROM booking_orders WHERE state = 0 AND pay_deadline <= ?").all(cnNow(now)) as OrderRow[];
-  for (const o of due) endOrder(db, now, o, ORDER_EXPIRED);
-  return due.length;
+  return db.transaction(() => {
+    const due = db.prepare("SELECT * FROM booking_orders WHERE state = 0 AND pay_deadline <= ?").all(cnNow(now)) as OrderRow[];
+    for (const o of due) endOrder(db, now, o, ORDER_EXPIRED);
+    return due.length;
+  })();
 }
 
 function newCode(db: Database.Database, prefix: string, today: string): string {
@@ -833,6 +836,7 @@ function routes(ctx: ServerContext): void {
   api("/venueScheduling", (f) => {
     const venueId = idOf(f, "id");
     if (!venueFacts(db, venueId)) return ok([]);
+    expireUnpaid(db, now());
     const today = cnToday(now());
     ensureSchedule(db, venueId, today);
     const at = cnNow(now()).slice(0, 16);
@@ -1069,6 +1073,8 @@ function seed(ctx: ServerContext): void {
 function ticketCounter(ctx: ServerContext, venue: VenueRow, q: TicketQuery): number {
   const now = ctx.config.now();
   ensureAllSchedules(ctx.db, now);
+  // places of orders left unpaid count as on sale again
+  expireUnpaid(ctx.db, now);
   const date = q.start ? q.start.slice(0, 10) : undefined;
   const startTime = q.start ? q.start.slice(11, 16) || undefined : undefined;
   const counts = venueTicketCounts(ctx.db, now, { freeOnly: q.freeOnly, date, startTime, endTime: q.end || undefined, venueId: venue.id });
