@@ -4,6 +4,14 @@ import { NETWORK_ERROR } from "./messages";
 import { setHttp, resetHttp, TransportError, type FormFields, type HttpLayer } from "../platform/http";
 import { MemoryStorage, setStorage } from "../platform/storage";
 import { applySettings } from "../platform/settings";
+import { APP_DataInfo } from "./DataInfo";
+import { APP_DataList } from "./DataList";
+
+const bridge = vi.hoisted(() => ({ opened: [] as string[] }));
+vi.mock("../platform/bridge", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../platform/bridge")>()),
+  openSystemAddress: (href: string) => bridge.opened.push(href),
+}));
 
 class FakeHttp implements HttpLayer {
   posts: Array<{ url: string; fields: FormFields }> = [];
@@ -51,24 +59,43 @@ beforeEach(() => {
   setStorage(store);
   hub = new APP_RuntimeData();
 });
-afterEach(() => resetHttp());
+afterEach(() => {
+  resetHttp();
+  vi.restoreAllMocks();
+});
+
+const MEMBERS = [
+  "city", "district", "venueType", "location", "sport", "homeVenue", "homeTicket", "homeActivity",
+  "venueList", "ticketList", "partnerList", "coachList", "venueInfo", "venueTicket", "venueService",
+  "venuePresent", "venueEvaluate", "bookingDate", "bookingRound", "bookingInfo", "searchHistory",
+  "searchHot", "customer", "customerBooking", "customerEvaluate", "customerFavourite", "customerCoupon",
+  "customerMessage",
+] as const;
 
 describe("hub creation", () => {
   it("owns every source and starts from the defaults", () => {
-    const members = [
-      "city", "district", "venueType", "location", "sport", "homeVenue", "homeTicket", "homeActivity",
-      "venueList", "ticketList", "partnerList", "coachList", "venueInfo", "venueTicket", "venueService",
-      "venuePresent", "venueEvaluate", "bookingDate", "bookingRound", "bookingInfo", "searchHistory",
-      "searchHot", "customer", "customerBooking", "customerEvaluate", "customerFavourite", "customerCoupon",
-      "customerMessage",
-    ] as const;
-    for (const m of members) expect(hub[m].getParent(), m).toBe(hub);
-    expect(new Set(members.map((m) => hub[m])).size).toBe(28);
+    for (const m of MEMBERS) expect(hub[m].getParent(), m).toBe(hub);
+    expect(new Set(MEMBERS.map((m) => hub[m])).size).toBe(28);
     expect(hub).toMatchObject({
       pageSize: 10, maxBookingCount: 6, checkCodeTimeout: 60, paymentTimeout: 100, dayMaxFreeTicket: 10,
       weekMaxFreeTicket: 10, unBookingHours: 0, evaluateDateInteval: 3, evaluateScore: 5, serviceLine: 0,
       bookingNotice: "", networkError: "网络异常,请检查网络连接！",
     });
+  });
+
+  it("creates the sources in member order", () => {
+    const created: object[] = [];
+    for (const base of [APP_DataInfo, APP_DataList]) {
+      const init = base.prototype.init;
+      vi.spyOn(base.prototype, "init").mockImplementation(function (this: object) {
+        created.push(this);
+        init.call(this);
+      });
+    }
+    const fresh = new APP_RuntimeData();
+    // the booking record's own detail list is no member
+    const order = created.map((s) => MEMBERS.find((m) => fresh[m] === s)).filter((m) => m !== undefined);
+    expect(order).toEqual([...MEMBERS]);
   });
 });
 
@@ -179,7 +206,50 @@ describe("configuration values and documents", () => {
   });
 });
 
+describe("transport failures of the hub's requests", () => {
+  it.each([
+    ["getBigImageByConfig", (h: APP_RuntimeData, done: (...a: unknown[]) => void) => h.getBigImageByConfig(done)],
+    ["getSmallImageByConfig", (h: APP_RuntimeData, done: (...a: unknown[]) => void) => h.getSmallImageByConfig(done)],
+    ["getBookingNotice", (h: APP_RuntimeData, done: (...a: unknown[]) => void) => h.getBookingNotice(done)],
+    ["getServerTime", (h: APP_RuntimeData, done: (...a: unknown[]) => void) => h.getServerTime(done)],
+    ["getProtocol", (h: APP_RuntimeData, done: (...a: unknown[]) => void) => h.getProtocol(101, done)],
+  ])("%s records the failure on the hub and calls back without a value", async (_op, call) => {
+    http.reply(new TransportError("HTTP 502"));
+    const done = vi.fn();
+    call(hub, done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalled());
+    expect(done).toHaveBeenCalledWith();
+    expect(hub.lastError).toBe(true);
+    expect(hub.lastMessage).toBe(NETWORK_ERROR);
+    expect(hub.venueBigImage).toBeNull();
+    expect(hub.venueSmallImage).toBeNull();
+    expect(hub.bookingNotice).toBe("");
+  });
+
+  it("getBookingNotice whose document cannot be fetched does not call back", async () => {
+    http.reply({ F_VALUE: "doc/gone.txt" });
+    const done = vi.fn();
+    hub.getBookingNotice(done);
+    await vi.waitFor(() => expect(hub.lastError).toBe(true));
+    expect(http.gets).toHaveLength(1);
+    expect(done).not.toHaveBeenCalled();
+    expect(hub.bookingNotice).toBe("");
+  });
+});
+
 describe("device-local operations", () => {
+  it.each([
+    ["400-826-0571", "tel:400-826-0571"],
+    [95555, "tel:95555"],
+  ])("calServiceLine calls %s through %s before returning", (line, href) => {
+    bridge.opened.length = 0;
+    hub.serviceLine = line;
+    const done = vi.fn();
+    hub.calServiceLine(done);
+    expect(bridge.opened).toEqual([href]);
+    expect(done).toHaveBeenCalledOnce();
+  });
+
   it.each([
     [new Date(2015, 0, 5), "2015-01-05"],
     [new Date(2015, 11, 31), "2015-12-31"],
