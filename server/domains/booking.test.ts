@@ -418,6 +418,28 @@ describe("order lifecycle", () => {
   });
 });
 
+describe("a failure while writing", () => {
+  it("takes back the places and the order already written", async () => {
+    const c = await customer();
+    const venue = venueOfType(1);
+    const t = ticket(venue, TOMORROW, "20:00", { pay: 3, free: 3 });
+    const before = counts();
+    const freeLeft = () => ctx.db.prepare("SELECT day_free_ticket AS d, week_free_ticket AS w FROM customers WHERE id = ?").get(c.id);
+    const allowance = freeLeft();
+    // the order row is in, its lines cannot be written
+    ctx.db.exec("CREATE TEMP TRIGGER lines_fail BEFORE INSERT ON booking_lines BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    try {
+      expect((await submit(c, venue, TOMORROW, [[t, 1, 1], [t, 1, 0]])).returnParam).toBe(9999);
+    } finally {
+      ctx.db.exec("DROP TRIGGER lines_fail");
+    }
+    expect(counts()).toEqual(before);
+    expect(available(t)).toEqual({ pay: 3, free: 3 });
+    expect(freeLeft()).toEqual(allowance);
+    expect((await post("/getNoPayBillItemList", { customerID: c.id, deviceNo: c.device })).returnParam1).toEqual([]);
+  });
+});
+
 describe("malformed requests", () => {
   it("never answer HTTP 500 nor change any order or place", async () => {
     const c = await customer();
