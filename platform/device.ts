@@ -2,10 +2,34 @@
 
 export type MobileOS = "ANDROID" | "IOS" | "BROWSER";
 
-export const deviceState: { mobileOS: MobileOS; deviceNo: string } = {
-  mobileOS: "BROWSER",
-  deviceNo: "",
+export interface DeviceFacts {
+  mobileOS: MobileOS;
+  deviceNo: string;
+}
+
+// until the application object takes over, the facts live here
+let holder: DeviceFacts = { mobileOS: "BROWSER", deviceNo: "" };
+
+/** Reads and writes go through to the holder: the application object once it exists. */
+export const deviceState: DeviceFacts = {
+  get mobileOS(): MobileOS {
+    return holder.mobileOS;
+  },
+  set mobileOS(v: MobileOS) {
+    holder.mobileOS = v;
+  },
+  get deviceNo(): string {
+    return holder.deviceNo;
+  },
+  set deviceNo(v: string) {
+    holder.deviceNo = v;
+  },
 };
+
+/** Makes `source` the one place the device kind and number are kept. */
+export function bindDeviceState(source: DeviceFacts): void {
+  holder = source;
+}
 
 /**
  * Device kind from the user agent. Apple devices are tested first and by exact

@@ -27,11 +27,43 @@ afterEach(() => {
 });
 
 describe("application object", () => {
-  it("mirrors the device kind and number for the data layer", () => {
-    expect(a.mobileOS).toBe("ANDROID");
+  it("holds its fields in order with their initial values", () => {
+    const fields = Object.entries(new APP());
+    expect(fields.slice(0, 24)).toEqual([
+      ["webUrl", "http://api.test"],
+      ["imageServer", "http://res.test"],
+      ["mobileOS", "ANDROID"],
+      ["mobileSystem", { ios: "IOS", android: "ANDROID", browser: "BROWSER" }],
+      ["screenWidth", 0],
+      ["screenHeight", 0],
+      ["networErrMessage", "抱歉,网络状态连接不佳"],
+      ["loadingMessage", "正在加载..."],
+      ["KEY_LATITUDE", "latitude"],
+      ["KEY_LONGITUD", "longitude"],
+      ["KEY_SEARCHHISTORY", "serachHistory"],
+      ["KEY_CITY", "locationCity"],
+      ["deviceReady", false],
+      ["deviceNo", ""],
+      ["mobile", ""],
+      ["districtCode", "330100"],
+      ["districtName", "杭州"],
+      ["version", "2.2.4"],
+      ["userInfo", null],
+      ["isLocation", false],
+      ["isSupportCity", false],
+      ["configArr", []],
+      ["isConnected", false],
+      ["postingUpdate", false],
+    ]);
+  });
+
+  it("is where the data layer reads the device kind and number", () => {
     expect(deviceState.mobileOS).toBe("ANDROID");
     a.setDevice("ABC");
-    expect(deviceState.deviceNo).toBe("ABC");
+    a.mobileOS = "IOS";
+    expect([deviceState.deviceNo, deviceState.mobileOS]).toEqual(["ABC", "IOS"]);
+    deviceState.deviceNo = "XYZ";
+    expect(a.deviceNo).toBe("XYZ");
   });
 });
 

@@ -3,7 +3,7 @@
 import { settings } from "../platform/settings";
 import { storage } from "../platform/storage";
 import { http } from "../platform/http";
-import { deviceState, type MobileOS } from "../platform/device";
+import { bindDeviceState, type MobileOS } from "../platform/device";
 import * as bridge from "../platform/bridge";
 import { view } from "../platform/view/ViewPlatform";
 import { post, entriesOf, isSuccess, type Entry } from "../data/envelope";
@@ -71,13 +71,8 @@ function configNumber(v: unknown): number {
 export class APP {
   webUrl: string = settings.webUrl;
   imageServer: string = settings.imageServer;
-  /** Mirrored into deviceState so the data layer sees it. */
-  get mobileOS(): MobileOS {
-    return deviceState.mobileOS;
-  }
-  set mobileOS(v: MobileOS) {
-    deviceState.mobileOS = v;
-  }
+  /** The data layer reads it through deviceState. */
+  mobileOS: MobileOS = "ANDROID";
   readonly mobileSystem: MobileSystem = { ios: "IOS", android: "ANDROID", browser: "BROWSER" };
   screenWidth = 0;
   screenHeight = 0;
@@ -88,13 +83,8 @@ export class APP {
   readonly KEY_SEARCHHISTORY = KEY_SEARCHHISTORY;
   readonly KEY_CITY = KEY_CITY;
   deviceReady = false;
-  /** Mirrored into deviceState; customer, booking and payment requests send it. */
-  get deviceNo(): string {
-    return deviceState.deviceNo;
-  }
-  set deviceNo(v: string) {
-    deviceState.deviceNo = v;
-  }
+  /** Customer, booking and payment requests send it; the data layer reads it through deviceState. */
+  deviceNo = "";
   mobile: string | null = "";
   districtCode = "330100";
   districtName = "杭州";
@@ -116,8 +106,7 @@ export class APP {
   readonly bridgeSubscriptions: Array<() => void> = [];
 
   constructor() {
-    this.mobileOS = "ANDROID";
-    this.deviceNo = "";
+    bindDeviceState(this);
   }
 
   /** Takes the server addresses from the deployment settings once they are read. */
