@@ -121,6 +121,19 @@ describe("single record getData", () => {
     expect(v.lastTime).toBeNull();
   });
 
+  it.each([
+    ["an empty list", { returnParam: 0, returnParam1: [] }],
+    ["no payload", { returnParam: 0 }],
+    ["a list of non-entries", { returnParam: 0, returnParam1: [null] }],
+  ])("an answer with %s keeps the record as it was", async (_label, reply) => {
+    const v = new VenueRecord(owner);
+    v.info.name = "西湖馆";
+    http.reply(reply);
+    await v.getData();
+    expect(v.info).toEqual({ id: 0, name: "西湖馆", services: [] });
+    expect(v.lastError).toBe(false);
+  });
+
   it("without doLoadData the whole payload becomes the record", () => {
     const plain = new APP_DataInfo(owner);
     plain.loadData({ returnParam: 0, returnParam1: { F_VALUE: "x" } });
@@ -143,6 +156,21 @@ describe("single record getData", () => {
     await v.getData(() => v.log.push("done"));
     expect(v.info.name).toBe("演示馆");
     expect(v.log).toEqual(["before", "done", "after"]);
+    expect(http.posts).toEqual([]);
+  });
+
+  it("demonstration mode without demonstration data leaves the converted record alone, else empties it", async () => {
+    demo.debug = true;
+    const v = new VenueRecord(owner);
+    const done = vi.fn();
+    await v.getData(done);
+    expect(done).toHaveBeenCalledOnce();
+    expect(v.info).toEqual({ id: 0, name: "", services: [] });
+    expect(v.lastTime).toBeInstanceOf(Date);
+    const plain = new APP_DataInfo(owner);
+    plain.info = { F_OLD: 1 };
+    await plain.getData();
+    expect(plain.info).toEqual({});
     expect(http.posts).toEqual([]);
   });
 });

@@ -56,7 +56,9 @@ export class APP_DataInfo<T extends object = Record<string, unknown>> {
     if (demo.debug) {
       this.succeeded();
       const record = this.getDemoData?.();
-      this.loadData(record && "returnParam1" in record ? (record as Answer) : { returnParam1: record ?? {} });
+      // no demonstration data reads as an empty answer: no entry for doLoadData, an empty info otherwise
+      if (!record) this.loadData({});
+      else this.loadData("returnParam1" in record ? (record as Answer) : { returnParam1: record });
       done?.();
       this.afterGetData?.();
       return Promise.resolve();
