@@ -1,7 +1,7 @@
 // Opening and leaving a list screen many times leaves nothing behind.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhonePage, startServer, watchPage, type TestServer } from "./harness";
+import { fireDocumentEvent, launchBrowser, newPhonePage, startServer, watchPage, type TestServer } from "./harness";
 import { countLeftovers, devState, settled, startDevPage, type DevPage } from "./page-devserver";
 
 let srv: TestServer;
@@ -83,4 +83,51 @@ describe("screen lifecycle", () => {
     expect(watch.errors).toEqual([]);
     await context.close();
   }, 150_000);
+});
+
+describe("screen lifecycle in the built app", () => {
+  it("fifty openings of the venue finder and returns by the back key leave nothing behind", async () => {
+    const { context, page } = await newPhonePage(browser, { os: "android", position: "deny" });
+    await countLeftovers(context);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    const watch = watchPage(page);
+    await page.goto(srv.baseUrl + "/");
+    const menu = page.locator("#app-home").getByText("找场馆", { exact: true }).first();
+    await menu.waitFor();
+    const count = () =>
+      page.evaluate(() => {
+        const n = (sel: string) => document.querySelectorAll(sel).length;
+        const w = window as unknown as { __leftovers(): { timers: number; windowListeners: number } };
+        return {
+          nodes: n("*"),
+          panels: n(".pages > .panel"),
+          messageBoxes: n(".sp_messagebox"),
+          shades: n(".sp_layout_shade"),
+          masks: n(".layout-mask-rotation, .layout-mask-running"),
+          ...w.__leftovers(),
+        };
+      });
+    // one round first: shared nodes (header, footer, toast element) are made once
+    const round = async () => {
+      await menu.tap();
+      await page.waitForFunction(
+        () => document.querySelectorAll('#app-venue [data-id="app-venues"] > *').length > 0 && document.querySelector(".pages > .panel.active")?.id === "app-venue",
+      );
+      await page.waitForTimeout(350);
+      await fireDocumentEvent(page, "backbutton");
+      await page.waitForFunction(() => document.querySelector(".pages > .panel.active")?.id === "app-home" && !document.getElementById("app-venue"));
+    };
+    await fireDocumentEvent(page, "deviceready");
+    await round();
+    await page.waitForTimeout(3500); // the first round's timers (toasts, bar resets) run out
+    const before = await count();
+    for (let i = 0; i < 50; i++) await round();
+    await page.waitForTimeout(3500);
+    const after = await count();
+    // start-up's own timers (the update check) may run out meanwhile; none may be added
+    expect(after.timers).toBeLessThanOrEqual(before.timers);
+    expect({ ...after, timers: 0 }).toEqual({ ...before, timers: 0 });
+    expect(watch.errors).toEqual([]);
+    await context.close();
+  }, 180_000);
 });
