@@ -384,6 +384,17 @@ export const PAY_WECHAT = 3;
 export const PAY_MEMBER_CARD_SHORT = 4;
 export const PAY_BY_SERVER = 5;
 
+/** `bookingState` as the operator server keeps it; the customer's tabs group these. */
+export const ORDER_STATES = {
+  unpaid: 0,
+  paid: 1,
+  signedIn: 2,
+  evaluated: 3,
+  refunded: 4,
+  givenUp: 5,
+  expired: 6,
+} as const;
+
 /** Results of `confirm`. */
 export const PAY_STARTED = 99;
 export const PAY_DONE = 0;

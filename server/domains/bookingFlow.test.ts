@@ -12,6 +12,7 @@ import { applySettings } from "../../platform/settings";
 import { setStorage, MemoryStorage } from "../../platform/storage";
 import { deviceState } from "../../platform/device";
 import { APP_RuntimeData } from "../../data/hub";
+import { ORDER_STATES } from "../../data/booking";
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -90,9 +91,22 @@ it("books, pays by the server, and refunds a round through the app's sources", a
   await hub.bookingInfo.confirm((...a) => paid.push(a));
   expect(paid).toEqual([[0, ""]]);
 
+  // the booking detail opens the paid order by its id
+  const reopen = async () => {
+    const id = hub.bookingInfo.info.id;
+    hub.bookingInfo.clear();
+    hub.bookingInfo.info.id = id;
+    await new Promise<void>((done) => hub.bookingInfo.getData(done));
+    return hub.bookingInfo.info;
+  };
+  const shown = await reopen();
+  expect([shown.bookingState, shown.state, shown.code.length > 0]).toEqual([ORDER_STATES.paid, 5, true]);
+  expect(hub.bookingInfo.tickets.items.map((l) => l.vCode)).toEqual([expect.stringMatching(/^\d{8}$/)]);
+
   const refunded: unknown[][] = [];
   await hub.bookingInfo.debook((...a) => refunded.push(a));
   expect(refunded).toEqual([[3, "退订成功！"]]);
   await hub.bookingInfo.debook((...a) => refunded.push(a));
   expect(refunded[1]).toEqual([2, "已退订！"]);
+  expect((await reopen()).bookingState).toBe(ORDER_STATES.refunded);
 });
