@@ -126,6 +126,27 @@ describe("first page", () => {
   });
 });
 
+describe("over the real HTTP layer", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ["a page that is not JSON", () => new Response("<html>502 Bad Gateway</html>"), NETWORK_ERROR],
+    ["an HTTP error with a JSON body", () => new Response('{"returnParam":0}', { status: 500 }), NETWORK_ERROR],
+    ["a refused connection", () => Promise.reject(new TypeError("Failed to fetch")), NETWORK_ERROR],
+    ["a failure code", () => new Response('{"returnParam":"2","returnParam1":[]}'), REQUEST_FAILED],
+  ])("%s gives its own message", async (_label, respond, message) => {
+    resetHttp();
+    vi.stubGlobal("fetch", vi.fn(async () => respond()));
+    const list = new Rows(owner);
+    const done = vi.fn();
+    await list.getData(done);
+    expect(done).toHaveBeenCalledOnce();
+    expect(list.lastError).toBe(true);
+    expect(list.lastMessage).toBe(message);
+    expect(list.items).toEqual([]);
+  });
+});
+
 describe("next page", () => {
   it("asks for pageIndex + 1 and appends; an empty page ends the list without counting", async () => {
     const list = new Rows(owner);
