@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createHash } from "node:crypto";
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -308,6 +308,30 @@ describe("malformed requests", () => {
     await post("/searchHotWords", [["districtID", "1001); DROP TABLE hot_words; --"]]);
     expect(ctx.db.prepare("SELECT COUNT(*) AS n FROM hot_words").get()).toEqual({ n: expect.any(Number) });
   });
+
+  it("answers a handler's own fault with code 9999, never an HTTP 500", async () => {
+    const other = await buildServer(":memory:", { ...ctx.config }, {});
+    other.ctx.api("/boom", () => {
+      throw new Error("disk on fire");
+    });
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    const res = await other.app.inject({ method: "POST", url: "/boom", payload: "a=1", headers: { "content-type": "application/x-www-form-urlencoded" } });
+    quiet.mockRestore();
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["access-control-allow-origin"]).toBe("*");
+    expect(res.json()).toEqual({ returnParam: 9999 });
+    await other.app.close();
+    other.ctx.db.close();
+  });
+
+  it.each(["/app/city_ovix.js?1", "/app/sport_ovix.js?2", "/docs/booking-notice.txt?3", "/js/server.js?4", "/settings.json"])(
+    "lets a webview's own origin read %s",
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["access-control-allow-origin"]).toBe("*");
+    },
+  );
 
   it("does not seed twice", async () => {
     const again = await buildServer(join(dir, "op.sqlite"), { ...ctx.config }, {});
