@@ -23,11 +23,11 @@ const options: ISourceOptions = {
   background: { opacity: 0 },
   resize: { enable: true, delay: 0.2 },
   particles: {
-    number: { value: 36, density: { enable: true } },
-    paint: { fill: { enable: true, color: { value: "#ffffff" }, opacity: 0.7 } },
+    number: { value: 28, density: { enable: false } },
+    paint: { fill: { enable: true, color: { value: "#ffffff" }, opacity: 0.6 } },
     shape: { type: "circle" },
     size: { value: { min: 1, max: 3 } },
-    links: { enable: true, distance: 100, color: "#ffffff", opacity: 0.35, width: 1 },
+    links: { enable: true, distance: 100, color: "#ffffff", opacity: 0.22, width: 1 },
     move: { enable: true, speed: 0.7, outModes: { default: "out" } },
   },
 };
