@@ -6,6 +6,7 @@ import { deviceState } from "../platform/device";
 import { createRuntimeData, type APP_RuntimeData } from "./hub";
 import { FakeHttp } from "./testHttp";
 import { androidCamera } from "./customer";
+import { demo } from "./demo";
 
 let http: FakeHttp;
 let hub: APP_RuntimeData;
@@ -106,6 +107,21 @@ describe("login", () => {
     ]);
     expect(done).toHaveBeenCalledWith(code, message);
     expect(hub.customer.info.id).toBe(id);
+  });
+
+  it("sends nothing in demonstration mode and ends as a failed request", async () => {
+    http.answer(record);
+    await hub.customer.getData();
+    demo.debug = true;
+    try {
+      const done = vi.fn();
+      await hub.customer.login("13800138000", "1", done);
+      expect(done).toHaveBeenCalledWith();
+      expect(http.sent).toHaveLength(1);
+      expect([hub.customer.info.id, hub.customer.lastError, hub.customer.lastMessage]).toEqual([-1, true, "网络异常,请检查网络连接！"]);
+    } finally {
+      demo.debug = false;
+    }
   });
 
   it("logs out locally when the request fails", async () => {
@@ -241,6 +257,17 @@ describe("picture capture and upload", () => {
     expect(uploads[0][4]).toEqual({ fileKey: "file", fileName: "IMG_1.jpg", mimeType: "image/png", params: { photoName: "42" } });
     expect(done).toHaveBeenCalledWith(0, "file:///cache/pic/IMG_1.jpg");
     expect(hub.customer.info.image).toBe("uploads/42.png");
+  });
+
+  it.each([
+    ["getCamera", [20, 1, 1, 400, 400, 0, 0, true, false, false, null, 0]],
+    ["getPhoto", [50, 1, 0, 400, 400, 0, 0, true, false, false, null, 0]],
+  ] as const)("%s asks the Android camera with its own quality and source", (op, args) => {
+    deviceState.mobileOS = "ANDROID";
+    const exec = vi.fn();
+    (window as BridgeWindow).cordova = { exec };
+    hub.customer[op]();
+    expect(exec.mock.calls[0].slice(2)).toEqual(["Camera", "takePicture", args]);
   });
 
   it("reports a cancelled camera as -1", () => {

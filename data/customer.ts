@@ -221,6 +221,8 @@ export class APP_CustomerInfo_Data extends APP_DataInfo<CustomerRecord> {
   /** Logs in (and registers an unknown number) with an SMS code. A transport failure logs out locally. */
   login(mobileNo: string, checkCode: string, done?: CodeDone): Promise<void> {
     if (demo.debug) {
+      // no demonstration login exists: the same outcome as an unreachable server
+      this.failed(this.owner.networkError);
       this.clear();
       done?.();
       return Promise.resolve();

@@ -275,6 +275,10 @@ describe("venue record", () => {
     expect(hub.venueInfo.info.images).toHaveLength(3);
     expect(hub.venueInfo.info.present).toBeUndefined();
     expect(hub.venueInfo.info.name).toBe("锦江体育馆");
+    // the next fetch drops the record's pictures, not those of the copy it shares them with
+    await hub.venueInfo.getData();
+    expect(hub.venueInfo.info.images).toEqual([]);
+    expect(saved.images).toHaveLength(3);
   });
 
   it("copies the description into the present source", async () => {
