@@ -83,6 +83,8 @@ describe("venue list condition", () => {
   ] as const)("%s sends the city, constants and the position stored at request time", async (member, type) => {
     store.setItem("longitude", "116.4");
     store.setItem("latitude", "39.9");
+    // the home lists ignore the finders' filters, a chosen district among them
+    hub.district.index = 1;
     await hub[member].getData();
     expect(http.lastPath()).toBe("/venueAllList");
     expect(http.lastFields()).toEqual([
@@ -131,9 +133,11 @@ describe("venue list condition", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2015, 11, 31, 20, 0));
     Object.assign(hub.ticketList, { date: "01月01日", startTime: "09:00", expiryTime: "12:00" });
+    store.setItem("longitude", "1");
     await hub.ticketList.getData();
     const f = Object.fromEntries(http.lastFields());
     expect(http.lastFields().map(([k]) => k)).toEqual(order);
+    expect([f.i_SearchType, f.i_Longitude, f.i_Latitude]).toEqual(["0", "104.06", "30.67"]);
     expect(f.i_StartTime).toBe("2015-01-01 09:00");
     expect(f.i_ExpirTime).toBe("12:00");
     expect(f.i_SearchContent).toBe("");
