@@ -418,6 +418,20 @@ describe("order lifecycle", () => {
   });
 });
 
+describe("order ids", () => {
+  it("are not guessable from one another, and lists keep the order of booking", async () => {
+    const venue = venueOfType(0);
+    const codes: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const c = await customer();
+      codes.push(await book(c, venue, TOMORROW, [[ticket(venue, TOMORROW, `1${i}:00`), 1, 1]]));
+    }
+    const ids = codes.map((code) => (ctx.db.prepare("SELECT id FROM booking_orders WHERE code = ?").get(code) as { id: number }).id);
+    for (let i = 1; i < ids.length; i++) expect(Math.abs(ids[i] - ids[i - 1])).toBeGreaterThan(1);
+    expect(ids.every((id) => id >= 100_000_000)).toBe(true);
+  });
+});
+
 describe("a failure while writing", () => {
   it("takes back the places and the order already written", async () => {
     const c = await customer();

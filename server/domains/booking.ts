@@ -71,7 +71,9 @@ CREATE TABLE IF NOT EXISTS booking_tickets (
 );
 CREATE INDEX IF NOT EXISTS booking_tickets_day ON booking_tickets(venue_id, day, start_time, place_id);
 CREATE TABLE IF NOT EXISTS booking_orders (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id INTEGER PRIMARY KEY,
+  -- ids are random; seq keeps the order in which orders were made
+  seq INTEGER NOT NULL UNIQUE,
   code TEXT NOT NULL UNIQUE,
   customer_id INTEGER NOT NULL,
   device_no TEXT NOT NULL DEFAULT '',
@@ -461,6 +463,15 @@ function vCode(): string {
   return String(randomInt(0, 1e8)).padStart(8, "0");
 }
 
+/** A random order id in 9 to 10 digits, unused so far. */
+function newOrderId(db: Database.Database): number {
+  const taken = db.prepare("SELECT 1 FROM booking_orders WHERE id = ?");
+  for (;;) {
+    const id = randomInt(100_000_000, 2_147_483_647);
+    if (!taken.get(id)) return id;
+  }
+}
+
 /** The customer's free tickets at one venue in live orders booked today and this week. */
 export function freeTicketsAtVenue(db: Database.Database, customerId: number, venueId: number, now: Date): { day: number; week: number } {
   const today = cnToday(now);
@@ -633,16 +644,13 @@ export function submitBill(db: Database.Database, now: Date, raw: string, device
   const today = cnToday(now);
   const code = newCode(db, "B", today);
   const deadline = cnNow(new Date(now.getTime() + configNumber(db, "100503", DEFAULT_PAYMENT_SECONDS) * 1000));
-  const orderId = Number(
-    db
-      .prepare(
-        `INSERT INTO booking_orders (code, customer_id, device_no, venue_id, use_date, booking_type, booked_at, pay_deadline,
-           first_start, total, free_count, state)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-      )
-      .run(code, bill.userID, deviceNo || bill.deviceNo, bill.venueID, bill.useDate, bill.bookingType, at, deadline, firstStart, total, freePlaces)
-      .lastInsertRowid,
-  );
+  // the order detail is asked for by id alone, so ids must not be guessable from one another
+  const orderId = newOrderId(db);
+  db.prepare(
+    `INSERT INTO booking_orders (id, seq, code, customer_id, device_no, venue_id, use_date, booking_type, booked_at, pay_deadline,
+       first_start, total, free_count, state)
+     VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM booking_orders), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+  ).run(orderId, code, bill.userID, deviceNo || bill.deviceNo, bill.venueID, bill.useDate, bill.bookingType, at, deadline, firstStart, total, freePlaces);
   const addLine = db.prepare(
     "INSERT INTO booking_lines (order_id, line_no, ticket_id, ticket_type, ticket_type_name, price, v_code) VALUES (?, ?, ?, ?, ?, ?, ?)",
   );
@@ -922,7 +930,7 @@ function routes(ctx: ServerContext): void {
     const deviceNo = text(f, "deviceNo", { optional: true, max: 200 });
     if (!deviceMatches(db, customerId, deviceNo)) return fail(1);
     expireUnpaid(db, now());
-    const o = db.prepare("SELECT * FROM booking_orders WHERE customer_id = ? AND state = 0 ORDER BY id DESC LIMIT 1").get(customerId) as
+    const o = db.prepare("SELECT * FROM booking_orders WHERE customer_id = ? AND state = 0 ORDER BY seq DESC LIMIT 1").get(customerId) as
       | OrderRow
       | undefined;
     return ok(o ? orderRows(db, o) : []);
@@ -1040,7 +1048,7 @@ function routes(ctx: ServerContext): void {
     const rows = db
       .prepare(
         `SELECT o.*, (SELECT COUNT(*) FROM booking_lines l WHERE l.order_id = o.id) AS places FROM booking_orders o
-         WHERE o.customer_id = @c AND ${tabCondition(type)} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
+         WHERE o.customer_id = @c AND ${tabCondition(type)} ORDER BY o.seq DESC LIMIT @limit OFFSET @offset`,
       )
       .all({ c: customerId, evalFrom, limit: pageSize, offset: (pageIndex - 1) * pageSize }) as Array<OrderRow & { places: number }>;
     return ok(
