@@ -53,6 +53,22 @@ describe("update question", () => {
     expect(bridge.confirms).toHaveLength(0);
   });
 
+  // the file name decides where on the phone the package is written
+  it.each([
+    ["http://upd.test/apk/app%202.2.5.apk", true],
+    ["http://upd.test/apk/", false],
+    ["http://upd.test/apk/..", false],
+    ["http://upd.test/apk/%2E%2E", false],
+    ["http://upd.test/apk/..%2Fdata%2Fapp.apk", false],
+    ["http://upd.test/apk/a%5C..%5Cb.apk", false],
+    ["http://upd.test/apk/%E0%A4%A.apk", false],
+  ])("a package address %s is offered: %s", (url, asks) => {
+    a.updateDocumentUrl = URL_DOC;
+    a.remoteDocuments.set(URL_DOC, { config: { android: { version: "2.2.5", url, content: "" } } });
+    checkAndroidVersion(a);
+    expect(bridge.confirms.length).toBe(asks ? 1 : 0);
+  });
+
   it("取消 starts nothing", () => {
     withDocument("2.2.5");
     checkAndroidVersion(a);

@@ -19,7 +19,7 @@ export function readUpdateDocument(doc: unknown): AndroidUpdate | null {
   if (!android || typeof android !== "object") return null;
   const { version, url, content } = android;
   if (typeof version !== "string" && typeof version !== "number") return null;
-  if (typeof url !== "string" || url === "") return null;
+  if (typeof url !== "string" || packageFileName(url) === null) return null;
   const sha = android.sha256;
   return {
     version: String(version),
@@ -34,8 +34,20 @@ export function isNewer(docVersion: string, appVersion: string): boolean {
   return appVersion < docVersion;
 }
 
-function fileNameOf(url: string): string {
-  return url.slice(url.lastIndexOf("/") + 1);
+/**
+ * The package's file name, the part after the last "/"; none when it is empty
+ * or, decoded, could name a place other than the storage root.
+ */
+export function packageFileName(url: string): string | null {
+  const name = url.slice(url.lastIndexOf("/") + 1);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(name);
+  } catch {
+    return null;
+  }
+  if (decoded === "" || decoded === "." || decoded === ".." || /[/\\]/.test(decoded)) return null;
+  return name;
 }
 
 interface DownloadedEntry {
@@ -83,12 +95,13 @@ async function verified(path: string, sha256: string | undefined, sizeOk: boolea
 
 /** Downloads the package to the external storage root and hands it to the installer. */
 export function downloadUpdate(app: APP, url: string, sha256?: string): void {
-  if (app.postingUpdate) return;
+  const name = packageFileName(url);
+  if (app.postingUpdate || name === null) return;
   app.postingUpdate = true;
   const transfer = bridge.newFileTransfer();
   if (!transfer) return;
   const root = bridge.externalRootDirectory() ?? "file:///sdcard/";
-  const target = root.replace(/\/?$/, "/") + fileNameOf(url);
+  const target = root.replace(/\/?$/, "/") + name;
   let received = -1;
   let total = -1;
   transfer.onprogress = (e) => {
