@@ -138,6 +138,25 @@ describe("venue finder", () => {
     await until(async () => (await page.locator("#app-venue .sp_venue_item").count()) > 10, 5000, "second page");
     await page.close();
   });
+
+  it("the footer switches finders; the partner finder shows its empty state", async () => {
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await openFinder(app, "venue", "app-venue");
+    const n = app.posts("/venueAllList").length;
+    await page.locator("#mainview footer.sp_footer li", { hasText: "约伙伴" }).tap();
+    await until(async () => (await activeAnchor(page)) === "app-partner");
+    await settle(app);
+    expect(await page.locator("#app-venue").count()).toBe(0);
+    expect(app.posts("/venueAllList")).toHaveLength(n);
+    await until(async () => (await page.locator("#app-partner .sp_layout_slider_bottom").innerText()).includes("没有您要查询的数据！"));
+    expect(await page.locator("#app-partner [data-id=app-searchbar] input").getAttribute("placeholder")).toBe("姓名、项目、地址");
+    await shot(page, "partner");
+    await page.locator("#mainview footer.sp_footer li", { hasText: "主页" }).tap();
+    await until(async () => (await activeAnchor(page)) === "app-home");
+    expect(await page.locator("#app-partner").count()).toBe(0);
+    await page.close();
+  });
 });
 
 describe("ticket finder", () => {

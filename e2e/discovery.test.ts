@@ -40,6 +40,33 @@ describe("home", () => {
     await page.close();
   });
 
+  it("the particle effect fills the menu, follows resizes and stops while home is covered", async () => {
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    const canvas = page.locator(".sp_home_mainmenu canvas");
+    await canvas.waitFor({ timeout: 8000 });
+    const frame = () => page.evaluate(() => (document.querySelector(".sp_home_mainmenu canvas") as HTMLCanvasElement).toDataURL());
+    const moving = async () => {
+      const a = await frame();
+      await page.waitForTimeout(400);
+      return a !== (await frame());
+    };
+    expect((await canvas.boundingBox())!.width).toBe(375);
+    expect(await moving()).toBe(true);
+    await page.setViewportSize({ width: 414, height: 736 });
+    await until(async () => (await canvas.boundingBox())!.width === 414, 3000, "canvas width");
+    await until(async () => (await page.evaluate(() => (document.querySelector(".sp_home_mainmenu canvas") as HTMLCanvasElement).width)) >= 414, 3000, "drawing surface");
+    await settle(app);
+    await tap(page, ".sp_home_mainmenu .tile.venue");
+    await until(async () => (await activeAnchor(page)) === "app-venue");
+    await page.waitForTimeout(500);
+    expect(await moving()).toBe(false);
+    await page.locator("#mainview footer.sp_footer li").first().tap();
+    await until(async () => (await activeAnchor(page)) === "app-home");
+    await until(moving, 4000, "effect running again");
+    await page.close();
+  });
+
   it("switching tabs loads each list once and shows the offers' empty text", async () => {
     const app = await openApp(browser, srv);
     const { page } = app;
