@@ -16,8 +16,9 @@ export class APP_SearchBar extends APP_Control {
   init(): void {
     const input = this.node?.querySelector("input") ?? null;
     this.inputControl = input;
-    // "change" fires once the text changed and the user confirmed it or left the input
-    input?.addEventListener("change", () => this.textChanged());
+    // "change" fires once the text changed and the user confirmed it or left the input;
+    // a handler slot, so a second init() does not report twice
+    if (input) input.onchange = () => this.textChanged();
     onTap(input, () => this.onFocusedEvent?.(this));
     const button = this.node?.querySelector("a") ?? null;
     onTap(button, () => this.textChanged());

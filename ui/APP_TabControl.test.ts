@@ -123,5 +123,9 @@ describe("APP_SearchBar", () => {
     expect(bar.onSearchTextChangedEvent).toHaveBeenCalledTimes(2);
     bar.inputControl!.click();
     expect(bar.onFocusedEvent).toHaveBeenCalledWith(bar);
+    // a screen calling init() again gets one report per commit, not two
+    bar.init();
+    bar.inputControl!.dispatchEvent(new Event("change"));
+    expect(bar.onSearchTextChangedEvent).toHaveBeenCalledTimes(3);
   });
 });
