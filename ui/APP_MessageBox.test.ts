@@ -56,9 +56,16 @@ describe("message kinds", () => {
   it.each([
     [4, null, { caption: "确定", icon: "icon-ok-circle" }, [["确定", "icon-ok-circle"]], [1, false]],
     [4, null, null, [["返回", "icon-left-open"]], [1, false]],
+    // an option replaces only its own fields, over 取消 and its icon, not over 返回
+    [4, null, { caption: "知道了" }, [["知道了", "icon-cancel-circle"]], [1, false]],
+    // button 1's option is no use to kind 4, button 2's none to kind 5
+    [4, { caption: "确定" }, null, [["返回", "icon-left-open"]], [1, false]],
+    [5, null, { caption: "返回" }, [["确定", "icon-ok-circle"]], [0, true]],
     [5, { caption: "知道了" }, null, [["知道了", "icon-ok-circle"]], [0, true]],
     [6, { caption: "返回" }, { caption: "拨打" }, [["返回", "icon-ok-circle"], ["拨打", "icon-cancel-circle"]], [0, true]],
     [6, { caption: "返回" }, { caption: "拨打" }, null, [1, false]],
+    [9, { icon: "icon-help-circled" }, { caption: "放弃" }, [["确定", "icon-help-circled"], ["放弃", "icon-cancel-circle"]], [0, true]],
+    [9, null, null, null, [1, false]],
   ])("kind %i with options %j %j shows %j; link %j gives its result", (kind, b1, b2, buttons, [link, result]) => {
     const cb = vi.fn();
     screen.showMessage("确定要放弃支付吗？", kind as number, cb, 0, b1, b2);
@@ -68,6 +75,16 @@ describe("message kinds", () => {
     // a callback leaves the box open for the caller to close
     vi.advanceTimersByTime(3000);
     expect(box()).not.toBeNull();
+  });
+
+  it("the shade takes taps outside the box and passes none on", () => {
+    const outside = vi.fn();
+    document.body.addEventListener("click", outside);
+    screen.showMessage("确定要放弃支付吗？", 6, vi.fn());
+    shade()!.click();
+    document.body.removeEventListener("click", outside);
+    expect(outside).not.toHaveBeenCalled();
+    expect(screen.messageBox).not.toBeNull();
   });
 
   it("a button without a callback closes the box", () => {
@@ -157,6 +174,26 @@ describe("masks", () => {
     screen.showMessage("x", 1);
     expect(screen.mask).toBeNull();
     expect(screen.node!.querySelector(".layout-mask-running")).toBeNull();
+  });
+
+  it("a rotating mask leaves the message box open", () => {
+    screen.showMessage("正在提交请求...", 0);
+    screen.maskLayer();
+    expect(screen.messageBox).not.toBeNull();
+    vi.advanceTimersByTime(2000);
+    expect(box()).not.toBeNull();
+  });
+
+  it("centres the running text: link 80 px wider than the text; options replace the defaults", () => {
+    Object.defineProperty(screen.node!, "offsetWidth", { value: 375 });
+    screen.maskRunningLayer("加载中", { posClass: "middle", opacity: 0.5 });
+    const mask = screen.node!.firstElementChild as HTMLElement;
+    expect(mask.className).toBe("layout-mask-running middle");
+    expect(mask.style.opacity).toBe("0.5");
+    const link = mask.firstElementChild as HTMLElement;
+    const width = parseFloat(link.style.width);
+    expect(width).toBeGreaterThanOrEqual(80);
+    expect(parseFloat(link.style.left)).toBeCloseTo((375 - width) / 2, 5);
   });
 
   it.each([
