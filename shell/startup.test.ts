@@ -120,6 +120,24 @@ describe("start-up steps", () => {
     expect(storage.getItem("latitude")).toBe("0");
   });
 
+  it("starts the view platform and opens home only once the location step has ended", async () => {
+    setUserAgent(UA.ios);
+    installBridge({ connection: "none" });
+    let answer: PositionCallback | undefined;
+    Object.defineProperty(navigator, "geolocation", {
+      value: { getCurrentPosition: (ok: PositionCallback) => (answer = ok) },
+      configurable: true,
+    });
+    http.on("/geocoder/v2/", { result: { addressComponent: { city: "上海市" } } });
+    let home = 0;
+    loadStart(a, () => home++);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([view.isStarted(), home, http.posts("/singleDistrictList").length]).toEqual([false, 0, 0]);
+    answer?.({ coords: { latitude: 31.23, longitude: 121.47 } } as GeolocationPosition);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([view.isStarted(), home, app_RuntimeData.city.index]).toEqual([true, 1, 1]);
+  });
+
   it("stores the position before the geocoder answers, and keeps it when the geocoder fails", async () => {
     setUserAgent(UA.ios);
     installBridge({ connection: "none" });

@@ -153,5 +153,6 @@ describe("toast", () => {
     expect(el.classList.contains("hidden")).toBe(true);
     expect(el.style.zIndex).toBe("20000");
     expect(el.querySelector("h1")?.textContent).toBe("Loading Content");
+    expect(el.style.top).toBe(`${Math.round(window.innerHeight * 0.85)}px`);
   });
 });
