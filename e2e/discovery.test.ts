@@ -127,6 +127,29 @@ describe("home", () => {
     await page.close();
   });
 
+  it("a city not yet served shows its notice on every tab and in the finders", async () => {
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await settle(app);
+    await tap(page, "#mainview .sp_header a.right");
+    await page.locator("#app-city .sp_city_item", { hasText: "绍兴" }).tap();
+    await until(async () => (await activeAnchor(page)) === "app-home");
+    await settle(app);
+    const content = page.locator("#app-home .sp_layout_content");
+    const closed = "当前城市尚未开通，敬请期待。";
+    await until(async () => (await content.innerText()).includes(closed), 5000, "closed notice");
+    await shot(page, "home-city-closed");
+    for (const i of [1, 2, 0]) {
+      await page.locator("#app-home [data-id=app-tab] li").nth(i).tap();
+      await settle(app);
+      expect(await content.innerText()).toContain(closed);
+    }
+    await tap(page, ".sp_home_mainmenu .tile.venue");
+    await until(async () => (await activeAnchor(page)) === "app-venue");
+    await until(async () => (await page.locator("#app-venue .sp_layout_slider_bottom").innerText()).includes(closed), 5000, "finder notice");
+    await page.close();
+  });
+
   it("the letter bar jumps to its group", async () => {
     const app = await openApp(browser, srv);
     const { page } = app;
