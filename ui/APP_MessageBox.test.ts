@@ -87,6 +87,17 @@ describe("message kinds", () => {
     expect(screen.messageBox).not.toBeNull();
   });
 
+  it("a box sliding out ignores further taps", () => {
+    const cb = vi.fn(() => screen.closeMessage());
+    screen.showMessage("确定要放弃支付吗？", 6, cb, 0, { caption: "返回" }, { caption: "放弃" });
+    const [, giveUp] = links();
+    giveUp.click();
+    giveUp.click();
+    vi.advanceTimersByTime(500);
+    giveUp.click();
+    expect(cb).toHaveBeenCalledTimes(1);
+  });
+
   it("a button without a callback closes the box", () => {
     screen.showMessage("您有未完成支付的订单，请先完成支付！", 4, null, 0, null, { caption: "确定" });
     links()[1].click();

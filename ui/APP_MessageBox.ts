@@ -251,6 +251,8 @@ export class APP_MessageBox {
 
   /** Button tap: a callback gets the result and leaves the box open; without one the box closes. */
   buttonClick(result: boolean): void {
+    // a box sliding out takes no more taps: a second tap would repeat the caller's action
+    if (this.closing) return;
     const cb = this.settings?.callbackEvent;
     if (cb) cb(result);
     else this.closeFromOwner();
