@@ -1,7 +1,7 @@
 // The venue and ticket finders as a user drives them.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, startServer, type TestServer } from "./harness/index";
+import { fireDocumentEvent, launchBrowser, startServer, type TestServer } from "./harness/index";
 import { activeAnchor, drag, openApp, pullUp, settle, shot, tap, until, type AppPage } from "./discoverySupport";
 
 let srv: TestServer;
@@ -238,6 +238,25 @@ describe("ticket finder", () => {
     await settle(app);
     // the mask is gone; booking opens here once its screens exist
     expect(await page.locator("#app-ticket .layout-mask-running").count()).toBe(0);
+    await page.close();
+  });
+
+  it("the back key removes an open selector or search panel with its finder and returns home", async () => {
+    const app = await openApp(browser, srv, { os: "android" });
+    const { page } = app;
+    await openFinder(app, "ticket", "app-ticket");
+    await page.locator("#app-ticket [data-id=app-datetimebar]").tap();
+    await page.locator(".sp_datetime_selector").waitFor();
+    await fireDocumentEvent(page, "backbutton");
+    await until(async () => (await activeAnchor(page)) === "app-home");
+    expect(await page.locator(".sp_datetime_selector, .sp_layout_shade, #app-ticket").count()).toBe(0);
+
+    await openFinder(app, "venue", "app-venue");
+    await page.locator("#app-venue [data-id=app-searchbar] input").tap();
+    await page.locator(".sp_search_panel").waitFor();
+    await fireDocumentEvent(page, "backbutton");
+    await until(async () => (await activeAnchor(page)) === "app-home");
+    expect(await page.locator(".sp_search_panel, .sp_layout_shade, #app-venue").count()).toBe(0);
     await page.close();
   });
 });
