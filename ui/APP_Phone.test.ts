@@ -37,6 +37,17 @@ describe("APP_Phone", () => {
     expect(button().textContent).toBe("获取");
   });
 
+  it("keeps the code to 8 characters, which a number input does not do by itself", () => {
+    const code = phone.getValidateNode()!;
+    expect(code.type).toBe("number");
+    code.value = "1234567890";
+    code.dispatchEvent(new Event("input"));
+    expect(phone.getValidateNumber()).toBe("12345678");
+    code.value = "123456";
+    code.dispatchEvent(new Event("input"));
+    expect(phone.getValidateNumber()).toBe("123456");
+  });
+
   it.each([
     ["", "请填写手机号码！"],
     ["1380013800a", "手机号码不能包含非数字字符！"],

@@ -27,6 +27,14 @@ export class APP_Phone extends APP_Control {
     if (!node) return;
     const tpl = readControl(CONTROLS_LAYOUT_PATH, this.template);
     if (tpl) node.append(...Array.from(tpl.childNodes));
+    // browsers ignore maxlength on number inputs; keep the code to its length by hand
+    const code = this.getValidateNode();
+    if (code && code.maxLength > 0) {
+      const max = code.maxLength;
+      code.oninput = () => {
+        if (code.value.length > max) code.value = code.value.slice(0, max);
+      };
+    }
     const button = this.getButtonNode();
     if (button) {
       this.msgButtonBackColor = button.style.backgroundColor || getComputedStyle(button).backgroundColor || "";
