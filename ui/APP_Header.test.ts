@@ -31,14 +31,18 @@ function headerFor(screen: APP_Control, template: string): APP_Header {
 }
 
 describe("APP_Header", () => {
-  it("creates one shared node, first in the main view, found again by its binding id", () => {
-    deviceState.mobileOS = "IOS";
+  it.each([
+    ["IOS", true],
+    ["ANDROID", false],
+    ["BROWSER", false],
+  ] as const)("creates one shared node, first in the main view, found again by its binding id (%s: IOS class %s)", (os, ios) => {
+    deviceState.mobileOS = os;
     const a = headerFor(new Screen(null, null), "app-common-header-1");
     const b = headerFor(new Screen(null, null), "app-common-header-2");
     const view = document.getElementById("mainview")!;
     expect(a.node).toBe(b.node);
     expect(view.firstElementChild).toBe(a.node);
-    expect(a.node!.classList.contains("IOS")).toBe(true);
+    expect(a.node!.classList.contains("IOS")).toBe(ios);
     expect(view.querySelectorAll(".sp_header").length).toBe(1);
   });
 
