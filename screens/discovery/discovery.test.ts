@@ -1,0 +1,189 @@
+// Home's item-tap guard and once-per-city loading, and the ticket finder's way
+// into booking, over doubles of the data sources and the booking screens.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { restoreScroller, useScrollerDouble } from "../../ui/layout/scrollerDouble";
+import { APP_Layout } from "../../ui/layout/APP_Layout";
+import { createRuntimeData, app_RuntimeData } from "../../data/hub";
+import { view } from "../../platform/view/ViewPlatform";
+import { setParticleFactory } from "../../platform/particles";
+import { instance, openHome, openScreen, registerScreen, resetScreens } from "../../shell/screens";
+import { registerLayoutDocument } from "../../ui/layoutDocuments";
+import { app } from "../../shell/app";
+import { APP_Home_Layout, ITEM_TAP_GUARD_MS } from "./APP_Home_Layout";
+import { APP_Ticket_Layout } from "./APP_Ticket_Layout";
+import type { BookingDay } from "../../data/booking";
+
+registerLayoutDocument("layout/test-blank", `<div class="sp_layout"><div class="sp_layout_content"></div></div>`);
+
+const opened: string[] = [];
+
+function recorder(anchor: string) {
+  return class extends APP_Layout {
+    static override url = "layout/test-blank";
+    static override anchorID = anchor;
+    override loadPage(): void {
+      opened.push(anchor);
+    }
+  };
+}
+
+const day = (dateALL: string): BookingDay => ({ id: 1, date: "", dateALL, dateDay: "", name: "", count: 1 }) as BookingDay;
+
+let homeVenueLoads = 0;
+let homeTicketLoads = 0;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal("matchMedia", () => ({ matches: true }));
+  document.body.replaceChildren();
+  const main = document.createElement("div");
+  main.id = "mainview";
+  const pages = document.createElement("div");
+  pages.className = "pages";
+  main.appendChild(pages);
+  document.body.appendChild(main);
+  view.reset();
+  view.addPanel("app-home", "首页");
+  view.start("app-home");
+  createRuntimeData();
+  const city = app_RuntimeData.city;
+  city.items.push({ id: 330100, name: "杭州", districtID: 1, inBooking: 0, count: 0 } as never, {
+    id: 310100,
+    name: "上海",
+    districtID: 2,
+    inBooking: 0,
+    count: 0,
+  } as never);
+  city.index = 0;
+  homeVenueLoads = 0;
+  homeTicketLoads = 0;
+  vi.spyOn(app_RuntimeData.homeVenue, "getData").mockImplementation((done?: () => void) => {
+    homeVenueLoads++;
+    app_RuntimeData.homeVenue.items.splice(0, Infinity, { id: 7, name: "场馆7" } as never);
+    done?.();
+    return Promise.resolve();
+  });
+  vi.spyOn(app_RuntimeData.homeTicket, "getData").mockImplementation((done?: () => void) => {
+    homeTicketLoads++;
+    done?.();
+    return Promise.resolve();
+  });
+  vi.spyOn(app_RuntimeData.district, "getData").mockImplementation((done?: () => void) => {
+    done?.();
+    return Promise.resolve();
+  });
+  vi.spyOn(app_RuntimeData.ticketList, "getData").mockImplementation((done?: () => void) => {
+    done?.();
+    return Promise.resolve();
+  });
+  vi.spyOn(app_RuntimeData, "getSmallImageByConfig").mockImplementation(() => undefined);
+  setParticleFactory(() => ({ running: false, destroyed: false, ready: Promise.resolve(), destroy() {} }));
+  app.screenHeight = 640;
+  opened.length = 0;
+  useScrollerDouble();
+  resetScreens(true);
+  registerScreen("app-home", APP_Home_Layout);
+  registerScreen("app-ticket", APP_Ticket_Layout);
+  for (const a of ["app-venue-detail", "app-booking1", "app-booking2", "app-city"]) registerScreen(a, recorder(a));
+  openHome();
+});
+
+afterEach(() => {
+  setParticleFactory(null);
+  restoreScroller();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const home = () => instance<APP_Home_Layout>("app-home")!;
+
+describe("home", () => {
+  it("two item taps within 500 ms open one venue detail, with the record cleared for a fresh fetch", () => {
+    app_RuntimeData.venueInfo.info.name = "旧场馆";
+    const item = home().venueList.items[0];
+    expect(item).toBeDefined();
+    home().onVenueItemClick(item);
+    home().onVenueItemClick(item);
+    expect(opened).toEqual(["app-venue-detail"]);
+    expect(app_RuntimeData.venueInfo.info).toMatchObject({ id: 7, name: "" });
+    expect(home().dataItemClicking).toBe(true);
+    vi.advanceTimersByTime(ITEM_TAP_GUARD_MS);
+    expect(home().dataItemClicking).toBe(false);
+  });
+
+  it("lists load once per city; a return with another city reloads the active one", () => {
+    expect(homeVenueLoads).toBe(1);
+    const tabs = home().tabControl.items;
+    home().onTabControlClick(tabs[1]);
+    home().onTabControlClick(tabs[0]);
+    home().onTabControlClick(tabs[1]);
+    expect([homeVenueLoads, homeTicketLoads]).toEqual([1, 1]);
+    expect(home().getLayoutContent()!.textContent).toContain("暂时没有抢手门票数据！");
+    home().reloadPage();
+    expect([homeVenueLoads, homeTicketLoads]).toEqual([1, 1]);
+    app_RuntimeData.city.index = 1;
+    home().reloadPage();
+    expect([homeVenueLoads, homeTicketLoads]).toEqual([1, 2]);
+    expect(home().getLayoutContent()!.textContent).toContain("暂时没有免费门票数据！");
+    expect(home().header!.getRightText()).toBe("上海");
+    home().onTabControlClick(tabs[0]);
+    expect(homeVenueLoads).toBe(2);
+  });
+
+  it("tiles 2 and 3 only become active", () => {
+    const tile = home().mainMenu.items[2];
+    home().onMenuItemClick(tile);
+    expect(home().mainMenu.getActiveIndex()).toBe(2);
+    expect(opened).toEqual([]);
+  });
+});
+
+describe("ticket finder item", () => {
+  function finder(bookingType: unknown, id = 5, days = ["2015-03-05", "2015-03-06"]): APP_Ticket_Layout {
+    vi.spyOn(app_RuntimeData.venueInfo, "getData").mockImplementation((done?: () => void) => {
+      Object.assign(app_RuntimeData.venueInfo.info, { id, name: "场馆", bookingType });
+      done?.();
+      return Promise.resolve();
+    });
+    vi.spyOn(app_RuntimeData.venueTicket, "getData").mockImplementation((done?: () => void) => {
+      app_RuntimeData.venueTicket.items.splice(0, Infinity, ...days.map(day));
+      done?.();
+      return Promise.resolve();
+    });
+    vi.setSystemTime(new Date(2015, 2, 4, 10, 0));
+    const f = openScreen<APP_Ticket_Layout>("app-ticket", { owner: home(), caller: home() })!;
+    return f;
+  }
+
+  it.each([
+    [0, "app-booking1"],
+    ["0", "app-booking1"],
+    [1, "app-booking2"],
+    [2, "app-booking2"],
+  ])("booking type %s opens %s with the bar's day as the booking date", (type, anchor) => {
+    const f = finder(type);
+    f.dataTimeBar.setDate("03月06日");
+    app_RuntimeData.bookingDate.index = 0;
+    f.gotoDetailPage({ getDataID: () => 5 });
+    expect(opened).toEqual([anchor]);
+    expect(app_RuntimeData.bookingDate.index).toBe(1);
+    expect(f.mask).toBeNull();
+  });
+
+  it("a bar day missing from the schedule leaves the booking date; a venue without id opens nothing", () => {
+    const f = finder(0);
+    f.dataTimeBar.setDate("03月09日");
+    app_RuntimeData.bookingDate.index = 0;
+    f.gotoDetailPage({ getDataID: () => 5 });
+    expect(app_RuntimeData.bookingDate.index).toBe(0);
+    expect(opened).toEqual(["app-booking1"]);
+
+    const g = finder(0, 0);
+    vi.mocked(app_RuntimeData.venueTicket.getData).mockClear();
+    opened.length = 0;
+    g.gotoDetailPage({ getDataID: () => 0 });
+    expect(opened).toEqual([]);
+    expect(app_RuntimeData.venueTicket.getData).toHaveBeenCalledTimes(0);
+  });
+});
