@@ -7,14 +7,16 @@ import { rmSync } from "node:fs";
 import { buildServer } from "./app";
 import { hasBuiltApp } from "./resources";
 
-const port = Number(process.env.PORT ?? 8080);
+// an empty variable counts as unset
+const env = (name: string): string | undefined => process.env[name] || undefined;
+const port = Number(env("PORT") ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT 无效: ${process.env.PORT}`);
   process.exit(1);
 }
-const host = process.env.HOST ?? "127.0.0.1";
+const host = env("HOST") ?? "127.0.0.1";
 const root = resolve(import.meta.dirname, "..");
-const dataDir = resolve(process.env.DATA_DIR ?? resolve(root, "server/data"));
+const dataDir = resolve(env("DATA_DIR") ?? resolve(root, "server/data"));
 const dbFile = resolve(dataDir, "operator.sqlite");
 const distDir = resolve(root, "dist");
 
@@ -28,7 +30,7 @@ const config = {
   distDir,
   dataDir,
   // a wildcard listen address is no address to hand out
-  publicBase: process.env.PUBLIC_BASE ?? `http://${host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host}:${port}`,
+  publicBase: env("PUBLIC_BASE") ?? `http://${host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host}:${port}`,
   now: () => new Date(),
   smsOut: (line: string) => console.log(line),
 };
@@ -42,7 +44,7 @@ try {
   ctx.db.close();
   process.exit(1);
 }
-if (!process.env.PUBLIC_BASE && port === 0) {
+if (!env("PUBLIC_BASE") && port === 0) {
   const addr = app.server.address();
   if (addr && typeof addr === "object") config.publicBase = config.publicBase.replace(/:0$/, `:${addr.port}`);
 }

@@ -21,12 +21,13 @@ export interface ResourceOptions {
   rightsHolder?: string;
 }
 
+/** Options first, then the environment; an empty variable counts as unset (an empty key would match an empty ak). */
 export function resourceDefaults(opts: ResourceOptions = {}): Required<ResourceOptions> {
   return {
-    updateVersion: opts.updateVersion ?? process.env.UPDATE_VERSION ?? "2.2.4",
-    geocoderKey: opts.geocoderKey ?? process.env.GEOCODER_KEY ?? "localdevkey0123456789abc",
-    browserDeviceNo: opts.browserDeviceNo ?? process.env.BROWSER_DEVICE_NO ?? "BD000000000000000000000000000001",
-    rightsHolder: opts.rightsHolder ?? process.env.RIGHTS_HOLDER ?? "杭州运动场馆科技有限公司",
+    updateVersion: opts.updateVersion ?? (process.env.UPDATE_VERSION || "2.2.4"),
+    geocoderKey: opts.geocoderKey ?? (process.env.GEOCODER_KEY || "localdevkey0123456789abc"),
+    browserDeviceNo: opts.browserDeviceNo ?? (process.env.BROWSER_DEVICE_NO || "BD000000000000000000000000000001"),
+    rightsHolder: opts.rightsHolder ?? (process.env.RIGHTS_HOLDER || "杭州运动场馆科技有限公司"),
   };
 }
 

@@ -9,6 +9,7 @@ import type { FastifyInstance } from "fastify";
 import { buildServer } from "./app";
 import type { ServerContext } from "./context";
 import { issueSmsCode, venueCounts, verifySmsCode } from "./domains/system";
+import { resourceDefaults } from "./resources";
 import { encodeForm } from "../platform/http";
 
 let dir: string;
@@ -220,6 +221,21 @@ describe("resources", () => {
       geocoderKey: "abcdefghijklmnopqrstuvwx",
       rightsHolder: "杭州运动场馆科技有限公司",
     });
+  });
+
+  it("takes an empty variable as unset, so no empty geocoder key is accepted", () => {
+    vi.stubEnv("GEOCODER_KEY", "");
+    vi.stubEnv("UPDATE_VERSION", "");
+    try {
+      const d = resourceDefaults();
+      expect(d.geocoderKey).toMatch(/^[A-Za-z0-9]{24}$/);
+      expect(d.updateVersion).toBe("2.2.4");
+      vi.stubEnv("GEOCODER_KEY", "k".repeat(24));
+      expect(resourceDefaults().geocoderKey).toBe("k".repeat(24));
+      expect(resourceDefaults({ geocoderKey: "given" }).geocoderKey).toBe("given");
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it("serves the update document and the package it names", async () => {
