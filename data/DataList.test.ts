@@ -269,6 +269,17 @@ describe("deleteByID", () => {
     expect(list.lastMessage).toBe(NETWORK_ERROR);
   });
 
+  it("removes the item by its id when the list changed while the request ran", async () => {
+    const list = await loaded();
+    let answer!: (v: unknown) => void;
+    http.reply(new Promise((r) => (answer = r)));
+    const pending = list.deleteByID(2);
+    list.items.unshift({ id: 0, name: "new first" });
+    answer({ returnParam: 0 });
+    await pending;
+    expect(list.items.map((r) => r.id)).toEqual([0, 1, 3]);
+  });
+
   it("sends nothing and does not call done for an unknown id", async () => {
     const list = await loaded();
     const done = vi.fn();
