@@ -126,4 +126,9 @@ function showMore(): void {
   other.showMessage("正在提交订单，请稍候...", 0);
 }
 
-Object.assign(window, { showOverlays, showMore, controlsReady: true });
+/** Sets the header title (long titles wrap onto two lines). */
+function setTitle(text: string): void {
+  screen.header?.setTitle(text);
+}
+
+Object.assign(window, { showOverlays, showMore, setTitle, controlsReady: true });

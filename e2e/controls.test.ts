@@ -91,6 +91,28 @@ describe("controls page", () => {
     for (const v of [m.footerItem, m.header, m.tab]) expect(v).toBeGreaterThanOrEqual(44);
   });
 
+  it("wraps a long title onto two lines inside the header, and a short one back onto one", async () => {
+    const measure = (title: string) =>
+      page.evaluate((t) => {
+        (window as unknown as { setTitle(t: string): void }).setTitle(t);
+        const header = document.querySelector(".sp_header")!.getBoundingClientRect();
+        const span = document.querySelector(".sp_header > .title > span")!;
+        const lines = Array.from(span.getClientRects());
+        return {
+          lines: new Set(lines.map((r) => Math.round(r.top))).size,
+          top: Math.min(...lines.map((r) => r.top)) - header.top,
+          bottom: header.bottom - Math.max(...lines.map((r) => r.bottom)),
+        };
+      }, title);
+    const long = await measure("黄龙体育中心羽毛球馆西湖区分馆");
+    expect(long.lines).toBe(2);
+    // a line's glyph box may stand a pixel beyond its line height
+    expect(long.top).toBeGreaterThanOrEqual(-2);
+    expect(long.bottom).toBeGreaterThanOrEqual(-2);
+    const short = await measure("找场馆");
+    expect(short.lines).toBe(1);
+  });
+
   it("draws the lists without overlays", async () => {
     mkdirSync(join(ROOT, "screenshots"), { recursive: true });
     await page.screenshot({ path: join(ROOT, "screenshots", "controls-list.png") });
