@@ -11,6 +11,7 @@ import { registerLayoutDocument } from "../../ui/layoutDocuments";
 import { app } from "../../shell/app";
 import { APP_Home_Layout, ITEM_TAP_GUARD_MS } from "./APP_Home_Layout";
 import { APP_Ticket_Layout } from "./APP_Ticket_Layout";
+import { APP_VenueDetail_Layout } from "./APP_VenueDetail_Layout";
 import type { BookingDay } from "../../data/booking";
 
 registerLayoutDocument("layout/test-blank", `<div class="sp_layout"><div class="sp_layout_content"></div></div>`);
@@ -185,5 +186,32 @@ describe("ticket finder item", () => {
     g.gotoDetailPage({ getDataID: () => 0 });
     expect(opened).toEqual([]);
     expect(app_RuntimeData.venueTicket.getData).toHaveBeenCalledTimes(0);
+  });
+});
+
+describe("venue detail", () => {
+  it.each([
+    [0, "app-booking1"],
+    [1, "app-booking2"],
+  ])("a day of a venue with booking type %s becomes the booking date and opens %s", (type, anchor) => {
+    registerScreen("app-venue-detail", APP_VenueDetail_Layout);
+    vi.spyOn(app_RuntimeData.venueInfo, "getData").mockImplementation((done?: () => void) => {
+      Object.assign(app_RuntimeData.venueInfo.info, { id: 5, name: "场馆", bookingType: type, images: [] });
+      done?.();
+      return Promise.resolve();
+    });
+    vi.spyOn(app_RuntimeData.venueTicket, "getData").mockImplementation((done?: () => void) => {
+      app_RuntimeData.venueTicket.items.splice(0, Infinity, day("2015-03-05"), day("2015-03-06"), day("2015-03-07"));
+      done?.();
+      return Promise.resolve();
+    });
+    const d = openScreen<APP_VenueDetail_Layout>("app-venue-detail", { owner: home(), caller: home() })!;
+    expect(d.loading).toBe(false);
+    const rows = d.node!.querySelectorAll("[data-id=app-venuedetail-ticket] .sp_venuedetail_item");
+    expect(rows).toHaveLength(3);
+    vi.advanceTimersByTime(1000);
+    (rows[2] as HTMLElement).click();
+    expect(opened).toEqual([anchor]);
+    expect(app_RuntimeData.bookingDate.index).toBe(2);
   });
 });
