@@ -141,7 +141,12 @@ export function openScreen<S extends Screen = Screen>(target: string | ScreenCla
     }, OPEN_RETRY_MS);
     return s;
   }
-  if (options.anchor) s.anchorID = anchor;
+  if (options.anchor && s.anchorID !== anchor) {
+    // one screen, two anchors: its page goes by the anchor it is shown under
+    const page = navView.panel(s.anchorID);
+    if (page && !navView.panel(anchor)) page.id = anchor;
+    s.anchorID = anchor;
+  }
   navView.show("#" + anchor, "flip");
   if (options.caller !== undefined) s.caller = options.caller;
   options.before?.(s);
