@@ -357,3 +357,189 @@ describe("taps and navigation", () => {
     expect(f.getPage()!.classList.contains("overflow-hidden")).toBe(true);
   });
 });
+
+describe("filter texts and bar texts", () => {
+  it.each([
+    [0, "不限项目"],
+    [1, "不限类别"],
+    [2, "不限区域"],
+    [3, "不限距离"],
+  ])("tab %d names the unrestricted entry %s", (i, anyText) => {
+    const f = openFinder(records(2), records(2), records(2));
+    const tab = f.tabControl.items[i];
+    f.onTabControlClick(tab);
+    const table = [f.sportList, f.typeList, f.districtList, f.locationList][i]!;
+    table.onItemClick(table.items[1]);
+    expect(tab.getText()).toBe(table.items[1].getValue());
+    f.onTabControlClick(tab);
+    table.onItemClick(table.items[0]);
+    expect(tab.getText()).toBe(anyText);
+    expect(source.requests).toBe(3);
+  });
+
+  it("the sport table alone sizes its entries and shortens names beyond three characters", () => {
+    const f = openFinder(records(2));
+    for (const t of f.tabControl.items) f.onTabControlClick(t);
+    expect([f.sportList!.autoSize, f.sportList!.maxNameLength]).toEqual([true, 3]);
+    expect([f.typeList!.autoSize, f.districtList!.autoSize, f.locationList!.autoSize]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it("the six slider texts while pulling a list with items", () => {
+    vi.setSystemTime(new Date(2026, 5, 1, 12, 0, 0));
+    const f = openFinder(records(10));
+    vi.setSystemTime(new Date(2026, 5, 1, 12, 5, 0));
+    const o = f.scrollSilder!.options;
+    expect([o.onGetPulDownMessageEvent1!(), o.onGetPulDownMessageEvent2!(), o.onGetPulUpMessageEvent1!(), o.onGetPulUpMessageEvent2!()]).toEqual([
+      "下拉刷新，上次刷新：5分钟前",
+      "释放刷新，上次刷新：5分钟前",
+      "上拉显示下10条",
+      "释放显示下10条",
+    ]);
+    const before = source.requests;
+    o.onPulDownEndEvent!();
+    vi.advanceTimersByTime(BAR_RESET_MS);
+    o.onPulUpEndEvent!();
+    expect(source.requests).toBe(before + 2);
+  });
+
+  it.each([
+    ["a city not yet open", 0, true, CITY_CLOSED, CITY_CLOSED],
+    ["an open city", 5, true, NO_DATA_LOADED, NO_DATA_PULLING],
+    // a list that does not depend on the city never blames the city
+    ["a list without a city, city id 0", 0, false, NO_DATA_LOADED, NO_DATA_PULLING],
+  ])("an empty list in %s: loaded text and pulling text", (_name, cityId, relationCity, loaded, pulling) => {
+    setCities(cityId);
+    source.pages = [[], []];
+    openScreen<TestFinder>("app-venue", { caller: instance("app-home"), before: (s) => (s.relationCity = relationCity) });
+    const f = finder();
+    f.refreshDataList();
+    vi.advanceTimersByTime(BAR_RESET_MS);
+    expect(bottom(f)).toBe(loaded);
+    expect(f.scrollSilder!.options.onGetPulUpMessageEvent1!()).toBe(pulling);
+    expect(f.scrollSilder!.options.onGetPulUpMessageEvent2!()).toBe(pulling);
+  });
+
+  it("a short first page ends with the last-page text and pulling up loads nothing", () => {
+    const f = openFinder(records(3));
+    expect(bottom(f)).toBe(LAST_PAGE_TEXT);
+    const before = source.requests;
+    scrollers[0].height = 0;
+    scrollers[0].drag(-10, -200);
+    expect(source.requests).toBe(before);
+  });
+});
+
+describe("guards and openings", () => {
+  it.each([
+    [0, "gotoHomePage"],
+    [1, "gotoVenuePage"],
+    [2, "gotoTicketPage"],
+    [3, "gotoPartnerPage"],
+    [4, "gotoCoachPage"],
+  ] as const)("footer order code %d calls %s, and nothing while loading", (code, op) => {
+    const f = openFinder(records(2));
+    const called = vi.spyOn(f, op).mockImplementation(() => {});
+    vi.spyOn(f.footer!, "getOrder").mockReturnValue(code);
+    f.loading = true;
+    f.onFooterButtonClick(f.footer!, 0);
+    expect(called).not.toHaveBeenCalled();
+    f.loading = false;
+    f.onFooterButtonClick(f.footer!, 0);
+    expect(called).toHaveBeenCalledOnce();
+  });
+
+  it("while loading, header icons, tabs and list items do nothing", () => {
+    const f = openFinder(records(2));
+    const opened: string[] = [];
+    vi.spyOn(f, "gotoCustomerPage").mockImplementation(() => void opened.push("customer"));
+    vi.spyOn(f, "gotoCityPage").mockImplementation(() => void opened.push("city"));
+    f.loading = true;
+    f.onHeaderLeftIconClick();
+    f.onHeaderRightIconClick();
+    f.onTabControlClick(f.tabControl.items[0]);
+    f.onDataItemClick({ getIndex: () => 0, getValue: () => "", getDataID: () => 1 });
+    expect(opened).toEqual([]);
+    expect(f.conditionRegion.getVisible()).toBe(false);
+    expect(details).toBe(0);
+    f.loading = false;
+    f.onHeaderLeftIconClick();
+    f.onHeaderRightIconClick();
+    expect(opened).toEqual(["customer", "city"]);
+  });
+
+  /** A screen double that notes its caller and whether parameters came before its header. */
+  function target(anchor: string, seen: Array<{ anchor: string; caller: unknown; params: unknown }>) {
+    return class extends APP_Layout {
+      static override url = "layout/test-home";
+      static override anchorID = anchor;
+      callbackEventParams: unknown = "unset";
+      override initHeader(): void {
+        seen.push({ anchor, caller: this.caller, params: this.callbackEventParams });
+      }
+    };
+  }
+
+  it.each([
+    ["logged in", 7, "app-customer"],
+    ["nobody logged in", 0, "app-customer-login"],
+  ])("the customer icon, %s, opens %s with the finder as caller", (_name, customerId, anchor) => {
+    const seen: Array<{ anchor: string; caller: unknown; params: unknown }> = [];
+    registerScreen("app-customer", target("app-customer", seen));
+    registerScreen("app-customer-login", target("app-customer-login", seen));
+    (app_RuntimeData.customer.info as { id?: unknown }).id = customerId;
+    const f = openFinder(records(2));
+    f.onHeaderLeftIconClick();
+    expect(view.active()).toBe(anchor);
+    expect(seen).toHaveLength(1);
+    expect(seen[0].caller).toBe(f);
+  });
+
+  it("the login screen gets its parameters before its header", () => {
+    const seen: Array<{ anchor: string; caller: unknown; params: unknown }> = [];
+    registerScreen("app-customer-login", target("app-customer-login", seen));
+    const f = openFinder(records(2));
+    f.gotoUserLoginPage({ back: "booking" });
+    expect(seen).toEqual([{ anchor: "app-customer-login", caller: f, params: { back: "booking" } }]);
+  });
+
+  it("the city icon opens the city screen with the finder as caller", () => {
+    const seen: Array<{ anchor: string; caller: unknown; params: unknown }> = [];
+    registerScreen("app-city", target("app-city", seen));
+    const f = openFinder(records(2));
+    f.onHeaderRightIconClick();
+    expect(view.active()).toBe("app-city");
+    expect(seen[0].caller).toBe(f);
+  });
+
+  it("the default item tap asks for the tapped venue afresh and opens its detail", () => {
+    const seen: Array<{ anchor: string; caller: unknown; params: unknown }> = [];
+    registerScreen("app-venue-detail", target("app-venue-detail", seen));
+    const f = openFinder(records(2));
+    const venue = app_RuntimeData.venueInfo.info as { id?: unknown; name?: unknown };
+    venue.name = "旧场馆";
+    APP_Fun_Layout.prototype.gotoDetailPage.call(f, { getIndex: () => 1, getValue: () => "", getDataID: () => 42 });
+    expect([venue.id, venue.name]).toEqual([42, ""]);
+    expect(view.active()).toBe("app-venue-detail");
+    expect(seen[0].caller).toBe(f);
+  });
+});
+
+describe("districts", () => {
+  it("opening in a new city loads the districts, then the first page once", () => {
+    const f = openFinder(records(2));
+    expect(districtLoads).toBe(1);
+    expect(source.requests).toBe(1);
+    expect(f.header!.getRightText()).toBe("城市5");
+  });
+
+  it("a failed district request still requests the first page", async () => {
+    vi.mocked(app_RuntimeData.district.getData).mockImplementationOnce(() => Promise.reject(new Error("down")));
+    source.pages = [records(2)];
+    openScreen("app-venue", { caller: instance("app-home") });
+    await vi.runAllTimersAsync();
+    const f = finder();
+    expect(f.loading).toBe(false);
+    expect(source.requests).toBe(1);
+    expect(f.dataList!.items).toHaveLength(2);
+  });
+});
