@@ -76,3 +76,37 @@ describe("APP_Scroller", () => {
     expect(bar.getText()).toBe("自定义");
   });
 });
+
+describe("APP_Scroller settings and pull-up", () => {
+  it("given settings are added; where a key is in both, the scroller's own value wins", () => {
+    const s = new APP_Scroller(null, viewport(), { deceleration: 0.5, click: true, startY: 3 });
+    expect(s.options).toMatchObject({ deceleration: 0.0002, click: false, tap: true, probeType: 1, startY: 3 });
+    expect((s.options.preventDefaultException as { tagName: RegExp }).tagName.test("DIV")).toBe(true);
+  });
+
+  it.each([
+    ["more than 40 px of the bar in view", 50, APP_PullState.Loading, 1],
+    ["between 20 and 40 px in view", 30, APP_PullState.Start, 0],
+  ])("a pull-up with %s ends in state %d", (_name, inView, state, loads) => {
+    const s = new APP_Scroller(null, viewport());
+    const event = vi.fn();
+    s.pullUpEvent = event;
+    s.init();
+    const bar = s.pullUpBar!;
+    vi.spyOn(bar.node!, "getBoundingClientRect").mockReturnValue({ top: window.innerHeight - inView } as DOMRect);
+    made[0].drag(-5, -10);
+    expect(bar.actionState).toBe(state);
+    expect(event).toHaveBeenCalledTimes(loads);
+  });
+
+  it("destroy stops a pending finish and the scrolling component", () => {
+    const s = new APP_Scroller(null, viewport());
+    s.pullDownEvent = (sc, done) => done(sc);
+    s.init();
+    made[0].drag(10);
+    s.destroy();
+    vi.advanceTimersByTime(FINISH_DELAY_MS);
+    expect(made[0].destroyed).toBe(true);
+    expect(s.pullDownBar!.actionState).toBe(APP_PullState.Loading);
+  });
+});

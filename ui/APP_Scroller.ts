@@ -141,6 +141,7 @@ export class APP_Scroller {
       probeType: 1,
       tap: true,
       click: false,
+      preventDefaultException: { tagName: /.*/ },
       mouseWheel: false,
       scrollbars: true,
       fadeScrollbars: true,
