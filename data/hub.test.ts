@@ -136,6 +136,17 @@ describe("configuration values and documents", () => {
     expect(hub[field]).toBe("http://res.test/pic/venue.jpg");
   });
 
+  it.each([
+    ["getBigImageByConfig", "venueBigImage"],
+    ["getSmallImageByConfig", "venueSmallImage"],
+  ] as const)("%s with no value configured keeps %s none", async (op, field) => {
+    http.reply({ F_VALUE: "" });
+    const done = vi.fn();
+    hub[op](done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalled());
+    expect(hub[field]).toBeNull();
+  });
+
   it("getBookingNotice fetches the named document", async () => {
     http.reply({ F_VALUE: "doc/notice.txt" });
     http.texts.push("入场须知");

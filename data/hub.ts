@@ -157,7 +157,8 @@ export class APP_RuntimeData {
     this.getConfigValue(
       "100701",
       (v) => {
-        this.venueBigImage = settings.imageServer + "/" + (v ?? "");
+        // nothing configured: keep none rather than an address of no picture
+        if (v) this.venueBigImage = settings.imageServer + "/" + v;
         done?.();
       },
       () => done?.(),
@@ -168,7 +169,8 @@ export class APP_RuntimeData {
     this.getConfigValue(
       "100702",
       (v) => {
-        this.venueSmallImage = settings.imageServer + "/" + (v ?? "");
+        // nothing configured: keep none rather than an address of no picture
+        if (v) this.venueSmallImage = settings.imageServer + "/" + v;
         done?.();
       },
       () => done?.(),
