@@ -180,21 +180,21 @@ describe("ticket finder", () => {
     await sel.waitFor();
     await page.waitForTimeout(400);
     await shot(page, "datetime-selector");
-    // the third day, then the start wheel two rows up from its place
+    // the third day, then the start wheel two rows back from its place
     const third = sel.locator(".sp_date_item.item3 a");
     const day = (await third.innerText()).trim();
     await third.tap();
     const wheel = await sel.locator(".sp_select_time_silder_left").boundingBox();
     const x = wheel!.x + wheel!.width / 2;
     const rowH = (await sel.locator(".sp_select_time_datas_left li").first().boundingBox())!.height;
-    await drag(page, { x, y: wheel!.y + wheel!.height - 20 }, { x, y: wheel!.y + wheel!.height - 20 - rowH * 2 }, 10);
+    // two rows down: an earlier start, which never passes the end wheel
+    await drag(page, { x, y: wheel!.y + 20 }, { x, y: wheel!.y + 20 + rowH * 2 }, 10);
     await page.waitForTimeout(900);
     await sel.locator(".sp_select_date_btn li").nth(1).tap();
     await settle(app);
     expect(await page.locator(".sp_datetime_selector").count()).toBe(0);
     const [date2, start2, , end2] = await bar.allInnerTexts();
     expect(date2).toBe(day);
-    // a bar time in no wheel list left the wheel at 11:00; two rows up is 13:00
     const starts = ["05:00", "07:00", "08:00", "09:00", "10:00", "11:00", "12:00", "13:00", "14:00", "15:00", "16:00", "17:00", "18:00", "19:00", "20:00", "21:00"];
     expect(starts).toContain(start2);
     expect(start2).not.toBe(start);
