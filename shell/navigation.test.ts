@@ -302,12 +302,30 @@ describe("back-key routing", () => {
     expect(clear).toHaveBeenCalled();
   });
 
-  it("the venue finder's search panel goes with the back key", () => {
-    arrange(["app-home", "app-venue"]);
+  it.each([
+    ["app-venue", "searchPanel"],
+    ["app-ticket", "dateTimeSelector"],
+  ])("on %s the %s goes with the back key, and a finder without one still returns", (anchor, member) => {
+    arrange(["app-home", anchor]);
     const destroy = vi.fn();
-    (instance("app-venue") as Screen & { searchPanel?: unknown }).searchPanel = { destroy };
+    const finder = instance(anchor) as Screen & Record<string, unknown>;
+    finder[member] = { destroy };
     onBackKeyDown();
     expect(destroy).toHaveBeenCalledOnce();
+    expect(finder[member]).toBeNull();
+    expect(v.active()).toBe("app-home");
+    arrange(["app-home", anchor]);
+    onBackKeyDown();
+    expect(v.active()).toBe("app-home");
+  });
+
+  it.each([
+    ["app-venue-detail", "app-home"],
+    ["app-about", "app-customer"],
+  ])("on %s the message box closes before the return", (anchor, second) => {
+    arrange(["app-home", second, anchor].filter((a, i, all) => a !== all[i - 1]));
+    onBackKeyDown();
+    expect(v.log.slice(0, 2)).toEqual([`${anchor}.closeMessage`, "pop"]);
   });
 });
 
@@ -322,6 +340,7 @@ describe("double press on home", () => {
 
   it.each([
     [2999, 1, 1],
+    [3000, 0, 2],
     [3001, 0, 2],
   ])("a second press %d ms later: %d exits, %d toasts", (gap, wantExits, wantToasts) => {
     onBackKeyDown();
@@ -368,18 +387,59 @@ describe("giving up the payment", () => {
     expect(instance("app-ticket-pay")).toBeUndefined();
   });
 
-  it("on the pay form of the booking detail, a failed deletion shows a brief message and stays", () => {
+  type CancelDouble = (d?: (c: number) => void) => Promise<void>;
+  const failures: Array<[string, CancelDouble]> = [
+    // the order source answers 1 as well when the server was not reached
+    ["a result code other than 0", (d) => (d?.(1), Promise.resolve())],
+    ["a request that fails outright", () => Promise.reject(new Error("down"))],
+    [
+      "an operation that throws",
+      () => {
+        throw new Error("broken");
+      },
+    ],
+  ];
+
+  it.each(failures)("on the pay form of the booking detail, %s shows a brief message and stays", async (_name, cancel) => {
     arrange(["app-home", "app-customer-booking", "app-booking-detail1"]);
-    vi.spyOn(app_RuntimeData.bookingInfo, "cancel").mockImplementation((d?: (c: number) => void) => {
-      d?.(1);
-      return Promise.resolve();
-    });
+    vi.spyOn(app_RuntimeData.bookingInfo, "cancel").mockImplementation(cancel);
     onBackKeyDown();
     const detail = instance<Double>("app-booking-detail1")!;
     expect(detail.shown[0].b1).toEqual({ caption: "返回" });
+    expect(detail.shown[0].b2).toEqual({ caption: "放弃" });
     answer(detail, false);
+    await Promise.resolve();
+    await Promise.resolve();
     expect(detail.shown[1]).toMatchObject({ text: CANCEL_FAILED, kind: 1, time: 1000 });
     expect(v.active()).toBe("app-booking-detail1");
+    expect(v.panels.has("app-booking-detail1")).toBe(true);
+  });
+
+  it.each(failures)("on the payment screen, 放弃 closes the box first and returns even with %s", async (_name, cancel) => {
+    arrange(["app-home", "app-booking1", "app-ticket-pay"]);
+    vi.spyOn(app_RuntimeData.bookingInfo, "cancel").mockImplementation(cancel);
+    onBackKeyDown();
+    v.log = [];
+    answer(instance<Double>("app-ticket-pay")!, false);
+    expect(v.log[0]).toBe("app-ticket-pay.closeMessage");
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(v.active()).toBe("app-booking1");
+    expect(instance("app-ticket-pay")).toBeUndefined();
+  });
+
+  it("on the payment screen, the way back is read when the deletion answers", () => {
+    arrange(["app-home", "app-booking1", "app-ticket-pay"], ["app-booking2"]);
+    let done: ((c: number) => void) | undefined;
+    vi.spyOn(app_RuntimeData.bookingInfo, "cancel").mockImplementation((d?: (c: number) => void) => {
+      done = d;
+      return Promise.resolve();
+    });
+    onBackKeyDown();
+    answer(instance<Double>("app-ticket-pay")!, false);
+    v.stack = ["app-home", "app-booking2", "app-ticket-pay"];
+    done!(0);
+    expect(v.active()).toBe("app-booking2");
   });
 
   it("on the pay form of the booking detail, a deleted order returns to the bookings", () => {
