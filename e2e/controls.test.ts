@@ -7,6 +7,9 @@ import { createServer, type ViteDevServer } from "vite";
 import type { Browser, Page } from "playwright-core";
 import { ROOT, launchBrowser } from "./harness";
 
+// the tracked pictures only with SCREENSHOTS=1; otherwise an ignored folder
+const SHOTS = join(ROOT, "screenshots", process.env.SCREENSHOTS === "1" ? "" : "tmp");
+
 let server: ViteDevServer;
 let browser: Browser;
 let page: Page;
@@ -114,8 +117,8 @@ describe("controls page", () => {
   });
 
   it("draws the lists without overlays", async () => {
-    mkdirSync(join(ROOT, "screenshots"), { recursive: true });
-    await page.screenshot({ path: join(ROOT, "screenshots", "controls-list.png") });
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, "controls-list.png") });
     const texts = await page.evaluate(() =>
       Array.from(document.querySelectorAll(".sp_venue_item [data-name=location]")).map((e) => e.textContent),
     );
@@ -170,14 +173,14 @@ describe("controls page", () => {
     expect(state.bubbleTop).toBeGreaterThan(0);
     expect(state.bubbleTop).toBeLessThan(667);
     expect(await undrawnIcons(page)).toEqual([]);
-    mkdirSync(join(ROOT, "screenshots"), { recursive: true });
-    await page.screenshot({ path: join(ROOT, "screenshots", "controls.png") });
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, "controls.png") });
   });
 
   it("draws the other controls and a running notice", async () => {
     await page.evaluate(() => (window as unknown as { showMore(): void }).showMore());
     await page.waitForTimeout(1400);
     expect(await undrawnIcons(page)).toEqual([]);
-    await page.screenshot({ path: join(ROOT, "screenshots", "controls-more.png"), fullPage: true });
+    await page.screenshot({ path: join(SHOTS, "controls-more.png"), fullPage: true });
   });
 });

@@ -81,7 +81,8 @@ export async function pullUp(page: Page, viewport: string): Promise<void> {
   await drag(page, { x, y: low }, { x, y: high }, 30);
 }
 
-export const SHOTS = resolve(ROOT, "screenshots");
+/** The tracked pictures only on request (SCREENSHOTS=1); otherwise an ignored folder, so a test run leaves the tree clean. */
+export const SHOTS = resolve(ROOT, "screenshots", process.env.SCREENSHOTS === "1" ? "" : "tmp");
 
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
