@@ -5,51 +5,13 @@
 // is simply not opened:
 //     openScreen("app-city", { owner: this, caller: this });
 import { view as platformView } from "../platform/view/ViewPlatform";
-import type { MessageButtonOption } from "../ui/APP_MessageBox";
+import { HOME_ANCHOR, setScreenHost, type NavView, type OpenOptions, type Screen } from "../ui/layout/screenHost";
+import { app } from "./app";
 
-/** What navigation needs of a screen; the page bases provide all of it. */
-export interface Screen {
-  anchorID: string;
-  title?: string;
-  caller?: Screen | null;
-  owner?: unknown;
-  loading?: boolean;
-  /** Set once the screen's page has been removed. */
-  released?: boolean;
-  initHeader?(): void;
-  initFooter?(): void;
-  loadPage?(): void;
-  reloadPage?(): void;
-  beforeGotoBack?(): void;
-  afterGotoBack?(): void;
-  beforeRelease?(): void;
-  afterRelease?(): void;
-  closeMessage?(): void;
-  showMessage?(
-    text: string,
-    kind?: number,
-    callback?: ((result: boolean) => void) | null,
-    time?: number,
-    button1?: MessageButtonOption | null,
-    button2?: MessageButtonOption | null,
-  ): void;
-}
+export { HOME_ANCHOR, type NavView, type OpenOptions, type Screen };
 
 export type ScreenClass<S extends Screen = Screen> = new (owner: Screen | null, node?: HTMLElement | null) => S;
 
-/** The view platform as navigation uses it; tests hand in a double. */
-export interface NavView {
-  transitioning: boolean;
-  show(anchor: string, transition?: "flip"): boolean;
-  pop(): string | undefined;
-  active(): string;
-  entries(): string[];
-  panel(anchor: string): HTMLElement | null;
-  removePanel(anchor: string): void;
-  toast(text: string): void;
-}
-
-export const HOME_ANCHOR = "app-home";
 /** How long an opening waits for a running transition before trying again. */
 const OPEN_RETRY_MS = 50;
 
@@ -110,17 +72,6 @@ export function ensureInstance<S extends Screen = Screen>(target: string | Scree
 /** Clears the instance slot of a screen (its afterRelease). */
 export function forget(screen: Screen): void {
   for (const [cls, s] of instances) if (s === screen) instances.delete(cls);
-}
-
-export interface OpenOptions<S extends Screen = Screen> {
-  /** Owner for a new instance; the opening screen. */
-  owner?: Screen | null;
-  /** Where the opened screen returns to. */
-  caller?: Screen | null;
-  /** Anchor to show when the class shows under several. */
-  anchor?: string;
-  /** Parameters set after the page is shown and before its header. */
-  before?(screen: S): void;
 }
 
 /**
@@ -193,3 +144,13 @@ export function resetScreens(clearRegistrations = false): void {
   if (clearRegistrations) classesByAnchor.clear();
   homeOpener = null;
 }
+
+// the page bases reach the screen list, the view and the screen height through this
+setScreenHost({
+  view: screenView,
+  open: (anchor, options) => openScreen(anchor, options),
+  home,
+  isLive,
+  forget,
+  screenHeight: () => app.screenHeight,
+});

@@ -9,8 +9,7 @@ import { APP_SelectTable } from "../APP_SelectTable";
 import { APP_Scroll_Layout, type ListControl } from "./APP_Scroll_Layout";
 import { app_RuntimeData } from "../../data/hub";
 import type { APP_DataList, Item } from "../../data/DataList";
-import { app } from "../../shell/app";
-import { home, openScreen, type Screen } from "../../shell/screens";
+import { screenHost, type Screen } from "./screenHost";
 
 export const ITEM_TAP_GUARD_MS = 300;
 
@@ -187,7 +186,7 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
     this.openTable = i;
     const layoutHeader = this.getLayoutHeader();
     const room =
-      app.screenHeight -
+      screenHost().screenHeight() -
       (layoutHeader ? layoutHeader.offsetHeight : 0) -
       (this.footer?.getHeight() ?? 0) -
       (this.header?.getHeight() ?? 0);
@@ -257,7 +256,7 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
 
   gotoCityPage(): void {
     if (this.loading) return;
-    openScreen("app-city", { owner: this, caller: this });
+    screenHost().open("app-city", { owner: this, caller: this });
   }
 
   /** Default item tap: the venue detail of the item's record. */
@@ -265,19 +264,19 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
     const venue = app_RuntimeData.venueInfo.info as { id?: unknown; name?: unknown };
     venue.id = item.getDataID();
     venue.name = "";
-    openScreen("app-venue-detail", { owner: this, caller: this });
+    screenHost().open("app-venue-detail", { owner: this, caller: this });
   }
 
   gotoCustomerPage(): void {
     if (this.loading) return;
     const id = Number((app_RuntimeData.customer.info as { id?: unknown }).id);
-    if (id > 0) openScreen("app-customer", { owner: this, caller: this });
+    if (id > 0) screenHost().open("app-customer", { owner: this, caller: this });
     else this.gotoUserLoginPage();
   }
 
   gotoUserLoginPage(params?: Params): void {
     if (this.loading) return;
-    openScreen<Screen & { callbackEventParams?: Params }>("app-customer-login", {
+    screenHost().open<Screen & { callbackEventParams?: Params }>("app-customer-login", {
       owner: this,
       caller: this,
       before: (s) => {
@@ -289,8 +288,8 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
   /** Replaces this finder by another; the new one returns home. */
   private switchFinder(anchor: string): void {
     if (this.loading) return;
-    const h = home() ?? null;
-    if (openScreen(anchor, { owner: h, caller: h })) this.release();
+    const h = screenHost().home() ?? null;
+    if (screenHost().open(anchor, { owner: h, caller: h })) this.release();
   }
 
   gotoVenuePage(): void {

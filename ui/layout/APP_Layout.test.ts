@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_Layout } from "./APP_Layout";
+import { screenHost, setScreenHost, type ScreenHost } from "./screenHost";
 import { registerLayoutDocument } from "../layoutDocuments";
 import { view } from "../../platform/view/ViewPlatform";
 import { instance, openHome, openScreen, registerScreen, resetScreens } from "../../shell/screens";
@@ -217,5 +218,19 @@ describe("building the page", () => {
     s.gotoBack();
     expect(view.active()).toBe("app-home");
     expect(view.panel("app-booking-detail1")).toBeNull();
+  });
+});
+
+describe("the shell as the bases see it", () => {
+  it("sizing reads the screen height the shell hands in", () => {
+    const shell = screenHost();
+    const s = open("app-venue", instance<APP_Layout>("app-home"));
+    setScreenHost({ ...shell, screenHeight: () => 500 } satisfies ScreenHost);
+    try {
+      s.firstLoadPage();
+    } finally {
+      setScreenHost(shell);
+    }
+    expect(s.getLayoutContent()!.style.height).toBe("500px");
   });
 });

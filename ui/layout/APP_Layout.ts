@@ -16,9 +16,8 @@ import { APP_Control, readControl, readLayout } from "../APP_Control";
 import { APP_Header } from "../APP_Header";
 import { APP_Footer } from "../APP_Footer";
 import { view } from "../../platform/view/ViewPlatform";
-import { app } from "../../shell/app";
-import { forget, home, isLive, screenView, HOME_ANCHOR, type Screen } from "../../shell/screens";
-import { release as releaseScreen } from "../../shell/navigation";
+import { deviceState } from "../../platform/device";
+import { screenHost, HOME_ANCHOR, type Screen } from "./screenHost";
 
 export const COMMON_HEADER = "app-common-header-1";
 const TRANSITION_RETRY_MS = 50;
@@ -116,7 +115,8 @@ export class APP_Layout extends APP_Control implements Screen {
 
   /** Returns to `caller` (home when the caller is gone) and releases this screen. */
   gotoBack(): void {
-    const v = screenView();
+    const host = screenHost();
+    const v = host.view();
     if (v.transitioning) {
       setTimeout(() => {
         if (!this.released) this.gotoBack();
@@ -126,8 +126,8 @@ export class APP_Layout extends APP_Control implements Screen {
     v.pop();
     this.beforeGotoBack?.();
     let target: Screen | undefined = this.caller ?? undefined;
-    if (!isLive(target)) {
-      target = home();
+    if (!host.isLive(target)) {
+      target = host.home();
       while (v.entries().length > 1 && v.entries()[0] !== HOME_ANCHOR) v.pop();
     }
     if (target && target !== this) {
@@ -150,7 +150,7 @@ export class APP_Layout extends APP_Control implements Screen {
       root.setAttribute("data-id", this.nodeDataID);
       page.appendChild(root);
     }
-    root.classList.toggle(this.commonCssClasses.IOSClass, app.mobileOS === "IOS");
+    root.classList.toggle(this.commonCssClasses.IOSClass, deviceState.mobileOS === "IOS");
     return root;
   }
 
@@ -164,7 +164,7 @@ export class APP_Layout extends APP_Control implements Screen {
   afterRelease(): void {
     this.released = true;
     this.destroy();
-    forget(this);
+    screenHost().forget(this);
   }
 
   reloadPage(): void {
@@ -182,7 +182,7 @@ export class APP_Layout extends APP_Control implements Screen {
     this.firstLoaded = true;
     const layoutHeader = this.getLayoutHeader();
     let h =
-      app.screenHeight -
+      screenHost().screenHeight() -
       (this.header?.getHeight() ?? 0) -
       (this.footer?.getHeight() ?? 0) -
       (layoutHeader ? layoutHeader.offsetHeight : 0);
@@ -199,8 +199,8 @@ export class APP_Layout extends APP_Control implements Screen {
   /** Back home: the caller (unless home) is released and home becomes the caller. */
   gotoHomePage(): void {
     if (this.loading) return;
-    const h = home() as APP_Layout | undefined;
-    if (this.caller && this.caller !== h) releaseScreen(this.caller);
+    const h = screenHost().home() as APP_Layout | undefined;
+    if (this.caller && this.caller !== h) this.caller.release();
     this.caller = h ?? null;
     this.gotoBack();
   }
