@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { goBack, release, onBackKeyDown, resetBackKey, EXIT_HINT, CANCEL_FAILED, GIVE_UP_QUESTION } from "./navigation";
-import { ensureInstance, instance, openScreen, registerScreen, resetScreens, setScreenView, type NavView, type Screen } from "./screens";
+import { goBack, release, onBackKeyDown, resetBackKey, routedAnchors, EXIT_HINT, CANCEL_FAILED, GIVE_UP_QUESTION } from "./navigation";
+import { ensureInstance, instance, openScreen, registerScreen, resetScreens, setScreenView, SCREEN_LIST, type NavView, type Screen } from "./screens";
 import { createRuntimeData, app_RuntimeData } from "../data/hub";
 
 /** A view stack without transitions; records what navigation asks of it. */
@@ -91,14 +91,7 @@ function screenClass(anchor: string) {
   };
 }
 
-const ANCHORS = [
-  "app-home", "app-venue", "app-ticket", "app-partner", "app-coach", "app-city", "app-venue-detail", "app-venue-evaluate",
-  "app-booking1", "app-booking2", "app-booking-notice", "app-ticket-pay", "app-ticket-coupon", "app-ticket-succeful",
-  "app-booking-evaluate", "app-customer-login", "app-customer", "app-customer-info", "app-customer-phone",
-  "app-customer-name", "app-customer-gender", "app-customer-booking", "app-customer-favourite", "app-customer-evaluate",
-  "app-customer-coupon", "app-customer-exchange", "app-customer-message", "app-about", "app-protocol", "app-config",
-  "app-config-feedback",
-];
+const ANCHORS = SCREEN_LIST.flatMap((e) => e.anchors).filter((a) => !a.startsWith("app-booking-detail"));
 
 function registerAll(): void {
   for (const a of ANCHORS) registerScreen(a, screenClass(a));
@@ -268,6 +261,11 @@ describe("back-key routing", () => {
     expect(v.panels.has(active)).toBe(false);
     expect(instance(active)).toBeUndefined();
     expect(v.log).toContain(`${target}.reloadPage`);
+  });
+
+  it("the back key acts on every screen of the list but the feedback screen, and on no other anchor", () => {
+    const listed = SCREEN_LIST.flatMap((e) => e.anchors);
+    expect([...routedAnchors()].sort()).toEqual(listed.filter((a) => a !== "app-config-feedback").sort());
   });
 
   it("the success screen releases the payment screen but keeps its entry", () => {

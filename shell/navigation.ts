@@ -255,6 +255,11 @@ const routes: Record<string, (r: Route) => void> = {
   "app-booking-evaluate": (r) => back(r, "app-booking-detail"),
 };
 
+/** The anchors the back key acts on; any other anchor it leaves alone. */
+export function routedAnchors(): string[] {
+  return Object.keys(routes);
+}
+
 /**
  * The back-key handler. A key that arrives while a transition runs is
  * dropped: the target could not be shown yet, and the user presses again.

@@ -12,6 +12,42 @@ export { HOME_ANCHOR, type NavView, type OpenOptions, type Screen };
 
 export type ScreenClass<S extends Screen = Screen> = new (owner: Screen | null, node?: HTMLElement | null) => S;
 
+/** Every screen of the app: its anchors and its class (whose instance is app_ + the name after APP_). */
+export const SCREEN_LIST: ReadonlyArray<{ anchors: readonly string[]; className: string }> = [
+  { anchors: ["app-home"], className: "APP_Home_Layout" },
+  { anchors: ["app-venue"], className: "APP_Venue_Layout" },
+  { anchors: ["app-ticket"], className: "APP_Ticket_Layout" },
+  { anchors: ["app-partner"], className: "APP_Partner_Layout" },
+  { anchors: ["app-coach"], className: "APP_Coach_Layout" },
+  { anchors: ["app-city"], className: "APP_City_Layout" },
+  { anchors: ["app-venue-detail"], className: "APP_VenueDetail_Layout" },
+  { anchors: ["app-venue-evaluate"], className: "APP_VenueEvaluate_Layout" },
+  { anchors: ["app-booking1"], className: "APP_TicketBooking1_Layout" },
+  { anchors: ["app-booking2"], className: "APP_TicketBooking2_Layout" },
+  { anchors: ["app-booking-notice"], className: "APP_BookingNotice_Layout" },
+  { anchors: ["app-ticket-pay"], className: "APP_BookingPay_Layout" },
+  { anchors: ["app-ticket-coupon"], className: "APP_TicketCoupon_Layout" },
+  { anchors: ["app-ticket-succeful"], className: "APP_TicketSucceful_Layout" },
+  { anchors: ["app-booking-detail", "app-booking-detail1"], className: "APP_BookingDetail_Layout" },
+  { anchors: ["app-booking-evaluate"], className: "APP_BookingEvaluate_Layout" },
+  { anchors: ["app-customer-login"], className: "APP_CustomerLogin_Layout" },
+  { anchors: ["app-customer"], className: "APP_Customer_Layout" },
+  { anchors: ["app-customer-info"], className: "APP_CustomerInfo_Layout" },
+  { anchors: ["app-customer-phone"], className: "APP_CustomerPhone_Layout" },
+  { anchors: ["app-customer-name"], className: "APP_CustomerName_Layout" },
+  { anchors: ["app-customer-gender"], className: "APP_CustomerGender_Layout" },
+  { anchors: ["app-customer-booking"], className: "APP_CustomerBooking_Layout" },
+  { anchors: ["app-customer-favourite"], className: "APP_CustomerFavourite_Layout" },
+  { anchors: ["app-customer-evaluate"], className: "APP_CustomerEvaluate_Layout" },
+  { anchors: ["app-customer-coupon"], className: "APP_CustomerCoupon_Layout" },
+  { anchors: ["app-customer-exchange"], className: "APP_CustomerExchange_Layout" },
+  { anchors: ["app-customer-message"], className: "APP_CustomerMessage_Layout" },
+  { anchors: ["app-about"], className: "APP_About_Layout" },
+  { anchors: ["app-protocol"], className: "APP_Protocol_Layout" },
+  { anchors: ["app-config"], className: "APP_Config_Layout" },
+  { anchors: ["app-config-feedback"], className: "APP_ConfigFeedback_Layout" },
+];
+
 /** How long an opening waits for a running transition before trying again. */
 const OPEN_RETRY_MS = 50;
 
