@@ -268,6 +268,15 @@ describe("back-key routing", () => {
     expect([...routedAnchors()].sort()).toEqual(listed.filter((a) => a !== "app-config-feedback").sort());
   });
 
+  it("a return to the booking detail finds it under the anchor it is shown under", () => {
+    arrange(["app-home", "app-customer-booking", "app-booking-detail1", "app-booking-evaluate"]);
+    v.panels.delete("app-booking-detail");
+    onBackKeyDown();
+    expect(v.active()).toBe("app-booking-detail1");
+    expect(v.log).toContain("app-booking-detail1.reloadPage");
+    expect(v.panels.has("app-booking-evaluate")).toBe(false);
+  });
+
   it("the success screen releases the payment screen but keeps its entry", () => {
     arrange(["app-home", "app-booking2", "app-ticket-pay", "app-ticket-succeful"]);
     onBackKeyDown();

@@ -26,10 +26,11 @@ function dropped(screen: Screen): void {
  * instead, dropping the stale entries above the home entry.
  */
 function resolveTarget(target: Screen | null | undefined, targetAnchor: string): { screen: Screen; anchor: string } | null {
-  if (isLive(target)) return { screen: target, anchor: targetAnchor };
+  const v = screenView();
+  // a screen with two anchors may be shown under the other one
+  if (isLive(target)) return { screen: target, anchor: v.panel(targetAnchor) ? targetAnchor : target.anchorID };
   const h = home();
   if (!h) return null;
-  const v = screenView();
   while (v.entries().length > 1 && v.entries()[0] !== HOME_ANCHOR) v.pop();
   return { screen: h, anchor: HOME_ANCHOR };
 }
