@@ -12,6 +12,8 @@ import { app } from "../../shell/app";
 import { APP_Home_Layout, ITEM_TAP_GUARD_MS } from "./APP_Home_Layout";
 import { APP_Ticket_Layout } from "./APP_Ticket_Layout";
 import { APP_VenueDetail_Layout } from "./APP_VenueDetail_Layout";
+import { APP_City_Layout } from "./APP_City_Layout";
+import { MemoryStorage, setStorage } from "../../platform/storage";
 import type { BookingDay } from "../../data/booking";
 
 registerLayoutDocument("layout/test-blank", `<div class="sp_layout"><div class="sp_layout_content"></div></div>`);
@@ -85,7 +87,8 @@ beforeEach(() => {
   resetScreens(true);
   registerScreen("app-home", APP_Home_Layout);
   registerScreen("app-ticket", APP_Ticket_Layout);
-  for (const a of ["app-venue-detail", "app-booking1", "app-booking2", "app-city"]) registerScreen(a, recorder(a));
+  for (const a of ["app-venue-detail", "app-booking1", "app-booking2", "app-city", "app-customer", "app-customer-login"])
+    registerScreen(a, recorder(a));
   openHome();
 });
 
@@ -132,10 +135,24 @@ describe("home", () => {
     expect(homeVenueLoads).toBe(2);
   });
 
-  it("tiles 2 and 3 only become active", () => {
-    const tile = home().mainMenu.items[2];
-    home().onMenuItemClick(tile);
-    expect(home().mainMenu.getActiveIndex()).toBe(2);
+  it("the first display fetches only the recommended venues", () => {
+    expect([homeVenueLoads, homeTicketLoads]).toEqual([1, 0]);
+    expect(home().tabControl.getActiveIndex()).toBe(0);
+  });
+
+  it.each([
+    [0, "app-customer-login"],
+    [-1, "app-customer-login"],
+    [12, "app-customer"],
+  ])("the left header icon with customer id %s opens %s", (id, anchor) => {
+    app_RuntimeData.customer.info.id = id;
+    home().onHeaderLeftIconClick();
+    expect(opened).toEqual([anchor]);
+  });
+
+  it.each([2, 3])("tile %s only becomes active", (i) => {
+    home().onMenuItemClick(home().mainMenu.items[i]);
+    expect(home().mainMenu.getActiveIndex()).toBe(i);
     expect(opened).toEqual([]);
   });
 });
@@ -213,5 +230,68 @@ describe("venue detail", () => {
     (rows[2] as HTMLElement).click();
     expect(opened).toEqual([anchor]);
     expect(app_RuntimeData.bookingDate.index).toBe(2);
+  });
+});
+
+describe("city selection", () => {
+  let store: MemoryStorage;
+
+  beforeEach(() => {
+    store = new MemoryStorage();
+    setStorage(store);
+    registerScreen("app-city", APP_City_Layout);
+  });
+
+  function openCity(): APP_City_Layout {
+    home().gotoCityPage();
+    vi.advanceTimersByTime(1000);
+    return instance<APP_City_Layout>("app-city")!;
+  }
+
+  const letters = (c: APP_City_Layout) => c.keywordList!.items.map((i) => i.node!.textContent).join("");
+  const shown = (c: APP_City_Layout) => c.cityCatalogs.filter((g) => !g.node!.classList.contains("hide")).map((g) => g.keyLetter);
+
+  it("groups the cities under their letters with both counts; empty letters show '.'", () => {
+    app_RuntimeData.city.items[1] = { id: 310100, name: "上海", districtID: 2, inBooking: 28, count: 32 } as never;
+    const c = openCity();
+    expect(c.cityCatalogs).toHaveLength(26);
+    expect(shown(c)).toEqual(["H", "S"]);
+    expect(letters(c)).toBe(".......H..........S.......");
+    const rows = Array.from(c.node!.querySelectorAll(".sp_city_item")).map((r) =>
+      Array.from(r.children).map((td) => td.textContent),
+    );
+    expect(rows).toEqual([
+      ["杭州", "0", "0"],
+      ["上海", "28", "32"],
+    ]);
+    expect(c.node!.querySelector(".sp_city_item.current .icon-location")).not.toBeNull();
+    expect(c.node!.querySelector(".sp_city_top .name")!.textContent).toBe("杭州");
+  });
+
+  it("an empty catalogue keeps the placeholder city and shows '.' for every letter", () => {
+    app_RuntimeData.city.items.splice(0, Infinity);
+    app_RuntimeData.city.index = -1;
+    const c = openCity();
+    expect(letters(c)).toBe(".".repeat(26));
+    expect(shown(c)).toEqual([]);
+    expect(c.node!.querySelector(".sp_city_top .name")!.textContent).toBe("杭州");
+  });
+
+  it("another city becomes current for the run only and home reloads for it; the same city reloads nothing", () => {
+    const districtCalls = vi.mocked(app_RuntimeData.district.getData).mock.calls.length;
+    let c = openCity();
+    (c.node!.querySelectorAll(".sp_city_item")[1] as HTMLElement).click();
+    vi.advanceTimersByTime(1000);
+    expect(app_RuntimeData.city.index).toBe(1);
+    expect(store.keys()).toEqual([]);
+    expect(vi.mocked(app_RuntimeData.district.getData).mock.calls.length).toBe(districtCalls);
+    expect(instance("app-city")).toBeUndefined();
+    expect(homeVenueLoads).toBe(2);
+    expect(home().header!.getRightText()).toBe("上海");
+
+    c = openCity();
+    (c.node!.querySelectorAll(".sp_city_item")[1] as HTMLElement).click();
+    vi.advanceTimersByTime(1000);
+    expect(homeVenueLoads).toBe(2);
   });
 });
