@@ -177,6 +177,19 @@ describe("goBack and release", () => {
     expect(v.active()).toBe("app-home");
   });
 
+  it("a waiting return whose screen is released meanwhile pops nothing", () => {
+    vi.useFakeTimers();
+    arrange(["app-home", "app-customer", "app-config"]);
+    v.transitioning = true;
+    goBack(instance("app-customer"), "app-customer", instance("app-config")!, "app-config");
+    release(instance("app-config"));
+    v.transitioning = false;
+    v.log = [];
+    vi.advanceTimersByTime(60);
+    expect(v.log).toEqual([]);
+    expect(v.stack).toHaveLength(3);
+  });
+
   it("an opening during a transition waits for its end, and a second one for the shown screen is dropped", () => {
     vi.useFakeTimers();
     arrange(["app-home"]);

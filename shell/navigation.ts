@@ -43,7 +43,10 @@ function resolveTarget(target: Screen | null | undefined, targetAnchor: string):
 export function goBack(target: Screen | null | undefined, targetAnchor: string, current: Screen, currentAnchor: string): void {
   const v = screenView();
   if (v.transitioning) {
-    setTimeout(() => goBack(target, targetAnchor, current, currentAnchor), TRANSITION_RETRY_MS);
+    setTimeout(() => {
+      // released meanwhile by another way: its entry is no longer ours to pop
+      if (!current.released) goBack(target, targetAnchor, current, currentAnchor);
+    }, TRANSITION_RETRY_MS);
     return;
   }
   v.pop();
