@@ -15,8 +15,13 @@ describe("date-time bar start values", () => {
     expect(initialBarValues(now)).toEqual({ date, startTime: start, expiryTime: end });
   });
 
-  it("turns a bar date into a calendar day of the given year", () => {
-    expect(barDateToDay(2015, "09月05日")).toBe("2015-09-05");
-    expect(barDateToDay(2016, "01月01日")).toBe("2016-01-01");
+  it.each([
+    [new Date(2015, 8, 1), "09月05日", "2015-09-05"],
+    [new Date(2015, 11, 1), "12月07日", "2015-12-07"],
+    // the days after New Year picked in late December
+    [new Date(2015, 11, 30, 21), "01月02日", "2016-01-02"],
+    [new Date(2015, 11, 30, 21), "12月31日", "2015-12-31"],
+  ])("on %s the bar date %s is the day %s", (today, bar, day) => {
+    expect(barDateToDay(today, bar)).toBe(day);
   });
 });

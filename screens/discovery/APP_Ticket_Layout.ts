@@ -109,7 +109,7 @@ export class APP_Ticket_Layout extends APP_Fun_Layout {
       void app_RuntimeData.venueTicket.getData(() => {
         if (this.released) return;
         this.releaseMask();
-        const day = barDateToDay(new Date().getFullYear(), this.dataTimeBar.getDate());
+        const day = barDateToDay(new Date(), this.dataTimeBar.getDate());
         app_RuntimeData.bookingDate.setCurrentIndex(day);
         if (bookingAnchor(venueInfo.info.bookingType) === ANCHORS.booking1) this.gotoTicketBooking1Page();
         else this.gotoTicketBooking2Page();
