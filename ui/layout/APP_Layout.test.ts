@@ -62,6 +62,11 @@ class Templated extends APP_Layout {
   static override anchorID = "app-about";
 }
 
+class Unreadable extends APP_Layout {
+  static override url = "layout/none-such";
+  static override anchorID = "app-protocol";
+}
+
 class TwoAnchors extends APP_Layout {
   static override url = "layout/test-plain";
   static override anchorID = "app-booking-detail";
@@ -86,6 +91,7 @@ beforeEach(() => {
   registerScreen("app-venue", First);
   registerScreen("app-city", Second);
   registerScreen("app-about", Templated);
+  registerScreen("app-protocol", Unreadable);
   registerScreen(["app-booking-detail", "app-booking-detail1"], TwoAnchors);
   openHome();
   log = [];
@@ -208,6 +214,17 @@ describe("building the page", () => {
   it("a screen with a template takes that template, not the document's first node", () => {
     const s = open("app-about", instance<APP_Layout>("app-home"));
     expect(s.node!.classList.contains("second")).toBe(true);
+  });
+
+  it("a layout document that cannot be read gives a screen without a root that still opens and returns", () => {
+    const s = open("app-protocol", instance<APP_Layout>("app-home"));
+    expect(s.node).toBeNull();
+    expect(s.getLayoutContent()).toBeNull();
+    s.firstLoadPage();
+    expect(view.active()).toBe("app-protocol");
+    s.gotoBack();
+    expect(view.active()).toBe("app-home");
+    expect(view.panel("app-protocol")).toBeNull();
   });
 
   it("a screen shown under its second anchor has its page there", () => {
