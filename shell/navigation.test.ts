@@ -412,6 +412,8 @@ describe("giving up the payment", () => {
     // the order source answers 1 as well when the server was not reached
     ["a result code other than 0", (d) => (d?.(1), Promise.resolve())],
     ["a request that fails outright", () => Promise.reject(new Error("down"))],
+    // demonstration mode sends nothing and never answers
+    ["a deletion that settles without an answer", () => Promise.resolve()],
     [
       "an operation that throws",
       () => {

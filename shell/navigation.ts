@@ -123,7 +123,11 @@ function bookingOrder(): OrderCancel | undefined {
   return (app_RuntimeData as unknown as { bookingInfo?: OrderCancel } | undefined)?.bookingInfo;
 }
 
-/** Deletes the unpaid order; any failure, a missing operation included, completes with 1. */
+/**
+ * Deletes the unpaid order; any failure, a missing operation included, completes with 1.
+ * A deletion that settles without answering (demonstration mode sends nothing) counts
+ * as not confirmed, so the payment screen can still be left.
+ */
 function cancelOrder(done: (code: number) => void): void {
   const order = bookingOrder();
   if (!order?.cancel) {
@@ -138,7 +142,12 @@ function cancelOrder(done: (code: number) => void): void {
   };
   try {
     const sent = order.cancel(finish);
-    if (sent && typeof (sent as Promise<unknown>).catch === "function") (sent as Promise<unknown>).catch(() => finish(1));
+    if (sent && typeof (sent as Promise<unknown>).then === "function") {
+      (sent as Promise<unknown>).then(
+        () => finish(1),
+        () => finish(1),
+      );
+    }
   } catch {
     finish(1);
   }
