@@ -1,36 +1,12 @@
 // The offer list: items are numbered per page and do not react to taps.
-import { APP_Control, CONTROLS_LAYOUT_PATH, readControl } from "./APP_Control";
 import { APP_ActivityItem, type ActivityItemRecord } from "./APP_ActivityItem";
+import { APP_ItemList } from "./APP_ItemList";
 
-export class APP_Activitis extends APP_Control {
+export class APP_Activitis extends APP_ItemList<ActivityItemRecord, APP_ActivityItem> {
   override nodeDataID = "app-activitis";
-  items: APP_ActivityItem[] = [];
-  loaded = false;
-  pageIndex = -1;
-  onItemClickEvent: ((item: APP_ActivityItem) => void) | null = null;
+  protected readonly itemTemplate = "app-template-activityitem";
 
-  init(): void {}
-
-  addDatas(records: ActivityItemRecord[]): void {
-    records.forEach((record, i) => {
-      const node = readControl(CONTROLS_LAYOUT_PATH, "app-template-activityitem");
-      if (!node) return;
-      this.node?.appendChild(node);
-      const item = new APP_ActivityItem(this, node);
-      this.items.push(item);
-      item.load(record, i);
-    });
-    this.pageIndex += 1;
-  }
-
-  loadData(records: ActivityItemRecord[]): void {
-    this.addDatas(records);
-    this.loaded = true;
-  }
-
-  clear(): void {
-    this.items = [];
-    this.node?.replaceChildren();
-    this.pageIndex = -1;
+  protected createItem(node: HTMLElement): APP_ActivityItem {
+    return new APP_ActivityItem(this, node);
   }
 }

@@ -1,41 +1,20 @@
 // The ticket list: each page numbers its items from 0.
-import { APP_Control, CONTROLS_LAYOUT_PATH, readControl } from "./APP_Control";
 import { APP_TicketItem, type TicketItemRecord } from "./APP_TicketItem";
+import { APP_ItemList } from "./APP_ItemList";
 import { onTap } from "./nodes";
 
-export class APP_Tickets extends APP_Control {
+export class APP_Tickets extends APP_ItemList<TicketItemRecord, APP_TicketItem> {
   override nodeDataID = "app-tickets";
-  items: APP_TicketItem[] = [];
-  loaded = false;
-  pageIndex = -1;
-  onItemClickEvent: ((item: APP_TicketItem) => void) | null = null;
+  protected readonly itemTemplate = "app-template-ticketitem";
   /** Set by a screen: items show the record's date as their time. */
   showDate?: boolean;
 
-  init(): void {}
-
-  addDatas(records: TicketItemRecord[]): void {
-    records.forEach((record, i) => {
-      const node = readControl(CONTROLS_LAYOUT_PATH, "app-template-ticketitem");
-      if (!node) return;
-      this.node?.appendChild(node);
-      const item = new APP_TicketItem(this, node);
-      this.items.push(item);
-      item.load(record, i);
-      onTap(node, () => this.onItemClick(item));
-    });
-    this.pageIndex += 1;
+  protected createItem(node: HTMLElement): APP_TicketItem {
+    return new APP_TicketItem(this, node);
   }
 
-  loadData(records: TicketItemRecord[]): void {
-    this.addDatas(records);
-    this.loaded = true;
-  }
-
-  clear(): void {
-    this.items = [];
-    this.node?.replaceChildren();
-    this.pageIndex = -1;
+  protected override bindItem(item: APP_TicketItem, node: HTMLElement): void {
+    onTap(node, () => this.onItemClick(item));
   }
 
   onItemClick(item: APP_TicketItem): void {
