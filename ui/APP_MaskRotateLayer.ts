@@ -1,6 +1,7 @@
 // The rotating loading mask: a spinning icon and a text over a control.
 import type { APP_Control } from "./APP_Control";
 import { commonCssClasses } from "./commonCssClasses";
+import { dropLayer, hiddenLayerOver } from "./shade";
 
 export const rotateIcons = ["icon-spin1", "icon-spin2", "icon-spin3", "icon-spin4", "icon-spin5"] as const;
 
@@ -19,17 +20,11 @@ export class APP_MaskRotateLayer {
   }
 
   init(): void {
-    const el = document.createElement("div");
-    el.className = commonCssClasses.hiddenClass;
     const link = document.createElement("a");
     const icon = document.createElement("i");
     icon.className = commonCssClasses.maskIconAnimateClass;
-    const text = document.createElement("span");
-    link.append(icon, text);
-    el.appendChild(link);
-    const host = this.owner.node;
-    if (host) host.insertBefore(el, host.firstChild);
-    this.mask = el;
+    link.append(icon, document.createElement("span"));
+    this.mask = hiddenLayerOver(this.owner.node, link);
   }
 
   maskLayer(text: string, iconIndex: number, layoutClass: string): void {
@@ -43,9 +38,6 @@ export class APP_MaskRotateLayer {
   }
 
   closeLayer(): void {
-    if (!this.mask) return;
-    this.mask.classList.add(commonCssClasses.hiddenClass);
-    this.mask.remove();
-    this.mask = null;
+    this.mask = dropLayer(this.mask);
   }
 }

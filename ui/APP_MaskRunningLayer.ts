@@ -2,6 +2,7 @@
 import type { APP_Control } from "./APP_Control";
 import { commonCssClasses } from "./commonCssClasses";
 import { getWidth } from "./util/dom";
+import { dropLayer, hiddenLayerOver } from "./shade";
 
 export type RunningMaskOptions = { maskClass?: string; posClass?: string; opacity?: number };
 
@@ -21,12 +22,7 @@ export class APP_MaskRunningLayer {
   }
 
   init(): void {
-    const el = document.createElement("div");
-    el.className = commonCssClasses.hiddenClass;
-    el.appendChild(document.createElement("a"));
-    const host = this.owner.node;
-    if (host) host.insertBefore(el, host.firstChild);
-    this.mask = el;
+    this.mask = hiddenLayerOver(this.owner.node, document.createElement("a"));
   }
 
   maskLayer(text: string, options?: RunningMaskOptions): void {
@@ -44,9 +40,6 @@ export class APP_MaskRunningLayer {
   }
 
   closeLayer(): void {
-    if (!this.mask) return;
-    this.mask.classList.add(commonCssClasses.hiddenClass);
-    this.mask.remove();
-    this.mask = null;
+    this.mask = dropLayer(this.mask);
   }
 }

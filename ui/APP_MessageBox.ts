@@ -5,6 +5,7 @@ import { commonCssClasses } from "./commonCssClasses";
 import { childrenByTag, getViewRoot, onTap } from "./nodes";
 import { CONTROLS_LAYOUT_PATH, readControl } from "./layoutDocuments";
 import { remToPx } from "./util/dom";
+import { dropLayer } from "./shade";
 
 export type MessageButtonOption = { caption?: string; icon?: string };
 
@@ -279,12 +280,8 @@ export class APP_MessageBox {
   }
 
   private removeNodes(): void {
-    if (this.mask) {
-      this.mask.classList.add(commonCssClasses.hiddenClass);
-      this.mask.remove();
-    }
+    this.mask = dropLayer(this.mask);
     this.box?.node?.remove();
-    this.mask = null;
     this.box = null;
   }
 
