@@ -3,28 +3,8 @@ import { APP_DataInfo } from "./DataInfo";
 import { demo } from "./demo";
 import { NETWORK_ERROR, REQUEST_FAILED } from "./messages";
 import type { Answer, Entry } from "./envelope";
-import type { APP_RuntimeData } from "./hub";
-import { setHttp, resetHttp, TransportError, type FormFields, type HttpLayer } from "../platform/http";
-
-class FakeHttp implements HttpLayer {
-  posts: Array<{ url: string; fields: FormFields }> = [];
-  private replies: unknown[] = [];
-  reply(...r: unknown[]): this {
-    this.replies.push(...r);
-    return this;
-  }
-  async postForm(url: string, fields: FormFields): Promise<unknown> {
-    this.posts.push({ url, fields });
-    const r = this.replies.shift();
-    if (r instanceof Error) throw r;
-    return await r;
-  }
-  getText = () => Promise.reject(new TransportError("unused"));
-  getJson = () => Promise.reject(new TransportError("unused"));
-  upload = () => Promise.reject(new TransportError("unused"));
-}
-
-const owner = { webUrl: "http://api.test", pageSize: 10, networkError: NETWORK_ERROR } as unknown as APP_RuntimeData;
+import { resetHttp, TransportError, type FormFields } from "../platform/http";
+import { installFakeHttp, stubOwner as owner, type FakeHttp } from "./testHttp";
 
 interface Venue {
   id: number;
@@ -49,7 +29,7 @@ class VenueRecord extends APP_DataInfo<Venue> {
     return this.allow;
   }
   override afterGetData(): void {
-    this.log.push("after:" + http.posts.length);
+    this.log.push("after:" + http.sent.length);
   }
   override doLoadData(e: Entry): void {
     this.info.id = Number(e.F_ID);
@@ -68,8 +48,7 @@ const answer = (code: unknown = 0): Answer => ({
 
 let http: FakeHttp;
 beforeEach(() => {
-  http = new FakeHttp();
-  setHttp(http);
+  http = installFakeHttp();
 });
 afterEach(() => {
   resetHttp();
@@ -81,7 +60,7 @@ describe("single record getData", () => {
     const v = new VenueRecord(owner);
     v.info.id = 8;
     let answerNow!: (a: unknown) => void;
-    http.reply(new Promise((r) => (answerNow = r)));
+    http.answer(new Promise((r) => (answerNow = r)));
     const done = vi.fn();
     const pending = v.getData(done);
     expect(v.log).toEqual(["before", "after:1"]);
@@ -89,7 +68,7 @@ describe("single record getData", () => {
     answerNow(answer("0"));
     await pending;
     expect(done).toHaveBeenCalledOnce();
-    expect(http.posts[0]).toEqual({ url: "http://api.test/venueInfos", fields: [["venueID", 8]] });
+    expect(http.sent[0]).toEqual({ url: "http://api.test/venueInfos", path: "/venueInfos", fields: [["venueID", 8]] });
     expect(v.info).toEqual({ id: 8, name: "西湖馆", services: ["停车", "淋浴"] });
     expect(v.lastTime).toBeInstanceOf(Date);
     expect(v.lastError).toBe(false);
@@ -101,7 +80,7 @@ describe("single record getData", () => {
     const done = vi.fn();
     v.getData(done);
     expect(done).toHaveBeenCalledOnce();
-    expect(http.posts).toEqual([]);
+    expect(http.sent).toEqual([]);
     expect(v.log).toEqual(["before"]);
   });
 
@@ -111,7 +90,7 @@ describe("single record getData", () => {
   ])("%s keeps the record and records the message", async (_label, reply, message) => {
     const v = new VenueRecord(owner);
     v.info.name = "old";
-    http.reply(reply);
+    http.answer(reply);
     const done = vi.fn();
     await v.getData(done);
     expect(done).toHaveBeenCalledOnce();
@@ -128,7 +107,7 @@ describe("single record getData", () => {
   ])("an answer with %s keeps the record as it was", async (_label, reply) => {
     const v = new VenueRecord(owner);
     v.info.name = "西湖馆";
-    http.reply(reply);
+    http.answer(reply);
     await v.getData();
     expect(v.info).toEqual({ id: 0, name: "西湖馆", services: [] });
     expect(v.lastError).toBe(false);
@@ -156,7 +135,7 @@ describe("single record getData", () => {
     await v.getData(() => v.log.push("done"));
     expect(v.info.name).toBe("演示馆");
     expect(v.log).toEqual(["before", "done", "after"]);
-    expect(http.posts).toEqual([]);
+    expect(http.sent).toEqual([]);
   });
 
   it("demonstration mode without demonstration data leaves the converted record alone, else empties it", async () => {
@@ -171,6 +150,6 @@ describe("single record getData", () => {
     plain.info = { F_OLD: 1 };
     await plain.getData();
     expect(plain.info).toEqual({});
-    expect(http.posts).toEqual([]);
+    expect(http.sent).toEqual([]);
   });
 });

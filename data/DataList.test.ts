@@ -3,31 +3,8 @@ import { APP_DataList, type RequestKind } from "./DataList";
 import { demo } from "./demo";
 import { NETWORK_ERROR, REQUEST_FAILED } from "./messages";
 import type { Entry } from "./envelope";
-import type { APP_RuntimeData } from "./hub";
-import { setHttp, resetHttp, TransportError, type FormFields, type HttpLayer } from "../platform/http";
-
-type Reply = unknown;
-
-/** Answers POSTs from a queue: an object, an Error (thrown) or a promise (answered later). */
-class FakeHttp implements HttpLayer {
-  posts: Array<{ url: string; fields: FormFields }> = [];
-  private replies: Reply[] = [];
-  reply(...r: Reply[]): this {
-    this.replies.push(...r);
-    return this;
-  }
-  async postForm(url: string, fields: FormFields): Promise<unknown> {
-    this.posts.push({ url, fields });
-    const r = this.replies.length ? this.replies.shift() : { returnParam: 0, returnParam1: [] };
-    if (r instanceof Error) throw r;
-    return await r;
-  }
-  getText = () => Promise.reject(new TransportError("unused"));
-  getJson = () => Promise.reject(new TransportError("unused"));
-  upload = () => Promise.reject(new TransportError("unused"));
-}
-
-const owner = { webUrl: "http://api.test", pageSize: 10, networkError: NETWORK_ERROR } as unknown as APP_RuntimeData;
+import { resetHttp, TransportError, type FormFields } from "../platform/http";
+import { installFakeHttp, stubOwner as owner, type FakeHttp } from "./testHttp";
 
 interface Row {
   id: unknown;
@@ -53,8 +30,7 @@ const page = (n: number, from = 1, code: unknown = 0) => ({ returnParam: code, r
 
 let http: FakeHttp;
 beforeEach(() => {
-  http = new FakeHttp();
-  setHttp(http);
+  http = installFakeHttp();
 });
 afterEach(() => {
   resetHttp();
@@ -68,7 +44,7 @@ describe("first page", () => {
     [10, false],
   ])("%i entries: lastPage %s, pageIndex 1", async (n, last) => {
     const list = new Rows(owner);
-    http.reply(page(n));
+    http.answer(page(n));
     const done = vi.fn();
     await list.getData(done);
     expect(done).toHaveBeenCalledOnce();
@@ -77,12 +53,12 @@ describe("first page", () => {
     expect(list.pageIndex).toBe(1);
     expect(list.lastTime).toBeInstanceOf(Date);
     expect(list.index).toBe(n > 0 ? 0 : -1);
-    expect(http.posts[0].url).toBe("http://api.test/rows");
+    expect(http.sent[0].url).toBe("http://api.test/rows");
   });
 
   it.each([0, "0"])("result code %j counts as success", async (code) => {
     const list = new Rows(owner);
-    http.reply(page(2, 1, code));
+    http.answer(page(2, 1, code));
     await list.getData();
     expect(list.lastError).toBe(false);
     expect(list.items.map((r) => r.id)).toEqual([1, 2]);
@@ -96,7 +72,7 @@ describe("first page", () => {
   ])("%s leaves the list empty with its message", async (_label, reply, message) => {
     const list = new Rows(owner);
     list.items.push({ id: 99, name: "old" });
-    http.reply(reply);
+    http.answer(reply);
     const done = vi.fn();
     await list.getData(done);
     expect(done).toHaveBeenCalledOnce();
@@ -111,7 +87,7 @@ describe("first page", () => {
     list.loadData(entries(3));
     list.index = 2;
     let answer!: (v: unknown) => void;
-    http.reply(new Promise((r) => (answer = r)));
+    http.answer(new Promise((r) => (answer = r)));
     const pending = list.getData();
     expect(list.items).toEqual([]);
     expect(list.getCurrentItem()).toBeUndefined();
@@ -150,17 +126,17 @@ describe("over the real HTTP layer", () => {
 describe("next page", () => {
   it("asks for pageIndex + 1 and appends; an empty page ends the list without counting", async () => {
     const list = new Rows(owner);
-    http.reply(page(10), page(10, 11), page(0));
+    http.answer(page(10), page(10, 11), page(0));
     await list.getData();
     const t = list.lastTime;
     const added: Row[][] = [];
     await list.getNextData((a) => added.push(a));
-    expect(http.posts[1].fields).toEqual([["pageIndex", 2], ["rows", 10]]);
+    expect(http.sent[1].fields).toEqual([["pageIndex", 2], ["rows", 10]]);
     expect(list.pageIndex).toBe(2);
     expect(list.lastPage).toBe(false);
     expect(added[0].map((r) => r.id)).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
     const result = await list.getNextData((a) => added.push(a));
-    expect(http.posts[2].fields[0]).toEqual(["pageIndex", 3]);
+    expect(http.sent[2].fields[0]).toEqual(["pageIndex", 3]);
     expect(result).toEqual([]);
     expect(added[1]).toEqual([]);
     expect(list.lastPage).toBe(true);
@@ -171,7 +147,7 @@ describe("next page", () => {
 
   it("after a first page of exactly 10, an empty next page gives lastPage and keeps pageIndex 1", async () => {
     const list = new Rows(owner);
-    http.reply(page(10), page(0));
+    http.answer(page(10), page(0));
     await list.getData();
     expect(list.lastPage).toBe(false);
     const done = vi.fn();
@@ -186,7 +162,7 @@ describe("next page", () => {
     ["a transport failure", new TransportError("x"), NETWORK_ERROR],
   ])("%s hands done an empty list and keeps the items", async (_label, reply, message) => {
     const list = new Rows(owner);
-    http.reply(page(10), reply);
+    http.answer(page(10), reply);
     await list.getData();
     const done = vi.fn();
     expect(await list.getNextData(done)).toEqual([]);
@@ -239,7 +215,7 @@ describe("loadData", () => {
 describe("deleteByID", () => {
   async function loaded(): Promise<Rows> {
     const list = new Rows(owner);
-    http.reply(page(3));
+    http.answer(page(3));
     await list.getData();
     return list;
   }
@@ -250,10 +226,10 @@ describe("deleteByID", () => {
   ])("removes the item on %s", async (_label, reply) => {
     const list = await loaded();
     list.lastError = true;
-    http.reply(reply);
+    http.answer(reply);
     const done = vi.fn();
     await list.deleteByID("2", done);
-    expect(http.posts[1]).toEqual({ url: "http://api.test/rowDelete", fields: [["id", "2"]] });
+    expect(http.sent[1]).toEqual({ url: "http://api.test/rowDelete", path: "/rowDelete", fields: [["id", "2"]] });
     expect(done).toHaveBeenCalledOnce();
     expect(list.items.map((r) => r.id)).toEqual([1, 3]);
     expect(list.lastError).toBe(false);
@@ -261,7 +237,7 @@ describe("deleteByID", () => {
 
   it("keeps the item on a transport failure", async () => {
     const list = await loaded();
-    http.reply(new TransportError("x"));
+    http.answer(new TransportError("x"));
     const done = vi.fn();
     await list.deleteByID(2, done);
     expect(done).toHaveBeenCalledOnce();
@@ -272,7 +248,7 @@ describe("deleteByID", () => {
   it("removes the item by its id when the list changed while the request ran", async () => {
     const list = await loaded();
     let answer!: (v: unknown) => void;
-    http.reply(new Promise((r) => (answer = r)));
+    http.answer(new Promise((r) => (answer = r)));
     const pending = list.deleteByID(2);
     list.items.unshift({ id: 0, name: "new first" });
     answer({ returnParam: 0 });
@@ -284,7 +260,7 @@ describe("deleteByID", () => {
     const list = await loaded();
     const done = vi.fn();
     await list.deleteByID(42, done);
-    expect(http.posts).toHaveLength(1);
+    expect(http.sent).toHaveLength(1);
     expect(done).not.toHaveBeenCalled();
   });
 });
@@ -337,7 +313,7 @@ describe("demonstration mode", () => {
     await list.deleteByID(4, done);
     expect(list.items).toHaveLength(4);
     expect(done).toHaveBeenCalledTimes(2);
-    expect(http.posts).toEqual([]);
+    expect(http.sent).toEqual([]);
   });
 
   it("a source without demonstration data loads an empty list", async () => {
@@ -348,6 +324,6 @@ describe("demonstration mode", () => {
     expect(list.lastPage).toBe(true);
     expect(await list.getNextData()).toEqual([]);
     expect(list.pageIndex).toBe(0);
-    expect(http.posts).toEqual([]);
+    expect(http.sent).toEqual([]);
   });
 });

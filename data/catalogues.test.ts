@@ -2,27 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_RuntimeData } from "./hub";
 import { setCatalogueDocuments, KEY_SEARCHHISTORY } from "./catalogues";
 import { NETWORK_ERROR, REQUEST_FAILED } from "./messages";
-import { setHttp, resetHttp, TransportError, type FormFields, type HttpLayer } from "../platform/http";
+import { resetHttp, TransportError } from "../platform/http";
 import { MemoryStorage, setStorage } from "../platform/storage";
 import { applySettings } from "../platform/settings";
-
-class FakeHttp implements HttpLayer {
-  posts: Array<{ url: string; fields: FormFields }> = [];
-  private replies: unknown[] = [];
-  reply(...r: unknown[]): this {
-    this.replies.push(...r);
-    return this;
-  }
-  async postForm(url: string, fields: FormFields): Promise<unknown> {
-    this.posts.push({ url, fields });
-    const r = this.replies.length ? this.replies.shift() : { returnParam: 0, returnParam1: [] };
-    if (r instanceof Error) throw r;
-    return r;
-  }
-  getText = () => Promise.reject(new TransportError("unused"));
-  getJson = () => Promise.reject(new TransportError("unused"));
-  upload = () => Promise.reject(new TransportError("unused"));
-}
+import { installFakeHttp, type FakeHttp } from "./testHttp";
 
 const sportDoc = {
   sport: {
@@ -58,8 +41,7 @@ let hub: APP_RuntimeData;
 
 beforeEach(() => {
   applySettings({ webUrl: "http://api.test", imageServer: "http://res.test" });
-  http = new FakeHttp();
-  setHttp(http);
+  http = installFakeHttp();
   store = new MemoryStorage();
   setStorage(store);
   setCatalogueDocuments(sportDoc, cityDoc);
@@ -79,7 +61,7 @@ describe("catalogues from the documents", () => {
     expect(hub.city.items[0]).toEqual({ id: "330100", name: "杭州", districtID: 330100, inBooking: 12, count: 30 });
     expect(hub.city.items.map((c) => c.name)).toEqual(["杭州", "宁波", "上海"]);
     expect(hub.city.index).toBe(0);
-    expect(http.posts).toEqual([]);
+    expect(http.sent).toEqual([]);
   });
 
   it("a second city.getData appends again", async () => {
@@ -141,11 +123,11 @@ describe("districts", () => {
     [" 1 ", "330200"],
   ])("city.setIndex(%j) selects the city and loads its districts", async (i, code) => {
     await hub.city.getData();
-    http.reply(three);
+    http.answer(three);
     await hub.city.setIndex(i);
     expect(hub.city.index).toBe(1);
-    expect(http.posts[0].url).toBe("http://api.test/singleDistrictList");
-    expect(http.posts[0].fields.map(([k, v]) => [k, String(v)])).toEqual([["districtCode", code]]);
+    expect(http.sent[0].url).toBe("http://api.test/singleDistrictList");
+    expect(http.sent[0].fields.map(([k, v]) => [k, String(v)])).toEqual([["districtCode", code]]);
     expect(hub.district.items.map((d) => d.name)).toEqual(["不限", "上城", "下城", "西湖"]);
     expect(hub.district.items[0]).toEqual({ id: 0, name: "不限", icon: "icon-th-large" });
     expect(hub.district.items[3]).toEqual({ id: "330106", name: "西湖", icon: "icon-globe" });
@@ -156,12 +138,12 @@ describe("districts", () => {
     await hub.city.getData();
     await hub.city.setIndex(i);
     expect(hub.city.index).toBe(0);
-    expect(http.posts).toEqual([]);
+    expect(http.sent).toEqual([]);
   });
 
   it("a reload starts again from 不限 and keeps the chosen index", async () => {
     await hub.city.getData();
-    http.reply(three, three);
+    http.answer(three, three);
     await hub.district.getData();
     hub.district.index = 3;
     await hub.district.getData();
@@ -174,7 +156,7 @@ describe("districts", () => {
     ["a transport failure", new TransportError("x"), NETWORK_ERROR],
   ])("%s leaves the list empty, without 不限", async (_label, reply, message) => {
     await hub.city.getData();
-    http.reply(three, reply);
+    http.answer(three, reply);
     await hub.district.getData();
     await hub.district.getData();
     expect(hub.district.items).toEqual([]);
@@ -248,15 +230,15 @@ describe("hot words", () => {
   it("sends the current city's districtID and keeps the names", async () => {
     await hub.city.getData();
     hub.city.index = 1;
-    http.reply({ returnParam: "0", returnParam1: [{ F_NAME: "游泳馆" }, { F_NAME: "羽毛球" }] });
+    http.answer({ returnParam: "0", returnParam1: [{ F_NAME: "游泳馆" }, { F_NAME: "羽毛球" }] });
     await hub.searchHot.getData();
-    expect(http.posts[0]).toEqual({ url: "http://api.test/searchHotWords", fields: [["districtID", 330200]] });
+    expect(http.sent[0]).toEqual({ url: "http://api.test/searchHotWords", path: "/searchHotWords", fields: [["districtID", 330200]] });
     expect(hub.searchHot.items).toEqual([{ name: "游泳馆" }, { name: "羽毛球" }]);
   });
 
   it("a failed request leaves the hot words empty", async () => {
     await hub.city.getData();
-    http.reply({ returnParam: 0, returnParam1: [{ F_NAME: "a" }] }, new TransportError("x"));
+    http.answer({ returnParam: 0, returnParam1: [{ F_NAME: "a" }] }, new TransportError("x"));
     await hub.searchHot.getData();
     await hub.searchHot.getData();
     expect(hub.searchHot.items).toEqual([]);

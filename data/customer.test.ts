@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setHttp, resetHttp } from "../platform/http";
+import { resetHttp } from "../platform/http";
 import { setStorage, MemoryStorage } from "../platform/storage";
 import { applySettings } from "../platform/settings";
 import { deviceState } from "../platform/device";
 import { createRuntimeData, type APP_RuntimeData } from "./hub";
-import { FakeHttp } from "./testHttp";
+import { installFakeHttp, type FakeHttp } from "./testHttp";
 import { androidCamera } from "./customer";
 import { demo } from "./demo";
 
@@ -35,8 +35,7 @@ type BridgeWindow = { cordova?: unknown; FileTransfer?: unknown };
 
 beforeEach(() => {
   applySettings({ webUrl: "http://api.test", imageServer: "http://img.test" });
-  http = new FakeHttp();
-  setHttp(http);
+  http = installFakeHttp();
   setStorage(new MemoryStorage());
   deviceState.mobileOS = "BROWSER";
   deviceState.deviceNo = "dev-1";

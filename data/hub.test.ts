@@ -1,42 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_RuntimeData, SMS_FAILED } from "./hub";
 import { NETWORK_ERROR } from "./messages";
-import { setHttp, resetHttp, TransportError, type FormFields, type HttpLayer } from "../platform/http";
+import { resetHttp, TransportError } from "../platform/http";
 import { MemoryStorage, setStorage } from "../platform/storage";
 import { applySettings } from "../platform/settings";
 import { APP_DataInfo } from "./DataInfo";
 import { APP_DataList } from "./DataList";
+import { installFakeHttp, type FakeHttp } from "./testHttp";
 
 const bridge = vi.hoisted(() => ({ opened: [] as string[] }));
 vi.mock("../platform/bridge", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../platform/bridge")>()),
   openSystemAddress: (href: string) => bridge.opened.push(href),
 }));
-
-class FakeHttp implements HttpLayer {
-  posts: Array<{ url: string; fields: FormFields }> = [];
-  gets: string[] = [];
-  private replies: unknown[] = [];
-  texts: Array<string | Error> = [];
-  reply(...r: unknown[]): this {
-    this.replies.push(...r);
-    return this;
-  }
-  async postForm(url: string, fields: FormFields): Promise<unknown> {
-    this.posts.push({ url, fields });
-    const r = this.replies.shift();
-    if (r instanceof Error) throw r;
-    return r;
-  }
-  async getText(url: string): Promise<string> {
-    this.gets.push(url);
-    const t = this.texts.shift() ?? new TransportError("HTTP 404");
-    if (t instanceof Error) throw t;
-    return t;
-  }
-  getJson = () => Promise.reject(new TransportError("unused"));
-  upload = () => Promise.reject(new TransportError("unused"));
-}
 
 class RecordingStorage extends MemoryStorage {
   removed: string[] = [];
@@ -53,8 +29,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   applySettings({ webUrl: "http://api.test", imageServer: "http://res.test" });
-  http = new FakeHttp();
-  setHttp(http);
+  http = installFakeHttp();
   store = new RecordingStorage();
   setStorage(store);
   hub = new APP_RuntimeData();
@@ -109,12 +84,12 @@ describe("sendShortMessage", () => {
     [{ returnParam: 0 }, 1, SMS_FAILED],
     [new TransportError("x"), -1, NETWORK_ERROR],
   ])("answer %j gives %i", async (reply, code, message) => {
-    http.reply(reply);
+    http.answer(reply);
     const done = vi.fn();
     hub.sendShortMessage("13812345678", done);
     await vi.waitFor(() => expect(done).toHaveBeenCalled());
     expect(done).toHaveBeenCalledWith(code, message);
-    expect(http.posts[0]).toEqual({ url: "http://api.test/message", fields: [["phone", "13812345678"], ["appType", 0]] });
+    expect(http.sent[0]).toEqual({ url: "http://api.test/message", path: "/message", fields: [["phone", "13812345678"], ["appType", 0]] });
     expect(hub.lastError).toBe(code === -1);
   });
 
@@ -128,11 +103,11 @@ describe("configuration values and documents", () => {
     ["getBigImageByConfig", "100701", "venueBigImage"],
     ["getSmallImageByConfig", "100702", "venueSmallImage"],
   ] as const)("%s reads code %s into %s", async (op, code, field) => {
-    http.reply({ F_VALUE: "pic/venue.jpg" });
+    http.answer({ F_VALUE: "pic/venue.jpg" });
     const done = vi.fn();
     hub[op](done);
     await vi.waitFor(() => expect(done).toHaveBeenCalled());
-    expect(http.posts[0]).toEqual({ url: "http://api.test/getConfigByCode", fields: [["code", code]] });
+    expect(http.sent[0]).toEqual({ url: "http://api.test/getConfigByCode", path: "/getConfigByCode", fields: [["code", code]] });
     expect(hub[field]).toBe("http://res.test/pic/venue.jpg");
   });
 
@@ -140,7 +115,7 @@ describe("configuration values and documents", () => {
     ["getBigImageByConfig", "venueBigImage"],
     ["getSmallImageByConfig", "venueSmallImage"],
   ] as const)("%s with no value configured keeps %s none", async (op, field) => {
-    http.reply({ F_VALUE: "" });
+    http.answer({ F_VALUE: "" });
     const done = vi.fn();
     hub[op](done);
     await vi.waitFor(() => expect(done).toHaveBeenCalled());
@@ -148,19 +123,19 @@ describe("configuration values and documents", () => {
   });
 
   it("getBookingNotice fetches the named document", async () => {
-    http.reply({ F_VALUE: "doc/notice.txt" });
+    http.answer({ F_VALUE: "doc/notice.txt" });
     http.texts.push("入场须知");
     const done = vi.fn();
     hub.getBookingNotice(done);
     await vi.waitFor(() => expect(done).toHaveBeenCalled());
-    expect(http.posts[0].fields).toEqual([["code", "100703"]]);
+    expect(http.sent[0].fields).toEqual([["code", "100703"]]);
     expect(http.gets[0]).toMatch(/^http:\/\/res\.test\/doc\/notice\.txt\?/);
     expect(hub.bookingNotice).toBe("入场须知");
   });
 
   it.each([[{ F_VALUE: "" }], [{}]])("getBookingNotice with %j keeps the notice and does not call back", async (reply) => {
     hub.bookingNotice = "旧的";
-    http.reply(reply);
+    http.answer(reply);
     const done = vi.fn();
     hub.getBookingNotice(done);
     await settle();
@@ -198,22 +173,22 @@ describe("configuration values and documents", () => {
   });
 
   it("getServerTime hands over returnParam, and nothing on a transport failure", async () => {
-    http.reply({ returnParam: "2015-03-05 07:08:09" }, new TransportError("x"));
+    http.answer({ returnParam: "2015-03-05 07:08:09" }, new TransportError("x"));
     const times: unknown[][] = [];
     hub.getServerTime((...a) => times.push(a));
     hub.getServerTime((...a) => times.push(a));
     await vi.waitFor(() => expect(times).toHaveLength(2));
     expect(times).toEqual([["2015-03-05 07:08:09"], []]);
-    expect(http.posts[0]).toEqual({ url: "http://api.test/getServerTime", fields: [] });
+    expect(http.sent[0]).toEqual({ url: "http://api.test/getServerTime", path: "/getServerTime", fields: [] });
   });
 
   it("getProtocol sends the rule number and hands over returnParam1", async () => {
-    http.reply({ returnParam: 0, returnParam1: "条款" });
+    http.answer({ returnParam: 0, returnParam1: "条款" });
     const done = vi.fn();
     hub.getProtocol(2, done);
     await vi.waitFor(() => expect(done).toHaveBeenCalled());
     expect(done).toHaveBeenCalledWith("条款");
-    expect(http.posts[0].fields).toEqual([["order", 2]]);
+    expect(http.sent[0].fields).toEqual([["order", 2]]);
   });
 });
 
@@ -225,7 +200,7 @@ describe("transport failures of the hub's requests", () => {
     ["getServerTime", (h: APP_RuntimeData, done: (...a: unknown[]) => void) => h.getServerTime(done)],
     ["getProtocol", (h: APP_RuntimeData, done: (...a: unknown[]) => void) => h.getProtocol(101, done)],
   ])("%s records the failure on the hub and calls back without a value", async (_op, call) => {
-    http.reply(new TransportError("HTTP 502"));
+    http.answer(new TransportError("HTTP 502"));
     const done = vi.fn();
     call(hub, done);
     await vi.waitFor(() => expect(done).toHaveBeenCalled());
@@ -238,7 +213,7 @@ describe("transport failures of the hub's requests", () => {
   });
 
   it("getBookingNotice whose document cannot be fetched does not call back", async () => {
-    http.reply({ F_VALUE: "doc/gone.txt" });
+    http.answer({ F_VALUE: "doc/gone.txt" });
     const done = vi.fn();
     hub.getBookingNotice(done);
     await vi.waitFor(() => expect(hub.lastError).toBe(true));

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setHttp, resetHttp } from "../platform/http";
+import { resetHttp } from "../platform/http";
 import { setStorage, MemoryStorage } from "../platform/storage";
 import { applySettings } from "../platform/settings";
 import { deviceState } from "../platform/device";
 import { createRuntimeData, type APP_RuntimeData } from "./hub";
-import { FakeHttp } from "./testHttp";
+import { installFakeHttp, type FakeHttp } from "./testHttp";
 import type { Entry } from "./envelope";
 
 let http: FakeHttp;
@@ -44,8 +44,7 @@ function setCatalogues(): void {
 
 beforeEach(() => {
   applySettings({ webUrl: "http://api.test", imageServer: "http://img.test" });
-  http = new FakeHttp();
-  setHttp(http);
+  http = installFakeHttp();
   store = new MemoryStorage();
   store.setItem("longitude", "104.06");
   store.setItem("latitude", "30.67");
