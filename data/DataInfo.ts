@@ -99,13 +99,29 @@ export class APP_DataInfo<T extends object = Record<string, unknown>> {
   }
 
   protected succeeded(): void {
-    this.lastTime = new Date();
-    this.lastError = false;
-    this.lastMessage = "";
+    recordSuccess(this);
   }
 
   protected failed(message: string): void {
-    this.lastError = true;
-    this.lastMessage = message;
+    recordFailure(this, message);
   }
+}
+
+/** What both kinds of source keep about their last request. */
+export interface RequestOutcome {
+  lastTime: Date | null;
+  lastError: boolean;
+  lastMessage: string;
+}
+
+export function recordSuccess(source: RequestOutcome): void {
+  source.lastTime = new Date();
+  source.lastError = false;
+  source.lastMessage = "";
+}
+
+/** A failure keeps the time of the last success. */
+export function recordFailure(source: RequestOutcome, message: string): void {
+  source.lastError = true;
+  source.lastMessage = message;
 }

@@ -3,6 +3,7 @@ import { demo } from "./demo";
 import { REQUEST_FAILED } from "./messages";
 import type { FormFields } from "../platform/http";
 import type { APP_RuntimeData } from "./hub";
+import { recordFailure, recordSuccess } from "./DataInfo";
 
 export type RequestKind = "getData" | "getNextData" | "delete";
 
@@ -196,14 +197,11 @@ export class APP_DataList<T extends Item = Record<string, unknown>> {
   }
 
   protected succeeded(): void {
-    this.lastTime = new Date();
-    this.lastError = false;
-    this.lastMessage = "";
+    recordSuccess(this);
   }
 
   protected failed(message: string): void {
-    this.lastError = true;
-    this.lastMessage = message;
+    recordFailure(this, message);
   }
 }
 
