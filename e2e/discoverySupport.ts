@@ -84,9 +84,60 @@ export async function pullUp(page: Page, viewport: string): Promise<void> {
 /** The tracked pictures only on request (SCREENSHOTS=1); otherwise an ignored folder, so a test run leaves the tree clean. */
 export const SHOTS = resolve(ROOT, "screenshots", process.env.SCREENSHOTS === "1" ? "" : "tmp");
 
+/**
+ * What a user would call unclean on the visible screen: icon classes that draw
+ * no glyph (an empty box) and texts cut off at their box's edge without an ellipsis.
+ */
+export async function lookFaults(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    await document.fonts.load('40px "app-icons"');
+    const canvas = document.createElement("canvas");
+    canvas.width = canvas.height = 64;
+    const ctx = canvas.getContext("2d", { willReadFrequently: true })!;
+    const ink = (font: string, ch: string): number[] => {
+      ctx.clearRect(0, 0, 64, 64);
+      ctx.font = font;
+      ctx.textBaseline = "middle";
+      ctx.fillText(ch, 8, 32);
+      return Array.from(ctx.getImageData(0, 0, 64, 64).data.filter((_, i) => i % 4 === 3));
+    };
+    const shown = (el: Element): boolean => {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) return false;
+      const st = getComputedStyle(el);
+      return st.visibility !== "hidden" && Number(st.opacity) > 0;
+    };
+    const faults: string[] = [];
+    for (const el of Array.from(document.querySelectorAll("#mainview *"))) {
+      const cls = typeof el.className === "string" ? el.className : "";
+      const icon = /(^|\s)(icon-|xm-|fw-)/.test(cls);
+      // an icon without a glyph may have no size at all: its parent tells whether it is on screen
+      if (!shown(el) && !(icon && el.parentElement && shown(el.parentElement))) continue;
+      if (icon) {
+        const c = getComputedStyle(el, "::before").content;
+        if (!c || c === "none" || c === "normal" || c === '""') faults.push("no glyph: " + cls);
+        else {
+          const ch = JSON.parse(c) as string;
+          const a = ink('40px "app-icons"', ch);
+          const b = ink('40px "no-such-font-anywhere"', ch);
+          if (!a.some((x) => x > 0) || a.every((x, i) => x === b[i])) faults.push("empty icon: " + cls);
+        }
+      }
+      const own = Array.from(el.childNodes).some((n) => n.nodeType === 3 && (n.textContent ?? "").trim() !== "");
+      if (!own || el instanceof HTMLInputElement) continue;
+      const st = getComputedStyle(el);
+      const cut = el.scrollWidth > el.clientWidth + 1 && st.overflowX !== "visible" && st.textOverflow !== "ellipsis";
+      if (cut) faults.push("cut text: " + (el.textContent ?? "").trim().slice(0, 20));
+    }
+    return faults;
+  });
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.waitForTimeout(350);
+  const faults = await lookFaults(page);
+  if (faults.length > 0) throw new Error(name + ": " + faults.join("; "));
   await page.screenshot({ path: resolve(SHOTS, name + ".png") });
 }
 
