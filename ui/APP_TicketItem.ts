@@ -1,7 +1,7 @@
 // A ticket list item: the sport symbol, stars, distance and the ticket count badge.
 import type { TicketItem } from "../data/venues";
 import { APP_Control, scoreStar, type BindRecord } from "./APP_Control";
-import { stripe } from "./listItems";
+import { distanceText, stripe } from "./listItems";
 import { badgeClass } from "./APP_VenueItem";
 
 export type TicketItemRecord = Omit<TicketItem, "count"> & {
@@ -11,13 +11,9 @@ export type TicketItemRecord = Omit<TicketItem, "count"> & {
   price_class?: string;
 };
 
+/** A ticket without a distance shows none. */
 export function ticketDistance(location: unknown): string {
-  const d = parseFloat(String(location));
-  if (Number.isNaN(d)) return "";
-  if (d > 1) return String(d) + "km";
-  if (d < 0) return "定位中";
-  if (d < 0.5) return "<500m";
-  return "<1km";
+  return distanceText(location, "");
 }
 
 export class APP_TicketItem extends APP_Control {

@@ -3,7 +3,7 @@
 import type { VenueItem } from "../data/venues";
 import { app_RuntimeData } from "../data/hub";
 import { APP_Control, scoreStar, type BindRecord } from "./APP_Control";
-import { stripe } from "./listItems";
+import { distanceText, stripe } from "./listItems";
 
 export type VenueItemRecord = VenueItem & { starIcon?: string; price_class?: string };
 
@@ -14,13 +14,9 @@ export function badgeClass(value: unknown): string {
   return n > 99 ? "price small" : "price";
 }
 
+/** A venue still being located shows "定位中" for a missing distance too. */
 export function venueDistance(location: unknown): string {
-  const d = parseFloat(String(location));
-  if (Number.isNaN(d)) return "定位中";
-  if (d > 1) return String(d) + "km";
-  if (d < 0) return "定位中";
-  if (d < 0.5) return "<500m";
-  return "<1km";
+  return distanceText(location, "定位中");
 }
 
 // one request for the configured picture, shared by every item waiting for it

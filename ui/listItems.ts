@@ -1,4 +1,5 @@
-// Identity and striping shared by the list items: the first item is odd.
+// What the list items share: identity and striping (the first item is odd),
+// and the distance text.
 import type { APP_Control } from "./APP_Control";
 import { commonCssClasses } from "./commonCssClasses";
 
@@ -8,4 +9,14 @@ export function stripe(item: APP_Control, id: unknown, index: number): void {
   const odd = index % 2 === 0;
   item.node?.classList.toggle(commonCssClasses.oddClass, odd);
   item.node?.classList.toggle(commonCssClasses.evenClass, !odd);
+}
+
+/** A distance in km as item text; `unknown` stands where the distance is missing. */
+export function distanceText(location: unknown, unknown: string): string {
+  const d = parseFloat(String(location));
+  if (Number.isNaN(d)) return unknown;
+  if (d > 1) return String(d) + "km";
+  if (d < 0) return "定位中";
+  if (d < 0.5) return "<500m";
+  return "<1km";
 }
