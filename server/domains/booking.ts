@@ -670,6 +670,22 @@ function orderByCode(db: Database.Database, code: string): OrderRow | undefined 
   return db.prepare("SELECT * FROM booking_orders WHERE code = ?").get(code) as OrderRow | undefined;
 }
 
+/** The order's own members and its venue, as every order answer carries them. */
+function orderHead(o: OrderRow, venue: VenueFacts | undefined): Record<string, unknown> {
+  return {
+    F_ID: o.id,
+    F_CODE: o.code,
+    F_VENUEID: o.venue_id,
+    F_VENUENAME: venue?.name ?? "",
+    F_SPORTNAME: venue?.sportName ?? "",
+    F_SPORTICON: venue?.sportIcon ?? "",
+    F_DATE: o.use_date,
+    F_PAYMENT: o.payment,
+    F_TOTAL: o.total,
+    F_BOOKINGSTATE: o.state,
+  };
+}
+
 /** One row per place: the order's fields and one line's fields. */
 function orderRows(db: Database.Database, o: OrderRow): Record<string, unknown>[] {
   const venue = venueFacts(db, o.venue_id);
@@ -694,18 +710,10 @@ function orderRows(db: Database.Database, o: OrderRow): Record<string, unknown>[
   }>;
   const showCodes = o.state === ORDER_PAID || o.state === ORDER_SIGNED || o.state === ORDER_EVALUATED;
   return lines.map((l) => ({
-    F_ID: o.id,
-    F_CODE: o.code,
+    ...orderHead(o, venue),
     F_CUSTOMERID: o.customer_id,
-    F_VENUEID: o.venue_id,
-    F_VENUENAME: venue?.name ?? "",
-    F_SPORTNAME: venue?.sportName ?? "",
-    F_SPORTICON: venue?.sportIcon ?? "",
-    F_DATE: o.use_date,
     F_BOOKINGTIME: o.booked_at,
     F_PAYDEADLINE: o.pay_deadline,
-    F_TOTAL: o.total,
-    F_PAYMENT: o.payment,
     F_COUPONMONEY: o.coupon_money,
     F_COUPONID: o.coupon_id,
     F_MESSAGE: o.message,
@@ -713,7 +721,6 @@ function orderRows(db: Database.Database, o: OrderRow): Record<string, unknown>[
     F_EVALLEVEL: o.eval_level,
     F_EVALDATETIME: o.eval_at,
     F_STATE: o.pay_type,
-    F_BOOKINGSTATE: o.state,
     F_BOOKINGTYPE: o.booking_type,
     F_TRADENO: o.trade_no,
     F_BOOKINGITEMID: l.id,
@@ -1051,24 +1058,7 @@ function routes(ctx: ServerContext): void {
          WHERE o.customer_id = @c AND ${tabCondition(type)} ORDER BY o.seq DESC LIMIT @limit OFFSET @offset`,
       )
       .all({ c: customerId, evalFrom, limit: pageSize, offset: (pageIndex - 1) * pageSize }) as Array<OrderRow & { places: number }>;
-    return ok(
-      rows.map((o) => {
-        const v = venueFacts(db, o.venue_id);
-        return {
-          F_ID: o.id,
-          F_CODE: o.code,
-          F_VENUEID: o.venue_id,
-          F_VENUENAME: v?.name ?? "",
-          F_SPORTNAME: v?.sportName ?? "",
-          F_SPORTICON: v?.sportIcon ?? "",
-          F_DATE: o.use_date,
-          F_PAYMENT: o.payment,
-          F_TOTAL: o.total,
-          F_TICKETCOUNT: o.places,
-          F_BOOKINGSTATE: o.state,
-        };
-      }),
-    );
+    return ok(rows.map((o) => ({ ...orderHead(o, venueFacts(db, o.venue_id)), F_TICKETCOUNT: o.places })));
   });
 }
 
