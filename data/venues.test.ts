@@ -128,7 +128,7 @@ describe("venue list condition", () => {
     expect(Object.fromEntries(http.lastFields())).toMatchObject({ i_District: "510107", i_PageIndex: "2" });
   });
 
-  it("ticket finder sends the start with the current year and the end time alone", async () => {
+  it("ticket finder sends the start with its year (next year for January seen in December) and the end time alone", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2015, 11, 31, 20, 0));
     Object.assign(hub.ticketList, { date: "01月01日", startTime: "09:00", expiryTime: "12:00" });
@@ -137,12 +137,22 @@ describe("venue list condition", () => {
     const f = Object.fromEntries(http.lastFields());
     expect(http.lastFields().map(([k]) => k)).toEqual(order);
     expect([f.i_SearchType, f.i_Longitude, f.i_Latitude]).toEqual(["0", "104.06", "30.67"]);
-    expect(f.i_StartTime).toBe("2015-01-01 09:00");
+    expect(f.i_StartTime).toBe("2016-01-01 09:00");
     expect(f.i_ExpirTime).toBe("12:00");
     expect(f.i_SearchContent).toBe("");
     hub.ticketList.date = "09月05日";
     hub.ticketList.startTime = "15:00";
     expect(hub.ticketList.startTimeText(new Date(2015, 0, 1))).toBe("2015-09-05 15:00");
+  });
+
+  it.each([
+    ["12月31日", new Date(2026, 11, 31, 20), "2026-12-31 15:00"],
+    ["01月02日", new Date(2026, 11, 31, 20), "2027-01-02 15:00"],
+    ["12月23日", new Date(2026, 11, 23, 9), "2026-12-23 15:00"],
+  ])("sends %s seen on %s as %s", (date, now, expected) => {
+    hub.ticketList.date = date;
+    hub.ticketList.startTime = "15:00";
+    expect(hub.ticketList.startTimeText(now)).toBe(expected);
   });
 
   it("sends empty coordinates from the finders when no position was ever stored", async () => {

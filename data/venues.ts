@@ -257,9 +257,17 @@ export class APP_TicketList_Data extends APP_Ticket_Data {
     return conditionFields(c);
   }
 
-  /** The device's current year, "-", the date as "MM-DD ", then the start time. */
+  /** The year, "-", the date as "MM-DD ", then the start time. The bar only offers coming days, so a
+   * month and day already past this year (January seen in late December) belong to next year. */
   startTimeText(now: Date): string {
-    return String(now.getFullYear()) + "-" + this.date.replace("月", "-").replace("日", " ") + this.startTime;
+    const m = /^(\d{1,2})月(\d{1,2})日$/.exec(this.date.trim());
+    let year = now.getFullYear();
+    if (m) {
+      const month = Number(m[1]);
+      const day = Number(m[2]);
+      if (month < now.getMonth() + 1 || (month === now.getMonth() + 1 && day < now.getDate())) year += 1;
+    }
+    return String(year) + "-" + this.date.replace("月", "-").replace("日", " ") + this.startTime;
   }
 }
 
