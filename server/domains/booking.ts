@@ -670,6 +670,12 @@ function orderByCode(db: Database.Database, code: string): OrderRow | undefined 
   return db.prepare("SELECT * FROM booking_orders WHERE code = ?").get(code) as OrderRow | undefined;
 }
 
+/** The order with this code when it is the customer's own. */
+function ownOrder(db: Database.Database, code: string, customerId: number): OrderRow | undefined {
+  const o = orderByCode(db, code);
+  return o && o.customer_id === customerId ? o : undefined;
+}
+
 /** The order's own members and its venue, as every order answer carries them. */
 function orderHead(o: OrderRow, venue: VenueFacts | undefined): Record<string, unknown> {
   return {
@@ -833,6 +839,11 @@ function idOf(f: Fields, name: string): number {
   return int(f, name, { min: 1, max: 1e12 });
 }
 
+/** The asking device, checked against the customer's login by deviceMatches. */
+function deviceOf(f: Fields): string {
+  return text(f, "deviceNo", { optional: true, max: 200 });
+}
+
 function codeOf(f: Fields, name: string): string {
   const v = text(f, name, { max: 64 }).trim();
   if (!/^[A-Za-z0-9]{1,64}$/.test(v)) throw new FieldError(name);
@@ -913,7 +924,7 @@ function routes(ctx: ServerContext): void {
 
   api("/saveBookingBill", (f): Envelope => {
     const bill = text(f, "bill", { max: 20000 });
-    const deviceNo = text(f, "deviceNo", { optional: true, max: 200 });
+    const deviceNo = deviceOf(f);
     const r = submitBill(db, now(), bill, deviceNo);
     if (r.code === 0 && "billCode" in r) return { ...ok(), billCode: r.billCode };
     if ("limit" in r && r.limit) return fail(r.code, JSON.stringify(r.limit));
@@ -934,7 +945,7 @@ function routes(ctx: ServerContext): void {
 
   api("/getNoPayBillItemList", (f) => {
     const customerId = idOf(f, "customerID");
-    const deviceNo = text(f, "deviceNo", { optional: true, max: 200 });
+    const deviceNo = deviceOf(f);
     if (!deviceMatches(db, customerId, deviceNo)) return fail(1);
     expireUnpaid(db, now());
     const o = db.prepare("SELECT * FROM booking_orders WHERE customer_id = ? AND state = 0 ORDER BY seq DESC LIMIT 1").get(customerId) as
@@ -945,12 +956,12 @@ function routes(ctx: ServerContext): void {
 
   api("/customerDeleteOrder", (f) => {
     const customerId = idOf(f, "customerID");
-    const deviceNo = text(f, "deviceNo", { optional: true, max: 200 });
+    const deviceNo = deviceOf(f);
     const code = codeOf(f, "orderID");
     if (!deviceMatches(db, customerId, deviceNo)) return fail(1);
     expireUnpaid(db, now());
-    const o = orderByCode(db, code);
-    if (!o || o.customer_id !== customerId) return fail(2);
+    const o = ownOrder(db, code, customerId);
+    if (!o) return fail(2);
     if (o.state !== ORDER_UNPAID) return fail(3);
     endOrder(db, now(), o, ORDER_GIVEN_UP);
     return ok();
@@ -974,7 +985,7 @@ function routes(ctx: ServerContext): void {
 
   api("/cancelBill", (f) => {
     const code = codeOf(f, "billCode");
-    const deviceNo = text(f, "deviceNo", { optional: true, max: 200 });
+    const deviceNo = deviceOf(f);
     // only the customer logged in on the asking device may refund
     const c = customerOfDevice(db, deviceNo);
     if (!c) return fail(4);
@@ -983,13 +994,13 @@ function routes(ctx: ServerContext): void {
 
   api("/updateBookCopupon", (f) => {
     const customerId = idOf(f, "customerID");
-    const deviceNo = text(f, "deviceNo", { optional: true, max: 200 });
+    const deviceNo = deviceOf(f);
     const couponId = int(f, "couponID", { def: 0, min: 0, max: 1e12 });
     const code = codeOf(f, "billCode");
     if (!deviceMatches(db, customerId, deviceNo)) return fail(1);
     expireUnpaid(db, now());
-    const o = orderByCode(db, code);
-    if (!o || o.customer_id !== customerId) return fail(2);
+    const o = ownOrder(db, code, customerId);
+    if (!o) return fail(2);
     if (o.state !== ORDER_UNPAID) return fail(3);
     if (couponId === 0) {
       db.prepare("UPDATE booking_orders SET coupon_id = 0, coupon_money = 0 WHERE id = ?").run(o.id);
@@ -1007,25 +1018,25 @@ function routes(ctx: ServerContext): void {
 
   api("/customerInsertMessage", (f) => {
     const customerId = idOf(f, "customerID");
-    const deviceNo = text(f, "deviceNo", { optional: true, max: 200 });
+    const deviceNo = deviceOf(f);
     const code = codeOf(f, "orderID");
     const content = text(f, "content", { max: 200 }).trim();
     if (!deviceMatches(db, customerId, deviceNo) || content === "") return fail(1);
-    const o = orderByCode(db, code);
-    if (!o || o.customer_id !== customerId) return fail(2);
+    const o = ownOrder(db, code, customerId);
+    if (!o) return fail(2);
     db.prepare("UPDATE booking_orders SET message = ? WHERE id = ?").run(content, o.id);
     return ok();
   });
 
   api("/customerInsertComments", (f) => {
     const customerId = idOf(f, "customerID");
-    const deviceNo = text(f, "deviceNo", { optional: true, max: 200 });
+    const deviceNo = deviceOf(f);
     const code = codeOf(f, "orderID");
     const content = text(f, "content", { max: 500 }).trim();
     const level = int(f, "level", { min: 1, max: 5 });
     if (!deviceMatches(db, customerId, deviceNo) || content === "") return fail(1);
-    const o = orderByCode(db, code);
-    if (!o || o.customer_id !== customerId) return fail(2);
+    const o = ownOrder(db, code, customerId);
+    if (!o) return fail(2);
     if (o.state === ORDER_EVALUATED) return fail(6);
     if (o.state !== ORDER_SIGNED || !o.signed_at) return fail(4);
     const days = configNumber(db, "100205", DEFAULT_EVALUATE_DAYS);
@@ -1048,7 +1059,7 @@ function routes(ctx: ServerContext): void {
     const type = typeText === "" ? undefined : int(f, "type", { min: 0, max: 9 });
     const pageIndex = int(f, "pageIndex", { def: 1, min: 1, max: 100000 });
     const pageSize = int(f, "pageSize", { def: 10, min: 1, max: 100 });
-    const deviceNo = text(f, "deviceNo", { optional: true, max: 200 });
+    const deviceNo = deviceOf(f);
     if (!deviceMatches(db, customerId, deviceNo)) return fail(1);
     expireUnpaid(db, now());
     const evalFrom = cnNow(new Date(now().getTime() - configNumber(db, "100205", DEFAULT_EVALUATE_DAYS) * DAY_MS));
