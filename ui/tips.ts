@@ -42,28 +42,19 @@ export function showTipBubble(text: string, position: string, target: HTMLElemen
     bubble.style.top = top + "px";
   };
 
-  if (position === "top") {
-    p.top += s;
-    place(null, screenHeight() + 10);
+  // enters from one edge, rests by the target for 3 s, then leaves by the other edge
+  const slide = (enter: number, rest: number, leave: () => number) => {
+    place(null, enter);
     bubble.classList.add("move");
     later(100, () => {
-      place(p.left, p.top);
+      place(p.left, rest);
       later(3000, () => {
-        place(null, -(n + 10));
+        place(null, leave());
         later(5000, () => bubble.remove());
       });
     });
-  } else if (position === "bottom") {
-    p.top -= s + n;
-    place(null, -n);
-    bubble.classList.add("move");
-    later(100, () => {
-      place(p.left, p.top);
-      later(3000, () => {
-        place(null, screenHeight() + 10);
-        later(5000, () => bubble.remove());
-      });
-    });
-  }
+  };
+  if (position === "top") slide(screenHeight() + 10, p.top + s, () => -(n + 10));
+  else if (position === "bottom") slide(-n, p.top - (s + n), () => screenHeight() + 10);
   return bubble;
 }
