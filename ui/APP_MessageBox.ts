@@ -6,6 +6,7 @@ import { childrenByTag, getViewRoot, onTap } from "./nodes";
 import { CONTROLS_LAYOUT_PATH, readControl } from "./layoutDocuments";
 import { remToPx } from "./util/dom";
 import { dropLayer } from "./shade";
+import { PendingTimers } from "./timers";
 
 export type MessageButtonOption = { caption?: string; icon?: string };
 
@@ -121,7 +122,7 @@ export class APP_MessageBox {
   box: APP_Control | null = null;
   readonly icons = messageIcons;
   settings: MessageSettings | null = null;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private timers = new PendingTimers();
   private closing = false;
 
   constructor(owner: APP_Control) {
@@ -143,14 +144,6 @@ export class APP_MessageBox {
     });
     getViewRoot().appendChild(shade);
     this.mask = shade;
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, ms);
-    this.timers.add(t);
   }
 
   showMessage(
@@ -242,11 +235,11 @@ export class APP_MessageBox {
     const boxPx = remToPx(height);
     node.style.bottom = -(boxPx + f) + "px";
     box.show();
-    this.later(SLIDE_DELAY, () => {
+    this.timers.later(SLIDE_DELAY, () => {
       node.style.bottom = f + "px";
     });
     if (settings.closeMode.auto && settings.closeMode.time > 100) {
-      this.later(settings.closeMode.time, () => this.closeFromOwner());
+      this.timers.later(settings.closeMode.time, () => this.closeFromOwner());
     }
   }
 
@@ -269,14 +262,13 @@ export class APP_MessageBox {
   closeMessage(): void {
     if (this.closing) return;
     this.closing = true;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.timers.cancelAll();
     const node = this.box?.node ?? null;
     const boxPx = node ? remToPx(parseFloat(node.style.height) || 0) : 0;
-    this.later(SLIDE_DELAY, () => {
+    this.timers.later(SLIDE_DELAY, () => {
       if (node) node.style.bottom = -boxPx + "px";
     });
-    this.later(CLOSE_DELAY, () => this.removeNodes());
+    this.timers.later(CLOSE_DELAY, () => this.removeNodes());
   }
 
   private removeNodes(): void {
@@ -288,8 +280,7 @@ export class APP_MessageBox {
   /** Removes the box and its shade at once, with every pending timer. */
   destroy(): void {
     this.closing = true;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.timers.cancelAll();
     this.removeNodes();
   }
 }

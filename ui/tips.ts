@@ -1,24 +1,16 @@
 // Tip bubbles pointing at an input; there is never more than one.
 import { screenHeight } from "./nodes";
 import { getAbsPos, remToPx, getWidth } from "./util/dom";
+import { PendingTimers } from "./timers";
 
 export type TipPosition = "top" | "bottom";
 
 const BUBBLE_CLASS = "sp_bubble";
-const timers = new Set<ReturnType<typeof setTimeout>>();
-
-function later(ms: number, fn: () => void): void {
-  const t = setTimeout(() => {
-    timers.delete(t);
-    fn();
-  }, ms);
-  timers.add(t);
-}
+const timers = new PendingTimers();
 
 /** Removes every tip bubble and its pending moves. */
 export function removeTips(): void {
-  for (const t of timers) clearTimeout(t);
-  timers.clear();
+  timers.cancelAll();
   for (const el of Array.from(document.querySelectorAll("." + BUBBLE_CLASS))) el.remove();
 }
 
@@ -46,11 +38,11 @@ export function showTipBubble(text: string, position: string, target: HTMLElemen
   const slide = (enter: number, rest: number, leave: () => number) => {
     place(null, enter);
     bubble.classList.add("move");
-    later(100, () => {
+    timers.later(100, () => {
       place(p.left, rest);
-      later(3000, () => {
+      timers.later(3000, () => {
         place(null, leave());
-        later(5000, () => bubble.remove());
+        timers.later(5000, () => bubble.remove());
       });
     });
   };
