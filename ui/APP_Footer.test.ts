@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_Footer } from "./APP_Footer";
+import { freshMainView } from "./testView";
 
 beforeEach(() => {
-  document.body.replaceChildren();
-  const view = document.createElement("div");
-  view.id = "mainview";
-  document.body.append(view);
+  freshMainView();
 });
 
 function footer(template: string | null): APP_Footer {

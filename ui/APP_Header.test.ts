@@ -3,6 +3,7 @@ import { APP_Control } from "./APP_Control";
 import { APP_Header } from "./APP_Header";
 import { APP_Footer } from "./APP_Footer";
 import { deviceState } from "../platform/device";
+import { freshMainView } from "./testView";
 
 class Screen extends APP_Control {
   title = "场馆详情";
@@ -11,12 +12,9 @@ class Screen extends APP_Control {
 }
 
 beforeEach(() => {
-  document.body.replaceChildren();
-  const view = document.createElement("div");
-  view.id = "mainview";
-  view.append(document.createElement("div"));
-  view.firstElementChild!.className = "pages";
-  document.body.append(view);
+  const pages = document.createElement("div");
+  pages.className = "pages";
+  freshMainView().append(pages);
 });
 afterEach(() => {
   deviceState.mobileOS = "BROWSER";

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_Control } from "./APP_Control";
 import { APP_Footer } from "./APP_Footer";
+import { freshMainView } from "./testView";
 
 class Screen extends APP_Control {
   footer: APP_Footer | null = null;
@@ -10,12 +11,8 @@ let screen: Screen;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.replaceChildren();
-  const view = document.createElement("div");
-  view.id = "mainview";
-  document.body.append(view);
   screen = new Screen(null, document.createElement("div"));
-  view.append(screen.node!);
+  freshMainView().append(screen.node!);
 });
 afterEach(() => {
   screen.destroy();
