@@ -224,6 +224,16 @@ describe("venue and ticket items", () => {
     expect(add).toHaveBeenCalledTimes(2);
   });
 
+  it.each(["", "   ", "\u3000"])("a keyword of only white space %j that finds venues stays out of the history", async (word) => {
+    const add = vi.fn();
+    hub.searchHistory.doLoadData = add;
+    hub.venueList.keyWord = word;
+    http.answer({ returnParam: 0, returnParam1: [venueEntry(1)] });
+    await hub.venueList.getData();
+    expect(hub.venueList.items).toHaveLength(1);
+    expect(add).not.toHaveBeenCalled();
+  });
+
   it("request-free sources stay empty and finish at once", async () => {
     for (const s of [hub.homeActivity, hub.partnerList, hub.coachList]) {
       const done = vi.fn();

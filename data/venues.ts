@@ -145,7 +145,8 @@ export class APP_Venue_Data extends APP_DataList<VenueItem> {
     if (!Array.isArray(source) && entriesOf(source.returnParam1).length > 0) {
       // the finder's keyword counts even when the home list is what reloads
       const word = this.owner.venueList?.keyWord ?? "";
-      if (word !== "") this.owner.searchHistory.doLoadData?.({ name: word });
+      // a keyword of spaces only searches for nothing: no blank word in the history
+      if (word.trim() !== "") this.owner.searchHistory.doLoadData?.({ name: word });
     }
     return super.loadData(Array.isArray(source) ? source : { returnParam1: source.returnParam1 ?? [] });
   }
