@@ -85,6 +85,8 @@ class BetterScroller implements Scroller {
   private refreshAfterGesture = false;
   private isDestroyed = false;
   private isTouching = false;
+  /** True while the handlers of a gesture's end run, before BetterScroll's own bounce and momentum. */
+  private inGestureEnd = false;
   private readonly onLoad = (e: Event): void => {
     if (e.target instanceof HTMLImageElement) this.scheduleRefresh();
   };
@@ -115,7 +117,12 @@ class BetterScroller implements Scroller {
     this.bs.on("scroll", (p: ScrollPos) => this.emit("move", p));
     this.bs.on("touchEnd", (p: ScrollPos) => {
       this.isTouching = false;
-      this.emit("end", p);
+      this.inGestureEnd = true;
+      try {
+        this.emit("end", p);
+      } finally {
+        this.inGestureEnd = false;
+      }
       if (this.refreshAfterGesture) {
         this.refreshAfterGesture = false;
         this.scheduleRefresh();
@@ -177,7 +184,17 @@ class BetterScroller implements Scroller {
   }
 
   scrollTo(y: number, time = 0): void {
-    if (!this.isDestroyed) this.bs.scrollTo(0, y, time);
+    if (this.isDestroyed) return;
+    if (this.inGestureEnd) {
+      // BetterScroll reads the release's momentum from the offset after these
+      // handlers; moving the content now would fling it by the jump. Move once
+      // it has started its own animation, so this position wins.
+      queueMicrotask(() => {
+        if (!this.isDestroyed) this.bs.scrollTo(0, y, time);
+      });
+      return;
+    }
+    this.bs.scrollTo(0, y, time);
   }
 
   contentHeight(): number {
