@@ -173,6 +173,16 @@ describe("/venueAllList", () => {
     expect(late.every((e) => day.some((d) => d.F_VENUE_ID === e.F_VENUE_ID))).toBe(true);
   });
 
+  it("takes the finder's morning hours without a leading zero like their two-digit form", async () => {
+    const padded = await list({ i_StartTime: "2026-12-24 09:00", i_ExpirTime: "10:00", i_RowCount: "100" });
+    const bare = await list({ i_StartTime: "2026-12-24 9:00", i_ExpirTime: "10:00", i_RowCount: "100" });
+    expect(padded.length).toBeGreaterThan(0);
+    expect(bare.map((e) => e.F_VENUE_ID)).toEqual(padded.map((e) => e.F_VENUE_ID));
+    const early = await list({ i_StartTime: "2026-12-24 8:00", i_ExpirTime: "9:00", i_RowCount: "100" });
+    const earlyPadded = await list({ i_StartTime: "2026-12-24 08:00", i_ExpirTime: "09:00", i_RowCount: "100" });
+    expect(early.map((e) => e.F_VENUE_ID)).toEqual(earlyPadded.map((e) => e.F_VENUE_ID));
+  });
+
   it("reads a date early next year that the finder sent with this year", () => {
     const dec31 = new Date("2026-12-31T04:00:00Z");
     expect(startOfRange("2026-01-01 09:00", dec31)).toBe("2027-01-01 09:00");
@@ -189,6 +199,8 @@ describe("/venueAllList", () => {
     ["i_Latitude", "95"],
     ["i_StartTime", "tomorrow"],
     ["i_ExpirTime", "25"],
+    ["i_ExpirTime", "123:00"],
+    ["i_StartTime", "2026-12-24 123:00"],
     ["i_SearchContent", "x".repeat(500)],
   ])("answers code 1 for %s = %j", async (name, value) => {
     const a = await s.post("/venueAllList", search({ [name]: value }));

@@ -216,8 +216,15 @@ function coordinate(f: Fields, name: string, limit: number): number | null {
   return n;
 }
 
-const START_RE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::\d{2})?$/;
-const TIME_RE = /^(\d{2}):(\d{2})$/;
+// the finder writes morning hours without a leading zero ("9:00"); ranges compare as "HH:mm"
+const START_RE = /^(\d{4})-(\d{2})-(\d{2}) (\d{1,2}):(\d{2})(?::\d{2})?$/;
+const TIME_RE = /^(\d{1,2}):(\d{2})$/;
+
+/** "H:mm" or "HH:mm" as "HH:mm"; null for anything else. */
+export function clockText(t: string): string | null {
+  const m = TIME_RE.exec(t);
+  return m ? `${m[1].padStart(2, "0")}:${m[2]}` : null;
+}
 
 /**
  * The finder sends the device's current year with the chosen month and day,
@@ -230,7 +237,7 @@ export function startOfRange(start: string, now: Date): string {
   let year = Number(m[1]);
   const day = `${m[2]}-${m[3]}`;
   if (`${year}-${day}` < today && Date.parse(today) - Date.parse(`${year}-${day}`) > 180 * 86400_000) year += 1;
-  return `${year}-${day} ${m[4]}:${m[5]}`;
+  return `${year}-${day} ${m[4].padStart(2, "0")}:${m[5]}`;
 }
 
 export interface VenueSearch {
@@ -255,7 +262,8 @@ export function readSearch(f: Fields, now: Date): VenueSearch {
   const known = lat !== null && lng !== null && !(lat === 0 && lng === 0);
   const startText = text(f, "i_StartTime", { optional: true, max: 30 }).trim();
   const endText = text(f, "i_ExpirTime", { optional: true, max: 10 }).trim();
-  if (endText && !TIME_RE.test(endText)) throw new FieldError("i_ExpirTime");
+  const end = endText ? clockText(endText) : null;
+  if (endText && !end) throw new FieldError("i_ExpirTime");
   return {
     sportId: int(f, "i_SportID", { def: 0, min: 0, max: 1_000_000 }),
     searchType: int(f, "i_SearchType", { def: 0, min: 0, max: 9 }),
@@ -268,7 +276,7 @@ export function readSearch(f: Fields, now: Date): VenueSearch {
     lng: known ? lng : null,
     radiusM: int(f, "i_LocationType", { def: 0, min: 0, max: 100_000_000 }),
     start: startText ? startOfRange(startText, now) : undefined,
-    end: endText || undefined,
+    end: end ?? undefined,
   };
 }
 
