@@ -44,3 +44,27 @@ describe("pull-down refresh", () => {
     await page.close();
   });
 });
+
+describe("taps during a transition", () => {
+  it("a double tap on a city returns home for it and opens nothing under the finger", async () => {
+    const app = await openApp(browser, srv, { os: "android", viewport: { width: 375, height: 667 } });
+    const { page } = app;
+    await settle(app);
+    await tap(page, "#mainview .sp_header a.right");
+    await until(async () => (await activeAnchor(page)) === "app-city");
+    const row = page.locator("#app-city .sp_city_item", { hasText: "南京" }).first();
+    await row.waitFor();
+    const b = (await row.boundingBox())!;
+    // the second tap of a quick double tap lands while home turns in
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+    await settle(app, 1200);
+    expect(await activeAnchor(page)).toBe("app-home");
+    expect(await page.locator("#mainview .sp_header a.right").innerText()).toContain("南京");
+    expect(app.posts("/venueInfos")).toEqual([]);
+    // taps work again once home is shown
+    await tap(page, ".sp_home_mainmenu .tile.venue");
+    await until(async () => (await activeAnchor(page)) === "app-venue");
+    await page.close();
+  });
+});

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ViewPlatform, TOAST_MS } from "./ViewPlatform";
+import { ViewPlatform, TOAST_MS, FLIPPING_CLASS } from "./ViewPlatform";
 
 type W = Window & { cordova?: unknown; Analytics?: { pageView(a: string): void } };
 
@@ -114,6 +114,19 @@ describe("view stack", () => {
     expect(venue.classList.contains("active")).toBe(true);
     expect(home.classList.contains("active")).toBe(false);
     expect(venue.className).not.toMatch(/flip/);
+  });
+
+  it("keeps taps off the main view only while a transition runs", () => {
+    const main = view.mainView() as HTMLElement;
+    expect(main.classList.contains(FLIPPING_CLASS)).toBe(false);
+    view.show("#app-venue", "flip");
+    expect(main.classList.contains(FLIPPING_CLASS)).toBe(true);
+    (view.panel("app-venue") as HTMLElement).dispatchEvent(new Event("transitionend"));
+    expect(main.classList.contains(FLIPPING_CLASS)).toBe(false);
+    view.show("#app-home", "flip");
+    expect(main.classList.contains(FLIPPING_CLASS)).toBe(true);
+    finishTransition();
+    expect(main.classList.contains(FLIPPING_CLASS)).toBe(false);
   });
 
   it("reports no page view without the bridge", () => {

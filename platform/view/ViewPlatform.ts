@@ -12,6 +12,8 @@ export const FLIP_MS = 260;
 const FLIP_FALLBACK_MS = FLIP_MS + 140;
 
 const MAIN_VIEW_ID = "mainview";
+/** On the main view while a transition runs: it takes no taps then. */
+export const FLIPPING_CLASS = "flipping";
 const LOADING_ID = "ovix_loading";
 
 function anchorName(anchor: string): string {
@@ -135,6 +137,9 @@ export class ViewPlatform {
 
   private runFlip(from: HTMLElement | null, to: HTMLElement): void {
     this.transitioning = true;
+    // a quick second tap would land on the panel turning in and open what lies under the finger
+    const main = this.mainView();
+    main?.classList.add(FLIPPING_CLASS);
     to.classList.add("active", "flip-in");
     from?.classList.add("flip-out");
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -148,6 +153,7 @@ export class ViewPlatform {
         from.classList.remove("flip-out", "flip-run");
         if (from.id !== this.activeAnchor) from.classList.remove("active");
       }
+      main?.classList.remove(FLIPPING_CLASS);
       this.transitioning = false;
     };
     const onEnd = (e: Event): void => {
