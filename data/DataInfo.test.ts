@@ -153,3 +153,19 @@ describe("single record getData", () => {
     expect(http.sent).toEqual([]);
   });
 });
+
+describe("overlapping requests", () => {
+  it("an answer overtaken by a newer request leaves the newer record; both handlers run", async () => {
+    const v = new VenueRecord(owner);
+    let olderNow!: (a: unknown) => void;
+    http.answer(new Promise((r) => (olderNow = r)), { returnParam: 0, returnParam1: [{ F_ID: 9, F_NAME: "滨江馆" }] });
+    const older = vi.fn();
+    const newer = vi.fn();
+    const a = v.getData(older);
+    await v.getData(newer);
+    olderNow(answer());
+    await a;
+    expect(v.info.name).toBe("滨江馆");
+    expect([older.mock.calls.length, newer.mock.calls.length]).toEqual([1, 1]);
+  });
+});

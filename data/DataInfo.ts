@@ -48,6 +48,9 @@ export class APP_DataInfo<T extends object = Record<string, unknown>> {
     return [];
   }
 
+  /** Counts requests, so an answer overtaken by a newer one is known. */
+  private generation = 0;
+
   getData(done?: () => void): Promise<void> {
     if (this.beforeGetData && this.beforeGetData() === false) {
       done?.();
@@ -63,9 +66,15 @@ export class APP_DataInfo<T extends object = Record<string, unknown>> {
       this.afterGetData?.();
       return Promise.resolve();
     }
+    const generation = ++this.generation;
     const sent = post(this.getPath() ?? "", this.getDataRequestParams(), this.webUrl || undefined);
     this.afterGetData?.();
     return sent.then((outcome) => {
+      // an answer overtaken by a newer request must not overwrite the newer record; done still runs
+      if (generation !== this.generation) {
+        done?.();
+        return;
+      }
       if (!outcome.ok) {
         this.failed(this.owner.networkError);
       } else if (isSuccess(outcome.answer.returnParam)) {

@@ -327,3 +327,41 @@ describe("demonstration mode", () => {
     expect(http.sent).toEqual([]);
   });
 });
+
+describe("overlapping requests", () => {
+  // a city switched twice quickly: the older city's answer must not land in the newer list
+  it.each([
+    ["the older answer last", [1, 0]],
+    ["the older answer first", [0, 1]],
+  ])("keeps only the newer first page with %s", async (_label, order) => {
+    const list = new Rows(owner);
+    const settle: Array<(a: unknown) => void> = [];
+    http.answer(new Promise((r) => settle.push(r)), new Promise((r) => settle.push(r)));
+    const older = vi.fn();
+    const newer = vi.fn();
+    const a = list.getData(older);
+    const b = list.getData(newer);
+    const answers = [page(3, 100), page(2, 1)];
+    for (const i of order) settle[i](answers[i]);
+    await Promise.all([a, b]);
+    expect(list.items.map((r) => r.id)).toEqual([1, 2]);
+    expect(older).not.toHaveBeenCalled();
+    expect(newer).toHaveBeenCalledOnce();
+  });
+
+  it("drops a next page overtaken by a first page, still ending the pull with nothing added", async () => {
+    const list = new Rows(owner);
+    http.answer(page(10));
+    await list.getData();
+    let nextNow!: (a: unknown) => void;
+    http.answer(new Promise((r) => (nextNow = r)), page(4, 50));
+    const done = vi.fn();
+    const next = list.getNextData(done);
+    await list.getData();
+    nextNow(page(10, 11));
+    expect(await next).toEqual([]);
+    expect(done).toHaveBeenCalledWith([]);
+    expect(list.items.map((r) => r.id)).toEqual([50, 51, 52, 53]);
+    expect(list.pageIndex).toBe(1);
+  });
+});

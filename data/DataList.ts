@@ -68,8 +68,14 @@ export class APP_DataList<T extends Item = Record<string, unknown>> {
     return (this.pageIndex ?? 0) + 1;
   }
 
+  /** Counts first-page requests, so an answer overtaken by a newer request is known. */
+  private generation = 0;
+
+  /** Loads the first page, replacing `items`. An answer that arrives after a newer `getData` was sent is
+   * dropped, `done` included: its entries belong to an older condition (another city, say). */
   getData(done?: () => void): Promise<void> {
     this.items.length = 0;
+    const generation = ++this.generation;
     if (demo.debug) {
       const list = this.getDemoData?.() ?? [];
       this.succeeded();
@@ -80,6 +86,7 @@ export class APP_DataList<T extends Item = Record<string, unknown>> {
       return Promise.resolve();
     }
     return post(this.getPath() ?? "", this.getDataRequestParams("getData"), this.webUrl || undefined).then((outcome) => {
+      if (generation !== this.generation) return;
       if (!outcome.ok) {
         this.failed(this.owner.networkError);
       } else if (isSuccess(outcome.answer.returnParam)) {
@@ -96,6 +103,7 @@ export class APP_DataList<T extends Item = Record<string, unknown>> {
 
   /** Loads the next page and appends it; `done` gets the items just added and runs before the promise settles. */
   getNextData(done?: (added: T[]) => void): Promise<T[]> {
+    const generation = this.generation;
     if (demo.debug) {
       const list = this.getNextDemoData?.() ?? [];
       this.lastError = false;
@@ -109,6 +117,11 @@ export class APP_DataList<T extends Item = Record<string, unknown>> {
     }
     return post(this.getPath() ?? "", this.getDataRequestParams("getNextData"), this.webUrl || undefined).then((outcome) => {
       let added: T[] = [];
+      if (generation !== this.generation) {
+        // a first page was asked for meanwhile: this page belongs to the old list
+        done?.(added);
+        return added;
+      }
       if (!outcome.ok) {
         this.failed(this.owner.networkError);
       } else if (isSuccess(outcome.answer.returnParam)) {
