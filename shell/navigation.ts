@@ -207,7 +207,9 @@ const routes: Record<string, (r: Route) => void> = {
     }
     back(r, HOME_ANCHOR);
   },
-  "app-city": (r) => backBySecond(r, { "app-home": HOME_ANCHOR, "app-venue": "app-venue" }),
+  // every finder opens the city screen, so the key goes back to whichever one did
+  "app-city": (r) =>
+    backBySecond(r, { "app-home": HOME_ANCHOR, "app-venue": "app-venue", "app-ticket": "app-ticket", "app-partner": "app-partner", "app-coach": "app-coach" }),
   "app-venue-detail": (r) => {
     if (r.current.loading) return;
     r.current.closeMessage?.();
