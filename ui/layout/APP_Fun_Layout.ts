@@ -8,6 +8,7 @@ import { APP_TabControl } from "../APP_TabControl";
 import { APP_SelectTable } from "../APP_SelectTable";
 import { APP_Scroll_Layout, type ListControl } from "./APP_Scroll_Layout";
 import { app_RuntimeData } from "../../data/hub";
+import { ANY_DISTRICT } from "../../data/catalogues";
 import type { APP_DataList, Item } from "../../data/DataList";
 import { screenHost, type Screen } from "./screenHost";
 
@@ -344,6 +345,14 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
         this.refreshDataList();
       };
       districts.getData(complete).catch(complete);
+    } else if (Number(current) === 0) {
+      // a city not yet served has no districts of its own: the catalogue may still hold the
+      // previous city's, since a new finder starts at city 0 and asks for none
+      const districts = app_RuntimeData.district;
+      districts.items.length = 0;
+      districts.items.push({ ...ANY_DISTRICT });
+      districts.index = 0;
+      this.table(2)?.loadData(districts.items);
     }
     this.cityID = current;
     this.header?.setRightText(city.getCurrentName());
