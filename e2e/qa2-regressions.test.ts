@@ -53,3 +53,29 @@ describe("a city not yet served", () => {
     await page.close();
   });
 });
+
+describe("city selection on a short screen", () => {
+  // the list was sized before its top row had a height, so its end lay below the screen
+  it.each([
+    ["android", { width: 320, height: 400 }],
+    ["ios", { width: 375, height: 667 }],
+  ] as const)("on %s the list and the letter bar end at the screen's bottom and the last city can be seen", async (os, viewport) => {
+    const app = await openApp(browser, srv, { os, viewport, position: "deny" });
+    const { page } = app;
+    await settle(app);
+    await tap(page, "#mainview .sp_header a.right");
+    await until(async () => (await activeAnchor(page)) === "app-city");
+    await page.locator("#app-city .sp_city_item").last().waitFor();
+    await page.waitForTimeout(600);
+    const list = (await page.locator("#app-city .sp_city_list").boundingBox())!;
+    const bar = (await page.locator("#app-city .sp_city_letter").boundingBox())!;
+    expect(list.y + list.height).toBeLessThanOrEqual(viewport.height + 1);
+    expect(bar.y + bar.height).toBeLessThanOrEqual(viewport.height + 1);
+    // scrolled to its end, the list shows its last city whole
+    await page.locator("#app-city .sp_city_list").evaluate((e) => (e.scrollTop = e.scrollHeight));
+    const last = (await page.locator("#app-city .sp_city_item").last().boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(viewport.height + 1);
+    expect(app.watch.errors).toEqual([]);
+    await page.close();
+  });
+});

@@ -119,15 +119,10 @@ export class APP_City_Layout extends APP_Layout {
   override init(): void {
     this.cityCatalogs = [];
     this.scrollFrame = 0;
-    const headerNode = this.getHeader();
-    const top = this.node?.querySelector<HTMLElement>(".sp_city_top");
-    const headerHeight = headerNode && !headerNode.classList.contains("hidden") ? headerNode.offsetHeight : 0;
-    this.cityItemHeight = Math.max(0, (app.screenHeight || window.innerHeight) - headerHeight - (top?.offsetHeight ?? 0));
     this.getPage()?.classList.add(this.commonCssClasses.hiddenOverflowClass);
     this.cityCatalogNode = this.node?.querySelector<HTMLElement>(".sp_city_list") ?? null;
     const list = this.cityCatalogNode;
     if (list) {
-      list.style.height = this.cityItemHeight + "px";
       list.replaceChildren();
       for (const letter of en_letters) {
         const node = readControl(CITY_LAYOUT, "app-template-citylist");
@@ -141,17 +136,32 @@ export class APP_City_Layout extends APP_Layout {
     this.keywordList = new APP_KeyWords(this, bar);
     if (bar) {
       bar.classList.toggle(this.commonCssClasses.IOSClass, app.mobileOS === "IOS");
-      bar.style.height = this.cityItemHeight + "px";
       const entries = Array.from(bar.children) as HTMLElement[];
       entries.forEach((entry, i) => {
         const item = new APP_KeyWordItem(this.keywordList, entry);
         item.setIndex(i);
         item.setValue(en_letters[i] ?? "");
-        entry.style.height = this.cityItemHeight / 26 + "px";
-        entry.style.lineHeight = this.cityItemHeight / 26 + "px";
         entry.addEventListener("click", () => this.onKeyWordClick(item));
         this.keywordList!.items.push(item);
       });
+    }
+    this.sizeList();
+  }
+
+  /** Fits the list and the letter bar between the top row and the screen's bottom. The top row
+   * only has a height once the page is shown, so opening measures again. */
+  private sizeList(): void {
+    const headerNode = this.getHeader();
+    const top = this.node?.querySelector<HTMLElement>(".sp_city_top");
+    const headerHeight = headerNode && !headerNode.classList.contains("hidden") ? headerNode.offsetHeight : 0;
+    this.cityItemHeight = Math.max(0, (app.screenHeight || window.innerHeight) - headerHeight - (top?.offsetHeight ?? 0));
+    if (this.cityCatalogNode) this.cityCatalogNode.style.height = this.cityItemHeight + "px";
+    const bar = this.keywordList?.node;
+    if (!bar) return;
+    bar.style.height = this.cityItemHeight + "px";
+    for (const entry of Array.from(bar.children) as HTMLElement[]) {
+      entry.style.height = this.cityItemHeight / 26 + "px";
+      entry.style.lineHeight = this.cityItemHeight / 26 + "px";
     }
   }
 
@@ -173,6 +183,7 @@ export class APP_City_Layout extends APP_Layout {
   }
 
   override loadPage(): void {
+    this.sizeList();
     this.loadData(app_RuntimeData.city.items as CityRecord[]);
   }
 
