@@ -79,3 +79,28 @@ describe("city selection on a short screen", () => {
     await page.close();
   });
 });
+
+describe("filter tables", () => {
+  // the region is sized to the rows alone, so padding around them left the last row cut at the bottom
+  it.each([
+    ["venue", "app-venue"],
+    ["ticket", "app-ticket"],
+  ])("the %s finder's sport table shows its last row whole without scrolling", async (tile, anchor) => {
+    const app = await openApp(browser, srv, { os: "android", viewport: { width: 375, height: 667 } });
+    const { page } = app;
+    await settle(app);
+    await tap(page, `.sp_home_mainmenu .tile.${tile}`);
+    await until(async () => (await activeAnchor(page)) === anchor);
+    await settle(app);
+    await page.locator(`#${anchor} .sp_filter_tab li`).first().tap();
+    await page.waitForTimeout(400);
+    const region = page.locator(`#${anchor} .sp_condition`);
+    const { scroll, client } = await region.evaluate((e) => ({ scroll: e.scrollHeight, client: e.clientHeight }));
+    expect(client).toBeGreaterThan(0);
+    expect(scroll).toBeLessThanOrEqual(client + 1);
+    const box = (await region.boundingBox())!;
+    const last = (await page.locator(`#${anchor} [data-id=app-sports] .sp_select_item`).last().boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(box.y + box.height + 1);
+    await page.close();
+  });
+});
