@@ -35,7 +35,7 @@ function main(): void {
   mkdirSync(dirname(target), { recursive: true });
   const settings = renderSettings(template, process.env);
   writeFileSync(target, JSON.stringify(settings, null, 2) + "\n");
-  console.log(`settings written: ${target} (webUrl ${settings.webUrl})`);
+  console.log(`settings for a static deployment written: ${target} (webUrl ${settings.webUrl}; npm start serves its own)`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
