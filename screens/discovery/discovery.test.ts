@@ -15,6 +15,7 @@ import { APP_VenueDetail_Layout } from "./APP_VenueDetail_Layout";
 import { APP_City_Layout } from "./APP_City_Layout";
 import { MemoryStorage, setStorage } from "../../platform/storage";
 import type { BookingDay } from "../../data/booking";
+import { freshHomeView } from "../../ui/testView";
 
 registerLayoutDocument("layout/test-blank", `<div class="sp_layout"><div class="sp_layout_content"></div></div>`);
 
@@ -38,16 +39,7 @@ let homeTicketLoads = 0;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.stubGlobal("matchMedia", () => ({ matches: true }));
-  document.body.replaceChildren();
-  const main = document.createElement("div");
-  main.id = "mainview";
-  const pages = document.createElement("div");
-  pages.className = "pages";
-  main.appendChild(pages);
-  document.body.appendChild(main);
-  view.reset();
-  view.addPanel("app-home", "首页");
-  view.start("app-home");
+  freshHomeView();
   createRuntimeData();
   const city = app_RuntimeData.city;
   city.items.push({ id: 330100, name: "杭州", districtID: 1, inBooking: 0, count: 0 } as never, {

@@ -10,6 +10,7 @@ import { createRuntimeData, app_RuntimeData } from "../../data/hub";
 import { view } from "../../platform/view/ViewPlatform";
 import { instance, openHome, openScreen, registerScreen, resetScreens } from "../../shell/screens";
 import { app } from "../../shell/app";
+import { freshHomeView } from "../testView";
 
 registerLayoutDocument(
   "layout/test-finder",
@@ -126,16 +127,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   // no flip animation, so one screen can follow another at once
   vi.stubGlobal("matchMedia", () => ({ matches: true }));
-  document.body.replaceChildren();
-  const main = document.createElement("div");
-  main.id = "mainview";
-  const pages = document.createElement("div");
-  pages.className = "pages";
-  main.appendChild(pages);
-  document.body.appendChild(main);
-  view.reset();
-  view.addPanel("app-home", "首页");
-  view.start("app-home");
+  freshHomeView();
   createRuntimeData();
   setCities(5, 6);
   for (const k of ["sport", "venueType", "location"] as const) {

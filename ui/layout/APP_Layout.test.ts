@@ -6,6 +6,7 @@ import { view } from "../../platform/view/ViewPlatform";
 import { instance, openHome, openScreen, registerScreen, resetScreens } from "../../shell/screens";
 import { app } from "../../shell/app";
 import { createRuntimeData } from "../../data/hub";
+import { freshHomeView } from "../testView";
 
 registerLayoutDocument("layout/test-plain", `<div class="sp_layout"><div class="sp_layout_content"></div></div>`);
 registerLayoutDocument(
@@ -74,16 +75,7 @@ class TwoAnchors extends APP_Layout {
 
 beforeEach(() => {
   vi.stubGlobal("matchMedia", () => ({ matches: true })); // no flip animation
-  document.body.replaceChildren();
-  const main = document.createElement("div");
-  main.id = "mainview";
-  const pages = document.createElement("div");
-  pages.className = "pages";
-  main.appendChild(pages);
-  document.body.appendChild(main);
-  view.reset();
-  view.addPanel("app-home", "首页");
-  view.start("app-home");
+  freshHomeView();
   createRuntimeData();
   app.mobileOS = "ANDROID";
   resetScreens(true);
