@@ -1,11 +1,13 @@
 // npm start: the built app and the local operator server on one loopback port.
 //   PORT (default 8080), HOST (default 127.0.0.1), DATA_DIR (default server/data),
-//   PUBLIC_BASE (address handed out in settings.json), UPDATE_VERSION, GEOCODER_KEY.
+//   PUBLIC_BASE (address handed out in settings.json), UPDATE_VERSION, GEOCODER_KEY,
+//   OVIX_CLOCK / OVIX_CLOCK_OFFSET (the server's clock, see clock.ts).
 //   `npm start -- --reset` deletes the data file first, so the demo data is seeded afresh.
 import { resolve } from "node:path";
 import { rmSync } from "node:fs";
 import { buildServer } from "./app";
 import { hasBuiltApp } from "./resources";
+import { clockFromEnv, type Clock } from "./clock";
 
 // an empty variable counts as unset
 const env = (name: string): string | undefined => process.env[name] || undefined;
@@ -26,12 +28,20 @@ if (process.argv.includes("--reset")) {
 }
 if (!hasBuiltApp(distDir)) console.warn("未找到 dist/index.html，请先运行 npm run build");
 
+let now: Clock;
+try {
+  now = clockFromEnv(process.env);
+} catch (e) {
+  console.error((e as Error).message);
+  process.exit(1);
+}
+
 const config = {
   distDir,
   dataDir,
   // a wildcard listen address is no address to hand out
   publicBase: env("PUBLIC_BASE") ?? `http://${host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host}:${port}`,
-  now: () => new Date(),
+  now,
   smsOut: (line: string) => console.log(line),
 };
 const { app, ctx } = await buildServer(dbFile, config);
@@ -49,6 +59,7 @@ if (!env("PUBLIC_BASE") && port === 0) {
   if (addr && typeof addr === "object") config.publicBase = config.publicBase.replace(/:0$/, `:${addr.port}`);
 }
 console.log(`运营服务器已启动: ${config.publicBase}/`);
+if (env("OVIX_CLOCK") || env("OVIX_CLOCK_OFFSET")) console.log(`服务器时钟: ${now().toISOString()}`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
