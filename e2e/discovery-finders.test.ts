@@ -1,7 +1,7 @@
 // The venue and ticket finders as a user drives them.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { fireDocumentEvent, launchBrowser, startServer, type TestServer } from "./harness/index";
+import { clockAt, fireDocumentEvent, launchBrowser, startServer, type TestServer } from "./harness/index";
 import { activeAnchor, drag, openApp, pullUp, settle, shot, tap, until, type AppPage } from "./discoverySupport";
 
 let srv: TestServer;
@@ -160,18 +160,25 @@ describe("venue finder", () => {
 });
 
 describe("ticket finder", () => {
+  // a morning with rounds three hours ahead at every venue
+  let morning: TestServer;
+  beforeAll(async () => {
+    morning = await startServer({ now: clockAt("2026-12-23T10:00") });
+  });
+  afterAll(async () => {
+    await morning?.stop();
+  });
+
   it("starts three hours ahead and the selector's range goes into the request", async () => {
-    const app = await openApp(browser, srv);
+    const app = await openApp(browser, morning);
     const { page } = app;
     await openFinder(app, "ticket", "app-ticket");
     const bar = page.locator("#app-ticket [data-id=app-datetimebar] span");
     const [date, start, , end] = await bar.allInnerTexts();
-    expect(date).toMatch(/^\d\d月\d\d日$/);
-    expect(start).toMatch(/^\d{1,2}:00$/);
-    expect(Number(end.split(":")[0])).toBe(Number(start.split(":")[0]) + 1);
+    expect([date, start, end]).toEqual(["12月23日", "13:00", "14:00"]);
     const sent = lastList(app);
-    const year = await page.evaluate(() => new Date().getFullYear());
-    expect(sent.get("i_StartTime")).toBe(`${year}-${date.replace("月", "-").replace("日", " ")}${start}`);
+    const year = 2026;
+    expect(sent.get("i_StartTime")).toBe("2026-12-23 13:00");
     expect(sent.get("i_ExpirTime")).toBe(end);
     await shot(page, "ticket");
 
@@ -206,7 +213,7 @@ describe("ticket finder", () => {
   });
 
   it("cancel leaves the bar and the list as they were", async () => {
-    const app = await openApp(browser, srv);
+    const app = await openApp(browser, morning);
     const { page } = app;
     await openFinder(app, "ticket", "app-ticket");
     const before = await page.locator("#app-ticket [data-id=app-datetimebar]").innerText();
@@ -222,7 +229,7 @@ describe("ticket finder", () => {
   });
 
   it("a ticket item loads the venue and then its calendar", async () => {
-    const app = await openApp(browser, srv);
+    const app = await openApp(browser, morning);
     const { page } = app;
     await openFinder(app, "ticket", "app-ticket");
     const item = page.locator("#app-ticket .sp_ticket_item").first();
@@ -242,7 +249,7 @@ describe("ticket finder", () => {
   });
 
   it("the back key removes an open selector or search panel with its finder and returns home", async () => {
-    const app = await openApp(browser, srv, { os: "android" });
+    const app = await openApp(browser, morning, { os: "android" });
     const { page } = app;
     await openFinder(app, "ticket", "app-ticket");
     await page.locator("#app-ticket [data-id=app-datetimebar]").tap();
@@ -258,5 +265,28 @@ describe("ticket finder", () => {
     await until(async () => (await activeAnchor(page)) === "app-home");
     expect(await page.locator(".sp_search_panel, .sp_layout_shade, #app-venue").count()).toBe(0);
     await page.close();
+  });
+
+  // the bar's first value at the hours where its rules turn, each set on purpose
+  it.each([
+    { at: "2026-12-23T06:55", date: "12月23日", start: "9:00", end: "10:00", sent: "2026-12-23 9:00" },
+    { at: "2026-12-23T20:10", date: "12月23日", start: "23:00", end: "24:00", sent: "2026-12-23 23:00" },
+    { at: "2026-12-23T21:00", date: "12月24日", start: "19:00", end: "20:00", sent: "2026-12-24 19:00" },
+    { at: "2026-12-23T23:50", date: "12月24日", start: "19:00", end: "20:00", sent: "2026-12-24 19:00" },
+    { at: "2026-12-31T22:00", date: "01月01日", start: "19:00", end: "20:00", sent: "2027-01-01 19:00" },
+  ])("opened at $at the bar reads $date $start to $end", async ({ at, date, start, end, sent }) => {
+    const clock = clockAt(at);
+    morning.setNow(clock());
+    try {
+      const app = await openApp(browser, morning, { clock });
+      await openFinder(app, "ticket", "app-ticket");
+      const [d, s, , e] = await app.page.locator("#app-ticket [data-id=app-datetimebar] span").allInnerTexts();
+      expect([d, s, e]).toEqual([date, start, end]);
+      expect(lastList(app).get("i_StartTime")).toBe(sent);
+      expect(lastList(app).get("i_ExpirTime")).toBe(end);
+      await app.page.close();
+    } finally {
+      morning.setNow(null);
+    }
   });
 });

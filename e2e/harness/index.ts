@@ -5,7 +5,14 @@
 //   srv.smsCodes()                              // [{mobile, code}] of every "SMS <mobile> <code>" line so far
 //   srv.lastSmsCode("13800000000")              // newest code sent to that number, or undefined
 //   await srv.post("/message", { phone: "13800000000", appType: "0" })   // form POST from node, JSON answer
-//   srv.setNow(new Date("2026-12-24T02:00:00Z")) // server clock (null: real time again)
+//   srv.now()                                   // the server's time; pages opened with newPhonePage share it
+//   srv.setNow(new Date("2026-12-24T02:00:00Z")) // fixes the server clock (null: its running clock again)
+//   startServer({ now: clockAt("2026-12-23T10:00") })   // a server whose clock starts at 10:00 China time and runs on
+//
+// Without `now`, a server takes the suite's clock: real time, or OVIX_CLOCK / OVIX_CLOCK_OFFSET
+// (server/clock.ts), so `OVIX_CLOCK=2026-12-31T23:30 npm run test:e2e` runs the suite on New Year's Eve.
+// newPhonePage installs the same time in the page (Playwright's clock): the app, its timers and the
+// server agree even when the Node processes run under libfaketime and chromium does not.
 //   await srv.stop()
 //
 //   const browser = await launchBrowser();      // headless Debian chromium (CHROMIUM_PATH or `which chromium`)
@@ -29,6 +36,7 @@ import { execFileSync } from "node:child_process";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import type Database from "better-sqlite3";
 import { buildServer, type OperatorOptions } from "../../server/app";
+import { clockFromEnv, parseClockTime, runningFrom, type Clock } from "../../server/clock";
 import { addBridge, type BridgeOptions, type PhoneOS } from "./bridge";
 
 export { bridgeCalls, fireDocumentEvent, setConnection, configureBridge, addBridge } from "./bridge";
@@ -50,7 +58,9 @@ export interface TestServer {
   lastSmsCode(mobile: string): string | undefined;
   /** A form POST to the server from node; resolves with the parsed answer. */
   post(path: string, fields?: Record<string, string | number> | Array<[string, string | number]>): Promise<Record<string, unknown>>;
-  /** Fixes the server's clock; null returns to the option's clock or real time. */
+  /** The server's current time. */
+  now(): Date;
+  /** Fixes the server's clock; null returns to its running clock. */
   setNow(d: Date | null): void;
   stop(): Promise<void>;
 }
@@ -58,20 +68,41 @@ export interface TestServer {
 export interface StartServerOptions extends OperatorOptions {
   /** Folder of the built app; default dist/. */
   distDir?: string;
-  /** Clock of the server. */
-  now?: () => Date;
+  /** Clock of the server; default the suite's clock. */
+  now?: Clock;
 }
+
+let suite: Clock | undefined;
+
+/** The clock of this test process: real time unless OVIX_CLOCK or OVIX_CLOCK_OFFSET moves it. */
+export function suiteClock(): Clock {
+  suite ??= clockFromEnv(process.env);
+  return suite;
+}
+
+/** A clock starting at a China time such as "2026-12-23T10:00" (or an ISO text with a zone) and running on. */
+export function clockAt(time: string): Clock {
+  const start = parseClockTime(time);
+  if (Number.isNaN(start)) throw new Error("clockAt: unreadable time " + time);
+  // measured against the suite's clock, so it moves with libfaketime like everything else
+  return runningFrom(start, () => Date.now());
+}
+
+/** The clock of the server started last; pages follow it unless told otherwise. */
+let lastServerClock: Clock | undefined;
 
 export async function startServer(opts: StartServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "ovix-e2e-"));
   const sms: SmsLine[] = [];
   let fixed: Date | null = null;
-  const clock = opts.now ?? (() => new Date());
+  const clock = opts.now ?? suiteClock();
+  const now = (): Date => (fixed ? new Date(fixed.getTime()) : clock());
+  lastServerClock = now;
   const config = {
     distDir: opts.distDir ?? resolve(ROOT, "dist"),
     dataDir,
     publicBase: "http://127.0.0.1:0",
-    now: () => (fixed ? new Date(fixed.getTime()) : clock()),
+    now,
     smsOut: (line: string) => {
       const m = /^SMS (\S+) (\S+)$/.exec(line.trim());
       if (m) sms.push({ mobile: m[1], code: m[2] });
@@ -100,6 +131,7 @@ export async function startServer(opts: StartServerOptions = {}): Promise<TestSe
       });
       return (await res.json()) as Record<string, unknown>;
     },
+    now,
     setNow: (d) => {
       fixed = d;
     },
@@ -151,6 +183,8 @@ export interface PhonePageOptions extends Partial<BridgeOptions> {
   isMobile?: boolean;
   /** Storage values put into localStorage before the app starts (e.g. { locationCity: "1" }). */
   storage?: Record<string, string>;
+  /** The page's clock; default the clock of the server started last (else the suite's). */
+  clock?: Clock;
 }
 
 export async function newPhonePage(browser: Browser, opts: PhonePageOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -174,7 +208,20 @@ export async function newPhonePage(browser: Browser, opts: PhonePageOptions = {}
     }, opts.storage);
   }
   const page = await context.newPage();
+  await installClock(context, page, opts.clock ?? lastServerClock ?? suiteClock());
   return { context, page };
+}
+
+/**
+ * Gives the page the time of `clock`. Playwright replays its clock from the test
+ * process's Date.now() against the browser's own, so the difference between the
+ * two (libfaketime moves one and not the other) is taken out first.
+ */
+async function installClock(context: BrowserContext, page: Page, clock: Clock): Promise<void> {
+  const before = Date.now();
+  const browserNow = await page.evaluate(() => Date.now());
+  const skew = browserNow - (before + Date.now()) / 2;
+  await context.clock.install({ time: clock().getTime() - skew });
 }
 
 export interface PageWatch {
