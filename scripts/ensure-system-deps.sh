@@ -1,9 +1,16 @@
 #!/usr/bin/env bash
 # Installs what the browser tests need from the system: Debian's chromium and a
 # CJK font. Quiet and quick when both are already there.
+#   bash scripts/ensure-system-deps.sh faketime    also libfaketime, for npm run test:clock
 set -euo pipefail
 
 need=()
+for extra in "$@"; do
+  case "$extra" in
+    faketime) [ -e /usr/lib/x86_64-linux-gnu/faketime/libfaketime.so.1 ] || [ -n "$(find /usr/lib -name libfaketime.so.1 2>/dev/null | head -n1)" ] || need+=(faketime) ;;
+    *) echo "ensure-system-deps: unknown extra $extra" >&2; exit 1 ;;
+  esac
+done
 if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "${CHROMIUM_PATH}" ]; then
   :
 elif ! command -v chromium >/dev/null 2>&1; then
