@@ -1,7 +1,7 @@
 // The venue detail and the venue evaluations as a user meets them.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { bridgeCalls, launchBrowser, startServer, type TestServer } from "./harness/index";
+import { bridgeCalls, clockAt, launchBrowser, startServer, type TestServer } from "./harness/index";
 import { activeAnchor, openApp, pullUp, settle, shot, tap, until, type AppPage } from "./discoverySupport";
 
 let srv: TestServer;
@@ -9,7 +9,8 @@ let browser: Browser;
 const DEVICE = "BD000000000000000000000000000001";
 
 beforeAll(async () => {
-  srv = await startServer();
+  // a morning: today still has rounds to sell
+  srv = await startServer({ now: clockAt("2026-12-23T10:00") });
   browser = await launchBrowser();
 });
 
@@ -94,6 +95,21 @@ describe("venue detail", () => {
     expect((await bridgeCalls(page, "Phone", "call")).length).toBe(1);
     expect(app.watch.errors).toEqual([]);
     await page.close();
+  });
+
+  it("late in the evening, after the last rounds have started, the days begin with tomorrow", async () => {
+    const clock = clockAt("2026-12-23T22:30");
+    srv.setNow(clock());
+    try {
+      const app = await openApp(browser, srv, { clock });
+      await openDetailFromHome(app);
+      const first = await app.page.locator("#app-venue-detail [data-id=app-venuedetail-ticket] .sp_venuedetail_item").first().innerText();
+      expect(first).toContain("明天");
+      expect(first).toContain("12月24日");
+      await app.page.close();
+    } finally {
+      srv.setNow(null);
+    }
   });
 
   it("evaluations page by pulling up on the evaluation screen", async () => {

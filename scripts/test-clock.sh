@@ -24,11 +24,13 @@ failed=()
 run() {
   local label="$1"; shift
   local t0=$SECONDS
-  if "$@" >"/tmp/ovix-test-clock.log" 2>&1; then
+  local log="${TMPDIR:-/tmp}/ovix-test-clock-${label//[^A-Za-z0-9_-]/_}.log"
+  if "$@" >"$log" 2>&1; then
     echo "pass  $label  ($((SECONDS - t0)) s)"
   else
     echo "FAIL  $label  ($((SECONDS - t0)) s)"
-    grep -E "FAIL|×|AssertionError|Error:" /tmp/ovix-test-clock.log | head -n 20
+    grep -E "FAIL|×|AssertionError|Error:" "$log" | head -n 20
+    echo "      (whole output: $log)"
     failed+=("$label")
   fi
 }

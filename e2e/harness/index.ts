@@ -11,8 +11,8 @@
 //
 // Without `now`, a server takes the suite's clock: real time, or OVIX_CLOCK / OVIX_CLOCK_OFFSET
 // (server/clock.ts), so `OVIX_CLOCK=2026-12-31T23:30 npm run test:e2e` runs the suite on New Year's Eve.
-// newPhonePage installs the same time in the page (Playwright's clock): the app, its timers and the
-// server agree even when the Node processes run under libfaketime and chromium does not.
+// newPhonePage gives the page the same time: the app and the server agree even when the Node
+// processes run under libfaketime and chromium does not.
 //   await srv.stop()
 //
 //   const browser = await launchBrowser();      // headless Debian chromium (CHROMIUM_PATH or `which chromium`)
@@ -213,17 +213,31 @@ export async function newPhonePage(browser: Browser, opts: PhonePageOptions = {}
 }
 
 /**
- * Gives the page the time of `clock`. Playwright replays its clock from the test
- * process's Date.now() against the browser's own, so the difference between the
- * two (libfaketime moves one and not the other) is taken out first.
+ * Gives the page the time of `clock`: its Date runs at an offset measured
+ * against the browser's own clock, so it matches the server whether or not
+ * libfaketime moves the test process. (Playwright's clock replays its start
+ * from the test process's Date.now() and drops a negative difference, which
+ * put pages a week off when the test process ran ahead of chromium.)
  */
 async function installClock(context: BrowserContext, page: Page, clock: Clock): Promise<void> {
-  const before = Date.now();
   const browserNow = await page.evaluate(() => Date.now());
-  const skew = browserNow - (before + Date.now()) / 2;
-  await context.clock.install({ time: clock().getTime() - skew });
+  await context.addInitScript(shiftDate, clock().getTime() - browserNow);
 }
 
+/** Runs in the page before its scripts. */
+function shiftDate(offset: number): void {
+  const Real = Date;
+  const now = (): number => Real.now() + offset;
+  function Shifted(this: unknown, ...args: unknown[]): Date | string {
+    if (!new.target) return new Real(now()).toString();
+    return args.length === 0 ? new Real(now()) : new (Real as unknown as new (...a: unknown[]) => Date)(...args);
+  }
+  Shifted.prototype = Real.prototype;
+  Shifted.now = now;
+  Shifted.parse = Real.parse;
+  Shifted.UTC = Real.UTC;
+  (globalThis as { Date: unknown }).Date = Shifted;
+}
 export interface PageWatch {
   errors: string[];
   consoleErrors: string[];
