@@ -1,13 +1,15 @@
 // The local operator server: API, resources, update document and geocoder
-// stand-in on one port.
-import Fastify, { type FastifyInstance } from "fastify";
+// stand-in on one port, one fastify plug-in per domain.
+import Fastify, { type FastifyInstance, type FastifyRequest, type RouteShorthandOptions } from "fastify";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import { openDatabase } from "./db";
 import { domains } from "./domains/index";
-import { BAD_FIELDS, FieldError, fail, type Envelope, type Fields } from "./envelope";
-import type { ServerConfig, ServerContext } from "./context";
-import { registerResources, type ResourceOptions } from "./resources";
+import { FieldError, fail, type Envelope, type Fields } from "./envelope";
+import { COMMON } from "./codes";
+import type { ApiHandler, ApiOptions, ServerConfig, ServerContext } from "./context";
+import { createServices, type Services } from "./services";
+import { resources, type ResourceOptions } from "./resources";
 
 /** Settings of the resource side that tests and `npm start` may change. */
 export type OperatorOptions = ResourceOptions;
@@ -29,11 +31,38 @@ function flatten(body: unknown): Fields {
   return out;
 }
 
+function api(this: FastifyInstance, path: string, a: ApiOptions | ApiHandler<Fields>, b?: ApiHandler<unknown>): void {
+  const [options, handler] = typeof a === "function" ? [{} as ApiOptions, a as ApiHandler<unknown>] : [a, b as ApiHandler<unknown>];
+  const route: RouteShorthandOptions = {};
+  if (options.body) route.schema = { body: options.body };
+  if (options.expireUnpaid) route.preHandler = async (req: FastifyRequest) => void req.server.orders.expireUnpaid();
+  this.post(path, route, async (req, reply) => {
+    const fields = options.body ? req.body : req.isMultipart() ? {} : flatten(req.body);
+    let env: Envelope;
+    try {
+      // one transaction per request: a refusal or failure leaves nothing half-written
+      env = req.server.ctx.db.transaction(() => handler(fields, req))();
+    } catch (e) {
+      if (e instanceof FieldError) env = fail(COMMON.BAD_FIELDS);
+      else {
+        console.error(`error in ${path}:`, e);
+        env = fail(COMMON.SERVER_FAULT);
+      }
+    }
+    return reply.header("Content-Type", "application/json; charset=utf-8").send(JSON.stringify(env));
+  });
+}
+
 export async function buildServer(dbFile: string, config: ServerConfig, options: OperatorOptions = {}): Promise<StartedServer> {
   const db = openDatabase(dbFile);
+  const ctx: ServerContext = { db, config };
+  const services = createServices(ctx);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20 } });
+  // on the root instance, so every domain's plug-in sees every service
+  for (const [name, service] of Object.entries(services)) app.decorate(name, service);
+  app.decorate("api", api);
 
   // a webview's own origin calls us with simple form posts
   app.addHook("onSend", async (_req, reply, payload) => {
@@ -49,46 +78,25 @@ export async function buildServer(dbFile: string, config: ServerConfig, options:
       return reply.code(status && status >= 400 && status < 500 ? status : 500).header("Content-Type", "text/plain; charset=utf-8").send(status && status < 500 ? "Bad Request" : "Server Error");
     }
     // never an HTTP 500 for an API call: a failure code in the envelope
-    if (status === 413) return reply.code(200).send(fail(BAD_FIELDS));
-    if (status && status >= 400 && status < 500) return reply.code(200).send(fail(BAD_FIELDS));
-    return reply.code(200).send(fail(9999));
+    if (status && status >= 400 && status < 500) return reply.code(200).send(fail(COMMON.BAD_FIELDS));
+    return reply.code(200).send(fail(COMMON.SERVER_FAULT));
   });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).header("Content-Type", "text/plain; charset=utf-8").send("Not Found"));
 
-  const ctx: ServerContext = {
-    db,
-    config,
-    app,
-    api(path, handler) {
-      app.post(path, async (req, reply) => {
-        const fields = req.isMultipart() ? {} : flatten(req.body);
-        let env: Envelope;
-        try {
-          env = await handler(fields, ctx);
-        } catch (e) {
-          if (e instanceof FieldError) env = fail(BAD_FIELDS);
-          else {
-            console.error(`error in ${path}:`, e);
-            env = fail(9999);
-          }
-        }
-        reply.header("Content-Type", "application/json; charset=utf-8").send(JSON.stringify(env));
-      });
-    },
-  };
-
-  seedOnce(ctx);
-  for (const d of domains) d.routes(ctx);
+  seedOnce(services);
+  for (const d of domains) if (d.routes) await app.register(d.routes);
   // last: its catch-all serves the built app
-  registerResources(ctx, options);
+  await app.register(resources, options);
   return { app, ctx };
 }
 
 /** Seeds a new data file once, domain by domain, in one transaction. */
-export function seedOnce(ctx: ServerContext): void {
-  const seeded = ctx.db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
+export function seedOnce(services: Services): void {
+  const { db, config } = services.ctx;
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (seeded) return;
-  ctx.db.transaction(() => {
-    for (const d of domains) d.seed?.(ctx);
-    ctx.db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(ctx.config.now().toISOString());
+  db.transaction(() => {
+    for (const d of domains) d.seed?.(services);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(config.now().toISOString());
   })();
 }

@@ -327,7 +327,7 @@ describe("malformed requests", () => {
 
   it("answers a handler's own fault with code 9999, never an HTTP 500", async () => {
     const other = await buildServer(":memory:", { ...ctx.config }, {});
-    other.ctx.api("/boom", () => {
+    other.app.api("/boom", () => {
       throw new Error("disk on fire");
     });
     const quiet = vi.spyOn(console, "error").mockImplementation(() => {});

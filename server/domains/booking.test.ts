@@ -7,7 +7,6 @@ import type { FastifyInstance } from "fastify";
 import { buildServer } from "../app";
 import type { ServerContext } from "../context";
 import { encodeForm } from "../../platform/http";
-import { setTicketLimit, venueIds } from "./booking";
 import { runOperator } from "../operator";
 
 type Answer = Record<string, unknown>;
@@ -70,7 +69,7 @@ async function customer(money = 0): Promise<Customer> {
 }
 
 function venueOfType(type: number): number {
-  const id = venueIds(ctx.db).find((v) => (ctx.db.prepare("SELECT booking_type FROM venues WHERE id = ?").get(v) as { booking_type: number }).booking_type === type);
+  const id = app.venues.ids().find((v) => (ctx.db.prepare("SELECT booking_type FROM venues WHERE id = ?").get(v) as { booking_type: number }).booking_type === type);
   return id!;
 }
 
@@ -229,7 +228,7 @@ describe("refusals of /saveBookingBill", () => {
 
   it("answers 666 for a venue not yet open for booking", async () => {
     const c = await customer();
-    const venue = venueIds(ctx.db)[5];
+    const venue = app.venues.ids()[5];
     const t = ticket(venue, TOMORROW, "12:00");
     ctx.db.prepare("UPDATE venues SET bookable = 0 WHERE id = ?").run(venue);
     try {
@@ -242,7 +241,7 @@ describe("refusals of /saveBookingBill", () => {
   it("answers 777 past the places one customer may hold at the venue on a day", async () => {
     const c = await customer(1000);
     const venue = venueOfType(1);
-    setTicketLimit(ctx.db, venue, 3);
+    app.schedules.setTicketLimit(venue, 3);
     const t = ticket(venue, "2026-03-07", "10:00", { pay: 10, flag: 1 });
     expect((await pay(await book(c, venue, "2026-03-07", [[t, 2, 1]]))).returnParam).toBe("0");
     expect((await submit(c, venue, "2026-03-07", [[t, 1, 1], [t, 1, 2]])).returnParam).toBe(777);

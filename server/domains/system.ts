@@ -2,8 +2,11 @@
 // configuration codes, rule documents, server time and SMS codes.
 import { randomInt } from "node:crypto";
 import type Database from "better-sqlite3";
+import type { FastifyPluginAsync } from "fastify";
 import type { Domain, ServerContext } from "../context";
 import { fail, int, ok, text, type Envelope } from "../envelope";
+import { COMMON, LOGIN, LOOKUP } from "../codes";
+import { chinaTime } from "../time";
 import { CITIES, CONFIG_CODES, DISTANCES, HOT_WORDS, RULES, SPORTS, SYS_CONFIG, VENUE_TYPES } from "../seedData";
 
 /** How long an SMS code stays valid. */
@@ -69,7 +72,7 @@ CREATE TABLE IF NOT EXISTS sms_codes (
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, id);
 `;
 
-function seed(ctx: ServerContext): void {
+function seed({ ctx }: { ctx: ServerContext }): void {
   const db = ctx.db;
   const city = db.prepare(
     "INSERT INTO cities (id, admin_code, c, name, full_name, province, lat, lng, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
@@ -101,13 +104,6 @@ interface ConfigRow {
 
 function configValue(r: ConfigRow): number | string {
   return r.is_number ? Number(r.value) : r.value;
-}
-
-/** "yyyy-MM-dd HH:mm:ss" in China time (UTC+8, no daylight saving). */
-export function chinaTime(d: Date): string {
-  const t = new Date(d.getTime() + 8 * 3600 * 1000);
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${t.getUTCFullYear()}-${p(t.getUTCMonth() + 1)}-${p(t.getUTCDate())} ${p(t.getUTCHours())}:${p(t.getUTCMinutes())}:${p(t.getUTCSeconds())}`;
 }
 
 function hasTable(db: Database.Database, name: string): boolean {
@@ -223,39 +219,68 @@ export function verifySmsCode(ctx: ServerContext, mobile: string, entered: strin
   })();
 }
 
-function routes(ctx: ServerContext): void {
+/** What other domains read of the system's tables. */
+export class SystemService {
+  constructor(private readonly ctx: ServerContext) {}
+
+  /** A positive number of the configuration, else the default. */
+  configNumber(code: string, def: number): number {
+    const row = this.ctx.db.prepare("SELECT value FROM sys_config WHERE code = ?").get(code) as { value: string } | undefined;
+    const n = row ? Number(row.value) : NaN;
+    return Number.isFinite(n) && n > 0 ? n : def;
+  }
+
+  issueSmsCode(mobile: string): string {
+    return issueSmsCode(this.ctx, mobile);
+  }
+
+  /** The login's result code for an entered code: 0 accepted, else the code of the refusal. */
+  checkSmsCode(mobile: string, entered: string): 0 | 104 | 105 | 106 {
+    return SMS_RESULT[verifySmsCode(this.ctx, mobile, entered)];
+  }
+}
+
+const SMS_RESULT: Record<SmsCheck, 0 | 104 | 105 | 106> = {
+  ok: 0,
+  wrong: LOGIN.WRONG_CODE,
+  expired: LOGIN.EXPIRED_CODE,
+  tooMany: LOGIN.TOO_MANY_TRIES,
+};
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
   const db = ctx.db;
 
-  ctx.api("/sysConfig", () => {
+  app.api("/sysConfig", () => {
     const rows = db.prepare("SELECT code, value, is_number, name FROM sys_config WHERE in_sys = 1 ORDER BY code").all() as ConfigRow[];
     return ok(rows.map((r) => ({ F_CODE: r.code, F_VALUE: configValue(r), F_NAME: r.name })));
   });
 
-  ctx.api("/getConfigByCode", (f): Envelope => {
+  app.api("/getConfigByCode", (f): Envelope => {
     const code = text(f, "code", { max: 20 }).trim();
     const row = db.prepare("SELECT code, value, is_number, name FROM sys_config WHERE code = ?").get(code) as ConfigRow | undefined;
-    if (!row) return { ...fail(2), F_CODE: code, F_VALUE: "" };
+    if (!row) return { ...fail(LOOKUP.NOT_FOUND), F_CODE: code, F_VALUE: "" };
     return { ...ok(), F_CODE: row.code, F_VALUE: configValue(row), F_NAME: row.name };
   });
 
-  ctx.api("/getServerTime", () => ({ returnParam: chinaTime(ctx.config.now()) }));
+  app.api("/getServerTime", () => ({ returnParam: chinaTime(ctx.config.now()) }));
 
-  ctx.api("/customerRule", (f) => {
+  app.api("/customerRule", (f) => {
     const order = int(f, "order", { min: 0, max: 1_000_000 });
     const row = db.prepare("SELECT title, body FROM rules WHERE order_no = ?").get(order) as { title: string; body: string } | undefined;
-    if (!row) return fail(2);
+    if (!row) return fail(LOOKUP.NOT_FOUND);
     return ok(row.body, row.title);
   });
 
-  ctx.api("/message", (f): Envelope => {
+  app.api("/message", (f): Envelope => {
     const mobile = (f.phone ?? "").trim();
-    if (!MOBILE_RE.test(mobile)) return { ...fail(1), responseData: "1,手机号码格式不正确" };
+    if (!MOBILE_RE.test(mobile)) return { ...fail(COMMON.BAD_FIELDS), responseData: "1,手机号码格式不正确" };
     const code = issueSmsCode(ctx, mobile);
     ctx.config.smsOut(`SMS ${mobile} ${code}`);
     return { ...ok(), responseData: "0,短信验证码已发送" };
   });
 
-  ctx.api("/singleDistrictList", (f) => {
+  app.api("/singleDistrictList", (f) => {
     const code = int(f, "districtCode", { min: 0, max: 999999 });
     if (code === 0) return ok([]);
     const rows = db
@@ -267,12 +292,12 @@ function routes(ctx: ServerContext): void {
     return ok(rows.map((r) => ({ F_CODE: r.code, F_SHORTNAME: r.short_name, F_NAME: r.name })));
   });
 
-  ctx.api("/searchHotWords", (f) => {
+  app.api("/searchHotWords", (f) => {
     const id = int(f, "districtID", { min: 0, max: 1_000_000_000 });
     const rows = db.prepare("SELECT name FROM hot_words WHERE city_id = ? ORDER BY sort, id").all(id) as Array<{ name: string }>;
     return ok(rows.map((r) => ({ F_NAME: r.name })));
   });
-}
+};
 
 export const system: Domain = {
   name: "system",

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The app's venue and customer sources against the operator server itself.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "./venuesTestServer";
+import { startTestServer, type TestServer } from "../test/testServer";
 import { setHttp, resetHttp, encodeForm, TransportError, type HttpLayer } from "../../platform/http";
 import { setStorage, MemoryStorage } from "../../platform/storage";
 import { applySettings } from "../../platform/settings";

@@ -1,4 +1,4 @@
-// An operator server on a temporary data file, for the venue and customer tests.
+// An operator server on a temporary data file and a clock the test sets, for the domain tests.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
