@@ -5,14 +5,27 @@ import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import { openDatabase } from "./db";
 import { domains } from "./domains/index";
-import { FieldError, fail, type Envelope, type Fields } from "./envelope";
+import { FieldError, fail, sendFailure, type Envelope, type Fields } from "./envelope";
 import { COMMON } from "./codes";
 import type { ApiHandler, ApiOptions, ServerConfig, ServerContext } from "./context";
 import { createServices, type Services } from "./services";
 import { resources, type ResourceOptions } from "./resources";
+import { CORDOVA_ORIGINS, originOf, parseOrigins } from "./origins";
 
-/** Settings of the resource side that tests and `npm start` may change. */
-export type OperatorOptions = ResourceOptions;
+/** Settings that tests and `npm start` may change. */
+export interface OperatorOptions extends ResourceOptions {
+  /** web origins allowed besides the server's own; env CORS_ORIGINS (comma-separated), default the Cordova webview origins */
+  corsOrigins?: string[];
+  /** a connection idle this long (a stalled body, say) is closed; default 5 s */
+  idleTimeoutMs?: number;
+  /** a whole request must arrive within this time; default 10 s */
+  requestTimeoutMs?: number;
+}
+
+/** API calls (POST) answer HTTP 200 with the code; anything else keeps its HTTP status. */
+function failureStatus(req: { method: string }, status: number): number {
+  return req.method === "POST" ? 200 : status;
+}
 
 export interface StartedServer {
   app: FastifyInstance;
@@ -57,16 +70,44 @@ export async function buildServer(dbFile: string, config: ServerConfig, options:
   const db = openDatabase(dbFile);
   const ctx: ServerContext = { db, config };
   const services = createServices(ctx);
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    connectionTimeout: options.idleTimeoutMs ?? 5_000,
+    requestTimeout: options.requestTimeoutMs ?? 10_000,
+    // a malformed URL: the envelope, not fastify's body with the URL in it
+    frameworkErrors: (_err, req, reply) => sendFailure(reply, failureStatus(req, 400)),
+    // what node's HTTP parser refuses before fastify sees a request
+    clientErrorHandler: (err, socket) => {
+      if ((err as NodeJS.ErrnoException).code === "ECONNRESET" || socket.destroyed) return;
+      const status = (err as NodeJS.ErrnoException).code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : 400;
+      const body = JSON.stringify(fail(COMMON.BAD_FIELDS));
+      socket.end(
+        `HTTP/1.1 ${status} ${status === 408 ? "Request Timeout" : "Bad Request"}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `X-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+    },
+  });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20 } });
   // on the root instance, so every domain's plug-in sees every service
   for (const [name, service] of Object.entries(services)) app.decorate(name, service);
   app.decorate("api", api);
 
-  // a webview's own origin calls us with simple form posts
-  app.addHook("onSend", async (_req, reply, payload) => {
-    reply.header("Access-Control-Allow-Origin", "*");
+  // browsers may call us only from the app's own address and the Cordova webviews
+  const allowed = new Set(options.corsOrigins ?? (process.env.CORS_ORIGINS !== undefined ? parseOrigins(process.env.CORS_ORIGINS) : CORDOVA_ORIGINS));
+  const mayCall = (origin: string) => allowed.has(origin) || origin === originOf(config.publicBase);
+  app.addHook("onRequest", async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin === undefined || mayCall(origin)) return;
+    // a page elsewhere may not act here, not even by a simple form post
+    if (req.method === "POST" || req.method === "OPTIONS") return sendFailure(reply, 403);
+  });
+  app.addHook("onSend", async (req, reply, payload) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    const origin = req.headers.origin;
+    if (origin !== undefined && mayCall(origin)) reply.header("Access-Control-Allow-Origin", origin);
+    reply.header("Vary", "Origin");
     return payload;
   });
   app.options("/*", async (_req, reply) => {
@@ -74,14 +115,12 @@ export async function buildServer(dbFile: string, config: ServerConfig, options:
   });
   app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode;
-    if (req.method !== "POST") {
-      return reply.code(status && status >= 400 && status < 500 ? status : 500).header("Content-Type", "text/plain; charset=utf-8").send(status && status < 500 ? "Bad Request" : "Server Error");
-    }
-    // never an HTTP 500 for an API call: a failure code in the envelope
-    if (status && status >= 400 && status < 500) return reply.code(200).send(fail(COMMON.BAD_FIELDS));
-    return reply.code(200).send(fail(COMMON.SERVER_FAULT));
+    // a client's fault answers code 1, the server's own 9999; never fastify's body, never an HTTP 500 for an API call
+    if (status && status >= 400 && status < 500) return sendFailure(reply, failureStatus(req, status));
+    console.error(`error in ${req.method} ${req.routeOptions.url ?? ""}:`, err);
+    return sendFailure(reply, failureStatus(req, 500), COMMON.SERVER_FAULT);
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).header("Content-Type", "text/plain; charset=utf-8").send("Not Found"));
+  app.setNotFoundHandler((_req, reply) => sendFailure(reply, 404));
 
   seedOnce(services);
   for (const d of domains) if (d.routes) await app.register(d.routes);

@@ -5,6 +5,8 @@ export const COMMON = {
   OK: 0,
   /** missing or malformed fields, and any request the server refuses without a code of its own */
   BAD_FIELDS: 1,
+  /** the asking device is not the one the customer of the order or bill is logged in on */
+  REFUSED: 1,
   /** a fault of the server itself; never an HTTP 500 */
   SERVER_FAULT: 9999,
 } as const;

@@ -5,6 +5,7 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { extname, resolve, sep } from "node:path";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { cityDocument, listCities, sportDocument } from "./domains/system";
+import { sendFailure } from "./envelope";
 import { distanceKm } from "./geo";
 import { CITIES, OTHER_GEO_CITIES } from "./seedData";
 
@@ -67,7 +68,7 @@ export function safeFile(root: string, urlPath: string): string | null {
 }
 
 function notFound(reply: FastifyReply): FastifyReply {
-  return reply.code(404).header("Content-Type", "text/plain; charset=utf-8").send("Not Found");
+  return sendFailure(reply, 404);
 }
 
 function sendFile(reply: FastifyReply, file: string, cache = "no-cache"): FastifyReply {

@@ -60,7 +60,15 @@ interface Customer {
 async function customer(money = 0): Promise<Customer> {
   const phone = String(++phoneNo);
   const device = "dev-" + phone;
-  await post("/message", { phone, appType: 0 });
+  // each customer's phone asks for its code from an address of its own
+  const sent = await app.inject({
+    method: "POST",
+    url: "/message",
+    remoteAddress: `10.0.${Math.floor(phoneNo / 250) % 250}.${phoneNo % 250}`,
+    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    payload: encodeForm([["phone", phone], ["appType", 0], ["deviceNo", device]]),
+  });
+  expect(sent.json().responseData).toMatch(/^0/);
   const code = sms.filter((l) => l.startsWith(`SMS ${phone} `)).pop()!.split(" ")[2];
   const a = await post("/userRegister", { phone, checkCode: code, deviceNo: device });
   const id = Number((a.userInfo as Answer).userID);
@@ -112,8 +120,12 @@ async function book(c: Customer, venue: number, day: string, lines: Line[]): Pro
   return String(a.billCode);
 }
 
+/** The order's customer pays from the device the customer is logged in on. */
 async function pay(code: string): Promise<Answer> {
-  return post("/normalPayBill", { billCode: code, tradeNo: "", payType: 5 });
+  const owner = ctx.db.prepare("SELECT c.device_no AS device FROM booking_orders o JOIN customers c ON c.id = o.customer_id WHERE o.code = ?").get(code) as
+    | { device: string }
+    | undefined;
+  return post("/normalPayBill", { billCode: code, tradeNo: "", payType: 5, deviceNo: owner?.device ?? "" });
 }
 
 function later(ms: number): void {
@@ -304,10 +316,10 @@ describe("order lifecycle", () => {
       return Number(d.F_PAYAVAILABLE) + Number(d.F_FREEAVAILABLE);
     };
     const whileHeld = await onSale();
-    expect((await post("/checkExpirePayBill", { billCode: code })).returnParam).toBe(0);
+    expect((await post("/checkExpirePayBill", { billCode: code, deviceNo: c.device })).returnParam).toBe(0);
     later(101 * 1000); // the configured 100 seconds have passed
     expect(await onSale()).toBe(whileHeld + 2); // the calendar is the first to ask
-    expect((await post("/checkExpirePayBill", { billCode: code })).returnParam).toBe(2);
+    expect((await post("/checkExpirePayBill", { billCode: code, deviceNo: c.device })).returnParam).toBe(2);
     expect((await pay(code)).returnParam).toBe(2);
     expect(available(t)).toEqual({ pay: 1, free: 1 });
     expect(left()).toBe(freeBefore + 1);
@@ -328,7 +340,7 @@ describe("order lifecycle", () => {
     expect((await pay(code)).returnParam).toBe("0");
     expect((ctx.db.prepare("SELECT money FROM customers WHERE id = ?").get(c.id) as { money: number }).money).toBe(0);
     expect((ctx.db.prepare("SELECT state FROM coupons WHERE id = ?").get(coupon.id) as { state: number }).state).toBe(2);
-    const rows = (await post("/billItemList", { billCode: code })).returnParam1 as Answer[];
+    const rows = (await post("/billItemList", { billCode: code, deviceNo: c.device })).returnParam1 as Answer[];
     expect(rows[0]).toMatchObject({ F_CODE: code, F_PAYMENT: 15, F_COUPONMONEY: 10, F_BOOKINGSTATE: 1, F_STATE: 5 });
     expect(String(rows[0].F_VCODE)).toMatch(/^\d{8}$/);
   });

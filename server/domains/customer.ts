@@ -1,14 +1,17 @@
 // Customer domain: login by SMS code bound to a device, profile, picture,
 // favourites, messages, coupons, exchange codes and the customer's evaluations.
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type Database from "better-sqlite3";
+import sharp from "sharp";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { Domain, ServerContext } from "../context";
-import { FieldError, fail, int, ok, text, type Envelope, type Fields } from "../envelope";
+import { FieldError, fail, int, ok, sendFailure, text, type Envelope, type Fields } from "../envelope";
 import { ACCOUNT, CHANGE_PHONE, COMMON, EXCHANGE, LOGIN, PICTURE } from "../codes";
 import type { Services } from "../services";
 import { addDays, chinaDay, chinaTime, weekStart } from "../time";
+import { NICKNAME_REFUSED, hasHiddenCharacters, stripHidden } from "../text";
 import { MOBILE_RE } from "./system";
 import { commentEntry, venueById, type CommentRow } from "./venues";
 
@@ -217,7 +220,7 @@ export class CustomerService {
   /** How an evaluation names its author: the nickname, else the mobile number with its middle hidden. */
   authorName(customerId: number): string {
     const row = this.byId(customerId);
-    const name = (row?.name ?? "").trim();
+    const name = stripHidden(row?.name ?? "", { oneLine: true }).trim();
     if (name) return name;
     const phone = row?.phone ?? "";
     return /^\d{11}$/.test(phone) ? phone.slice(0, 3) + "****" + phone.slice(7) : "匿名用户";
@@ -298,16 +301,31 @@ function flatten(body: unknown): Fields {
   return out;
 }
 
-const PICTURE_TYPES: Array<{ ext: string; test: (b: Buffer) => boolean }> = [
-  { ext: "png", test: (b) => b.length > 8 && b.readUInt32BE(0) === 0x89504e47 },
-  { ext: "jpg", test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: "gif", test: (b) => b.length > 6 && b.subarray(0, 4).toString("latin1") === "GIF8" },
-  { ext: "webp", test: (b) => b.length > 12 && b.subarray(0, 4).toString("latin1") === "RIFF" && b.subarray(8, 12).toString("latin1") === "WEBP" },
-];
-
 const UPLOAD_FOLDER = "uploads/customers";
-const UPLOAD_NAME_RE = /^\d{1,12}-\d{1,16}\.(png|jpg|gif|webp)$/;
-const UPLOAD_TYPES: Record<string, string> = { png: "image/png", jpg: "image/jpeg", gif: "image/gif", webp: "image/webp" };
+/** Stored pictures: random names, always JPEG, since every upload is decoded and encoded afresh. */
+const UPLOAD_NAME_RE = /^[0-9a-f]{32}\.jpg$/;
+/** Sides of the stored picture at most; the app asks the camera for 400 x 400. */
+const PICTURE_SIDE = 800;
+/** Pictures larger than this many pixels are not decoded at all. */
+const MAX_PICTURE_PIXELS = 4096 * 4096;
+
+/**
+ * Decodes the upload as a picture and encodes a new JPEG of it: whatever else
+ * the file carried (markup after a valid header, metadata) is not kept.
+ * Undefined when the whole file does not decode as a picture.
+ */
+export async function reencodePicture(file: Buffer): Promise<Buffer | undefined> {
+  try {
+    return await sharp(file, { failOn: "error", limitInputPixels: MAX_PICTURE_PIXELS, animated: false })
+      .rotate()
+      .resize(PICTURE_SIDE, PICTURE_SIDE, { fit: "inside", withoutEnlargement: true })
+      .flatten({ background: "#ffffff" })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+  } catch {
+    return undefined;
+  }
+}
 
 function uploadDir(ctx: ServerContext): string {
   return resolve(ctx.config.dataDir, UPLOAD_FOLDER);
@@ -344,16 +362,19 @@ async function receivePicture(ctx: ServerContext, customers: CustomerService, re
   } catch {
     return refuse(reply, PICTURE.BAD_FIELDS);
   }
-  const customer = customers.bound(id);
+  const customer = customers.onDevice(id, (fields.deviceNo ?? "").trim());
   if (!customer) return refuse(reply, PICTURE.NOT_ALLOWED);
   if (!file || file.length === 0 || file.length > MAX_PICTURE_BYTES) return refuse(reply, PICTURE.BAD_FIELDS);
-  const type = PICTURE_TYPES.find((t) => t.test(file as Buffer));
-  if (!type) return refuse(reply, PICTURE.NOT_A_PICTURE);
-  const name = `${customer.id}-${ctx.config.now().getTime()}.${type.ext}`;
+  const picture = await reencodePicture(file);
+  if (!picture) return refuse(reply, PICTURE.NOT_A_PICTURE);
+  const name = `${randomBytes(16).toString("hex")}.jpg`;
   mkdirSync(uploadDir(ctx), { recursive: true });
-  writeFileSync(resolve(uploadDir(ctx), name), file);
+  writeFileSync(resolve(uploadDir(ctx), name), picture);
   const path = `${UPLOAD_FOLDER}/${name}`;
   ctx.db.prepare("UPDATE customers SET image = ? WHERE id = ?").run(path, customer.id);
+  // only the latest picture is kept
+  const previous = customer.image.startsWith(UPLOAD_FOLDER + "/") ? customer.image.slice(UPLOAD_FOLDER.length + 1) : "";
+  if (UPLOAD_NAME_RE.test(previous) && previous !== name) rmSync(resolve(uploadDir(ctx), previous), { force: true });
   return reply.header("Content-Type", "text/plain; charset=utf-8").send(path);
 }
 
@@ -442,11 +463,13 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.api("/customerUpdateName", (f) => {
-    const c = customers.bound(idField(f, "id"));
+    const c = customers.onDevice(idField(f, "id"), deviceField(f));
     const type = int(f, "type", { min: 0, max: 1 });
     const content = text(f, "content", { max: 100 }).trim();
     if (!c) return fail(NOT_ALLOWED);
     if (type === 0) {
+      // shown to others as an evaluation's author: nothing hidden, nothing reversing the text around it
+      if (hasHiddenCharacters(content)) return fail(ACCOUNT.BAD_VALUE, NICKNAME_REFUSED);
       if (content.length < 1 || [...content].length > 20) return fail(ACCOUNT.BAD_VALUE);
       db.prepare("UPDATE customers SET name = ? WHERE id = ?").run(content, c.id);
     } else {
@@ -461,13 +484,12 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get("/uploads/customers/:file", async (req, reply) => {
     const file = (req.params as { file: string }).file;
     const full = resolve(uploadDir(ctx), file);
-    if (!UPLOAD_NAME_RE.test(file) || !existsSync(full)) return reply.code(404).header("Content-Type", "text/plain; charset=utf-8").send("Not Found");
-    const ext = file.slice(file.lastIndexOf(".") + 1);
-    return reply.header("Content-Type", UPLOAD_TYPES[ext]).header("Cache-Control", "no-cache").send(readFileSync(full));
+    if (!UPLOAD_NAME_RE.test(file) || !existsSync(full)) return sendFailure(reply, 404);
+    return reply.header("Content-Type", "image/jpeg").header("Cache-Control", "no-cache").send(readFileSync(full));
   });
 
   app.api("/customerFavouriteSave", (f) => {
-    const c = customers.bound(idField(f, "customerID"));
+    const c = customers.onDevice(idField(f, "customerID"), deviceField(f));
     const venueId = int(f, "venueID", { min: 0, max: 1_000_000_000 });
     if (!c || !venueById(db, venueId)) return fail(NOT_ALLOWED);
     db.prepare("INSERT OR IGNORE INTO favourites (customer_id, venue_id, created_at) VALUES (?, ?, ?)").run(c.id, venueId, chinaTime(now()));
@@ -475,7 +497,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.api("/checkFavouriteByCustomerID", (f) => {
-    const c = customers.bound(idField(f, "customerID"));
+    const c = customers.onDevice(idField(f, "customerID"), deviceField(f));
     const venueId = int(f, "venueID", { min: 0, max: 1_000_000_000 });
     if (!c) return fail(NOT_ALLOWED);
     return db.prepare("SELECT 1 FROM favourites WHERE customer_id = ? AND venue_id = ?").get(c.id, venueId) ? ok() : fail(ACCOUNT.NOT_FAVOURITE);
@@ -539,7 +561,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const code = text(f, "code", { optional: true, max: 40 }).trim().toUpperCase();
     const id = idField(f, "customerID");
     if (!code) return fail(EXCHANGE.NO_CODE);
-    const c = customers.bound(id);
+    const c = customers.onDevice(id, deviceField(f));
     if (!c) return fail(EXCHANGE.NOT_LOGGED_IN);
     const row = db.prepare("SELECT * FROM exchange_codes WHERE code = ?").get(code) as
       | { code: string; money: number; valid_days: number; expires_at: string; enabled: number; used_by: number | null }
@@ -555,7 +577,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.api("/customerMessages", (f) => {
-    const c = customers.bound(idField(f, "customerID"));
+    const c = customers.onDevice(idField(f, "customerID"), deviceField(f));
     const { limit, offset } = page(f, "pageSize");
     if (!c) return fail(NOT_ALLOWED);
     const rows = db.prepare("SELECT id, content, date_time FROM messages WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?").all(c.id, limit, offset) as Array<{
@@ -569,14 +591,15 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.api("/customerMessageDelete", (f) => {
     const id = int(f, "id", { min: 0, max: 1_000_000_000_000 });
+    const c = customers.ofDevice(deviceField(f));
     const m = db.prepare("SELECT customer_id FROM messages WHERE id = ?").get(id) as { customer_id: number } | undefined;
-    if (!m || !customers.bound(m.customer_id)) return fail(NOT_ALLOWED);
+    if (!c || !m || m.customer_id !== c.id) return fail(NOT_ALLOWED);
     db.prepare("DELETE FROM messages WHERE id = ?").run(id);
     return ok();
   });
 
   app.api("/customerUnreadMessages", (f) => {
-    const c = customers.bound(idField(f, "customerID"));
+    const c = customers.onDevice(idField(f, "customerID"), deviceField(f));
     const n = c ? (db.prepare("SELECT COUNT(*) AS n FROM messages WHERE customer_id = ? AND is_read = 0").get(c.id) as { n: number }).n : 0;
     return { returnParam: n };
   });

@@ -20,6 +20,7 @@ import type { ScheduleService, TicketRow, VenueFacts } from "./schedules";
 import type { SystemService } from "./system";
 import type { VenueService } from "./venues";
 import { billCode, deviceNo, form, recordId } from "./fields";
+import { stripHidden } from "../text";
 
 export const ORDER_UNPAID = 0;
 export const ORDER_PAID = 1;
@@ -487,15 +488,22 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.api<{ billCode: string }>("/billItemList", { body: form(["billCode"], { billCode }), expireUnpaid: true }, (f) => {
+  // an order is shown only to its customer, on the device the customer is logged in on
+  app.api<{ billCode: string; deviceNo: string }>("/billItemList", { body: form(["billCode"], { billCode, deviceNo }), expireUnpaid: true }, (f) => {
     const o = orders.byCode(f.billCode.trim());
+    if (o && !onDevice(o.customer_id, f.deviceNo.trim())) return fail(ORDER.NOT_LOGGED_IN);
     return ok(o ? orders.rows(o) : []);
   });
 
-  app.api<{ orderID: number }>("/customerOrderDetailInfos", { body: form(["orderID"], { orderID: recordId }), expireUnpaid: true }, (f) => {
-    const o = orders.byId(f.orderID);
-    return ok(o ? orders.rows(o) : []);
-  });
+  app.api<{ orderID: number; deviceNo: string }>(
+    "/customerOrderDetailInfos",
+    { body: form(["orderID"], { orderID: recordId, deviceNo }), expireUnpaid: true },
+    (f) => {
+      const o = orders.byId(f.orderID);
+      if (o && !onDevice(o.customer_id, f.deviceNo.trim())) return fail(ORDER.NOT_LOGGED_IN);
+      return ok(o ? orders.rows(o) : []);
+    },
+  );
 
   app.api<{ customerID: number; deviceNo: string }>(
     "/getNoPayBillItemList",
@@ -520,7 +528,7 @@ const routes: FastifyPluginAsync = async (app) => {
     "/customerInsertMessage",
     { body: ownOrderForm({ content: { type: "string", maxLength: 200 } }, ["content"]) },
     (f) => {
-      const content = f.content.trim();
+      const content = stripHidden(f.content, { oneLine: true }).trim();
       if (!onDevice(f.customerID, f.deviceNo.trim()) || content === "") return fail(ORDER.NOT_LOGGED_IN);
       const o = orders.own(f.orderID.trim(), f.customerID);
       if (!o) return fail(ORDER.NO_ORDER);
@@ -533,7 +541,8 @@ const routes: FastifyPluginAsync = async (app) => {
     "/customerInsertComments",
     { body: ownOrderForm({ content: { type: "string", maxLength: 500 }, level: { type: "integer", minimum: 1, maximum: 5 } }, ["content", "level"]) },
     (f) => {
-      const content = f.content.trim();
+      // an evaluation is shown to everyone on the venue's list
+      const content = stripHidden(f.content).trim();
       if (!onDevice(f.customerID, f.deviceNo.trim()) || content === "") return fail(ORDER.NOT_LOGGED_IN);
       const o = orders.own(f.orderID.trim(), f.customerID);
       if (!o) return fail(ORDER.NO_ORDER);

@@ -4,7 +4,7 @@ import type Database from "better-sqlite3";
 import type { FastifyPluginAsync } from "fastify";
 import type { Domain, ServerContext } from "../context";
 import { fail, ok } from "../envelope";
-import { ORDER, PAYMENT, REFUND, SIGN_IN } from "../codes";
+import { COMMON, ORDER, PAYMENT, REFUND, SIGN_IN } from "../codes";
 import { HOUR_MS, chinaDay, chinaTime, parseChinaTime } from "../time";
 import { COUPON_UNUSED, type CustomerService } from "./customer";
 import { ORDER_EXPIRED, ORDER_PAID, ORDER_REFUNDED, ORDER_SIGNED, ORDER_UNPAID, type OrderRow, type OrderService } from "./orders";
@@ -134,23 +134,30 @@ export class PaymentService {
 const routes: FastifyPluginAsync = async (app) => {
   const { orders, payments, customers } = app;
 
-  app.api<{ billCode: string }>("/checkExpirePayBill", { body: form(["billCode"], { billCode }), expireUnpaid: true }, (f) => {
+  // a bill is paid, or asked about, only from the device its customer is logged in on
+  const mine = (o: OrderRow, device: string) => !!customers.onDevice(o.customer_id, device.trim());
+
+  app.api<{ billCode: string; deviceNo: string }>("/checkExpirePayBill", { body: form(["billCode"], { billCode, deviceNo }), expireUnpaid: true }, (f) => {
     const o = orders.byCode(f.billCode.trim());
     if (!o) return fail(PAYMENT.NOT_PAYABLE);
+    if (!mine(o, f.deviceNo)) return fail(COMMON.REFUSED);
     if (o.state === ORDER_UNPAID) return ok();
     return fail(o.state === ORDER_EXPIRED ? PAYMENT.NOT_PAYABLE : PAYMENT.ALREADY_PAID);
   });
 
-  app.api<{ billCode: string; tradeNo: string; payType: number }>(
+  app.api<{ billCode: string; tradeNo: string; payType: number; deviceNo: string }>(
     "/normalPayBill",
     {
       body: form(["billCode"], {
         billCode,
+        deviceNo,
         tradeNo: { type: "string", maxLength: 64, default: "" },
         payType: { type: "integer", minimum: 0, maximum: 9, default: 5 },
       }),
     },
     (f) => {
+      const o = orders.byCode(f.billCode.trim());
+      if (o && !mine(o, f.deviceNo)) return fail(COMMON.REFUSED);
       const r = payments.settle(f.billCode.trim(), f.payType, f.tradeNo);
       // the app compares this one as text
       return r === 0 ? { returnParam: "0" } : fail(r);

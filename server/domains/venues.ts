@@ -3,7 +3,7 @@
 import type Database from "better-sqlite3";
 import type { FastifyPluginAsync } from "fastify";
 import type { Domain, ServerContext } from "../context";
-import { FieldError, fail, int, ok, text, num, type Fields } from "../envelope";
+import { FieldError, fail, int, ok, sendFailure, text, num, type Fields } from "../envelope";
 import { LOOKUP } from "../codes";
 import { distanceKm } from "../geo";
 import { sendSvg, venuePicture } from "../pictures";
@@ -453,7 +453,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const { id, file } = req.params as { id: string; file: string };
     const m = /^(\d{1,2})\.svg$/.exec(file);
     const v = /^\d{1,9}$/.test(id) ? venueById(db, Number(id)) : undefined;
-    if (!m || !v) return reply.code(404).header("Content-Type", "text/plain; charset=utf-8").send("Not Found");
+    if (!m || !v) return sendFailure(reply, 404);
     return sendSvg(reply, venuePicture(v.id, Number(m[1]), v.sport_id, v.short_name));
   });
 };
