@@ -28,6 +28,40 @@ export function renderSettings(template: string, env: Record<string, string | un
   return out;
 }
 
+/**
+ * The page's Content-Security-Policy: only the app's own scripts and styles,
+ * and connections and pictures only to the configured servers. The local
+ * operator server serves the app and its own settings.json from one address,
+ * which 'self' covers; a static deployment names its servers at build time.
+ * style-src-attr admits the few style attributes of the bundled layouts;
+ * style elements and sheets stay limited to the app's own.
+ */
+export function contentSecurityPolicy(settings: Record<string, string>): string {
+  const origin = (key: string) => new URL(settings[key]).origin;
+  const unique = (list: string[]) => [...new Set(list)].join(" ");
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    `img-src ${unique(["'self'", "data:", "blob:", origin("imageServer")])}`,
+    "font-src 'self' data:",
+    `connect-src ${unique(["'self'", origin("webUrl"), origin("imageServer"), origin("updateServer"), origin("geocoderUrl")])}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join("; ");
+}
+
+/** The built page with its policy as the first element of its head, before any script or style. */
+export function withPolicy(html: string, policy: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, "&quot;")}" />`;
+  const at = html.search(/<meta charset=[^>]*>/i);
+  if (at < 0) throw new Error("dist/index.html has no charset meta to put the policy after");
+  const end = html.indexOf(">", at) + 1;
+  return html.slice(0, end) + "\n    " + meta + html.slice(end);
+}
+
 function main(): void {
   const root = resolve(import.meta.dirname, "..");
   const template = readFileSync(resolve(root, "settings.template.json"), "utf8");
@@ -35,6 +69,9 @@ function main(): void {
   mkdirSync(dirname(target), { recursive: true });
   const settings = renderSettings(template, process.env);
   writeFileSync(target, JSON.stringify(settings, null, 2) + "\n");
+  const page = resolve(root, "dist/index.html");
+  const html = readFileSync(page, "utf8");
+  if (!html.includes("Content-Security-Policy")) writeFileSync(page, withPolicy(html, contentSecurityPolicy(settings)));
   console.log(`settings for a static deployment written: ${target} (webUrl ${settings.webUrl}; npm start serves its own)`);
 }
 

@@ -140,12 +140,6 @@ export class CustomerService {
     return customerById(this.ctx.db, id);
   }
 
-  /** The customer when logged in on some device. */
-  bound(id: number): CustomerRow | undefined {
-    const c = this.byId(id);
-    return c && c.device_no ? c : undefined;
-  }
-
   /** The customer when logged in on exactly this device. */
   onDevice(id: number, deviceNo: string): CustomerRow | undefined {
     if (!deviceNo) return undefined;
