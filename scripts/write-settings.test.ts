@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
-import { contentSecurityPolicy, renderSettings, withPolicy } from "./write-settings";
+import { createHash } from "node:crypto";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { contentSecurityPolicy, layoutStyleHashes, renderSettings, withPolicy } from "./write-settings";
 
 const template = readFileSync(resolve(import.meta.dirname, "../settings.template.json"), "utf8");
 
@@ -43,6 +45,7 @@ describe("the page's Content-Security-Policy", () => {
     const rule = (name: string) => policy.split("; ").find((r) => r.split(" ")[0] === name);
     expect(rule("script-src")).toBe("script-src 'self'");
     expect(rule("style-src")).toBe("style-src 'self'");
+    expect(contentSecurityPolicy(renderSettings(template, {}), ["sha256-abc="])).toContain("style-src 'self' 'sha256-abc='");
     expect(rule("connect-src")).toContain("https://api.example.cn");
     expect(rule("img-src")).toContain("https://img.example.cn:8443");
     expect(policy).not.toMatch(/unsafe-eval|\*/);
@@ -53,5 +56,20 @@ describe("the page's Content-Security-Policy", () => {
     const out = withPolicy(html, "script-src 'self'");
     expect(out.indexOf("Content-Security-Policy")).toBeLessThan(out.indexOf("<script"));
     expect(out.indexOf("Content-Security-Policy")).toBeGreaterThan(out.indexOf("charset"));
+  });
+});
+
+describe("layout style hashes", () => {
+  it("hash each style element's text as the page's parser sees it", () => {
+    const dir = mkdtempSync(join(tmpdir(), "ovix-layout-"));
+    try {
+      mkdirSync(join(dir, "control"));
+      writeFileSync(join(dir, "control", "panel.html"), "<div>\r\n<style>\r\n.a { color: red; }\r\n</style></div>");
+      writeFileSync(join(dir, "plain.html"), "<div>no styles</div>");
+      const expected = "sha256-" + createHash("sha256").update("\n.a { color: red; }\n").digest("base64");
+      expect(layoutStyleHashes(dir)).toEqual([expected]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

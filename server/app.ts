@@ -10,11 +10,11 @@ import { COMMON } from "./codes";
 import type { ApiHandler, ApiOptions, ServerConfig, ServerContext } from "./context";
 import { createServices, type Services } from "./services";
 import { resources, type ResourceOptions } from "./resources";
-import { CORDOVA_ORIGINS, originOf, parseOrigins } from "./origins";
+import { DEFAULT_ORIGINS, originAllowed, originOf, parseOrigins } from "./origins";
 
 /** Settings that tests and `npm start` may change. */
 export interface OperatorOptions extends ResourceOptions {
-  /** web origins allowed besides the server's own; env CORS_ORIGINS (comma-separated), default the Cordova webview origins */
+  /** web origins allowed besides the server's own ("http://127.0.0.1:*" for any port); env CORS_ORIGINS (comma-separated), default DEFAULT_ORIGINS */
   corsOrigins?: string[];
   /** a connection idle this long (a stalled body, say) is closed; default 5 s */
   idleTimeoutMs?: number;
@@ -95,8 +95,8 @@ export async function buildServer(dbFile: string, config: ServerConfig, options:
   app.decorate("api", api);
 
   // browsers may call us only from the app's own address and the Cordova webviews
-  const allowed = new Set(options.corsOrigins ?? (process.env.CORS_ORIGINS !== undefined ? parseOrigins(process.env.CORS_ORIGINS) : CORDOVA_ORIGINS));
-  const mayCall = (origin: string) => allowed.has(origin) || origin === originOf(config.publicBase);
+  const allowed = options.corsOrigins ?? (process.env.CORS_ORIGINS !== undefined ? parseOrigins(process.env.CORS_ORIGINS) : DEFAULT_ORIGINS);
+  const mayCall = (origin: string) => originAllowed(origin, allowed) || origin === originOf(config.publicBase);
   app.addHook("onRequest", async (req, reply) => {
     const origin = req.headers.origin;
     if (origin === undefined || mayCall(origin)) return;

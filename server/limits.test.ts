@@ -11,6 +11,7 @@ import { startTestServer, type TestServer } from "./test/testServer";
 import { encodeForm } from "../platform/http";
 import { SMS_REFUSALS } from "./domains/system";
 import { NICKNAME_REFUSED } from "./text";
+import { DEFAULT_ORIGINS, originAllowed } from "./origins";
 
 type Answer = Record<string, unknown>;
 
@@ -208,5 +209,21 @@ describe("nicknames", () => {
     const a = await post("/customerUpdateName", [["id", String(c.id)], ["type", "0"], ["content", name], ["deviceNo", c.device_no]]);
     expect(a).toEqual({ returnParam: 1, returnParam1: NICKNAME_REFUSED });
     expect((s.ctx.db.prepare("SELECT name FROM customers WHERE id = ?").get(c.id) as { name: string }).name).toBe(before);
+  });
+});
+
+describe("allowed origins", () => {
+  it.each<[string, boolean]>([
+    ["https://localhost", true],
+    ["app://localhost", true],
+    ["http://127.0.0.1:5173", true],
+    ["http://localhost:8080", true],
+    ["http://127.0.0.1.evil.example:80", false],
+    ["http://127.0.0.1:", false],
+    ["https://127.0.0.1:5173", false],
+    ["null", false],
+    ["https://evil.example", false],
+  ])("by default %s is %s", (origin, allowed) => {
+    expect(originAllowed(origin, DEFAULT_ORIGINS)).toBe(allowed);
   });
 });
