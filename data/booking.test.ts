@@ -305,7 +305,7 @@ describe("order record", () => {
     await sent;
     expect(done).toHaveBeenCalledTimes(1);
     expect(done).toHaveBeenCalledWith();
-    expect(calls[1].fields).toEqual({ billCode: "B0025" });
+    expect(calls[1].fields).toEqual({ billCode: "B0025", deviceNo: "DEV1" });
     expect(hub.bookingInfo.info.code).toBe("B0025");
     expect(hub.bookingInfo.tickets.items).toHaveLength(1); // the selection line was replaced by the loaded one
   });
@@ -405,7 +405,7 @@ describe("payment", () => {
     payableOrder(state);
     const args = plugin("Alipay", () => undefined);
     expect(await pay()).toEqual(want);
-    expect(calls).toEqual([{ path: "/checkExpirePayBill", fields: { billCode: "B0025" } }]);
+    expect(calls).toEqual([{ path: "/checkExpirePayBill", fields: { billCode: "B0025", deviceNo: "DEV1" } }]);
     expect(args).toEqual([]);
   });
 
@@ -420,7 +420,7 @@ describe("payment", () => {
     payableOrder(5);
     expect(await pay()).toEqual(want);
     const settle = calls.find((c) => c.path === "/normalPayBill");
-    if (settle) expect(settle.fields).toEqual({ billCode: "B0025", tradeNo: "", payType: "5" });
+    if (settle) expect(settle.fields).toEqual({ billCode: "B0025", tradeNo: "", payType: "5", deviceNo: "DEV1" });
   });
 });
 

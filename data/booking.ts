@@ -287,7 +287,7 @@ export class APP_BookingDetail_Data extends APP_DataList<OrderLine> {
   }
 
   override getDataRequestParams(): FormFields {
-    return [["orderID", textOf(this.bookingInfo?.info.id)]];
+    return [["orderID", textOf(this.bookingInfo?.info.id)], ["deviceNo", deviceState.deviceNo]];
   }
 
   override doLoadData(e: Entry): void {
@@ -547,7 +547,7 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
   }
 
   override getDataRequestParams(): FormFields {
-    return [["orderID", this.info.id]];
+    return [["orderID", this.info.id], ["deviceNo", deviceState.deviceNo]];
   }
 
   /** Fills the record from the first row and appends one line per row; no rows change nothing. */
@@ -590,7 +590,7 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
   }
 
   getBillItemList(billCode: string, done?: () => void): Promise<void> {
-    return this.loadOrder("/billItemList", [["billCode", billCode]], done);
+    return this.loadOrder("/billItemList", [["billCode", billCode], ["deviceNo", deviceState.deviceNo]], done);
   }
 
   /** Loads the customer's unpaid order, if there is one. */
@@ -667,7 +667,7 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
   }
 
   private askExpiry(): Promise<Answer | undefined> {
-    return this.send("/checkExpirePayBill", [["billCode", this.info.code]]).then((o) => (o.ok ? o.answer : undefined));
+    return this.send("/checkExpirePayBill", [["billCode", this.info.code], ["deviceNo", deviceState.deviceNo]]).then((o) => (o.ok ? o.answer : undefined));
   }
 
   private askSettlement(tradeNo: string): Promise<Answer | undefined> {
@@ -675,6 +675,7 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
       ["billCode", this.info.code],
       ["tradeNo", tradeNo],
       ["payType", this.info.state],
+      ["deviceNo", deviceState.deviceNo],
     ]).then((o) => (o.ok ? o.answer : undefined));
   }
 

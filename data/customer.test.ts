@@ -150,6 +150,7 @@ describe("account operations", () => {
       ["id", "42"],
       ["type", "0"],
       ["content", "大明"],
+      ["deviceNo", "dev-1"],
     ]);
     await c.changeName("坏名", done);
     expect(c.info.name).toBe("大明");
@@ -158,6 +159,7 @@ describe("account operations", () => {
       ["id", "42"],
       ["type", "1"],
       ["content", "女"],
+      ["deviceNo", "dev-1"],
     ]);
     expect(c.info.gender).toBe("女");
     expect(done).toHaveBeenCalledTimes(3);
@@ -182,11 +184,11 @@ describe("account operations", () => {
   it("sends favourites, logout, unpaid count and exchange with their fields", async () => {
     const c = hub.customer;
     const cases: Array<[() => Promise<void>, string, Array<[string, string]>]> = [
-      [() => c.favourite(), "/customerFavouriteSave", [["customerID", "42"], ["venueID", "7"]]],
-      [() => c.checkFavourites(), "/checkFavouriteByCustomerID", [["customerID", "42"], ["venueID", "7"]]],
+      [() => c.favourite(), "/customerFavouriteSave", [["customerID", "42"], ["venueID", "7"], ["deviceNo", "dev-1"]]],
+      [() => c.checkFavourites(), "/checkFavouriteByCustomerID", [["customerID", "42"], ["venueID", "7"], ["deviceNo", "dev-1"]]],
       [() => c.exit(), "/customerExit", [["deviceNo", "dev-1"]]],
       [() => c.unPayOrder(), "/getUserOrdersNopayNumber", [["customerID", "42"], ["deviceNo", "dev-1"]]],
-      [() => c.exchange("ABC123"), "/customerExchange", [["code", "ABC123"], ["customerID", "42"]]],
+      [() => c.exchange("ABC123"), "/customerExchange", [["code", "ABC123"], ["customerID", "42"], ["deviceNo", "dev-1"]]],
     ];
     for (const [run, path, fields] of cases) {
       http.answer({ returnParam: 0 });
@@ -253,7 +255,7 @@ describe("picture capture and upload", () => {
     hub.customer.getPhoto(done);
     expect(uploads[0][0]).toBe("file:///cache/pic/IMG_1.jpg");
     expect(uploads[0][1]).toBe("http://api.test/upImage");
-    expect(uploads[0][4]).toEqual({ fileKey: "file", fileName: "IMG_1.jpg", mimeType: "image/png", params: { photoName: "42" } });
+    expect(uploads[0][4]).toEqual({ fileKey: "file", fileName: "IMG_1.jpg", mimeType: "image/png", params: { photoName: "42", deviceNo: "dev-1" } });
     expect(done).toHaveBeenCalledWith(0, "file:///cache/pic/IMG_1.jpg");
     expect(hub.customer.info.image).toBe("uploads/42.png");
   });
@@ -290,7 +292,7 @@ describe("customer lists", () => {
       [hub.customerEvaluate, "/customerComments", [["customerID", "42"], ["deviceNo", "dev-1"], ["pageIndex", "P"], ["pageSize", "10"]]],
       [hub.customerFavourite, "/customerFavourite", [["customerID", "42"], ["deviceNo", "dev-1"], ["pageIndex", "P"], ["pageSize", "10"]]],
       [hub.customerCoupon, "/getDiscountList", [["customerID", "42"], ["state", "1"], ["deviceNo", "dev-1"], ["pageIndex", "P"], ["rowCount", "10"]]],
-      [hub.customerMessage, "/customerMessages", [["customerID", "42"], ["pageIndex", "P"], ["pageSize", "10"]]],
+      [hub.customerMessage, "/customerMessages", [["customerID", "42"], ["pageIndex", "P"], ["pageSize", "10"], ["deviceNo", "dev-1"]]],
       [hub.customerBooking, "/customerOrdersInfos", [["customerID", "42"], ["type", ""], ["pageIndex", "P"], ["pageSize", "10"], ["deviceNo", "dev-1"]]],
     ] as const;
     const full = Array.from({ length: 10 }, (_, i) => ({ F_ID: i, F_VENUEID: i, F_DATE: "2026-12-01" }));
@@ -358,7 +360,7 @@ describe("customer lists", () => {
     http.answer({ returnParam: 0, returnParam1: [{ F_ID: 8 }] }, { returnParam: 1 });
     await hub.customerMessage.getData();
     await hub.customerMessage.deleteByID(8);
-    expect([http.lastPath(), http.lastFields()]).toEqual(["/customerMessageDelete", [["id", "8"]]]);
+    expect([http.lastPath(), http.lastFields()]).toEqual(["/customerMessageDelete", [["id", "8"], ["deviceNo", "dev-1"]]]);
     expect(hub.customerMessage.items).toEqual([]);
   });
 
@@ -366,7 +368,7 @@ describe("customer lists", () => {
     http.answer({ returnParam: 3 }, "fail");
     const done = vi.fn();
     await hub.customerMessage.getUnreadCount(done);
-    expect([http.lastPath(), http.lastFields()]).toEqual(["/customerUnreadMessages", [["customerID", "42"]]]);
+    expect([http.lastPath(), http.lastFields()]).toEqual(["/customerUnreadMessages", [["customerID", "42"], ["deviceNo", "dev-1"]]]);
     await hub.customerMessage.getUnreadCount(done);
     expect(done.mock.calls).toEqual([[3], []]);
   });

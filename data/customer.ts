@@ -247,6 +247,7 @@ export class APP_CustomerInfo_Data extends APP_DataInfo<CustomerRecord> {
       ["id", this.info.id],
       ["type", type],
       ["content", content],
+      ["deviceNo", deviceNo()],
     ]).then((a) => {
       if (a && isSuccess(a.returnParam)) apply();
       done?.();
@@ -314,7 +315,7 @@ export class APP_CustomerInfo_Data extends APP_DataInfo<CustomerRecord> {
         done?.(0, localPath);
       },
       (err) => done?.(-1, err),
-      { fileKey: "file", fileName, mimeType: "image/png", params: { photoName: String(this.info.id) } },
+      { fileKey: "file", fileName, mimeType: "image/png", params: { photoName: String(this.info.id), deviceNo: deviceNo() } },
     );
   }
 
@@ -323,6 +324,7 @@ export class APP_CustomerInfo_Data extends APP_DataInfo<CustomerRecord> {
     return this.send("/customerFavouriteSave", [
       ["customerID", this.info.id],
       ["venueID", this.owner.venueInfo.info.id as string | number],
+      ["deviceNo", deviceNo()],
     ]).then((a) => {
       if (!a) done?.();
       else done?.(a.returnParam);
@@ -334,6 +336,7 @@ export class APP_CustomerInfo_Data extends APP_DataInfo<CustomerRecord> {
     return this.send("/checkFavouriteByCustomerID", [
       ["customerID", this.info.id],
       ["venueID", this.owner.venueInfo.info.id as string | number],
+      ["deviceNo", deviceNo()],
     ]).then((a) => done?.(!!a && isSuccess(a.returnParam)));
   }
 
@@ -357,6 +360,7 @@ export class APP_CustomerInfo_Data extends APP_DataInfo<CustomerRecord> {
     return this.send("/customerExchange", [
       ["code", code],
       ["customerID", this.info.id],
+      ["deviceNo", deviceNo()],
     ]).then((a) => {
       if (!a) done?.(-1, EXCHANGE_FAILED);
       else done?.(a.returnParam, messageFor(EXCHANGE_MESSAGES, a.returnParam));
@@ -555,11 +559,12 @@ export class APP_CustomerMessage_Data extends APP_DataList<MessageItem> {
   }
 
   override getDataRequestParams(kind: RequestKind, id?: unknown): FormFields {
-    if (kind === "delete") return [["id", id as string | number]];
+    if (kind === "delete") return [["id", id as string | number], ["deviceNo", deviceNo()]];
     return [
       ["customerID", customerID(this)],
       ["pageIndex", pageOf(this, kind)],
       ["pageSize", this.owner.pageSize],
+      ["deviceNo", deviceNo()],
     ];
   }
 
@@ -569,7 +574,7 @@ export class APP_CustomerMessage_Data extends APP_DataList<MessageItem> {
 
   /** The number of unread messages, as the result code. */
   getUnreadCount(done?: (count?: unknown) => void): Promise<void> {
-    return post("/customerUnreadMessages", [["customerID", customerID(this)]], this.webUrl || undefined).then((o) => {
+    return post("/customerUnreadMessages", [["customerID", customerID(this)], ["deviceNo", deviceNo()]], this.webUrl || undefined).then((o) => {
       if (o.ok) {
         done?.(o.answer.returnParam);
       } else {

@@ -4,6 +4,7 @@ import { NETWORK_ERROR } from "./messages";
 import { resetHttp, TransportError } from "../platform/http";
 import { MemoryStorage, setStorage } from "../platform/storage";
 import { applySettings } from "../platform/settings";
+import { deviceState } from "../platform/device";
 import { APP_DataInfo } from "./DataInfo";
 import { APP_DataList } from "./DataList";
 import { installFakeHttp, type FakeHttp } from "./testHttp";
@@ -85,11 +86,12 @@ describe("sendShortMessage", () => {
     [new TransportError("x"), -1, NETWORK_ERROR],
   ])("answer %j gives %i", async (reply, code, message) => {
     http.answer(reply);
+    deviceState.deviceNo = "dev-sms";
     const done = vi.fn();
     hub.sendShortMessage("13812345678", done);
     await vi.waitFor(() => expect(done).toHaveBeenCalled());
     expect(done).toHaveBeenCalledWith(code, message);
-    expect(http.sent[0]).toEqual({ url: "http://api.test/message", path: "/message", fields: [["phone", "13812345678"], ["appType", 0]] });
+    expect(http.sent[0]).toEqual({ url: "http://api.test/message", path: "/message", fields: [["phone", "13812345678"], ["appType", 0], ["deviceNo", "dev-sms"]] });
     expect(hub.lastError).toBe(code === -1);
   });
 

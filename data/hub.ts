@@ -1,6 +1,7 @@
 // The runtime data hub: owns one instance of every data source and the
 // limits several screens share.
 import { http } from "../platform/http";
+import { deviceState } from "../platform/device";
 import { settings } from "../platform/settings";
 import { storage } from "../platform/storage";
 import { openSystemAddress } from "../platform/bridge";
@@ -129,7 +130,7 @@ export class APP_RuntimeData {
 
   /** Sends the SMS code: 0 when responseData begins with "0", 1 otherwise, -1 on a transport failure. */
   sendShortMessage(mobileNo: string, done: (code: number, message: string) => void): void {
-    void post("/message", [["phone", mobileNo], ["appType", 0]], this.webUrl || undefined).then((o) => {
+    void post("/message", [["phone", mobileNo], ["appType", 0], ["deviceNo", deviceState.deviceNo]], this.webUrl || undefined).then((o) => {
       if (!o.ok) {
         this.transportFailed();
         done(-1, this.networkError);

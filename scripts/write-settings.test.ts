@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
-import { renderSettings } from "./write-settings";
+import { createHash } from "node:crypto";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { contentSecurityPolicy, layoutStyleHashes, renderSettings, withPolicy } from "./write-settings";
 
 const template = readFileSync(resolve(import.meta.dirname, "../settings.template.json"), "utf8");
 
@@ -34,5 +36,40 @@ describe("renderSettings", () => {
     ['{"webUrl": "${OVIX_WEB_URL}"}', { OVIX_WEB_URL: "http://host/path" }],
   ])("refuses %s", (t, env) => {
     expect(() => renderSettings(t, env)).toThrow();
+  });
+});
+
+describe("the page's Content-Security-Policy", () => {
+  it("allows only the app's own scripts and styles, and connections to the configured servers", () => {
+    const policy = contentSecurityPolicy(renderSettings(template, { OVIX_WEB_URL: "https://api.example.cn", OVIX_IMAGE_SERVER: "https://img.example.cn:8443" }));
+    const rule = (name: string) => policy.split("; ").find((r) => r.split(" ")[0] === name);
+    expect(rule("script-src")).toBe("script-src 'self'");
+    expect(rule("style-src")).toBe("style-src 'self'");
+    expect(contentSecurityPolicy(renderSettings(template, {}), ["sha256-abc="])).toContain("style-src 'self' 'sha256-abc='");
+    expect(rule("connect-src")).toContain("https://api.example.cn");
+    expect(rule("img-src")).toContain("https://img.example.cn:8443");
+    expect(policy).not.toMatch(/unsafe-eval|\*/);
+  });
+
+  it("goes first in the head, before the scripts the build put there", () => {
+    const html = '<html><head><meta charset="utf-8" /><script type="module" src="./assets/i.js"></script></head></html>';
+    const out = withPolicy(html, "script-src 'self'");
+    expect(out.indexOf("Content-Security-Policy")).toBeLessThan(out.indexOf("<script"));
+    expect(out.indexOf("Content-Security-Policy")).toBeGreaterThan(out.indexOf("charset"));
+  });
+});
+
+describe("layout style hashes", () => {
+  it("hash each style element's text as the page's parser sees it", () => {
+    const dir = mkdtempSync(join(tmpdir(), "ovix-layout-"));
+    try {
+      mkdirSync(join(dir, "control"));
+      writeFileSync(join(dir, "control", "panel.html"), "<div>\r\n<style>\r\n.a { color: red; }\r\n</style></div>");
+      writeFileSync(join(dir, "plain.html"), "<div>no styles</div>");
+      const expected = "sha256-" + createHash("sha256").update("\n.a { color: red; }\n").digest("base64");
+      expect(layoutStyleHashes(dir)).toEqual([expected]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

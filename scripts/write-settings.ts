@@ -2,8 +2,9 @@
 // in a value takes the environment variable NAME, or the default when NAME is
 // unset or empty. Substitution works on the parsed values, so no variable can
 // break the JSON.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { dirname, resolve } from "node:path";
+import { createHash } from "node:crypto";
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 
 const PATTERN = /\$\{([A-Z0-9_]+)(?::-([^}]*))?\}/g;
@@ -28,6 +29,51 @@ export function renderSettings(template: string, env: Record<string, string | un
   return out;
 }
 
+/**
+ * The page's Content-Security-Policy: only the app's own scripts and styles,
+ * and connections and pictures only to the configured servers. The local
+ * operator server serves the app and its own settings.json from one address,
+ * which 'self' covers; a static deployment names its servers at build time.
+ * The style elements of the bundled layouts are admitted by their hashes,
+ * style-src-attr admits the layouts' few style attributes.
+ */
+export function contentSecurityPolicy(settings: Record<string, string>, styleHashes: string[] = []): string {
+  const origin = (key: string) => new URL(settings[key]).origin;
+  const unique = (list: string[]) => [...new Set(list)].join(" ");
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    ["style-src 'self'", ...styleHashes.map((h) => `'${h}'`)].join(" "),
+    "style-src-attr 'unsafe-inline'",
+    `img-src ${unique(["'self'", "data:", "blob:", origin("imageServer")])}`,
+    "font-src 'self' data:",
+    `connect-src ${unique(["'self'", origin("webUrl"), origin("imageServer"), origin("updateServer"), origin("geocoderUrl")])}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join("; ");
+}
+
+/** CSP hashes of the style elements' texts in the layout documents (parsed as HTML: line breaks as LF). */
+export function layoutStyleHashes(layoutDir: string): string[] {
+  const files = (readdirSync(layoutDir, { recursive: true }) as string[]).filter((f) => f.endsWith(".html")).sort();
+  const hashes = new Set<string>();
+  for (const f of files) {
+    const html = readFileSync(join(layoutDir, f), "utf8").replace(/\r\n?/g, "\n");
+    for (const m of html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)) hashes.add("sha256-" + createHash("sha256").update(m[1], "utf8").digest("base64"));
+  }
+  return [...hashes];
+}
+
+/** The built page with its policy as the first element of its head, before any script or style. */
+export function withPolicy(html: string, policy: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, "&quot;")}" />`;
+  const at = html.search(/<meta charset=[^>]*>/i);
+  if (at < 0) throw new Error("dist/index.html has no charset meta to put the policy after");
+  const end = html.indexOf(">", at) + 1;
+  return html.slice(0, end) + "\n    " + meta + html.slice(end);
+}
+
 function main(): void {
   const root = resolve(import.meta.dirname, "..");
   const template = readFileSync(resolve(root, "settings.template.json"), "utf8");
@@ -35,6 +81,9 @@ function main(): void {
   mkdirSync(dirname(target), { recursive: true });
   const settings = renderSettings(template, process.env);
   writeFileSync(target, JSON.stringify(settings, null, 2) + "\n");
+  const page = resolve(root, "dist/index.html");
+  const html = readFileSync(page, "utf8");
+  if (!html.includes("Content-Security-Policy")) writeFileSync(page, withPolicy(html, contentSecurityPolicy(settings, layoutStyleHashes(resolve(root, "layout")))));
   console.log(`settings for a static deployment written: ${target} (webUrl ${settings.webUrl}; npm start serves its own)`);
 }
 

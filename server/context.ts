@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { Envelope, Fields } from "./envelope";
+import type { Services } from "./services";
 
 export interface ServerConfig {
   /** Folder of the built app (dist/), served at "/". */
@@ -9,24 +10,44 @@ export interface ServerConfig {
   dataDir: string;
   /** Address the server is reached at, for settings.json. */
   publicBase: string;
-  /** Clock, replaceable in tests. */
+  /** Clock, replaceable in tests: the only source of the current time in the server. */
   now: () => Date;
   /** Where SMS codes are printed. */
   smsOut: (line: string) => void;
 }
 
+/** The data file and the configuration every service works with. */
 export interface ServerContext {
   db: Database.Database;
   config: ServerConfig;
-  /** Registers a form-POST endpoint answering an envelope; field errors answer code 1. */
-  api(path: string, handler: (fields: Fields, ctx: ServerContext) => Envelope | Promise<Envelope>): void;
-  app: FastifyInstance;
 }
 
-/** One domain of the operator server: its tables, its seed and its routes. */
+export interface ApiOptions {
+  /** JSON schema of the form fields; a request that fails it answers the failure envelope. */
+  body?: Record<string, unknown>;
+  /** Unpaid orders past their payment time expire before the handler runs. */
+  expireUnpaid?: boolean;
+}
+
+/** A form-POST endpoint's handler: the fields (coerced by the schema when there is one), answering an envelope. */
+export type ApiHandler<B> = (body: B, req: FastifyRequest) => Envelope;
+
+export interface ApiRegistrar {
+  (path: string, handler: ApiHandler<Fields>): void;
+  <B>(path: string, options: ApiOptions, handler: ApiHandler<B>): void;
+}
+
+/** One domain of the operator server: its tables, its seed and its routes (a fastify plug-in). */
 export interface Domain {
   name: string;
   schema: string;
-  seed?(ctx: ServerContext): void;
-  routes(ctx: ServerContext): void;
+  seed?(services: Services): void;
+  routes?: FastifyPluginAsync;
+}
+
+declare module "fastify" {
+  interface FastifyInstance extends Services {
+    /** Registers a form-POST endpoint answering an envelope, run in one transaction; field errors answer code 1. */
+    api: ApiRegistrar;
+  }
 }

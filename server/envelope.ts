@@ -1,4 +1,5 @@
 // Answer helpers shared by the operator server's domains.
+import type { FastifyReply } from "fastify";
 
 export interface Envelope {
   returnParam: number | string;
@@ -67,4 +68,9 @@ export function num(f: Fields, name: string, opts: { optional?: boolean; def?: n
   const n = Number(String(v).trim());
   if (!Number.isFinite(n)) throw new FieldError(name);
   return n;
+}
+
+/** The failure envelope as a whole answer with an HTTP status: every error the server answers looks like this. */
+export function sendFailure(reply: FastifyReply, status: number, code: number = BAD_FIELDS): FastifyReply {
+  return reply.code(status).header("Content-Type", "application/json; charset=utf-8").send(JSON.stringify(fail(code)));
 }

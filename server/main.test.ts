@@ -32,11 +32,11 @@ function start(env: Record<string, string>, args: string[] = []) {
   child.stderr.on("data", (b: Buffer) => (out += b.toString()));
   const exited = new Promise<number | null>((r) => child.on("exit", (code) => r(code)));
   async function line(re: RegExp, ms = 20000): Promise<RegExpExecArray> {
-    const until = Date.now() + ms;
-    for (;;) {
+    // counted in polls of 50 ms, not read off the clock
+    for (let waited = 0; ; waited += 50) {
       const m = re.exec(out);
       if (m) return m;
-      if (Date.now() > until || child.exitCode !== null) throw new Error("no match for " + re + " in: " + out);
+      if (waited > ms || child.exitCode !== null) throw new Error("no match for " + re + " in: " + out);
       await new Promise((r) => setTimeout(r, 50));
     }
   }

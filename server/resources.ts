@@ -3,9 +3,10 @@
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { extname, resolve, sep } from "node:path";
-import type { FastifyReply, FastifyRequest } from "fastify";
-import type { ServerContext } from "./context";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { cityDocument, listCities, sportDocument } from "./domains/system";
+import { sendFailure } from "./envelope";
+import { distanceKm } from "./geo";
 import { CITIES, OTHER_GEO_CITIES } from "./seedData";
 
 export const ASSETS_DIR = resolve(import.meta.dirname, "assets");
@@ -67,7 +68,7 @@ export function safeFile(root: string, urlPath: string): string | null {
 }
 
 function notFound(reply: FastifyReply): FastifyReply {
-  return reply.code(404).header("Content-Type", "text/plain; charset=utf-8").send("Not Found");
+  return sendFailure(reply, 404);
 }
 
 function sendFile(reply: FastifyReply, file: string, cache = "no-cache"): FastifyReply {
@@ -96,17 +97,11 @@ export function packageName(version: string): string {
   return `ovix-sports-${version}.apk`;
 }
 
-function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const r = Math.PI / 180;
-  const a = Math.sin(((lat2 - lat1) * r) / 2) ** 2 + Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin(((lng2 - lng1) * r) / 2) ** 2;
-  return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
 /** A position farther than this from every known city centre lies in no city. */
 const GEO_REACH_KM = 150;
 
-export function registerResources(ctx: ServerContext, options: ResourceOptions = {}): void {
-  const { app, db, config } = ctx;
+export const resources: FastifyPluginAsync<ResourceOptions> = async (app, options) => {
+  const { db, config } = app.ctx;
   const opts = resourceDefaults(options);
 
   app.get("/settings.json", async (_req, reply) => {
@@ -230,9 +225,7 @@ export function registerResources(ctx: ServerContext, options: ResourceOptions =
     const hashed = /^assets\//.test(p);
     return sendFile(reply, file, hashed ? "max-age=31536000, immutable" : "no-cache");
   });
-
-  app.setNotFoundHandler((_req, reply) => notFound(reply));
-}
+};
 
 /** True when the built app is present. */
 export function hasBuiltApp(distDir: string): boolean {

@@ -49,7 +49,7 @@ async function post(path: string, fields: Array<[string, string]> = []): Promise
     payload: encodeForm(fields),
   });
   expect(res.statusCode).toBe(200);
-  expect(res.headers["access-control-allow-origin"]).toBe("*");
+  expect(res.headers["x-content-type-options"]).toBe("nosniff");
   return res.json();
 }
 
@@ -327,25 +327,25 @@ describe("malformed requests", () => {
 
   it("answers a handler's own fault with code 9999, never an HTTP 500", async () => {
     const other = await buildServer(":memory:", { ...ctx.config }, {});
-    other.ctx.api("/boom", () => {
+    other.app.api("/boom", () => {
       throw new Error("disk on fire");
     });
     const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
     const res = await other.app.inject({ method: "POST", url: "/boom", payload: "a=1", headers: { "content-type": "application/x-www-form-urlencoded" } });
     quiet.mockRestore();
     expect(res.statusCode).toBe(200);
-    expect(res.headers["access-control-allow-origin"]).toBe("*");
     expect(res.json()).toEqual({ returnParam: 9999 });
     await other.app.close();
     other.ctx.db.close();
   });
 
   it.each(["/app/city_ovix.js?1", "/app/sport_ovix.js?2", "/docs/booking-notice.txt?3", "/js/server.js?4", "/settings.json"])(
-    "lets a webview's own origin read %s",
+    "lets a Cordova webview's origin read %s, and no other page",
     async (url) => {
-      const res = await get(url);
-      expect(res.statusCode).toBe(200);
-      expect(res.headers["access-control-allow-origin"]).toBe("*");
+      const asked = (origin: string) => app.inject({ method: "GET", url, headers: { origin } });
+      const webview = await asked("https://localhost");
+      expect([webview.statusCode, webview.headers["access-control-allow-origin"]]).toEqual([200, "https://localhost"]);
+      expect((await asked("https://elsewhere.example")).headers["access-control-allow-origin"]).toBeUndefined();
     },
   );
 

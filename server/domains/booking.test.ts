@@ -7,7 +7,6 @@ import type { FastifyInstance } from "fastify";
 import { buildServer } from "../app";
 import type { ServerContext } from "../context";
 import { encodeForm } from "../../platform/http";
-import { setTicketLimit, venueIds } from "./booking";
 import { runOperator } from "../operator";
 
 type Answer = Record<string, unknown>;
@@ -61,7 +60,15 @@ interface Customer {
 async function customer(money = 0): Promise<Customer> {
   const phone = String(++phoneNo);
   const device = "dev-" + phone;
-  await post("/message", { phone, appType: 0 });
+  // each customer's phone asks for its code from an address of its own
+  const sent = await app.inject({
+    method: "POST",
+    url: "/message",
+    remoteAddress: `10.0.${Math.floor(phoneNo / 250) % 250}.${phoneNo % 250}`,
+    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    payload: encodeForm([["phone", phone], ["appType", 0], ["deviceNo", device]]),
+  });
+  expect(sent.json().responseData).toMatch(/^0/);
   const code = sms.filter((l) => l.startsWith(`SMS ${phone} `)).pop()!.split(" ")[2];
   const a = await post("/userRegister", { phone, checkCode: code, deviceNo: device });
   const id = Number((a.userInfo as Answer).userID);
@@ -70,7 +77,7 @@ async function customer(money = 0): Promise<Customer> {
 }
 
 function venueOfType(type: number): number {
-  const id = venueIds(ctx.db).find((v) => (ctx.db.prepare("SELECT booking_type FROM venues WHERE id = ?").get(v) as { booking_type: number }).booking_type === type);
+  const id = app.venues.ids().find((v) => (ctx.db.prepare("SELECT booking_type FROM venues WHERE id = ?").get(v) as { booking_type: number }).booking_type === type);
   return id!;
 }
 
@@ -113,8 +120,12 @@ async function book(c: Customer, venue: number, day: string, lines: Line[]): Pro
   return String(a.billCode);
 }
 
+/** The order's customer pays from the device the customer is logged in on. */
 async function pay(code: string): Promise<Answer> {
-  return post("/normalPayBill", { billCode: code, tradeNo: "", payType: 5 });
+  const owner = ctx.db.prepare("SELECT c.device_no AS device FROM booking_orders o JOIN customers c ON c.id = o.customer_id WHERE o.code = ?").get(code) as
+    | { device: string }
+    | undefined;
+  return post("/normalPayBill", { billCode: code, tradeNo: "", payType: 5, deviceNo: owner?.device ?? "" });
 }
 
 function later(ms: number): void {
@@ -229,7 +240,7 @@ describe("refusals of /saveBookingBill", () => {
 
   it("answers 666 for a venue not yet open for booking", async () => {
     const c = await customer();
-    const venue = venueIds(ctx.db)[5];
+    const venue = app.venues.ids()[5];
     const t = ticket(venue, TOMORROW, "12:00");
     ctx.db.prepare("UPDATE venues SET bookable = 0 WHERE id = ?").run(venue);
     try {
@@ -242,7 +253,7 @@ describe("refusals of /saveBookingBill", () => {
   it("answers 777 past the places one customer may hold at the venue on a day", async () => {
     const c = await customer(1000);
     const venue = venueOfType(1);
-    setTicketLimit(ctx.db, venue, 3);
+    app.schedules.setTicketLimit(venue, 3);
     const t = ticket(venue, "2026-03-07", "10:00", { pay: 10, flag: 1 });
     expect((await pay(await book(c, venue, "2026-03-07", [[t, 2, 1]]))).returnParam).toBe("0");
     expect((await submit(c, venue, "2026-03-07", [[t, 1, 1], [t, 1, 2]])).returnParam).toBe(777);
@@ -305,10 +316,10 @@ describe("order lifecycle", () => {
       return Number(d.F_PAYAVAILABLE) + Number(d.F_FREEAVAILABLE);
     };
     const whileHeld = await onSale();
-    expect((await post("/checkExpirePayBill", { billCode: code })).returnParam).toBe(0);
+    expect((await post("/checkExpirePayBill", { billCode: code, deviceNo: c.device })).returnParam).toBe(0);
     later(101 * 1000); // the configured 100 seconds have passed
     expect(await onSale()).toBe(whileHeld + 2); // the calendar is the first to ask
-    expect((await post("/checkExpirePayBill", { billCode: code })).returnParam).toBe(2);
+    expect((await post("/checkExpirePayBill", { billCode: code, deviceNo: c.device })).returnParam).toBe(2);
     expect((await pay(code)).returnParam).toBe(2);
     expect(available(t)).toEqual({ pay: 1, free: 1 });
     expect(left()).toBe(freeBefore + 1);
@@ -329,7 +340,7 @@ describe("order lifecycle", () => {
     expect((await pay(code)).returnParam).toBe("0");
     expect((ctx.db.prepare("SELECT money FROM customers WHERE id = ?").get(c.id) as { money: number }).money).toBe(0);
     expect((ctx.db.prepare("SELECT state FROM coupons WHERE id = ?").get(coupon.id) as { state: number }).state).toBe(2);
-    const rows = (await post("/billItemList", { billCode: code })).returnParam1 as Answer[];
+    const rows = (await post("/billItemList", { billCode: code, deviceNo: c.device })).returnParam1 as Answer[];
     expect(rows[0]).toMatchObject({ F_CODE: code, F_PAYMENT: 15, F_COUPONMONEY: 10, F_BOOKINGSTATE: 1, F_STATE: 5 });
     expect(String(rows[0].F_VCODE)).toMatch(/^\d{8}$/);
   });

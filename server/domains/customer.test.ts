@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "./venuesTestServer";
+import sharp from "sharp";
+import { startTestServer, type TestServer } from "../test/testServer";
 
 let s: TestServer;
 
@@ -15,6 +16,8 @@ afterAll(async () => {
 type Entry = Record<string, unknown>;
 
 async function sendCode(mobile: string): Promise<string> {
+  // a number gets one code a minute
+  s.clock.now = new Date(s.clock.now.getTime() + 61_000);
   const a = await s.post("/message", [["phone", mobile], ["appType", "0"]]);
   expect(String(a.responseData).charAt(0)).toBe("0");
   const line = [...s.sms].reverse().find((l) => l.startsWith(`SMS ${mobile} `)) as string;
@@ -78,7 +81,7 @@ describe("device binding", () => {
     const other = "dev-X";
     expect(await s.post("/getUserInfo", [["phone", ""], ["deviceNo", other]])).toEqual({});
     expect(await s.post("/getUserInfo", [["phone", "13912340010"], ["deviceNo", ""]])).toEqual({});
-    expect((await s.post("/customerFavouriteSave", [["customerID", String(id)], ["venueID", "1"]])).returnParam).toBe(0);
+    expect((await s.post("/customerFavouriteSave", [["customerID", String(id)], ["venueID", "1"], ["deviceNo", "dev-B"]])).returnParam).toBe(0);
     const asOther = (path: string, fields: Array<[string, string]>) => s.post(path, fields).then((a) => a.returnParam);
     expect(await asOther("/customerFavourite", [["customerID", String(id)], ["deviceNo", other], ["pageIndex", "1"], ["pageSize", "10"]])).toBe(2);
     expect(await asOther("/getDiscountList", [["customerID", String(id)], ["state", "1"], ["deviceNo", other], ["pageIndex", "1"], ["rowCount", "10"]])).toBe(2);
@@ -128,7 +131,7 @@ describe("profile and lists", () => {
   });
 
   it("changes nickname and gender, refusing bad values", async () => {
-    const up = (type: string, content: string) => s.post("/customerUpdateName", [["id", String(id)], ["type", type], ["content", content]]).then((a) => a.returnParam);
+    const up = (type: string, content: string) => s.post("/customerUpdateName", [["id", String(id)], ["type", type], ["content", content], ["deviceNo", dev]]).then((a) => a.returnParam);
     expect(await up("0", "周末球友")).toBe(0);
     expect(await up("1", "女")).toBe(0);
     expect(await up("1", "x")).toBe(1);
@@ -139,21 +142,21 @@ describe("profile and lists", () => {
 
   it("saves, checks, lists and deletes a favourite", async () => {
     const cid = String(id);
-    expect((await s.post("/checkFavouriteByCustomerID", [["customerID", cid], ["venueID", "5"]])).returnParam).not.toBe(0);
-    expect((await s.post("/customerFavouriteSave", [["customerID", cid], ["venueID", "5"]])).returnParam).toBe(0);
-    expect((await s.post("/customerFavouriteSave", [["customerID", cid], ["venueID", "5"]])).returnParam).toBe(0);
-    expect((await s.post("/customerFavouriteSave", [["customerID", cid], ["venueID", "999999"]])).returnParam).toBe(2);
-    expect((await s.post("/checkFavouriteByCustomerID", [["customerID", cid], ["venueID", "5"]])).returnParam).toBe(0);
+    expect((await s.post("/checkFavouriteByCustomerID", [["customerID", cid], ["venueID", "5"], ["deviceNo", dev]])).returnParam).not.toBe(0);
+    expect((await s.post("/customerFavouriteSave", [["customerID", cid], ["venueID", "5"], ["deviceNo", dev]])).returnParam).toBe(0);
+    expect((await s.post("/customerFavouriteSave", [["customerID", cid], ["venueID", "5"], ["deviceNo", dev]])).returnParam).toBe(0);
+    expect((await s.post("/customerFavouriteSave", [["customerID", cid], ["venueID", "999999"], ["deviceNo", dev]])).returnParam).toBe(2);
+    expect((await s.post("/checkFavouriteByCustomerID", [["customerID", cid], ["venueID", "5"], ["deviceNo", dev]])).returnParam).toBe(0);
     const listed = await s.post("/customerFavourite", [["customerID", cid], ["deviceNo", dev], ["pageIndex", "1"], ["pageSize", "10"]]);
     const entries = listed.returnParam1 as Entry[];
     expect(entries).toHaveLength(1);
     expect(entries[0]).toMatchObject({ F_VENUEID: 5, F_VENUENAME: expect.any(String), F_VENUEIMAGE: "pictures/venue/5/0.svg", F_SPORTNAME: expect.any(String) });
     expect((await s.post("/customerFavouriteDelete", [["id", "5"], ["deviceNo", dev]])).returnParam).toBe(0);
-    expect((await s.post("/checkFavouriteByCustomerID", [["customerID", cid], ["venueID", "5"]])).returnParam).not.toBe(0);
+    expect((await s.post("/checkFavouriteByCustomerID", [["customerID", cid], ["venueID", "5"], ["deviceNo", dev]])).returnParam).not.toBe(0);
   });
 
   it("redeems an exchange code once, and names used, expired, disabled and unknown codes", async () => {
-    const ex = (code: string, who = String(id)) => s.post("/customerExchange", [["code", code], ["customerID", who]]).then((a) => a.returnParam);
+    const ex = (code: string, who = String(id)) => s.post("/customerExchange", [["code", code], ["customerID", who], ["deviceNo", dev]]).then((a) => a.returnParam);
     expect(await ex("SPORT2026")).toBe(0);
     expect(await ex("SPORT2026")).toBe(1);
     expect(await ex("USED0001")).toBe(1);
@@ -173,26 +176,30 @@ describe("profile and lists", () => {
 
   it("counts unread messages, reads them by listing and deletes one", async () => {
     const cid = String(id);
-    const unread = async () => (await s.post("/customerUnreadMessages", [["customerID", cid]])).returnParam;
+    const unread = async () => (await s.post("/customerUnreadMessages", [["customerID", cid], ["deviceNo", dev]])).returnParam;
     expect(await unread()).toBe(2);
-    const listed = await s.post("/customerMessages", [["customerID", cid], ["pageIndex", "1"], ["pageSize", "10"]]);
+    const listed = await s.post("/customerMessages", [["customerID", cid], ["pageIndex", "1"], ["pageSize", "10"], ["deviceNo", dev]]);
     const msgs = listed.returnParam1 as Entry[];
     expect(msgs.map((m) => Object.keys(m).sort())).toEqual([["F_CONTENT", "F_DATETIME", "F_ID"], ["F_CONTENT", "F_DATETIME", "F_ID"]]);
     expect(await unread()).toBe(0);
-    expect((await s.post("/customerMessageDelete", [["id", String(msgs[0].F_ID)]])).returnParam).toBe(0);
-    expect((await s.post("/customerMessageDelete", [["id", String(msgs[0].F_ID)]])).returnParam).toBe(2);
-    const after = await s.post("/customerMessages", [["customerID", cid], ["pageIndex", "1"], ["pageSize", "10"]]);
+    expect((await s.post("/customerMessageDelete", [["id", String(msgs[0].F_ID)], ["deviceNo", dev]])).returnParam).toBe(0);
+    expect((await s.post("/customerMessageDelete", [["id", String(msgs[0].F_ID)], ["deviceNo", dev]])).returnParam).toBe(2);
+    const after = await s.post("/customerMessages", [["customerID", cid], ["pageIndex", "1"], ["pageSize", "10"], ["deviceNo", dev]]);
     expect(after.returnParam1).toHaveLength(1);
   });
 });
 
 describe("picture upload", () => {
-  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+  let PNG: Buffer;
+  beforeAll(async () => {
+    PNG = await sharp({ create: { width: 40, height: 30, channels: 3, background: "#3366cc" } }).png().toBuffer();
+  });
 
-  function multipart(photoName: string, file: Buffer, fileName = "IMG_1.png"): { payload: Buffer; headers: Record<string, string> } {
+  function multipart(photoName: string, file: Buffer, deviceNo: string, fileName = "IMG_1.png"): { payload: Buffer; headers: Record<string, string> } {
     const b = "----ovixboundary";
     const payload = Buffer.concat([
       Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="photoName"\r\n\r\n${photoName}\r\n`),
+      Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="deviceNo"\r\n\r\n${deviceNo}\r\n`),
       Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: image/png\r\n\r\n`),
       file,
       Buffer.from(`\r\n--${b}--\r\n`),
@@ -200,25 +207,29 @@ describe("picture upload", () => {
     return { payload, headers: { "content-type": `multipart/form-data; boundary=${b}` } };
   }
 
-  it("stores a picture of a logged-in customer and serves it back", async () => {
+  it("stores a new JPEG of a logged-in customer's picture under a random name, keeping only the latest", async () => {
     const id = await login("13912340040", "dev-F");
-    const res = await s.app.inject({ method: "POST", url: "/upImage", ...multipart(String(id), PNG) });
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toMatch(new RegExp(`^uploads/customers/${id}-\\d+\\.png$`));
-    const back = await s.app.inject({ method: "GET", url: "/" + res.body });
-    expect(back.statusCode).toBe(200);
-    expect(back.rawPayload.equals(PNG)).toBe(true);
-    expect((await s.post("/getUserInfo", [["phone", ""], ["deviceNo", "dev-F"]])).image).toBe(res.body);
+    const first = await s.app.inject({ method: "POST", url: "/upImage", ...multipart(String(id), PNG, "dev-F") });
+    expect(first.statusCode).toBe(200);
+    expect(first.body).toMatch(/^uploads\/customers\/[0-9a-f]{32}\.jpg$/);
+    const back = await s.app.inject({ method: "GET", url: "/" + first.body });
+    expect([back.statusCode, back.headers["content-type"], back.headers["x-content-type-options"]]).toEqual([200, "image/jpeg", "nosniff"]);
+    expect(await sharp(back.rawPayload).metadata()).toMatchObject({ format: "jpeg", width: 40, height: 30 });
+    expect((await s.post("/getUserInfo", [["phone", ""], ["deviceNo", "dev-F"]])).image).toBe(first.body);
+    const second = await s.app.inject({ method: "POST", url: "/upImage", ...multipart(String(id), PNG, "dev-F") });
+    expect(second.body).not.toBe(first.body);
+    expect((await s.app.inject({ method: "GET", url: "/" + first.body })).statusCode).toBe(404);
+    expect((await s.app.inject({ method: "GET", url: "/" + second.body })).statusCode).toBe(200);
   });
 
-  it.each([
-    ["a file that is not a picture", "self", Buffer.from("<?php echo 1; ?>")],
-    ["a customer who is not logged in", "999999", PNG],
-    ["a malformed customer id", "../../etc", PNG],
-    ["a file over the size limit", "self", Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)])],
+  it.each<[string, string, () => Buffer]>([
+    ["a file that is not a picture", "self", () => Buffer.from("<?php echo 1; ?>")],
+    ["a customer who is not logged in", "999999", () => PNG],
+    ["a malformed customer id", "../../etc", () => PNG],
+    ["a file over the size limit", "self", () => Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)])],
   ])("refuses %s with an HTTP error the upload reports", async (_name, who, file) => {
     const id = await login("13912340041", "dev-G");
-    const res = await s.app.inject({ method: "POST", url: "/upImage", ...multipart(who === "self" ? String(id) : who, file) });
+    const res = await s.app.inject({ method: "POST", url: "/upImage", ...multipart(who === "self" ? String(id) : who, file(), "dev-G") });
     expect(res.statusCode).toBe(400);
     expect(res.json().returnParam).not.toBe(0);
   });

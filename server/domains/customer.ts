@@ -1,12 +1,18 @@
 // Customer domain: login by SMS code bound to a device, profile, picture,
 // favourites, messages, coupons, exchange codes and the customer's evaluations.
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type Database from "better-sqlite3";
-import type { FastifyReply, FastifyRequest } from "fastify";
+import sharp from "sharp";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { Domain, ServerContext } from "../context";
-import { BAD_FIELDS, FieldError, fail, int, ok, text, type Envelope, type Fields } from "../envelope";
-import { MOBILE_RE, chinaTime, verifySmsCode, type SmsCheck } from "./system";
+import { FieldError, fail, int, ok, sendFailure, text, type Envelope, type Fields } from "../envelope";
+import { ACCOUNT, CHANGE_PHONE, COMMON, EXCHANGE, LOGIN, PICTURE } from "../codes";
+import type { Services } from "../services";
+import { addDays, chinaDay, chinaTime, weekStart } from "../time";
+import { NICKNAME_REFUSED, hasHiddenCharacters, stripHidden } from "../text";
+import { MOBILE_RE } from "./system";
 import { commentEntry, venueById, type CommentRow } from "./venues";
 
 // Tables other domains use:
@@ -86,25 +92,7 @@ export const WEEK_FREE_TICKETS = 10;
 /** Pictures larger than this are refused. */
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 
-/** Result code for an unknown customer, or one not logged in on the asking device. */
-const NOT_ALLOWED = 2;
-
-function today(now: Date): string {
-  return chinaTime(now).slice(0, 10);
-}
-
-function addDays(day: string, n: number): string {
-  const d = new Date(day + "T00:00:00Z");
-  d.setUTCDate(d.getUTCDate() + n);
-  return d.toISOString().slice(0, 10);
-}
-
-/** Monday of the China week of `now`. */
-function weekStart(now: Date): string {
-  const day = today(now);
-  const wd = new Date(day + "T00:00:00Z").getUTCDay();
-  return addDays(day, -((wd + 6) % 7));
-}
+const NOT_ALLOWED = ACCOUNT.NOT_ALLOWED;
 
 export interface CustomerRow {
   id: number;
@@ -132,90 +120,125 @@ function customerById(db: Database.Database, id: number): CustomerRow | undefine
   return db.prepare("SELECT * FROM customers WHERE id = ?").get(id) as CustomerRow | undefined;
 }
 
-/** The customer when logged in on some device. */
-export function boundCustomer(db: Database.Database, id: number): CustomerRow | undefined {
-  const c = customerById(db, id);
-  return c && c.device_no ? c : undefined;
+export const COUPON_UNUSED = 1;
+export const COUPON_USED = 2;
+
+export interface CouponRow {
+  id: number;
+  customer_id: number;
+  money: number;
+  expiry: string;
+  state: number;
+  order_id: number | null;
 }
 
-/** The customer when logged in on exactly this device. */
-export function deviceCustomer(db: Database.Database, id: number, deviceNo: string): CustomerRow | undefined {
-  if (!deviceNo) return undefined;
-  const c = customerById(db, id);
-  return c && c.device_no === deviceNo ? c : undefined;
-}
+/** The customer's account as the other domains see it: login, free tickets, wallet and coupons. */
+export class CustomerService {
+  constructor(private readonly ctx: ServerContext) {}
 
-export function customerOfDevice(db: Database.Database, deviceNo: string): CustomerRow | undefined {
-  if (!deviceNo) return undefined;
-  return db.prepare("SELECT * FROM customers WHERE device_no = ?").get(deviceNo) as CustomerRow | undefined;
-}
+  byId(id: number): CustomerRow | undefined {
+    return customerById(this.ctx.db, id);
+  }
 
-/** Remaining free tickets today and this week, after rolling the counters over. */
-export function freeTicketsLeft(ctx: ServerContext, customerId: number): { day: number; week: number } {
-  const now = ctx.config.now();
-  const day = today(now);
-  const week = weekStart(now);
-  const db = ctx.db;
-  db.prepare("UPDATE customers SET free_day = ?, day_free_ticket = ? WHERE id = ? AND free_day != ?").run(day, DAY_FREE_TICKETS, customerId, day);
-  db.prepare("UPDATE customers SET free_week = ?, week_free_ticket = ? WHERE id = ? AND free_week != ?").run(week, WEEK_FREE_TICKETS, customerId, week);
-  const r = db.prepare("SELECT day_free_ticket AS day, week_free_ticket AS week FROM customers WHERE id = ?").get(customerId) as
-    | { day: number; week: number }
-    | undefined;
-  return r ?? { day: 0, week: 0 };
-}
+  /** The customer when logged in on exactly this device. */
+  onDevice(id: number, deviceNo: string): CustomerRow | undefined {
+    if (!deviceNo) return undefined;
+    const c = this.byId(id);
+    return c && c.device_no === deviceNo ? c : undefined;
+  }
 
-/** Takes n free tickets from today's and this week's allowance; false (and nothing taken) when too few are left. */
-export function takeFreeTickets(ctx: ServerContext, customerId: number, n: number): boolean {
-  return ctx.db.transaction(() => {
-    const left = freeTicketsLeft(ctx, customerId);
-    if (n > left.day || n > left.week) return false;
-    ctx.db.prepare("UPDATE customers SET day_free_ticket = day_free_ticket - ?, week_free_ticket = week_free_ticket - ? WHERE id = ?").run(n, n, customerId);
-    return true;
-  })();
-}
+  /** The customer logged in on the device. */
+  ofDevice(deviceNo: string): CustomerRow | undefined {
+    if (!deviceNo) return undefined;
+    return this.ctx.db.prepare("SELECT * FROM customers WHERE device_no = ?").get(deviceNo) as CustomerRow | undefined;
+  }
 
-/** Gives back free tickets of a cancelled order, never above the allowance. */
-export function giveBackFreeTickets(ctx: ServerContext, customerId: number, n: number): void {
-  ctx.db.transaction(() => {
-    freeTicketsLeft(ctx, customerId);
-    ctx.db
-      .prepare("UPDATE customers SET day_free_ticket = MIN(?, day_free_ticket + ?), week_free_ticket = MIN(?, week_free_ticket + ?) WHERE id = ?")
-      .run(DAY_FREE_TICKETS, n, WEEK_FREE_TICKETS, n, customerId);
-  })();
-}
+  /** Remaining free tickets today and this week, after rolling the counters over. */
+  freeTicketsLeft(customerId: number): { day: number; week: number } {
+    const day = chinaDay(this.ctx.config.now());
+    const week = weekStart(day);
+    const db = this.ctx.db;
+    db.prepare("UPDATE customers SET free_day = ?, day_free_ticket = ? WHERE id = ? AND free_day != ?").run(day, DAY_FREE_TICKETS, customerId, day);
+    db.prepare("UPDATE customers SET free_week = ?, week_free_ticket = ? WHERE id = ? AND free_week != ?").run(week, WEEK_FREE_TICKETS, customerId, week);
+    const r = db.prepare("SELECT day_free_ticket AS day, week_free_ticket AS week FROM customers WHERE id = ?").get(customerId) as
+      | { day: number; week: number }
+      | undefined;
+    return r ?? { day: 0, week: 0 };
+  }
 
-/** The customer record as "/getUserInfo" and the login answer carry it. */
-export function customerRecord(ctx: ServerContext, c: CustomerRow): Record<string, unknown> {
-  const free = freeTicketsLeft(ctx, c.id);
-  return {
-    userID: c.id,
-    phone: c.phone,
-    name: c.name,
-    gender: c.gender,
-    // no payment password is kept, so none is ever sent
-    password: "",
-    score: c.score,
-    level: c.level,
-    credit: c.credit,
-    qq: c.qq,
-    sina: c.sina,
-    wechat: c.wechat,
-    money: c.money,
-    clientNo: c.client_no,
-    createTime: c.create_time,
-    remainFreeDay: free.day,
-    remainFreeWeek: free.week,
-    image: c.image,
-  };
-}
+  /** Takes n free tickets from today's and this week's allowance; false (and nothing taken) when too few are left. */
+  takeFreeTickets(customerId: number, n: number): boolean {
+    return this.ctx.db.transaction(() => {
+      const left = this.freeTicketsLeft(customerId);
+      if (n > left.day || n > left.week) return false;
+      this.ctx.db.prepare("UPDATE customers SET day_free_ticket = day_free_ticket - ?, week_free_ticket = week_free_ticket - ? WHERE id = ?").run(n, n, customerId);
+      return true;
+    })();
+  }
 
-// ---- SMS codes ----------------------------------------------------------
+  /** Gives back free tickets of a cancelled order, never above the allowance. */
+  giveBackFreeTickets(customerId: number, n: number): void {
+    this.ctx.db.transaction(() => {
+      this.freeTicketsLeft(customerId);
+      this.ctx.db
+        .prepare("UPDATE customers SET day_free_ticket = MIN(?, day_free_ticket + ?), week_free_ticket = MIN(?, week_free_ticket + ?) WHERE id = ?")
+        .run(DAY_FREE_TICKETS, n, WEEK_FREE_TICKETS, n, customerId);
+    })();
+  }
 
-const SMS_RESULT: Record<SmsCheck, 0 | 104 | 105 | 106> = { ok: 0, wrong: 104, expired: 105, tooMany: 106 };
+  /** The customer record as "/getUserInfo" and the login answer carry it. */
+  record(c: CustomerRow): Record<string, unknown> {
+    const free = this.freeTicketsLeft(c.id);
+    return {
+      userID: c.id,
+      phone: c.phone,
+      name: c.name,
+      gender: c.gender,
+      // no payment password is kept, so none is ever sent
+      password: "",
+      score: c.score,
+      level: c.level,
+      credit: c.credit,
+      qq: c.qq,
+      sina: c.sina,
+      wechat: c.wechat,
+      money: c.money,
+      clientNo: c.client_no,
+      createTime: c.create_time,
+      remainFreeDay: free.day,
+      remainFreeWeek: free.week,
+      image: c.image,
+    };
+  }
 
-/** The newest code sent to a number: 0 accepted, 104 wrong, 105 expired, 106 refused after three wrong tries. */
-export function checkSmsCode(ctx: ServerContext, mobile: string, code: string): 0 | 104 | 105 | 106 {
-  return SMS_RESULT[verifySmsCode(ctx, mobile, code)];
+  /** How an evaluation names its author: the nickname, else the mobile number with its middle hidden. */
+  authorName(customerId: number): string {
+    const row = this.byId(customerId);
+    const name = stripHidden(row?.name ?? "", { oneLine: true }).trim();
+    if (name) return name;
+    const phone = row?.phone ?? "";
+    return /^\d{11}$/.test(phone) ? phone.slice(0, 3) + "****" + phone.slice(7) : "匿名用户";
+  }
+
+  wallet(customerId: number): number {
+    return Number(this.byId(customerId)?.money ?? 0) || 0;
+  }
+
+  addToWallet(customerId: number, amount: number): void {
+    this.ctx.db.prepare("UPDATE customers SET money = ROUND(money + ?, 2) WHERE id = ?").run(amount, customerId);
+  }
+
+  coupon(id: number): CouponRow | undefined {
+    return this.ctx.db.prepare("SELECT * FROM coupons WHERE id = ?").get(id) as CouponRow | undefined;
+  }
+
+  /** A coupon is taken when its order is paid and given back when the order is refunded. */
+  markCoupon(couponId: number, orderId: number, used: boolean): void {
+    if (couponId <= 0) return;
+    const db = this.ctx.db;
+    if (used) db.prepare("UPDATE coupons SET state = ?, order_id = ? WHERE id = ?").run(COUPON_USED, orderId, couponId);
+    else db.prepare("UPDATE coupons SET state = ?, order_id = NULL WHERE id = ? AND (order_id = ? OR order_id IS NULL)").run(COUPON_UNUSED, couponId, orderId);
+  }
 }
 
 // ---- helpers ------------------------------------------------------------
@@ -241,8 +264,8 @@ function addMessage(ctx: ServerContext, customerId: number, content: string): vo
 function addCoupon(ctx: ServerContext, customerId: number, money: number, days: number, source: string): void {
   const now = ctx.config.now();
   ctx.db
-    .prepare("INSERT INTO coupons (customer_id, money, expiry, state, source, created_at) VALUES (?, ?, ?, 1, ?, ?)")
-    .run(customerId, money, addDays(today(now), days), source, chinaTime(now));
+    .prepare("INSERT INTO coupons (customer_id, money, expiry, state, source, created_at) VALUES (?, ?, ?, ?, ?, ?)")
+    .run(customerId, money, addDays(chinaDay(now), days), COUPON_UNUSED, source, chinaTime(now));
 }
 
 function register(ctx: ServerContext, phone: string): CustomerRow {
@@ -272,16 +295,31 @@ function flatten(body: unknown): Fields {
   return out;
 }
 
-const PICTURE_TYPES: Array<{ ext: string; test: (b: Buffer) => boolean }> = [
-  { ext: "png", test: (b) => b.length > 8 && b.readUInt32BE(0) === 0x89504e47 },
-  { ext: "jpg", test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: "gif", test: (b) => b.length > 6 && b.subarray(0, 4).toString("latin1") === "GIF8" },
-  { ext: "webp", test: (b) => b.length > 12 && b.subarray(0, 4).toString("latin1") === "RIFF" && b.subarray(8, 12).toString("latin1") === "WEBP" },
-];
-
 const UPLOAD_FOLDER = "uploads/customers";
-const UPLOAD_NAME_RE = /^\d{1,12}-\d{1,16}\.(png|jpg|gif|webp)$/;
-const UPLOAD_TYPES: Record<string, string> = { png: "image/png", jpg: "image/jpeg", gif: "image/gif", webp: "image/webp" };
+/** Stored pictures: random names, always JPEG, since every upload is decoded and encoded afresh. */
+const UPLOAD_NAME_RE = /^[0-9a-f]{32}\.jpg$/;
+/** Sides of the stored picture at most; the app asks the camera for 400 x 400. */
+const PICTURE_SIDE = 800;
+/** Pictures larger than this many pixels are not decoded at all. */
+const MAX_PICTURE_PIXELS = 4096 * 4096;
+
+/**
+ * Decodes the upload as a picture and encodes a new JPEG of it: whatever else
+ * the file carried (markup after a valid header, metadata) is not kept.
+ * Undefined when the whole file does not decode as a picture.
+ */
+export async function reencodePicture(file: Buffer): Promise<Buffer | undefined> {
+  try {
+    return await sharp(file, { failOn: "error", limitInputPixels: MAX_PICTURE_PIXELS, animated: false })
+      .rotate()
+      .resize(PICTURE_SIDE, PICTURE_SIDE, { fit: "inside", withoutEnlargement: true })
+      .flatten({ background: "#ffffff" })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+  } catch {
+    return undefined;
+  }
+}
 
 function uploadDir(ctx: ServerContext): string {
   return resolve(ctx.config.dataDir, UPLOAD_FOLDER);
@@ -292,8 +330,8 @@ function refuse(reply: FastifyReply, code: number): FastifyReply {
   return reply.code(400).header("Content-Type", "application/json; charset=utf-8").send(JSON.stringify(fail(code)));
 }
 
-async function receivePicture(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-  if (!req.isMultipart()) return refuse(reply, BAD_FIELDS);
+async function receivePicture(ctx: ServerContext, customers: CustomerService, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  if (!req.isMultipart()) return refuse(reply, PICTURE.BAD_FIELDS);
   const fields: Fields = {};
   let file: Buffer | null = null;
   try {
@@ -310,24 +348,27 @@ async function receivePicture(ctx: ServerContext, req: FastifyRequest, reply: Fa
     }
   } catch {
     // too large or a broken body
-    return refuse(reply, BAD_FIELDS);
+    return refuse(reply, PICTURE.BAD_FIELDS);
   }
   let id: number;
   try {
     id = idField(fields, "photoName");
   } catch {
-    return refuse(reply, BAD_FIELDS);
+    return refuse(reply, PICTURE.BAD_FIELDS);
   }
-  const customer = boundCustomer(ctx.db, id);
-  if (!customer) return refuse(reply, NOT_ALLOWED);
-  if (!file || file.length === 0 || file.length > MAX_PICTURE_BYTES) return refuse(reply, BAD_FIELDS);
-  const type = PICTURE_TYPES.find((t) => t.test(file as Buffer));
-  if (!type) return refuse(reply, 3);
-  const name = `${customer.id}-${ctx.config.now().getTime()}.${type.ext}`;
+  const customer = customers.onDevice(id, (fields.deviceNo ?? "").trim());
+  if (!customer) return refuse(reply, PICTURE.NOT_ALLOWED);
+  if (!file || file.length === 0 || file.length > MAX_PICTURE_BYTES) return refuse(reply, PICTURE.BAD_FIELDS);
+  const picture = await reencodePicture(file);
+  if (!picture) return refuse(reply, PICTURE.NOT_A_PICTURE);
+  const name = `${randomBytes(16).toString("hex")}.jpg`;
   mkdirSync(uploadDir(ctx), { recursive: true });
-  writeFileSync(resolve(uploadDir(ctx), name), file);
+  writeFileSync(resolve(uploadDir(ctx), name), picture);
   const path = `${UPLOAD_FOLDER}/${name}`;
   ctx.db.prepare("UPDATE customers SET image = ? WHERE id = ?").run(path, customer.id);
+  // only the latest picture is kept
+  const previous = customer.image.startsWith(UPLOAD_FOLDER + "/") ? customer.image.slice(UPLOAD_FOLDER.length + 1) : "";
+  if (UPLOAD_NAME_RE.test(previous) && previous !== name) rmSync(resolve(uploadDir(ctx), previous), { force: true });
   return reply.header("Content-Type", "text/plain; charset=utf-8").send(path);
 }
 
@@ -339,10 +380,10 @@ const DEMO_CUSTOMERS = [
   { phone: "13800000003", name: "羽球少年", gender: "男" },
 ];
 
-function seed(ctx: ServerContext): void {
+function seed({ ctx }: Services): void {
   const db = ctx.db;
   const now = ctx.config.now();
-  const day = today(now);
+  const day = chinaDay(now);
   for (const c of DEMO_CUSTOMERS) {
     const created = register(ctx, c.phone);
     db.prepare("UPDATE customers SET name = ?, gender = ?, score = 120, level = 2 WHERE id = ?").run(c.name, c.gender, created.id);
@@ -362,103 +403,102 @@ function seed(ctx: ServerContext): void {
 
 // ---- routes -------------------------------------------------------------
 
-function routes(ctx: ServerContext): void {
+const routes: FastifyPluginAsync = async (app) => {
+  const { ctx, customers } = app;
   const db = ctx.db;
   const now = () => ctx.config.now();
 
   // answered with the bare record, without a result code
-  ctx.app.post("/getUserInfo", async (req, reply) => {
+  app.post("/getUserInfo", async (req, reply) => {
     let body: Record<string, unknown> = {};
     try {
-      const c = customerOfDevice(db, deviceField(flatten(req.body)));
-      if (c) body = customerRecord(ctx, c);
+      const c = customers.ofDevice(deviceField(flatten(req.body)));
+      if (c) body = customers.record(c);
     } catch (e) {
       if (!(e instanceof FieldError)) console.error("error in /getUserInfo:", e);
     }
     return reply.header("Content-Type", "application/json; charset=utf-8").send(JSON.stringify(body));
   });
 
-  ctx.api("/userRegister", (f): Envelope => {
+  app.api("/userRegister", (f): Envelope => {
     const phone = text(f, "phone", { optional: true, max: 20 }).trim();
     const checkCode = text(f, "checkCode", { optional: true, max: 10 }).trim();
     const deviceNo = deviceField(f);
-    if (!MOBILE_RE.test(phone)) return fail(103);
-    if (!deviceNo) return fail(108);
-    return db.transaction((): Envelope => {
-      const sms = checkSmsCode(ctx, phone, checkCode);
-      if (sms !== 0) return fail(sms);
-      const c = (db.prepare("SELECT * FROM customers WHERE phone = ?").get(phone) as CustomerRow | undefined) ?? register(ctx, phone);
-      bind(db, c.id, deviceNo);
-      return { ...ok(), userInfo: customerRecord(ctx, customerById(db, c.id) as CustomerRow) };
-    })();
+    if (!MOBILE_RE.test(phone)) return fail(LOGIN.BAD_PHONE);
+    if (!deviceNo) return fail(LOGIN.NO_DEVICE);
+    const sms = app.system.checkSmsCode(phone, checkCode);
+    if (sms !== 0) return fail(sms);
+    const c = (db.prepare("SELECT * FROM customers WHERE phone = ?").get(phone) as CustomerRow | undefined) ?? register(ctx, phone);
+    bind(db, c.id, deviceNo);
+    return { ...ok(), userInfo: customers.record(customers.byId(c.id) as CustomerRow) };
   });
 
-  ctx.api("/changePhone", (f) => {
+  app.api("/changePhone", (f) => {
     const oldPhone = text(f, "oldPhone", { optional: true, max: 20 }).trim();
     const newPhone = text(f, "newPhone", { optional: true, max: 20 }).trim();
     const checkCode = text(f, "checkCode", { optional: true, max: 10 }).trim();
     const deviceNo = deviceField(f);
-    if (!oldPhone) return fail(99);
-    if (!newPhone) return fail(100);
-    if (!checkCode) return fail(101);
-    if (!deviceNo) return fail(102);
-    if (!MOBILE_RE.test(oldPhone)) return fail(109);
-    if (!MOBILE_RE.test(newPhone)) return fail(103);
-    if (oldPhone === newPhone) return fail(113);
-    return db.transaction(() => {
-      const c = db.prepare("SELECT * FROM customers WHERE phone = ?").get(oldPhone) as CustomerRow | undefined;
-      if (!c) return fail(111);
-      if (c.device_no !== deviceNo) return fail(108);
-      if (db.prepare("SELECT 1 FROM customers WHERE phone = ?").get(newPhone)) return fail(112);
-      const sms = checkSmsCode(ctx, newPhone, checkCode);
-      if (sms !== 0) return fail(sms);
-      db.prepare("UPDATE customers SET phone = ? WHERE id = ?").run(newPhone, c.id);
-      return ok();
-    })();
+    if (!oldPhone) return fail(CHANGE_PHONE.NO_OLD_PHONE);
+    if (!newPhone) return fail(CHANGE_PHONE.NO_NEW_PHONE);
+    if (!checkCode) return fail(CHANGE_PHONE.NO_CODE);
+    if (!deviceNo) return fail(CHANGE_PHONE.NO_DEVICE);
+    if (!MOBILE_RE.test(oldPhone)) return fail(CHANGE_PHONE.BAD_OLD_PHONE);
+    if (!MOBILE_RE.test(newPhone)) return fail(CHANGE_PHONE.BAD_NEW_PHONE);
+    if (oldPhone === newPhone) return fail(CHANGE_PHONE.SAME_PHONE);
+    const c = db.prepare("SELECT * FROM customers WHERE phone = ?").get(oldPhone) as CustomerRow | undefined;
+    if (!c) return fail(CHANGE_PHONE.NO_RECORD);
+    if (c.device_no !== deviceNo) return fail(CHANGE_PHONE.WRONG_DEVICE);
+    if (db.prepare("SELECT 1 FROM customers WHERE phone = ?").get(newPhone)) return fail(CHANGE_PHONE.NEW_PHONE_TAKEN);
+    // the same codes as the login's
+    const sms = app.system.checkSmsCode(newPhone, checkCode);
+    if (sms !== 0) return fail(sms);
+    db.prepare("UPDATE customers SET phone = ? WHERE id = ?").run(newPhone, c.id);
+    return ok();
   });
 
-  ctx.api("/customerUpdateName", (f) => {
-    const c = boundCustomer(db, idField(f, "id"));
+  app.api("/customerUpdateName", (f) => {
+    const c = customers.onDevice(idField(f, "id"), deviceField(f));
     const type = int(f, "type", { min: 0, max: 1 });
     const content = text(f, "content", { max: 100 }).trim();
     if (!c) return fail(NOT_ALLOWED);
     if (type === 0) {
-      if (content.length < 1 || [...content].length > 20) return fail(BAD_FIELDS);
+      // shown to others as an evaluation's author: nothing hidden, nothing reversing the text around it
+      if (hasHiddenCharacters(content)) return fail(ACCOUNT.BAD_VALUE, NICKNAME_REFUSED);
+      if (content.length < 1 || [...content].length > 20) return fail(ACCOUNT.BAD_VALUE);
       db.prepare("UPDATE customers SET name = ? WHERE id = ?").run(content, c.id);
     } else {
-      if (content !== "男" && content !== "女") return fail(BAD_FIELDS);
+      if (content !== "男" && content !== "女") return fail(ACCOUNT.BAD_VALUE);
       db.prepare("UPDATE customers SET gender = ? WHERE id = ?").run(content, c.id);
     }
     return ok();
   });
 
-  ctx.app.post("/upImage", async (req, reply) => receivePicture(ctx, req, reply));
+  app.post("/upImage", async (req, reply) => receivePicture(ctx, customers, req, reply));
 
-  ctx.app.get("/uploads/customers/:file", async (req, reply) => {
+  app.get("/uploads/customers/:file", async (req, reply) => {
     const file = (req.params as { file: string }).file;
     const full = resolve(uploadDir(ctx), file);
-    if (!UPLOAD_NAME_RE.test(file) || !existsSync(full)) return reply.code(404).header("Content-Type", "text/plain; charset=utf-8").send("Not Found");
-    const ext = file.slice(file.lastIndexOf(".") + 1);
-    return reply.header("Content-Type", UPLOAD_TYPES[ext]).header("Cache-Control", "no-cache").send(readFileSync(full));
+    if (!UPLOAD_NAME_RE.test(file) || !existsSync(full)) return sendFailure(reply, 404);
+    return reply.header("Content-Type", "image/jpeg").header("Cache-Control", "no-cache").send(readFileSync(full));
   });
 
-  ctx.api("/customerFavouriteSave", (f) => {
-    const c = boundCustomer(db, idField(f, "customerID"));
+  app.api("/customerFavouriteSave", (f) => {
+    const c = customers.onDevice(idField(f, "customerID"), deviceField(f));
     const venueId = int(f, "venueID", { min: 0, max: 1_000_000_000 });
     if (!c || !venueById(db, venueId)) return fail(NOT_ALLOWED);
     db.prepare("INSERT OR IGNORE INTO favourites (customer_id, venue_id, created_at) VALUES (?, ?, ?)").run(c.id, venueId, chinaTime(now()));
     return ok();
   });
 
-  ctx.api("/checkFavouriteByCustomerID", (f) => {
-    const c = boundCustomer(db, idField(f, "customerID"));
+  app.api("/checkFavouriteByCustomerID", (f) => {
+    const c = customers.onDevice(idField(f, "customerID"), deviceField(f));
     const venueId = int(f, "venueID", { min: 0, max: 1_000_000_000 });
     if (!c) return fail(NOT_ALLOWED);
-    return db.prepare("SELECT 1 FROM favourites WHERE customer_id = ? AND venue_id = ?").get(c.id, venueId) ? ok() : fail(1);
+    return db.prepare("SELECT 1 FROM favourites WHERE customer_id = ? AND venue_id = ?").get(c.id, venueId) ? ok() : fail(ACCOUNT.NOT_FAVOURITE);
   });
 
-  ctx.api("/customerFavourite", (f) => {
-    const c = deviceCustomer(db, idField(f, "customerID"), deviceField(f));
+  app.api("/customerFavourite", (f) => {
+    const c = customers.onDevice(idField(f, "customerID"), deviceField(f));
     const { limit, offset } = page(f, "pageSize");
     if (!c) return fail(NOT_ALLOWED);
     const rows = db
@@ -490,50 +530,48 @@ function routes(ctx: ServerContext): void {
     );
   });
 
-  ctx.api("/customerFavouriteDelete", (f) => {
+  app.api("/customerFavouriteDelete", (f) => {
     const venueId = int(f, "id", { min: 0, max: 1_000_000_000 });
-    const c = customerOfDevice(db, deviceField(f));
+    const c = customers.ofDevice(deviceField(f));
     if (!c) return fail(NOT_ALLOWED);
     const n = db.prepare("DELETE FROM favourites WHERE customer_id = ? AND venue_id = ?").run(c.id, venueId).changes;
     return n > 0 ? ok() : fail(NOT_ALLOWED);
   });
 
-  ctx.api("/customerExit", (f) => {
+  app.api("/customerExit", (f) => {
     const deviceNo = deviceField(f);
-    if (!deviceNo) return fail(BAD_FIELDS);
+    if (!deviceNo) return fail(COMMON.BAD_FIELDS);
     db.prepare("UPDATE customers SET device_no = NULL WHERE device_no = ?").run(deviceNo);
     return ok();
   });
 
   // the result code is the count, so a stranger just sees 0
-  ctx.api("/getUserOrdersNopayNumber", (f) => {
-    const c = deviceCustomer(db, idField(f, "customerID"), deviceField(f));
-    return { returnParam: c ? unpaidOrders(db, c.id) : 0 };
+  app.api("/getUserOrdersNopayNumber", { expireUnpaid: true }, (f: Fields) => {
+    const c = customers.onDevice(idField(f, "customerID"), deviceField(f));
+    return { returnParam: c ? app.orders.unpaidCount(c.id) : 0 };
   });
 
-  ctx.api("/customerExchange", (f) => {
+  app.api("/customerExchange", (f) => {
     const code = text(f, "code", { optional: true, max: 40 }).trim().toUpperCase();
     const id = idField(f, "customerID");
-    if (!code) return fail(100);
-    const c = boundCustomer(db, id);
-    if (!c) return fail(101);
-    return db.transaction(() => {
-      const row = db.prepare("SELECT * FROM exchange_codes WHERE code = ?").get(code) as
-        | { code: string; money: number; valid_days: number; expires_at: string; enabled: number; used_by: number | null }
-        | undefined;
-      if (!row) return fail(102);
-      if (row.used_by !== null) return fail(1);
-      if (!row.enabled) return fail(103);
-      if (row.expires_at < today(now())) return fail(3);
-      db.prepare("UPDATE exchange_codes SET used_by = ?, used_at = ? WHERE code = ?").run(c.id, chinaTime(now()), code);
-      addCoupon(ctx, c.id, row.money, row.valid_days, "兑换码 " + code);
-      addMessage(ctx, c.id, `兑换成功！${row.money}元优惠券已放入您的账户。`);
-      return ok();
-    })();
+    if (!code) return fail(EXCHANGE.NO_CODE);
+    const c = customers.onDevice(id, deviceField(f));
+    if (!c) return fail(EXCHANGE.NOT_LOGGED_IN);
+    const row = db.prepare("SELECT * FROM exchange_codes WHERE code = ?").get(code) as
+      | { code: string; money: number; valid_days: number; expires_at: string; enabled: number; used_by: number | null }
+      | undefined;
+    if (!row) return fail(EXCHANGE.UNKNOWN);
+    if (row.used_by !== null) return fail(EXCHANGE.USED);
+    if (!row.enabled) return fail(EXCHANGE.DISABLED);
+    if (row.expires_at < chinaDay(now())) return fail(EXCHANGE.EXPIRED);
+    db.prepare("UPDATE exchange_codes SET used_by = ?, used_at = ? WHERE code = ?").run(c.id, chinaTime(now()), code);
+    addCoupon(ctx, c.id, row.money, row.valid_days, "兑换码 " + code);
+    addMessage(ctx, c.id, `兑换成功！${row.money}元优惠券已放入您的账户。`);
+    return ok();
   });
 
-  ctx.api("/customerMessages", (f) => {
-    const c = boundCustomer(db, idField(f, "customerID"));
+  app.api("/customerMessages", (f) => {
+    const c = customers.onDevice(idField(f, "customerID"), deviceField(f));
     const { limit, offset } = page(f, "pageSize");
     if (!c) return fail(NOT_ALLOWED);
     const rows = db.prepare("SELECT id, content, date_time FROM messages WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?").all(c.id, limit, offset) as Array<{
@@ -545,27 +583,28 @@ function routes(ctx: ServerContext): void {
     return ok(rows.map((r) => ({ F_ID: r.id, F_DATETIME: r.date_time, F_CONTENT: r.content })));
   });
 
-  ctx.api("/customerMessageDelete", (f) => {
+  app.api("/customerMessageDelete", (f) => {
     const id = int(f, "id", { min: 0, max: 1_000_000_000_000 });
+    const c = customers.ofDevice(deviceField(f));
     const m = db.prepare("SELECT customer_id FROM messages WHERE id = ?").get(id) as { customer_id: number } | undefined;
-    if (!m || !boundCustomer(db, m.customer_id)) return fail(NOT_ALLOWED);
+    if (!c || !m || m.customer_id !== c.id) return fail(NOT_ALLOWED);
     db.prepare("DELETE FROM messages WHERE id = ?").run(id);
     return ok();
   });
 
-  ctx.api("/customerUnreadMessages", (f) => {
-    const c = boundCustomer(db, idField(f, "customerID"));
+  app.api("/customerUnreadMessages", (f) => {
+    const c = customers.onDevice(idField(f, "customerID"), deviceField(f));
     const n = c ? (db.prepare("SELECT COUNT(*) AS n FROM messages WHERE customer_id = ? AND is_read = 0").get(c.id) as { n: number }).n : 0;
     return { returnParam: n };
   });
 
-  ctx.api("/getDiscountList", (f) => {
+  app.api("/getDiscountList", (f) => {
     const id = idField(f, "customerID");
     const state = int(f, "state", { min: 0, max: 9 });
-    const c = deviceCustomer(db, id, deviceField(f));
+    const c = customers.onDevice(id, deviceField(f));
     const { limit, offset } = page(f, "rowCount");
     if (!c) return fail(NOT_ALLOWED);
-    const day = today(now());
+    const day = chinaDay(now());
     const where = state === 1 ? "state = 1 AND expiry >= ?" : state === 2 ? "state = 2 AND ? = ?" : state === 3 ? "state = 1 AND expiry < ?" : "0 AND ? = ?";
     const args = state === 1 || state === 3 ? [day] : [day, day];
     const rows = db
@@ -574,8 +613,8 @@ function routes(ctx: ServerContext): void {
     return ok(rows.map((r) => ({ F_ID: r.id, F_MONEY: r.money, F_EXPIRY: r.expiry })));
   });
 
-  ctx.api("/customerComments", (f) => {
-    const c = deviceCustomer(db, idField(f, "customerID"), deviceField(f));
+  app.api("/customerComments", (f) => {
+    const c = customers.onDevice(idField(f, "customerID"), deviceField(f));
     const { limit, offset } = page(f, "pageSize");
     if (!c) return fail(NOT_ALLOWED);
     const rows = db
@@ -586,20 +625,7 @@ function routes(ctx: ServerContext): void {
       .all(c.id, limit, offset) as CommentRow[];
     return ok(rows.map(commentEntry));
   });
-}
-
-/** Counts a customer's unpaid orders; the booking engine installs its own. */
-export type UnpaidCounter = (db: Database.Database, customerId: number) => number;
-
-let unpaidCounter: UnpaidCounter = () => 0;
-
-export function setUnpaidCounter(counter: UnpaidCounter | null): void {
-  unpaidCounter = counter ?? (() => 0);
-}
-
-function unpaidOrders(db: Database.Database, customerId: number): number {
-  return unpaidCounter(db, customerId);
-}
+};
 
 export const customer: Domain = {
   name: "customer",

@@ -3,6 +3,8 @@ import type { Domain } from "../context";
 import { system } from "./system";
 import { venues } from "./venues";
 import { customer } from "./customer";
-import { booking } from "./booking";
+import { schedules } from "./schedules";
+import { orders } from "./orders";
+import { payment } from "./payment";
 
-export const domains: Domain[] = [system, venues, customer, booking];
+export const domains: Domain[] = [system, venues, customer, schedules, orders, payment];

@@ -2,8 +2,11 @@
 // configuration codes, rule documents, server time and SMS codes.
 import { randomInt } from "node:crypto";
 import type Database from "better-sqlite3";
+import type { FastifyPluginAsync } from "fastify";
 import type { Domain, ServerContext } from "../context";
 import { fail, int, ok, text, type Envelope } from "../envelope";
+import { COMMON, LOGIN, LOOKUP } from "../codes";
+import { chinaTime } from "../time";
 import { CITIES, CONFIG_CODES, DISTANCES, HOT_WORDS, RULES, SPORTS, SYS_CONFIG, VENUE_TYPES } from "../seedData";
 
 /** How long an SMS code stays valid. */
@@ -67,9 +70,31 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, id);
+CREATE INDEX IF NOT EXISTS sms_codes_live ON sms_codes(mobile, used);
+CREATE INDEX IF NOT EXISTS sms_codes_expiry ON sms_codes(expires_at);
+-- every code sent, for the sending limits; rows older than the longest window are deleted
+CREATE TABLE IF NOT EXISTS sms_sends (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile TEXT NOT NULL,
+  device_no TEXT NOT NULL,
+  address TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_sends_mobile ON sms_sends(mobile, created_at);
+CREATE INDEX IF NOT EXISTS sms_sends_device ON sms_sends(device_no, created_at);
+CREATE INDEX IF NOT EXISTS sms_sends_address ON sms_sends(address, created_at);
+CREATE INDEX IF NOT EXISTS sms_sends_time ON sms_sends(created_at);
+-- wrong entries per number over all its codes, so a new code does not reset the count
+CREATE TABLE IF NOT EXISTS sms_failures (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_failures_mobile ON sms_failures(mobile, created_at);
+CREATE INDEX IF NOT EXISTS sms_failures_time ON sms_failures(created_at);
 `;
 
-function seed(ctx: ServerContext): void {
+function seed({ ctx }: { ctx: ServerContext }): void {
   const db = ctx.db;
   const city = db.prepare(
     "INSERT INTO cities (id, admin_code, c, name, full_name, province, lat, lng, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
@@ -101,13 +126,6 @@ interface ConfigRow {
 
 function configValue(r: ConfigRow): number | string {
   return r.is_number ? Number(r.value) : r.value;
-}
-
-/** "yyyy-MM-dd HH:mm:ss" in China time (UTC+8, no daylight saving). */
-export function chinaTime(d: Date): string {
-  const t = new Date(d.getTime() + 8 * 3600 * 1000);
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${t.getUTCFullYear()}-${p(t.getUTCMonth() + 1)}-${p(t.getUTCDate())} ${p(t.getUTCHours())}:${p(t.getUTCMinutes())}:${p(t.getUTCSeconds())}`;
 }
 
 function hasTable(db: Database.Database, name: string): boolean {
@@ -182,12 +200,13 @@ export function sportDocument(db: Database.Database): {
   };
 }
 
-/** Issues a new SMS code for a number; older unused codes of that number stop counting. */
+/** Issues a new SMS code for a number; older unused codes of that number stop counting, expired ones are deleted. */
 export function issueSmsCode(ctx: ServerContext, mobile: string): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   const now = ctx.config.now();
   const expires = new Date(now.getTime() + SMS_CODE_TTL_MS);
   ctx.db.transaction(() => {
+    ctx.db.prepare("DELETE FROM sms_codes WHERE expires_at <= ?").run(now.toISOString());
     ctx.db.prepare("UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0").run(mobile);
     ctx.db
       .prepare("INSERT INTO sms_codes (mobile, code, created_at, expires_at, tries, used) VALUES (?, ?, ?, ?, 0, 0)")
@@ -197,6 +216,61 @@ export function issueSmsCode(ctx: ServerContext, mobile: string): string {
 }
 
 export type SmsCheck = "ok" | "wrong" | "expired" | "tooMany";
+
+/** Limits on sending codes and on guessing them; windows in milliseconds. */
+export const SMS_LIMITS = {
+  /** one code a minute per number */
+  numberGapMs: 60_000,
+  /** and ten an hour */
+  perNumberPerHour: 10,
+  /** a device asks for a few numbers at most */
+  perDevicePerHour: 10,
+  /** one client address, which several phones behind one router may share */
+  perAddressPerHour: 30,
+  /** wrong entries per number over all its codes in the failure window */
+  failuresPerNumber: 10,
+  hourMs: 3_600_000,
+} as const;
+
+function recentFailures(ctx: ServerContext, mobile: string, now: Date): number {
+  const since = new Date(now.getTime() - SMS_LIMITS.hourMs).toISOString();
+  return (ctx.db.prepare("SELECT COUNT(*) AS n FROM sms_failures WHERE mobile = ? AND created_at > ?").get(mobile, since) as { n: number }).n;
+}
+
+/** Why a code was not sent, in the app's words; the answer's responseData. */
+export const SMS_REFUSALS = {
+  badNumber: "1,手机号码格式不正确",
+  tooSoon: "1,验证码发送过于频繁,请60秒后再试！",
+  tooMany: "1,验证码发送次数过多,请1小时后再试！",
+  locked: "1,验证码错误次数过多,请1小时后再试！",
+} as const;
+
+export type SmsRequest = { sent: string } | { refused: keyof typeof SMS_REFUSALS };
+
+/**
+ * Sends a code unless a limit refuses it: per number (one a minute, ten an
+ * hour), per device, per client address, and not while the number is locked
+ * by wrong entries. Sends older than the window are forgotten.
+ */
+export function requestSmsCode(ctx: ServerContext, mobile: string, deviceNo: string, address: string): SmsRequest {
+  return ctx.db.transaction((): SmsRequest => {
+    const db = ctx.db;
+    const now = ctx.config.now();
+    const hourAgo = new Date(now.getTime() - SMS_LIMITS.hourMs).toISOString();
+    db.prepare("DELETE FROM sms_sends WHERE created_at <= ?").run(hourAgo);
+    db.prepare("DELETE FROM sms_failures WHERE created_at <= ?").run(hourAgo);
+    const count = (column: "mobile" | "device_no" | "address", value: string) =>
+      (db.prepare(`SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_sends WHERE ${column} = ?`).get(value) as { n: number; last: string | null });
+    if (recentFailures(ctx, mobile, now) >= SMS_LIMITS.failuresPerNumber) return { refused: "locked" };
+    const byNumber = count("mobile", mobile);
+    if (byNumber.last && byNumber.last > new Date(now.getTime() - SMS_LIMITS.numberGapMs).toISOString()) return { refused: "tooSoon" };
+    if (byNumber.n >= SMS_LIMITS.perNumberPerHour) return { refused: "tooMany" };
+    if (deviceNo && count("device_no", deviceNo).n >= SMS_LIMITS.perDevicePerHour) return { refused: "tooMany" };
+    if (count("address", address).n >= SMS_LIMITS.perAddressPerHour) return { refused: "tooMany" };
+    db.prepare("INSERT INTO sms_sends (mobile, device_no, address, created_at) VALUES (?, ?, ?, ?)").run(mobile, deviceNo, address, now.toISOString());
+    return { sent: issueSmsCode(ctx, mobile) };
+  })();
+}
 
 /** Wrong entries a code survives; the next attempt finds it dead. */
 export const SMS_MAX_TRIES = 3;
@@ -208,14 +282,18 @@ export const SMS_MAX_TRIES = 3;
  */
 export function verifySmsCode(ctx: ServerContext, mobile: string, entered: string): SmsCheck {
   return ctx.db.transaction((): SmsCheck => {
+    const now = ctx.config.now();
+    // too many wrong entries for the number, whatever codes they were for
+    if (recentFailures(ctx, mobile, now) >= SMS_LIMITS.failuresPerNumber) return "tooMany";
     const row = ctx.db
       .prepare("SELECT id, code, expires_at, tries FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1")
       .get(mobile) as { id: number; code: string; expires_at: string; tries: number } | undefined;
     if (!row) return "wrong";
-    if (ctx.config.now().toISOString() >= row.expires_at) return "expired";
+    if (now.toISOString() >= row.expires_at) return "expired";
     if (row.tries >= SMS_MAX_TRIES) return "tooMany";
     if (row.code !== entered.trim()) {
       ctx.db.prepare("UPDATE sms_codes SET tries = tries + 1 WHERE id = ?").run(row.id);
+      ctx.db.prepare("INSERT INTO sms_failures (mobile, created_at) VALUES (?, ?)").run(mobile, now.toISOString());
       return "wrong";
     }
     ctx.db.prepare("UPDATE sms_codes SET used = 1 WHERE id = ?").run(row.id);
@@ -223,39 +301,70 @@ export function verifySmsCode(ctx: ServerContext, mobile: string, entered: strin
   })();
 }
 
-function routes(ctx: ServerContext): void {
+/** What other domains read of the system's tables. */
+export class SystemService {
+  constructor(private readonly ctx: ServerContext) {}
+
+  /** A positive number of the configuration, else the default. */
+  configNumber(code: string, def: number): number {
+    const row = this.ctx.db.prepare("SELECT value FROM sys_config WHERE code = ?").get(code) as { value: string } | undefined;
+    const n = row ? Number(row.value) : NaN;
+    return Number.isFinite(n) && n > 0 ? n : def;
+  }
+
+  issueSmsCode(mobile: string): string {
+    return issueSmsCode(this.ctx, mobile);
+  }
+
+  /** The login's result code for an entered code: 0 accepted, else the code of the refusal. */
+  checkSmsCode(mobile: string, entered: string): 0 | 104 | 105 | 106 {
+    return SMS_RESULT[verifySmsCode(this.ctx, mobile, entered)];
+  }
+}
+
+const SMS_RESULT: Record<SmsCheck, 0 | 104 | 105 | 106> = {
+  ok: 0,
+  wrong: LOGIN.WRONG_CODE,
+  expired: LOGIN.EXPIRED_CODE,
+  tooMany: LOGIN.TOO_MANY_TRIES,
+};
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
   const db = ctx.db;
 
-  ctx.api("/sysConfig", () => {
+  app.api("/sysConfig", () => {
     const rows = db.prepare("SELECT code, value, is_number, name FROM sys_config WHERE in_sys = 1 ORDER BY code").all() as ConfigRow[];
     return ok(rows.map((r) => ({ F_CODE: r.code, F_VALUE: configValue(r), F_NAME: r.name })));
   });
 
-  ctx.api("/getConfigByCode", (f): Envelope => {
+  app.api("/getConfigByCode", (f): Envelope => {
     const code = text(f, "code", { max: 20 }).trim();
     const row = db.prepare("SELECT code, value, is_number, name FROM sys_config WHERE code = ?").get(code) as ConfigRow | undefined;
-    if (!row) return { ...fail(2), F_CODE: code, F_VALUE: "" };
+    if (!row) return { ...fail(LOOKUP.NOT_FOUND), F_CODE: code, F_VALUE: "" };
     return { ...ok(), F_CODE: row.code, F_VALUE: configValue(row), F_NAME: row.name };
   });
 
-  ctx.api("/getServerTime", () => ({ returnParam: chinaTime(ctx.config.now()) }));
+  app.api("/getServerTime", () => ({ returnParam: chinaTime(ctx.config.now()) }));
 
-  ctx.api("/customerRule", (f) => {
+  app.api("/customerRule", (f) => {
     const order = int(f, "order", { min: 0, max: 1_000_000 });
     const row = db.prepare("SELECT title, body FROM rules WHERE order_no = ?").get(order) as { title: string; body: string } | undefined;
-    if (!row) return fail(2);
+    if (!row) return fail(LOOKUP.NOT_FOUND);
     return ok(row.body, row.title);
   });
 
-  ctx.api("/message", (f): Envelope => {
+  app.api("/message", (f, req): Envelope => {
     const mobile = (f.phone ?? "").trim();
-    if (!MOBILE_RE.test(mobile)) return { ...fail(1), responseData: "1,手机号码格式不正确" };
-    const code = issueSmsCode(ctx, mobile);
-    ctx.config.smsOut(`SMS ${mobile} ${code}`);
+    if (!MOBILE_RE.test(mobile)) return { ...fail(COMMON.BAD_FIELDS), responseData: SMS_REFUSALS.badNumber };
+    const deviceNo = text(f, "deviceNo", { optional: true, max: 200 }).trim();
+    const r = requestSmsCode(ctx, mobile, deviceNo, req.ip);
+    if ("refused" in r) return { ...fail(COMMON.BAD_FIELDS), responseData: SMS_REFUSALS[r.refused] };
+    ctx.config.smsOut(`SMS ${mobile} ${r.sent}`);
     return { ...ok(), responseData: "0,短信验证码已发送" };
   });
 
-  ctx.api("/singleDistrictList", (f) => {
+  app.api("/singleDistrictList", (f) => {
     const code = int(f, "districtCode", { min: 0, max: 999999 });
     if (code === 0) return ok([]);
     const rows = db
@@ -267,12 +376,12 @@ function routes(ctx: ServerContext): void {
     return ok(rows.map((r) => ({ F_CODE: r.code, F_SHORTNAME: r.short_name, F_NAME: r.name })));
   });
 
-  ctx.api("/searchHotWords", (f) => {
+  app.api("/searchHotWords", (f) => {
     const id = int(f, "districtID", { min: 0, max: 1_000_000_000 });
     const rows = db.prepare("SELECT name FROM hot_words WHERE city_id = ? ORDER BY sort, id").all(id) as Array<{ name: string }>;
     return ok(rows.map((r) => ({ F_NAME: r.name })));
   });
-}
+};
 
 export const system: Domain = {
   name: "system",

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The app's venue and customer sources against the operator server itself.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "./venuesTestServer";
+import { startTestServer, type TestServer } from "../test/testServer";
 import { setHttp, resetHttp, encodeForm, TransportError, type HttpLayer } from "../../platform/http";
 import { setStorage, MemoryStorage } from "../../platform/storage";
 import { applySettings } from "../../platform/settings";
@@ -67,7 +67,7 @@ describe("sources on the operator server", () => {
     expect(hub.venueEvaluate.lastError).toBe(false);
   });
 
-  it("logs in, keeps a favourite and reads the welcome coupon and message", async () => {
+  it("logs in, keeps a favourite, reads and deletes the welcome message, renames and redeems, all from its own device", async () => {
     await new Promise<void>((done) => hub.sendShortMessage("13712345678", () => done()));
     const code = [...s.sms].reverse().find((l) => l.startsWith("SMS 13712345678 "))?.split(" ")[2] ?? "";
     const result: unknown[] = [];
@@ -91,6 +91,13 @@ describe("sources on the operator server", () => {
     let unread: unknown;
     await hub.customerMessage.getUnreadCount((n) => (unread = n));
     expect(unread).toBe(1);
+    await hub.customerMessage.getData();
+    expect(hub.customerMessage.items).toHaveLength(1);
+    await hub.customerMessage.deleteByID(hub.customerMessage.items[0].id);
+    // gone on the server too, not only from the list
+    expect(s.ctx.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE customer_id = ?").get(hub.customer.info.id)).toEqual({ n: 0 });
+    await hub.customer.changeName("周末球友");
+    expect(hub.customer.info.name).toBe("周末球友");
 
     const ex: unknown[] = [];
     await hub.customer.exchange("WELCOME8", (c, m) => ex.push(c, m));

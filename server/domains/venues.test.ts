@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "./venuesTestServer";
+import { startTestServer, type TestServer } from "../test/testServer";
 import { seedVenues } from "./venuesSeed";
 import { startOfRange, likePattern } from "./venues";
 import { CITIES, DISTANCES, SPORTS } from "../seedData";

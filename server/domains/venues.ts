@@ -1,10 +1,13 @@
 // Venues domain: venues with their pictures, services and evaluations, the
 // venue search of the finders and the venue detail endpoints.
 import type Database from "better-sqlite3";
+import type { FastifyPluginAsync } from "fastify";
 import type { Domain, ServerContext } from "../context";
-import { FieldError, fail, int, ok, text, num, type Fields } from "../envelope";
+import { FieldError, fail, int, ok, sendFailure, text, num, type Fields } from "../envelope";
+import { LOOKUP } from "../codes";
+import { distanceKm } from "../geo";
 import { sendSvg, venuePicture } from "../pictures";
-import { chinaTime } from "./system";
+import { DAY_MS, chinaDay, chinaTime } from "../time";
 import { seedVenues } from "./venuesSeed";
 
 // Tables other domains use:
@@ -88,7 +91,7 @@ export function picturePath(venueId: number, n: number): string {
   return `${PICTURE_PREFIX}/${venueId}/${n}.svg`;
 }
 
-function seed(ctx: ServerContext): void {
+function seed({ ctx }: { ctx: ServerContext }): void {
   const db = ctx.db;
   const now = ctx.config.now();
   const venue = db.prepare(
@@ -111,7 +114,7 @@ function seed(ctx: ServerContext): void {
     for (let n = 0; n < v.pictures; n++) picture.run(v.id, picturePath(v.id, n), n);
     v.services.forEach((s, i) => service.run(v.id, s.group, s.name, s.mark, s.description, i));
     for (const c of v.comments) {
-      const at = chinaTime(new Date(now.getTime() - c.daysAgo * 86400_000)).slice(0, 10) + ` ${String(c.hour).padStart(2, "0")}:${String((v.id * 7 + c.hour) % 60).padStart(2, "0")}:00`;
+      const at = chinaDay(new Date(now.getTime() - c.daysAgo * DAY_MS)) + ` ${String(c.hour).padStart(2, "0")}:${String((v.id * 7 + c.hour) % 60).padStart(2, "0")}:00`;
       comment.run(v.id, c.user, c.level, c.text, at.slice(0, 10), at);
     }
   }
@@ -128,25 +131,8 @@ export interface TicketQuery {
   end?: string;
 }
 
-/** Counts a venue's tickets still offered; the booking engine installs its own. */
-export type TicketCounter = (ctx: ServerContext, venue: VenueRow, query: TicketQuery) => number;
-
-/** Until the booking engine counts real rounds: the seeded free places, and every place while open. */
-const fallbackCounter: TicketCounter = (_ctx, v, q) => {
-  if (!v.bookable) return 0;
-  if (q.start) {
-    const from = q.start.slice(11, 16);
-    const until = q.end || "24:00";
-    if (!(v.open_time < until && v.close_time > from)) return 0;
-  }
-  return q.freeOnly ? v.free_tickets : v.free_tickets + v.places;
-};
-
-let ticketCounter: TicketCounter = fallbackCounter;
-
-export function setTicketCounter(counter: TicketCounter | null): void {
-  ticketCounter = counter ?? fallbackCounter;
-}
+/** Counts a venue's tickets still offered (the schedules' count). */
+export type TicketCounter = (venue: VenueRow, query: TicketQuery) => number;
 
 // ---- search -------------------------------------------------------------
 
@@ -195,13 +181,6 @@ export function sportIconCode(icon: string | null): string {
   return (icon ?? "").replace(/^xm-/, "");
 }
 
-/** Great-circle distance in kilometres. */
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const r = Math.PI / 180;
-  const a = Math.sin(((lat2 - lat1) * r) / 2) ** 2 + Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin(((lng2 - lng1) * r) / 2) ** 2;
-  return 6371.0088 * 2 * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
 /** Escapes LIKE wildcards; used with ESCAPE '\'. */
 export function likePattern(word: string): string {
   return "%" + word.replace(/[\\%_]/g, (c) => "\\" + c) + "%";
@@ -233,7 +212,7 @@ export function clockText(t: string): string | null {
 export function startOfRange(start: string, now: Date): string {
   const m = START_RE.exec(start);
   if (!m) throw new FieldError("i_StartTime");
-  const today = chinaTime(now).slice(0, 10);
+  const today = chinaDay(now);
   let year = Number(m[1]);
   const day = `${m[2]}-${m[3]}`;
   if (`${year}-${day}` < today && Date.parse(today) - Date.parse(`${year}-${day}`) > 180 * 86400_000) year += 1;
@@ -286,8 +265,7 @@ export interface FoundVenue {
   tickets: number;
 }
 
-export function searchVenues(ctx: ServerContext, q: VenueSearch): FoundVenue[] {
-  const db = ctx.db;
+export function searchVenues(db: Database.Database, q: VenueSearch, ticketCounter: TicketCounter): FoundVenue[] {
   const where: string[] = [];
   const args: Array<string | number> = [];
   const isCity = q.district > 0 && !!db.prepare("SELECT 1 FROM cities WHERE c = ? AND c != 0").get(q.district);
@@ -317,7 +295,7 @@ export function searchVenues(ctx: ServerContext, q: VenueSearch): FoundVenue[] {
   let found: FoundVenue[] = rows.map((row) => ({
     row,
     distance: q.lat !== null && q.lng !== null ? distanceKm(q.lat, q.lng, row.lat, row.lng) : null,
-    tickets: ticketCounter(ctx, row, tq),
+    tickets: ticketCounter(row, tq),
   }));
   if (q.radiusM > 0 && q.lat !== null) found = found.filter((v) => (v.distance as number) * 1000 <= q.radiusM);
   if (q.searchType === 3 || q.start) found = found.filter((v) => v.tickets > 0);
@@ -378,19 +356,44 @@ export function commentEntry(c: CommentRow): Record<string, unknown> {
   };
 }
 
-function routes(ctx: ServerContext): void {
+/** What other domains read of the venues' tables. */
+export class VenueService {
+  constructor(private readonly ctx: ServerContext) {}
+
+  byId(id: number): VenueRow | undefined {
+    return venueById(this.ctx.db, id);
+  }
+
+  ids(): number[] {
+    return (this.ctx.db.prepare("SELECT id FROM venues ORDER BY id").all() as Array<{ id: number }>).map((r) => r.id);
+  }
+
+  /** An evaluation written for an order joins the venue's evaluation list. */
+  addComment(c: { venueId: number; customerId: number; orderId: number; author: string; level: number; text: string; at: string }): void {
+    this.ctx.db
+      .prepare(
+        `INSERT INTO venue_comments (venue_id, customer_id, order_id, user_name, eval_level, evaluation, eval_date, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(c.venueId, c.customerId, c.orderId, c.author, c.level, c.text, c.at.slice(0, 10), c.at);
+  }
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
   const db = ctx.db;
 
-  ctx.api("/venueAllList", (f) => {
+  // places of orders left unpaid count as on sale again
+  app.api("/venueAllList", { expireUnpaid: true }, (f: Fields) => {
     const q = readSearch(f, ctx.config.now());
-    const all = searchVenues(ctx, q);
+    const all = searchVenues(db, q, (v, tq) => app.schedules.ticketCount(v, tq));
     const page = all.slice((q.pageIndex - 1) * q.rowCount, q.pageIndex * q.rowCount);
     return ok(page.map(venueListEntry));
   });
 
-  ctx.api("/venueInfos", (f) => {
+  app.api("/venueInfos", (f) => {
     const v = venueById(db, int(f, "venueID", { min: 1, max: 1_000_000_000 }));
-    if (!v) return fail(2);
+    if (!v) return fail(LOOKUP.NOT_FOUND);
     const pictures = db.prepare("SELECT path FROM venue_pictures WHERE venue_id = ? ORDER BY sort, id").all(v.id) as Array<{ path: string }>;
     return ok(
       [
@@ -419,9 +422,9 @@ function routes(ctx: ServerContext): void {
     );
   });
 
-  ctx.api("/venueServiceInfo", (f) => {
+  app.api("/venueServiceInfo", (f) => {
     const id = int(f, "venueID", { min: 1, max: 1_000_000_000 });
-    if (!venueById(db, id)) return fail(2);
+    if (!venueById(db, id)) return fail(LOOKUP.NOT_FOUND);
     const rows = db.prepare("SELECT id, grp, name, image_mark, description FROM venue_services WHERE venue_id = ? ORDER BY grp, sort, id").all(id) as Array<{
       id: number;
       grp: number;
@@ -433,7 +436,7 @@ function routes(ctx: ServerContext): void {
     return ok(group(0), group(1), group(2));
   });
 
-  ctx.api("/venueComment", (f) => {
+  app.api("/venueComment", (f) => {
     const pageIndex = int(f, "pageIndex", { def: 1, min: 1, max: 100_000 });
     const rowCount = int(f, "rowCount", { def: 10, min: 1, max: 100 });
     const id = int(f, "id", { min: 1, max: 1_000_000_000 });
@@ -446,14 +449,14 @@ function routes(ctx: ServerContext): void {
     return ok(rows.map(commentEntry));
   });
 
-  ctx.app.get("/pictures/venue/:id/:file", async (req, reply) => {
+  app.get("/pictures/venue/:id/:file", async (req, reply) => {
     const { id, file } = req.params as { id: string; file: string };
     const m = /^(\d{1,2})\.svg$/.exec(file);
     const v = /^\d{1,9}$/.test(id) ? venueById(db, Number(id)) : undefined;
-    if (!m || !v) return reply.code(404).header("Content-Type", "text/plain; charset=utf-8").send("Not Found");
+    if (!m || !v) return sendFailure(reply, 404);
     return sendSvg(reply, venuePicture(v.id, Number(m[1]), v.sport_id, v.short_name));
   });
-}
+};
 
 export const venues: Domain = {
   name: "venues",

@@ -1,9 +1,9 @@
-// An operator server on a temporary data file, for the venue and customer tests.
+// An operator server on a temporary data file and a clock the test sets, for the domain tests.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { buildServer } from "../app";
+import { buildServer, type OperatorOptions } from "../app";
 import type { ServerContext } from "../context";
 import { encodeForm } from "../../platform/http";
 
@@ -17,7 +17,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(start = "2026-12-23T02:30:00.000Z"): Promise<TestServer> {
+export async function startTestServer(start = "2026-12-23T02:30:00.000Z", options: OperatorOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), "ovix-venues-"));
   const sms: string[] = [];
   const clock = { now: new Date(start) };
@@ -27,7 +27,7 @@ export async function startTestServer(start = "2026-12-23T02:30:00.000Z"): Promi
     publicBase: "http://127.0.0.1:9999",
     now: () => clock.now,
     smsOut: (l) => sms.push(l),
-  });
+  }, options);
   await app.ready();
   return {
     app,

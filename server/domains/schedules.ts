@@ -1,0 +1,357 @@
+// Schedules: each venue's booking days, rounds and places (tickets) for the
+// next SCHEDULE_DAYS days, and what is still on sale.
+import type Database from "better-sqlite3";
+import type { FastifyPluginAsync } from "fastify";
+import type { Domain, ServerContext } from "../context";
+import { fail, ok } from "../envelope";
+import { BILL } from "../codes";
+import type { Services } from "../services";
+import { WEEKDAYS, addDays, chinaDay, chinaTime, isDayText, weekdayOf } from "../time";
+import type { TicketQuery, VenueRow, VenueService } from "./venues";
+import { dayText, recordId } from "./fields";
+
+/** Days ahead a venue's schedule reaches, today included. */
+export const SCHEDULE_DAYS = 7;
+/** Places one customer may hold at one venue on one day, unless the venue sets its own. */
+export const DEFAULT_TICKET_LIMIT = 6;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS booking_rules (
+  venue_id INTEGER PRIMARY KEY REFERENCES venues(id),
+  ticket_limit INTEGER NOT NULL DEFAULT 6
+);
+CREATE TABLE IF NOT EXISTS booking_days (
+  venue_id INTEGER NOT NULL REFERENCES venues(id),
+  day TEXT NOT NULL,
+  PRIMARY KEY (venue_id, day)
+);
+CREATE TABLE IF NOT EXISTS booking_tickets (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  venue_id INTEGER NOT NULL REFERENCES venues(id),
+  day TEXT NOT NULL,
+  start_time TEXT NOT NULL,
+  expiry_time TEXT NOT NULL,
+  place_id INTEGER NOT NULL,
+  place_name TEXT NOT NULL,
+  price_flag INTEGER NOT NULL DEFAULT 0,
+  pay_count INTEGER NOT NULL DEFAULT 0,
+  price REAL NOT NULL DEFAULT 0,
+  half_price REAL NOT NULL DEFAULT 0,
+  half_name TEXT NOT NULL DEFAULT '',
+  pay_available INTEGER NOT NULL CHECK (pay_available >= 0),
+  free_count INTEGER NOT NULL DEFAULT 0,
+  free_available INTEGER NOT NULL CHECK (free_available >= 0),
+  UNIQUE (venue_id, day, start_time, place_id)
+);
+CREATE INDEX IF NOT EXISTS booking_tickets_day ON booking_tickets(venue_id, day, start_time, place_id);
+`;
+
+export interface VenueFacts {
+  id: number;
+  name: string;
+  sportName: string;
+  sportIcon: string;
+  bookingType: number;
+  trial: boolean;
+  ticketLimit: number;
+  dayMaxFree: number;
+  weekMaxFree: number;
+  unbookingHours: number;
+  openTime: string;
+  closeTime: string;
+  places: number;
+  placeName: string;
+  freePerRound: number;
+  price: number;
+}
+
+export interface TicketRow {
+  id: number;
+  venue_id: number;
+  day: string;
+  start_time: string;
+  expiry_time: string;
+  place_id: number;
+  place_name: string;
+  price_flag: number;
+  pay_count: number;
+  price: number;
+  half_price: number;
+  half_name: string;
+  pay_available: number;
+  free_count: number;
+  free_available: number;
+}
+
+function minutes(t: string): number {
+  const m = /^(\d{1,2}):(\d{2})/.exec(t);
+  return m ? +m[1] * 60 + +m[2] : NaN;
+}
+
+function hhmm(n: number): string {
+  return `${String(Math.floor(n / 60)).padStart(2, "0")}:${String(n % 60).padStart(2, "0")}`;
+}
+
+/** Rounds of a day between the venue's opening and closing: two hours by rounds, one hour by time. */
+function roundsOf(v: VenueFacts): Array<{ start: string; end: string }> {
+  const step = v.bookingType === 0 ? 120 : 60;
+  let open = minutes(v.openTime);
+  let close = minutes(v.closeTime);
+  if (!(open >= 0 && close > open && close <= 24 * 60)) [open, close] = [8 * 60, 22 * 60];
+  const out: Array<{ start: string; end: string }> = [];
+  for (let t = open; t + step <= close; t += step) out.push({ start: hhmm(t), end: hhmm(t + step) });
+  return out;
+}
+
+export class ScheduleService {
+  /** The day up to which every venue's schedule was last extended. */
+  private ensuredDay = "";
+
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly venues: VenueService,
+  ) {}
+
+  private get db(): Database.Database {
+    return this.ctx.db;
+  }
+
+  /** The venue with its booking rules; a venue not open for booking is a trial venue. */
+  facts(venueId: number): VenueFacts | undefined {
+    const v = this.venues.byId(venueId);
+    if (!v) return undefined;
+    const rule = this.db.prepare("SELECT ticket_limit FROM booking_rules WHERE venue_id = ?").get(venueId) as { ticket_limit: number } | undefined;
+    return {
+      id: venueId,
+      name: v.short_name || v.name,
+      sportName: v.sport_name ?? "",
+      sportIcon: (v.sport_icon ?? "").replace(/^xm-/, ""),
+      bookingType: v.booking_type,
+      trial: v.bookable === 0,
+      ticketLimit: rule?.ticket_limit ?? DEFAULT_TICKET_LIMIT,
+      dayMaxFree: v.day_max_free_ticket,
+      weekMaxFree: v.week_max_free_ticket,
+      unbookingHours: v.unbooking_hours,
+      openTime: v.open_time,
+      closeTime: v.close_time,
+      places: Math.max(1, Math.min(30, v.places)),
+      placeName: v.place_name,
+      freePerRound: Math.max(0, v.free_tickets),
+      price: Math.max(0, v.price),
+    };
+  }
+
+  /** Sets a venue's limit of places one customer may hold on one day. */
+  setTicketLimit(venueId: number, limit: number): void {
+    this.db
+      .prepare("INSERT INTO booking_rules (venue_id, ticket_limit) VALUES (?, ?) ON CONFLICT(venue_id) DO UPDATE SET ticket_limit = excluded.ticket_limit")
+      .run(venueId, limit);
+  }
+
+  ticket(id: number): TicketRow | undefined {
+    return this.db.prepare("SELECT * FROM booking_tickets WHERE id = ?").get(id) as TicketRow | undefined;
+  }
+
+  /**
+   * Creates a venue's missing days up to SCHEDULE_DAYS ahead, the same for the same
+   * venue and day. By rounds, a ticket is one place (court, table) of one round and
+   * the first free_tickets places of each round are given away free; by time, a
+   * ticket is a pool of ten spots of one place (lane, area) in full, half and free kinds.
+   */
+  ensureSchedule(venueId: number, today: string): void {
+    const v = this.facts(venueId);
+    if (!v) return;
+    const db = this.db;
+    const hasDay = db.prepare("SELECT 1 FROM booking_days WHERE venue_id = ? AND day = ?");
+    const addDay = db.prepare("INSERT INTO booking_days (venue_id, day) VALUES (?, ?)");
+    const addTicket = db.prepare(
+      `INSERT INTO booking_tickets (venue_id, day, start_time, expiry_time, place_id, place_name, price_flag, pay_count, price,
+         half_price, half_name, pay_available, free_count, free_available)
+       VALUES (@venue, @day, @start, @end, @place, @placeName, @flag, @pay, @price, @half, @halfName, @pay, @free, @free)`,
+    );
+    const rounds = roundsOf(v);
+    for (let i = 0; i < SCHEDULE_DAYS; i++) {
+      const day = addDays(today, i);
+      if (hasDay.get(venueId, day)) continue;
+      addDay.run(venueId, day);
+      const weekday = weekdayOf(day);
+      const weekend = weekday === 0 || weekday === 6;
+      for (const round of rounds) {
+        // evenings and weekends cost a little more
+        const price = Math.round(v.price * (round.start >= "18:00" || weekend ? 1.2 : 1));
+        for (let place = 1; place <= v.places; place++) {
+          const placeName = `${place}号${v.placeName}`;
+          if (v.bookingType === 0) {
+            const free = place <= v.freePerRound;
+            addTicket.run({
+              venue: venueId, day, start: round.start, end: round.end, place, placeName,
+              flag: 0, pay: free ? 0 : 1, price: free ? 0 : price, half: 0, halfName: "", free: free ? 1 : 0,
+            });
+          } else {
+            addTicket.run({
+              venue: venueId, day, start: round.start, end: round.end, place, placeName,
+              flag: 1, pay: 10, price, half: Math.floor(price / 2), halfName: "学生票", free: place === 1 ? v.freePerRound : 0,
+            });
+          }
+        }
+      }
+    }
+  }
+
+  /** Extends every venue's schedule when the day has changed since the last look. */
+  ensureAll(): void {
+    const today = chinaDay(this.ctx.config.now());
+    if (this.ensuredDay === today) return;
+    this.db.transaction(() => {
+      for (const id of this.venues.ids()) this.ensureSchedule(id, today);
+    })();
+    this.ensuredDay = today;
+  }
+
+  /**
+   * Tickets per venue still on sale from now on, optionally only free ones and
+   * only on one day between two times of day ("HH:mm"), for the venue lists.
+   */
+  ticketCounts(opts: { freeOnly?: boolean; date?: string; startTime?: string; endTime?: string; venueId?: number } = {}): Map<number, number> {
+    const now = this.ctx.config.now();
+    const where = ["(t.day || ' ' || t.start_time) > @at"];
+    const params: Record<string, string | number> = { at: chinaTime(now).slice(0, 16) };
+    if (opts.venueId !== undefined) {
+      where.push("t.venue_id = @venue");
+      params.venue = opts.venueId;
+    }
+    if (opts.date) {
+      where.push("t.day = @date");
+      params.date = opts.date;
+    } else {
+      where.push("t.day < @until");
+      params.until = addDays(chinaDay(now), SCHEDULE_DAYS);
+    }
+    if (opts.startTime) {
+      where.push("t.start_time >= @start");
+      params.start = opts.startTime;
+    }
+    if (opts.endTime) {
+      where.push("t.start_time < @end");
+      params.end = opts.endTime;
+    }
+    const count = opts.freeOnly ? "t.free_available" : "t.pay_available + t.free_available";
+    const rows = this.db
+      .prepare(`SELECT t.venue_id AS id, SUM(${count}) AS n FROM booking_tickets t WHERE ${where.join(" AND ")} GROUP BY t.venue_id`)
+      .all(params) as Array<{ id: number; n: number }>;
+    const out = new Map<number, number>();
+    for (const r of rows) if (r.n > 0) out.set(r.id, r.n);
+    return out;
+  }
+
+  /** The venue lists' ticket count: places still on sale, in the finder's range when it gives one. */
+  ticketCount(venue: VenueRow, q: TicketQuery): number {
+    this.ensureAll();
+    const date = q.start ? q.start.slice(0, 10) : undefined;
+    const startTime = q.start ? q.start.slice(11, 16) || undefined : undefined;
+    const counts = this.ticketCounts({ freeOnly: q.freeOnly, date, startTime, endTime: q.end || undefined, venueId: venue.id });
+    return counts.get(venue.id) ?? 0;
+  }
+
+  /** Gives an order's places back to sale. */
+  returnPlaces(orderId: number): void {
+    this.db
+      .prepare(
+        `UPDATE booking_tickets SET
+           pay_available = pay_available + (SELECT COUNT(*) FROM booking_lines l WHERE l.order_id = @o AND l.ticket_id = booking_tickets.id AND l.ticket_type <> 0),
+           free_available = free_available + (SELECT COUNT(*) FROM booking_lines l WHERE l.order_id = @o AND l.ticket_id = booking_tickets.id AND l.ticket_type = 0)
+         WHERE id IN (SELECT ticket_id FROM booking_lines WHERE order_id = @o)`,
+      )
+      .run({ o: orderId });
+  }
+
+  /** Takes places of one ticket; false (and nothing taken) when fewer are left. */
+  takePlaces(ticketId: number, pay: number, free: number): boolean {
+    return (
+      this.db
+        .prepare(
+          "UPDATE booking_tickets SET pay_available = pay_available - ?, free_available = free_available - ? WHERE id = ? AND pay_available >= ? AND free_available >= ?",
+        )
+        .run(pay, free, ticketId, pay, free).changes === 1
+    );
+  }
+}
+
+function seed({ ctx, venues, schedules }: Services): void {
+  const today = chinaDay(ctx.config.now());
+  for (const id of venues.ids()) schedules.ensureSchedule(id, today);
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { ctx, schedules } = app;
+  const db = ctx.db;
+  const now = () => ctx.config.now();
+
+  app.api<{ id: number }>("/venueScheduling", { body: { type: "object", required: ["id"], properties: { id: recordId } }, expireUnpaid: true }, ({ id: venueId }) => {
+    if (!schedules.facts(venueId)) return ok([]);
+    const today = chinaDay(now());
+    schedules.ensureSchedule(venueId, today);
+    const at = chinaTime(now()).slice(0, 16);
+    const rows = db
+      .prepare(
+        `SELECT day,
+           SUM(CASE WHEN (day || ' ' || start_time) > @at THEN pay_available ELSE 0 END) AS pay,
+           SUM(CASE WHEN (day || ' ' || start_time) > @at THEN free_available ELSE 0 END) AS free,
+           MAX(day || ' ' || start_time) AS last
+         FROM booking_tickets WHERE venue_id = @v AND day >= @today AND day < @until GROUP BY day ORDER BY day`,
+      )
+      .all({ at, v: venueId, today, until: addDays(today, SCHEDULE_DAYS) }) as Array<{ day: string; pay: number; free: number; last: string }>;
+    return ok(
+      rows
+        .filter((r) => r.last > at)
+        .map((r) => ({
+          F_DATE: `${r.day.slice(5, 7)}月${r.day.slice(8, 10)}日`,
+          F_DATEALL: r.day,
+          F_DAY: WEEKDAYS[weekdayOf(r.day)],
+          F_PAYAVAILABLE: r.pay,
+          F_FREEAVAILABLE: r.free,
+        })),
+    );
+  });
+
+  app.api<{ venueID: number; openDate: string }>(
+    "/getTicketsByPlace",
+    { body: { type: "object", required: ["venueID", "openDate"], properties: { venueID: recordId, openDate: dayText } }, expireUnpaid: true },
+    ({ venueID: venueId, openDate }) => {
+      const day = openDate.trim();
+      if (!isDayText(day)) return fail(BILL.REFUSED);
+      if (!schedules.facts(venueId)) return ok([]);
+      schedules.ensureSchedule(venueId, chinaDay(now()));
+      const at = chinaTime(now()).slice(0, 16);
+      const rows = db.prepare("SELECT * FROM booking_tickets WHERE venue_id = ? AND day = ? ORDER BY start_time, place_id").all(venueId, day) as TicketRow[];
+      return ok(
+        rows.map((t) => {
+          // a round that has begun is no longer on sale
+          const open = `${t.day} ${t.start_time}` > at;
+          return {
+            F_ROUND_STARTTIME: t.start_time,
+            F_ROUND_EXPIRYTIME: t.expiry_time,
+            F_TICKETID: t.id,
+            F_PLACEID: t.place_id,
+            F_PLACE_NAME: t.place_name,
+            F_PRICE_FLAG: t.price_flag,
+            F_PAYCOUNT: t.pay_count,
+            F_PRICE: t.price,
+            F_HALFPRICE: t.half_price,
+            F_HALFNAME: t.half_name,
+            F_PAYAVAILABLE: open ? t.pay_available : 0,
+            F_FREECOUNT: t.free_count,
+            F_FREEAVAILABLE: open ? t.free_available : 0,
+          };
+        }),
+      );
+    },
+  );
+};
+
+export const schedules: Domain = {
+  name: "schedules",
+  schema,
+  seed,
+  routes,
+};
