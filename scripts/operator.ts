@@ -1,10 +1,18 @@
 // npm run operator -- <command>: an operator's command on npm start's data file,
-// at the machine's present time (the operator acts now, outside the server).
+// at the server's present time (OVIX_CLOCK / OVIX_CLOCK_OFFSET move it as they move npm start's).
 import { resolve } from "node:path";
 import { runOperator } from "../server/operator";
+import { clockFromEnv } from "../server/clock";
 
 const root = resolve(import.meta.dirname, "..");
-const dataDir = resolve(process.env.DATA_DIR ?? resolve(root, "server/data"));
-const r = runOperator(process.argv.slice(2), resolve(dataDir, "operator.sqlite"), new Date());
+const dataDir = resolve(process.env.DATA_DIR || resolve(root, "server/data"));
+let now: Date;
+try {
+  now = clockFromEnv(process.env)();
+} catch (e) {
+  console.error((e as Error).message);
+  process.exit(1);
+}
+const r = runOperator(process.argv.slice(2), resolve(dataDir, "operator.sqlite"), now);
 (r.code === 0 ? console.log : console.error)(r.text);
 process.exitCode = r.code;
