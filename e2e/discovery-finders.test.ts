@@ -5,16 +5,21 @@ import { clockAt, fireDocumentEvent, launchBrowser, startServer, type TestServer
 import { activeAnchor, drag, openApp, pullUp, settle, shot, tap, until, type AppPage } from "./discoverySupport";
 
 let srv: TestServer;
+// the ticket finder's: a morning with rounds three hours ahead at every venue
+let morning: TestServer;
 let browser: Browser;
 
 beforeAll(async () => {
   srv = await startServer();
+  morning = await startServer({ now: clockAt("2026-12-23T10:00") });
   browser = await launchBrowser();
 });
 
+// the browser goes first, so no connection of its own holds a server open
 afterAll(async () => {
   await browser?.close();
   await srv?.stop();
+  await morning?.stop();
 });
 
 const lastList = (app: AppPage) => app.posts("/venueAllList").at(-1)!.fields;
@@ -160,15 +165,6 @@ describe("venue finder", () => {
 });
 
 describe("ticket finder", () => {
-  // a morning with rounds three hours ahead at every venue
-  let morning: TestServer;
-  beforeAll(async () => {
-    morning = await startServer({ now: clockAt("2026-12-23T10:00") });
-  });
-  afterAll(async () => {
-    await morning?.stop();
-  });
-
   it("starts three hours ahead and the selector's range goes into the request", async () => {
     const app = await openApp(browser, morning);
     const { page } = app;

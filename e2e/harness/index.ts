@@ -136,7 +136,10 @@ export async function startServer(opts: StartServerOptions = {}): Promise<TestSe
       fixed = d;
     },
     async stop() {
-      await app.close();
+      // a test is over: a browser's kept-alive or unfinished request must not hold the close up
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       ctx.db.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
