@@ -39,6 +39,16 @@ class FakeView implements NavView {
   toast(text: string): void {
     this.toasts.push(text);
   }
+  private waiting: Array<() => void> = [];
+  whenIdle(step: () => void): void {
+    if (this.transitioning) this.waiting.push(step);
+    else step();
+  }
+  /** The running transition ends: the waiting steps run. */
+  endTransition(): void {
+    this.transitioning = false;
+    for (const step of this.waiting.splice(0)) step();
+  }
 }
 
 let v: FakeView;
@@ -167,37 +177,31 @@ describe("goBack and release", () => {
   });
 
   it("a return waits for a running transition instead of losing the target", () => {
-    vi.useFakeTimers();
     arrange(["app-home", "app-customer"]);
     v.transitioning = true;
     goBack(instance("app-home"), "app-home", instance("app-customer")!, "app-customer");
     expect(v.log).toEqual([]);
-    v.transitioning = false;
-    vi.advanceTimersByTime(60);
+    v.endTransition();
     expect(v.active()).toBe("app-home");
   });
 
   it("a waiting return whose screen is released meanwhile pops nothing", () => {
-    vi.useFakeTimers();
     arrange(["app-home", "app-customer", "app-config"]);
     v.transitioning = true;
     goBack(instance("app-customer"), "app-customer", instance("app-config")!, "app-config");
     release(instance("app-config"));
-    v.transitioning = false;
     v.log = [];
-    vi.advanceTimersByTime(60);
+    v.endTransition();
     expect(v.log).toEqual([]);
     expect(v.stack).toHaveLength(3);
   });
 
   it("an opening during a transition waits for its end, and a second one for the shown screen is dropped", () => {
-    vi.useFakeTimers();
     arrange(["app-home"]);
     v.transitioning = true;
     openScreen("app-city", {});
     expect(v.active()).toBe("app-home");
-    v.transitioning = false;
-    vi.advanceTimersByTime(60);
+    v.endTransition();
     expect(v.active()).toBe("app-city");
     openScreen("app-city", {});
     expect(v.log.filter((l) => l === "app-city.loadPage")).toHaveLength(1);
@@ -325,17 +329,12 @@ describe("back-key routing", () => {
     expect(clear).toHaveBeenCalled();
   });
 
-  it.each([
-    ["app-venue", "searchPanel"],
-    ["app-ticket", "dateTimeSelector"],
-  ])("on %s the %s goes with the back key, and a finder without one still returns", (anchor, member) => {
+  it.each(["app-venue", "app-ticket"])("on %s the screen closes its pop-ups before the return, and one without the hook still returns", (anchor) => {
     arrange(["app-home", anchor]);
-    const destroy = vi.fn();
-    const finder = instance(anchor) as Screen & Record<string, unknown>;
-    finder[member] = { destroy };
+    const finder = instance(anchor)!;
+    finder.closePopups = () => v.log.push(`${anchor}.closePopups`);
     onBackKeyDown();
-    expect(destroy).toHaveBeenCalledOnce();
-    expect(finder[member]).toBeNull();
+    expect(v.log.slice(0, 2)).toEqual([`${anchor}.closePopups`, "pop"]);
     expect(v.active()).toBe("app-home");
     arrange(["app-home", anchor]);
     onBackKeyDown();

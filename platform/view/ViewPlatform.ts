@@ -37,6 +37,8 @@ export class ViewPlatform {
   private activeAnchor = "";
   private started = false;
   private finishTransition: (() => void) | null = null;
+  /** Steps waiting for the running transition to end, in the order they came. */
+  private idleQueue: Array<() => void> = [];
 
   /** The main view node. */
   mainView(): HTMLElement | null {
@@ -130,6 +132,29 @@ export class ViewPlatform {
     return true;
   }
 
+  /**
+   * Runs a step at once when no transition runs, otherwise when the running
+   * one has ended; waiting steps run in order, and a step that starts another
+   * transition holds the rest back until that one ends too.
+   */
+  whenIdle(step: () => void): void {
+    this.idleQueue.push(step);
+    this.drainIdle();
+  }
+
+  private draining = false;
+
+  private drainIdle(): void {
+    // a step that queues another lets it run after itself, not inside it
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      while (!this.transitioning && this.idleQueue.length > 0) this.idleQueue.shift()!();
+    } finally {
+      this.draining = false;
+    }
+  }
+
   /** Removes the top entry without any transition. */
   pop(): string | undefined {
     return this.stack.pop();
@@ -155,6 +180,7 @@ export class ViewPlatform {
       }
       main?.classList.remove(FLIPPING_CLASS);
       this.transitioning = false;
+      this.drainIdle();
     };
     const onEnd = (e: Event): void => {
       if (e.target === to) end();
@@ -210,6 +236,7 @@ export class ViewPlatform {
 
   /** Forgets everything; for tests. */
   reset(): void {
+    this.idleQueue = [];
     this.cancelTransition();
     this.stack = [];
     this.activeAnchor = "";

@@ -101,11 +101,11 @@ export class APP_City_Layout extends APP_Layout {
   static override title = "切换城市";
   static override anchorID = "app-city";
 
-  declare cityCatalogs: APP_CityCatalog[];
-  declare cityCatalogNode: HTMLElement | null;
-  declare keywordList: APP_KeyWords | null;
-  declare cityItemHeight: number;
-  declare private scrollFrame: number;
+  cityCatalogs!: APP_CityCatalog[];
+  cityCatalogNode: HTMLElement | null = null;
+  keywordList: APP_KeyWords | null = null;
+  cityItemHeight = 0;
+  private scrollFrame = 0;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);

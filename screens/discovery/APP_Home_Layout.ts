@@ -12,7 +12,7 @@ import { APP_Tickets } from "../../ui/APP_Tickets";
 import { APP_Activitis } from "../../ui/APP_Activitis";
 import { startParticles, type ParticleEffect } from "../../platform/particles";
 import { app_RuntimeData } from "../../data/hub";
-import { openScreen, registerScreen, type Screen } from "../../shell/screens";
+import { registerScreen, type Screen } from "../../shell/screens";
 import { CITY_CLOSED } from "../../ui/layout/APP_Scroll_Layout";
 import { ANCHORS, isLoggedIn, openVenueDetail } from "./navigation";
 
@@ -43,18 +43,18 @@ export class APP_Home_Layout extends APP_Layout {
   static override title = "";
   static override anchorID = "app-home";
 
-  declare mainMenu: APP_Menu;
-  declare tabControl: APP_TabControl;
-  declare venueList: APP_Venues;
-  declare ticketList: APP_Tickets;
-  declare activityList: APP_Activitis;
+  mainMenu!: APP_Menu;
+  tabControl!: APP_TabControl;
+  venueList!: APP_Venues;
+  ticketList!: APP_Tickets;
+  activityList!: APP_Activitis;
   /** The content region; the one empty-list notice of the screen sits in it. */
-  declare content: APP_Control;
-  declare particleImpl: ParticleEffect | null;
-  declare cityName: string;
-  declare dataItemClicking: boolean;
-  declare private clickTimer: ReturnType<typeof setTimeout> | null;
-  declare private tabs: TabSpec[];
+  content!: APP_Control;
+  particleImpl: ParticleEffect | null = null;
+  cityName = "";
+  dataItemClicking = false;
+  private clickTimer: ReturnType<typeof setTimeout> | null = null;
+  private tabs!: TabSpec[];
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
@@ -267,32 +267,32 @@ export class APP_Home_Layout extends APP_Layout {
   }
 
   gotoCustomerPage(): void {
-    if (isLoggedIn()) openScreen(ANCHORS.customer, { owner: this, caller: this });
+    if (isLoggedIn()) this.open(ANCHORS.customer, { caller: this });
     else this.gotoUserLoginPage();
   }
 
   gotoUserLoginPage(): void {
-    openScreen(ANCHORS.login, { owner: this, caller: this });
+    this.open(ANCHORS.login, { caller: this });
   }
 
   gotoCityPage(): void {
-    openScreen(ANCHORS.city, { owner: this, caller: this });
+    this.open(ANCHORS.city, { caller: this });
   }
 
   gotoVenuePage(): void {
-    openScreen(ANCHORS.venue, { owner: this });
+    this.open(ANCHORS.venue);
   }
 
   gotoTicketPage(): void {
-    openScreen(ANCHORS.ticket, { owner: this });
+    this.open(ANCHORS.ticket);
   }
 
   gotoPartnerPage(): void {
-    openScreen(ANCHORS.partner, { owner: this });
+    this.open(ANCHORS.partner);
   }
 
   gotoCoachPage(): void {
-    openScreen(ANCHORS.coach, { owner: this });
+    this.open(ANCHORS.coach);
   }
 
   gotoVenueDetailPage(): void {
@@ -300,11 +300,11 @@ export class APP_Home_Layout extends APP_Layout {
   }
 
   gotoTicketBooking1Page(): void {
-    openScreen(ANCHORS.booking1, { owner: this, caller: this });
+    this.open(ANCHORS.booking1, { caller: this });
   }
 
   gotoTicketBooking2Page(): void {
-    openScreen(ANCHORS.booking2, { owner: this, caller: this });
+    this.open(ANCHORS.booking2, { caller: this });
   }
 
   override afterRelease(): void {

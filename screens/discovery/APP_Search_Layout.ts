@@ -9,8 +9,8 @@ import { APP_Venues } from "../../ui/APP_Venues";
 import type { ListControl } from "../../ui/layout/APP_Scroll_Layout";
 
 export abstract class APP_Search_Layout extends APP_Fun_Layout {
-  declare searchBar: APP_SearchBar | null;
-  declare searchPanel: APP_SearchPanel | null;
+  searchBar: APP_SearchBar | null = null;
+  searchPanel: APP_SearchPanel | null = null;
 
   /** The list source's keyword field. */
   protected abstract keywordSource(): { keyWord: string };
@@ -68,9 +68,13 @@ export abstract class APP_Search_Layout extends APP_Fun_Layout {
     }
   }
 
-  override afterRelease(): void {
+  override closePopups(): void {
     this.searchPanel?.destroy();
     this.searchPanel = null;
+  }
+
+  override afterRelease(): void {
+    this.closePopups();
     super.afterRelease();
   }
 }

@@ -9,7 +9,7 @@ import type { APP_Control } from "../../ui/APP_Control";
 import type { ListControl } from "../../ui/layout/APP_Scroll_Layout";
 import type { APP_DataList, Item } from "../../data/DataList";
 import { app_RuntimeData } from "../../data/hub";
-import { openScreen, registerScreen, type Screen } from "../../shell/screens";
+import { registerScreen, type Screen } from "../../shell/screens";
 import { APP_DateTimeBar, barDateToDay } from "./APP_DateTimeBar";
 import { ANCHORS, bookingAnchor } from "./navigation";
 
@@ -25,8 +25,8 @@ export class APP_Ticket_Layout extends APP_Fun_Layout {
   static override title = "抢门票";
   static override anchorID = "app-ticket";
 
-  declare dataTimeBar: APP_DateTimeBar;
-  declare dateTimeSelector: APP_DateTimeSelector | null;
+  dataTimeBar!: APP_DateTimeBar;
+  dateTimeSelector: APP_DateTimeSelector | null = null;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
@@ -118,16 +118,20 @@ export class APP_Ticket_Layout extends APP_Fun_Layout {
   }
 
   gotoTicketBooking1Page(): void {
-    openScreen(ANCHORS.booking1, { owner: this, caller: this });
+    this.open(ANCHORS.booking1, { caller: this });
   }
 
   gotoTicketBooking2Page(): void {
-    openScreen(ANCHORS.booking2, { owner: this, caller: this });
+    this.open(ANCHORS.booking2, { caller: this });
+  }
+
+  override closePopups(): void {
+    this.dateTimeSelector?.destroy();
+    this.dateTimeSelector = null;
   }
 
   override afterRelease(): void {
-    this.dateTimeSelector?.destroy();
-    this.dateTimeSelector = null;
+    this.closePopups();
     super.afterRelease();
     app_Ticket_Layout = null;
   }

@@ -11,7 +11,7 @@ import { view } from "../../platform/view/ViewPlatform";
 import { app_RuntimeData } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
 import type { BookingDay } from "../../data/booking";
-import { openScreen, registerScreen, type Screen } from "../../shell/screens";
+import { registerScreen, type Screen } from "../../shell/screens";
 import { ANCHORS, bookingAnchor, isLoggedIn } from "./navigation";
 
 export const VENUE_DETAIL_LAYOUT = "layout/venue-detail";
@@ -46,14 +46,14 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   static override title = "场馆详情";
   static override anchorID = "app-venue-detail";
 
-  declare sections: APP_Control[];
-  declare evaluateList: APP_Evaluates;
-  declare sectionLoaded: boolean[];
-  declare activeSection: number;
-  declare imageSlider: APP_Image_Slider_slider | null;
-  declare isFavourite: boolean;
-  declare favouriting: boolean;
-  declare venueLoaded: boolean;
+  sections!: APP_Control[];
+  evaluateList!: APP_Evaluates;
+  sectionLoaded!: boolean[];
+  activeSection = 0;
+  imageSlider: APP_Image_Slider_slider | null = null;
+  isFavourite = false;
+  favouriting = false;
+  venueLoaded = false;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
@@ -241,11 +241,11 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   }
 
   gotoTicketBooking1Page(): void {
-    openScreen(ANCHORS.booking1, { owner: this, caller: this });
+    this.open(ANCHORS.booking1, { caller: this });
   }
 
   gotoTicketBooking2Page(): void {
-    openScreen(ANCHORS.booking2, { owner: this, caller: this });
+    this.open(ANCHORS.booking2, { caller: this });
   }
 
   private loadServices(): void {
@@ -306,7 +306,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
 
   gotoEvaluatePage(): void {
     if (this.loading) return;
-    openScreen(ANCHORS.venueEvaluate, { owner: this, caller: this });
+    this.open(ANCHORS.venueEvaluate, { caller: this });
   }
 
   callPhone(): void {
@@ -341,7 +341,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   onFavouriteClick(): void {
     if (this.loading || this.favouriting || !this.venueLoaded) return;
     if (!isLoggedIn()) {
-      openScreen(ANCHORS.login, { owner: this, caller: this });
+      this.open(ANCHORS.login, { caller: this });
       return;
     }
     this.favouriting = true;

@@ -43,19 +43,19 @@ interface Tapped {
 type Params = unknown;
 
 export class APP_Fun_Layout extends APP_Scroll_Layout {
-  declare conditionRegion: APP_Control;
-  declare tabControl: APP_TabControl;
-  declare sportList: APP_SelectTable | undefined;
-  declare typeList: APP_SelectTable | undefined;
-  declare districtList: APP_SelectTable | undefined;
-  declare locationList: APP_SelectTable | undefined;
-  declare cityID: unknown;
-  declare dataItemClicking: boolean;
-  declare headerTemplate: string | undefined;
-  declare footerTemplate: string | undefined;
-  declare private tapTimer: ReturnType<typeof setTimeout> | undefined;
+  conditionRegion!: APP_Control;
+  tabControl!: APP_TabControl;
+  sportList?: APP_SelectTable;
+  typeList?: APP_SelectTable;
+  districtList?: APP_SelectTable;
+  locationList?: APP_SelectTable;
+  cityID: unknown = 0;
+  dataItemClicking = false;
+  headerTemplate?: string;
+  footerTemplate?: string;
+  private tapTimer?: ReturnType<typeof setTimeout>;
   /** Tab index of the open select table; none is open otherwise. */
-  declare private openTable: number | undefined;
+  private openTable?: number;
 
   initSearchbar?(): void;
   createDataList?(): ListControl;
@@ -257,7 +257,7 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
 
   gotoCityPage(): void {
     if (this.loading) return;
-    screenHost().open("app-city", { owner: this, caller: this });
+    this.open("app-city", { caller: this });
   }
 
   /** Default item tap: the venue detail of the item's record. */
@@ -265,20 +265,19 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
     const venue = app_RuntimeData.venueInfo.info as { id?: unknown; name?: unknown };
     venue.id = item.getDataID();
     venue.name = "";
-    screenHost().open("app-venue-detail", { owner: this, caller: this });
+    this.open("app-venue-detail", { caller: this });
   }
 
   gotoCustomerPage(): void {
     if (this.loading) return;
     const id = Number((app_RuntimeData.customer.info as { id?: unknown }).id);
-    if (id > 0) screenHost().open("app-customer", { owner: this, caller: this });
+    if (id > 0) this.open("app-customer", { caller: this });
     else this.gotoUserLoginPage();
   }
 
   gotoUserLoginPage(params?: Params): void {
     if (this.loading) return;
-    screenHost().open<Screen & { callbackEventParams?: Params }>("app-customer-login", {
-      owner: this,
+    this.open<Screen & { callbackEventParams?: Params }>("app-customer-login", {
       caller: this,
       before: (s) => {
         s.callbackEventParams = params;

@@ -25,13 +25,13 @@ export interface ListControl {
 }
 
 export class APP_Scroll_Layout extends APP_Layout {
-  // filled by the screens' init(); declared so the constructor's init() is not undone
-  declare appDataList: APP_DataList<Item> | null | undefined;
-  declare dataList: ListControl | null | undefined;
-  declare scrollSilder: APP_Content_Slider.slider | null | undefined;
-  declare relationCity: boolean | undefined;
+  // filled by the screens' init()
+  appDataList?: APP_DataList<Item> | null;
+  dataList?: ListControl | null;
+  scrollSilder?: APP_Content_Slider.slider | null;
+  relationCity?: boolean;
   /** Timers of the bar resets, cleared when the screen goes. */
-  declare private barTimers: Set<ReturnType<typeof setTimeout>> | undefined;
+  private barTimers?: Set<ReturnType<typeof setTimeout>>;
 
   setAppDataListParams?(): void;
   collapseCondition?(): void;
