@@ -3,7 +3,7 @@ import { APP_DataList } from "./DataList";
 import { APP_DataInfo } from "./DataInfo";
 import { post, isSuccess, entriesOf, type Answer, type Entry } from "./envelope";
 import { demo } from "./demo";
-import { Format, parseTime } from "../ui/util/format";
+import { Format, parseTime } from "../lib/format";
 import type { FormFields } from "../platform/http";
 import { deviceState } from "../platform/device";
 import { showAlert } from "../platform/alert";

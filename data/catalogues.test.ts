@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_RuntimeData } from "./hub";
 import { setCatalogueDocuments, KEY_SEARCHHISTORY } from "./catalogues";
-import { NETWORK_ERROR, REQUEST_FAILED } from "./messages";
+import { NETWORK_ERROR, REQUEST_FAILED } from "../lib/messages";
 import { resetHttp, TransportError } from "../platform/http";
 import { MemoryStorage, setStorage } from "../platform/storage";
 import { applySettings } from "../platform/settings";

@@ -13,7 +13,7 @@ import { APP_DataList, type RequestKind } from "./DataList";
 import { entriesOf, type Entry } from "./envelope";
 import type { FormFields } from "../platform/http";
 import { storage } from "../platform/storage";
-import { containsEle } from "../ui/util/format";
+import { containsEle } from "../lib/format";
 
 export const KEY_SEARCHHISTORY = "serachHistory";
 export const SEARCH_HISTORY_LIMIT = 10;

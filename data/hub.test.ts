@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_RuntimeData, SMS_FAILED } from "./hub";
-import { NETWORK_ERROR } from "./messages";
+import { NETWORK_ERROR } from "../lib/messages";
 import { resetHttp, TransportError } from "../platform/http";
 import { MemoryStorage, setStorage } from "../platform/storage";
 import { applySettings } from "../platform/settings";

@@ -6,7 +6,7 @@ import type { FormFields } from "../platform/http";
 import { storage } from "../platform/storage";
 import { deviceState } from "../platform/device";
 import { exec, openSystemAddress } from "../platform/bridge";
-import { fomatFloat } from "../ui/util/format";
+import { fomatFloat } from "../lib/format";
 
 const VENUE_LIST_PATH = "/venueAllList";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { goBack, release, onBackKeyDown, resetBackKey, routedAnchors, EXIT_HINT, CANCEL_FAILED, GIVE_UP_QUESTION } from "./navigation";
 import { ensureInstance, instance, openScreen, registerScreen, resetScreens, setScreenView, SCREEN_LIST, type NavView, type Screen } from "./screens";
-import { createRuntimeData, app_RuntimeData } from "../data/hub";
+import { createRuntimeData, dataHub } from "../data/hub";
 
 /** A view stack without transitions; records what navigation asks of it. */
 class FakeView implements NavView {
@@ -324,7 +324,7 @@ describe("back-key routing", () => {
 
   it("the booking detail clears the order record before returning", () => {
     arrange(["app-home", "app-customer-booking", "app-booking-detail"]);
-    const clear = vi.spyOn(app_RuntimeData.bookingInfo, "clear");
+    const clear = vi.spyOn(dataHub().bookingInfo, "clear");
     onBackKeyDown();
     expect(clear).toHaveBeenCalled();
   });
@@ -383,7 +383,7 @@ describe("giving up the payment", () => {
 
   it("on the payment screen, 返回 keeps the order and the screen", () => {
     arrange(["app-home", "app-booking1", "app-ticket-pay"]);
-    const cancel = vi.spyOn(app_RuntimeData.bookingInfo, "cancel");
+    const cancel = vi.spyOn(dataHub().bookingInfo, "cancel");
     onBackKeyDown();
     const pay = instance<Double>("app-ticket-pay")!;
     expect(pay.shown[0].b1).toEqual({ caption: "返回", icon: "icon-left-open" });
@@ -397,7 +397,7 @@ describe("giving up the payment", () => {
   it.each([[0], [1]])("on the payment screen, 放弃 returns to the booking screen when deletion answers %d", (code) => {
     arrange(["app-home", "app-booking2", "app-ticket-pay"]);
     let done: ((c: number) => void) | undefined;
-    vi.spyOn(app_RuntimeData.bookingInfo, "cancel").mockImplementation((d?: (c: number) => void) => {
+    vi.spyOn(dataHub().bookingInfo, "cancel").mockImplementation((d?: (c: number) => void) => {
       done = d;
       return Promise.resolve();
     });
@@ -426,7 +426,7 @@ describe("giving up the payment", () => {
 
   it.each(failures)("on the pay form of the booking detail, %s shows a brief message and stays", async (_name, cancel) => {
     arrange(["app-home", "app-customer-booking", "app-booking-detail1"]);
-    vi.spyOn(app_RuntimeData.bookingInfo, "cancel").mockImplementation(cancel);
+    vi.spyOn(dataHub().bookingInfo, "cancel").mockImplementation(cancel);
     onBackKeyDown();
     const detail = instance<Double>("app-booking-detail1")!;
     expect(detail.shown[0].b1).toEqual({ caption: "返回" });
@@ -441,7 +441,7 @@ describe("giving up the payment", () => {
 
   it.each(failures)("on the payment screen, 放弃 closes the box first and returns even with %s", async (_name, cancel) => {
     arrange(["app-home", "app-booking1", "app-ticket-pay"]);
-    vi.spyOn(app_RuntimeData.bookingInfo, "cancel").mockImplementation(cancel);
+    vi.spyOn(dataHub().bookingInfo, "cancel").mockImplementation(cancel);
     onBackKeyDown();
     v.log = [];
     answer(instance<Double>("app-ticket-pay")!, false);
@@ -455,7 +455,7 @@ describe("giving up the payment", () => {
   it("on the payment screen, the way back is read when the deletion answers", () => {
     arrange(["app-home", "app-booking1", "app-ticket-pay"], ["app-booking2"]);
     let done: ((c: number) => void) | undefined;
-    vi.spyOn(app_RuntimeData.bookingInfo, "cancel").mockImplementation((d?: (c: number) => void) => {
+    vi.spyOn(dataHub().bookingInfo, "cancel").mockImplementation((d?: (c: number) => void) => {
       done = d;
       return Promise.resolve();
     });
@@ -468,7 +468,7 @@ describe("giving up the payment", () => {
 
   it("on the pay form of the booking detail, a deleted order returns to the bookings", () => {
     arrange(["app-home", "app-customer-booking", "app-booking-detail1"]);
-    vi.spyOn(app_RuntimeData.bookingInfo, "cancel").mockImplementation((d?: (c: number) => void) => {
+    vi.spyOn(dataHub().bookingInfo, "cancel").mockImplementation((d?: (c: number) => void) => {
       d?.(0);
       return Promise.resolve();
     });

@@ -1,6 +1,6 @@
 // Returning between screens and the routing of the Android back key.
 import { exitApp } from "../platform/bridge";
-import { app_RuntimeData } from "../data/hub";
+import { app_RuntimeData, type APP_RuntimeData } from "../data/hub";
 import { HOME_ANCHOR, goBack, home, instance, release, screenView, type Screen } from "./screens";
 
 // returning and releasing belong to the navigator; kept here for the back key's callers
@@ -56,10 +56,9 @@ function backBySecond(r: Route, targets: Record<string, string>, otherwise?: str
   if (t) back(r, t);
 }
 
-type OrderCancel = { cancel?(done?: (code?: number) => void): unknown; clear?(): void };
-
-function bookingOrder(): OrderCancel | undefined {
-  return (app_RuntimeData as unknown as { bookingInfo?: OrderCancel } | undefined)?.bookingInfo;
+/** The order record; none before start-up has created the hub. */
+function bookingOrder(): APP_RuntimeData["bookingInfo"] | undefined {
+  return app_RuntimeData?.bookingInfo;
 }
 
 /**
@@ -80,13 +79,10 @@ function cancelOrder(done: (code: number) => void): void {
     done(typeof code === "number" ? code : Number(code ?? 1));
   };
   try {
-    const sent = order.cancel(finish);
-    if (sent && typeof (sent as Promise<unknown>).then === "function") {
-      (sent as Promise<unknown>).then(
-        () => finish(1),
-        () => finish(1),
-      );
-    }
+    void Promise.resolve(order.cancel(finish)).then(
+      () => finish(1),
+      () => finish(1),
+    );
   } catch {
     finish(1);
   }

@@ -1,5 +1,5 @@
 // An offer (activity) list item: picture, name and date.
-import { APP_Control, type BindRecord } from "./APP_Control";
+import { APP_Control } from "./APP_Control";
 import { stripe } from "./listItems";
 
 export interface ActivityItemRecord {
@@ -12,6 +12,6 @@ export interface ActivityItemRecord {
 export class APP_ActivityItem extends APP_Control {
   load(record: ActivityItemRecord, index: number): void {
     stripe(this, record.id, index);
-    this.setChildrenValues(record as unknown as BindRecord);
+    this.setChildrenValues(record);
   }
 }

@@ -1,9 +1,9 @@
 // Mobile number and SMS code inputs, with the resend countdown on the code button.
-import { app_RuntimeData } from "../data/hub";
+import { dataHub } from "../data/hub";
 import { demo } from "../data/demo";
 import { APP_Control, CONTROLS_LAYOUT_PATH, readControl } from "./APP_Control";
 import { onTap } from "./nodes";
-import { getStrLength, isNumbers } from "./util/format";
+import { getStrLength, isNumbers } from "../lib/format";
 
 /** The button's colour in the last ten seconds of the countdown. */
 export const COUNTDOWN_HIGHLIGHT = "#ff7f66";
@@ -117,7 +117,7 @@ export class APP_Phone extends APP_Control {
     if (this.getMessageTime() > 0) return;
     this.clearTimeInfo();
     if (!this.checkPhoneNumber()) return;
-    this.setMessageTime(app_RuntimeData?.checkCodeTimeout ?? 60);
+    this.setMessageTime(dataHub()?.checkCodeTimeout ?? 60);
     const handle = setInterval(() => {
       const t = this.getMessageTime() - 1;
       this.setMessageTime(t);
@@ -128,8 +128,8 @@ export class APP_Phone extends APP_Control {
     if (code) code.value = "";
     if (demo.debug) return;
     // the outcome is not shown: a failed send leaves the countdown running
-    if (typeof app_RuntimeData?.sendShortMessage === "function")
-      app_RuntimeData.sendShortMessage(this.getPhoneNumber(), () => {});
+    if (typeof dataHub()?.sendShortMessage === "function")
+      dataHub().sendShortMessage(this.getPhoneNumber(), () => {});
   }
 
   checkPhoneNumber(): boolean {

@@ -2,7 +2,7 @@
 // keyword, helped by the device's search history and the city's hot words.
 import { APP_Control, readControl } from "./APP_Control";
 import { getAbsPos } from "./util/dom";
-import { app_RuntimeData } from "../data/hub";
+import { dataHub } from "../data/hub";
 
 export const SEARCH_PANEL_LAYOUT = "layout/control/search-panel";
 export const NO_WORDS = "无";
@@ -90,12 +90,12 @@ export class APP_SearchPanel extends APP_Control {
   }
 
   loadHistoryData(): void {
-    const source = app_RuntimeData.searchHistory as unknown as WordSource;
+    const source = dataHub().searchHistory as unknown as WordSource;
     source.getData(() => this.fillWords(this.historyList, source.items));
   }
 
   loadHotData(): void {
-    const source = app_RuntimeData.searchHot as unknown as WordSource;
+    const source = dataHub().searchHot as unknown as WordSource;
     source.getData(() => this.fillWords(this.hotList, source.items));
   }
 
@@ -150,7 +150,7 @@ export class APP_SearchPanel extends APP_Control {
   }
 
   deleteHistory(): void {
-    const history = app_RuntimeData.searchHistory as unknown as WordSource & { clear(): void; removeHistory?(): void };
+    const history = dataHub().searchHistory as unknown as WordSource & { clear(): void; removeHistory?(): void };
     history.clear();
     this.fillWords(this.historyList, []);
     history.removeHistory?.();

@@ -7,7 +7,7 @@ import { APP_Header } from "../../ui/APP_Header";
 import { APP_Footer } from "../../ui/APP_Footer";
 import { CityPinYinTool } from "../../ui/util/CityPinYinTool";
 import { app } from "../../shell/app";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { registerScreen, type Screen } from "../../shell/screens";
 
 export const CITY_LAYOUT = "layout/city";
@@ -83,7 +83,7 @@ export class APP_CityCatalog extends APP_Control {
     const screen = this.owner as APP_City_Layout;
     if (screen.released) return;
     // a plain choice for this run: no district request, nothing stored
-    app_RuntimeData.city.index = row.getIndex();
+    dataHub().city.index = row.getIndex();
     screen.gotoBack();
   }
 }
@@ -184,12 +184,12 @@ export class APP_City_Layout extends APP_Layout {
 
   override loadPage(): void {
     this.sizeList();
-    this.loadData(app_RuntimeData.city.items as CityRecord[]);
+    this.loadData(dataHub().city.items as CityRecord[]);
   }
 
   loadData(cities: readonly CityRecord[]): void {
     this.clear();
-    const current = app_RuntimeData.city.index;
+    const current = dataHub().city.index;
     for (const group of this.cityCatalogs) {
       for (const { city, position } of citiesOfLetter(cities, group.keyLetter)) {
         const isCurrent = position === current;

@@ -11,7 +11,7 @@ import { APP_Venues } from "../../ui/APP_Venues";
 import { APP_Tickets } from "../../ui/APP_Tickets";
 import { APP_Activitis } from "../../ui/APP_Activitis";
 import { startParticles, type ParticleEffect } from "../../platform/particles";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { registerScreen, type Screen } from "../../shell/screens";
 import { CITY_CLOSED } from "../../ui/layout/APP_Scroll_Layout";
 import { ANCHORS, isLoggedIn, openVenueDetail } from "./navigation";
@@ -70,6 +70,7 @@ export class APP_Home_Layout extends APP_Layout {
     this.mainMenu.menuItemClickEvent = (tile) => this.onMenuItemClick(tile);
     this.tabControl = new APP_TabControl(this, this.findChildControl("app-tab"));
     this.venueList = new APP_Venues(this, this.findChildControl("app-venues"));
+    this.venueList.pictures = dataHub();
     this.venueList.onItemClickEvent = (item) => this.onVenueItemClick(item);
     this.ticketList = new APP_Tickets(this, this.findChildControl("app-tickets"));
     this.ticketList.showDate = true;
@@ -84,19 +85,19 @@ export class APP_Home_Layout extends APP_Layout {
     this.tabs = [
       {
         list: () => this.venueList as unknown as ListLike,
-        source: () => app_RuntimeData.homeVenue,
+        source: () => dataHub().homeVenue,
         firstText: "暂时没有推荐场馆数据！",
         againText: "暂时没有推荐场馆数据！",
       },
       {
         list: () => this.ticketList as unknown as ListLike,
-        source: () => app_RuntimeData.homeTicket,
+        source: () => dataHub().homeTicket,
         firstText: "暂时没有免费门票数据！",
         againText: "暂时没有抢手门票数据！",
       },
       {
         list: () => this.activityList as unknown as ListLike,
-        source: () => app_RuntimeData.homeActivity,
+        source: () => dataHub().homeActivity,
         firstText: "暂时没有优惠活动数据！",
         againText: "暂时没有优惠活动数据！",
       },
@@ -118,7 +119,7 @@ export class APP_Home_Layout extends APP_Layout {
   }
 
   private currentCityName(): string | null {
-    return app_RuntimeData.city.index >= 0 ? app_RuntimeData.city.getCurrentName() : null;
+    return dataHub().city.index >= 0 ? dataHub().city.getCurrentName() : null;
   }
 
   override loadPage(): void {
@@ -204,7 +205,7 @@ export class APP_Home_Layout extends APP_Layout {
 
   private emptyText(spec: TabSpec, first: boolean): string {
     if (spec.source().items.length > 0) return "";
-    if (Number(app_RuntimeData.city.getCurrentID()) === 0) return CITY_CLOSED;
+    if (Number(dataHub().city.getCurrentID()) === 0) return CITY_CLOSED;
     return first ? spec.firstText : spec.againText;
   }
 
@@ -245,7 +246,7 @@ export class APP_Home_Layout extends APP_Layout {
       this.clickTimer = null;
       this.dataItemClicking = false;
     }, ITEM_TAP_GUARD_MS);
-    const venue = app_RuntimeData.venueInfo.info;
+    const venue = dataHub().venueInfo.info;
     venue.id = item.getDataID();
     venue.name = "";
     this.gotoVenueDetailPage();

@@ -6,6 +6,7 @@ import { APP_Fun_Layout } from "../../ui/layout/APP_Fun_Layout";
 import { APP_SearchBar } from "../../ui/APP_SearchBar";
 import { APP_SearchPanel, type SearchPanelAnswer } from "../../ui/APP_SearchPanel";
 import { APP_Venues } from "../../ui/APP_Venues";
+import { dataHub } from "../../data/hub";
 import type { ListControl } from "../../ui/layout/APP_Scroll_Layout";
 
 export abstract class APP_Search_Layout extends APP_Fun_Layout {
@@ -23,7 +24,9 @@ export abstract class APP_Search_Layout extends APP_Fun_Layout {
   }
 
   override createDataList(): ListControl {
-    return new APP_Venues(this, this.findChildControl("app-venues")) as unknown as ListControl;
+    const list = new APP_Venues(this, this.findChildControl("app-venues"));
+    list.pictures = dataHub();
+    return list as unknown as ListControl;
   }
 
   override firstLoadPage(): void {

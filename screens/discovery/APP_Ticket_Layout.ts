@@ -8,7 +8,7 @@ import { APP_DateTimeSelector, type DateTimeAnswer } from "../../ui/APP_DateTime
 import type { APP_Control } from "../../ui/APP_Control";
 import type { ListControl } from "../../ui/layout/APP_Scroll_Layout";
 import type { APP_DataList, Item } from "../../data/DataList";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { registerScreen, type Screen } from "../../shell/screens";
 import { APP_DateTimeBar, barDateToDay } from "./APP_DateTimeBar";
 import { ANCHORS, bookingAnchor } from "./navigation";
@@ -45,7 +45,7 @@ export class APP_Ticket_Layout extends APP_Fun_Layout {
   }
 
   override afterInit(): void {
-    this.appDataList = app_RuntimeData.ticketList as unknown as APP_DataList<Item>;
+    this.appDataList = dataHub().ticketList as unknown as APP_DataList<Item>;
     this.headerTemplate = "app-common-header-3";
     this.footerTemplate = "app-ticket-footer";
   }
@@ -61,7 +61,7 @@ export class APP_Ticket_Layout extends APP_Fun_Layout {
   }
 
   override setAppDataListParams(): void {
-    const source = app_RuntimeData.ticketList;
+    const source = dataHub().ticketList;
     source.date = this.dataTimeBar.getDate();
     source.startTime = this.dataTimeBar.getStartTime();
     source.expiryTime = this.dataTimeBar.getExpiryTime();
@@ -95,7 +95,7 @@ export class APP_Ticket_Layout extends APP_Fun_Layout {
 
   /** A ticket item loads the venue and its calendar, picks the bar's day and opens booking. */
   override gotoDetailPage(item: Tapped): void {
-    const venueInfo = app_RuntimeData.venueInfo;
+    const venueInfo = dataHub().venueInfo;
     venueInfo.info.id = item.getDataID();
     venueInfo.info.name = "";
     this.maskRunningLayer();
@@ -106,11 +106,11 @@ export class APP_Ticket_Layout extends APP_Fun_Layout {
         this.releaseMask();
         return;
       }
-      void app_RuntimeData.venueTicket.getData(() => {
+      void dataHub().venueTicket.getData(() => {
         if (this.released) return;
         this.releaseMask();
         const day = barDateToDay(new Date(), this.dataTimeBar.getDate());
-        app_RuntimeData.bookingDate.setCurrentIndex(day);
+        dataHub().bookingDate.setCurrentIndex(day);
         if (bookingAnchor(venueInfo.info.bookingType) === ANCHORS.booking1) this.gotoTicketBooking1Page();
         else this.gotoTicketBooking2Page();
       });

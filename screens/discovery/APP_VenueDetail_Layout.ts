@@ -8,7 +8,7 @@ import { APP_Footer } from "../../ui/APP_Footer";
 import { APP_Evaluates } from "../../ui/APP_Evaluates";
 import { APP_Image_Slider, type APP_Image_Slider_slider } from "../../ui/APP_ImageSlider";
 import { view } from "../../platform/view/ViewPlatform";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
 import type { BookingDay } from "../../data/booking";
 import { registerScreen, type Screen } from "../../shell/screens";
@@ -86,7 +86,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
     this.header ??= new APP_Header(this, this.getHeader());
     this.header.template = "app-common-header-4";
     this.header.init();
-    const name = text(app_RuntimeData.venueInfo.info.name);
+    const name = text(dataHub().venueInfo.info.name);
     this.header.setTitle(name || this.title);
     this.showFavourite();
   }
@@ -116,7 +116,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
 
   override reloadPage(): void {
     // back from booking, evaluations or login: the record is the one shown
-    this.header?.setTitle(text(app_RuntimeData.venueInfo.info.name) || this.title);
+    this.header?.setTitle(text(dataHub().venueInfo.info.name) || this.title);
     this.checkFavourite();
     if (this.venueLoaded) {
       this.sectionLoaded[0] = false;
@@ -127,13 +127,13 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   private loadVenue(): void {
     this.loading = true;
     this.maskRunningLayer();
-    const venueInfo = app_RuntimeData.venueInfo;
+    const venueInfo = dataHub().venueInfo;
     void venueInfo.getData(() => {
       if (this.released) return;
       this.venueLoaded = true;
       this.fillVenue();
       this.checkFavourite();
-      void app_RuntimeData.venueTicket.getData(() => {
+      void dataHub().venueTicket.getData(() => {
         if (this.released) return;
         this.loading = false;
         this.releaseMask();
@@ -144,7 +144,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   }
 
   private fillVenue(): void {
-    const v = app_RuntimeData.venueInfo.info;
+    const v = dataHub().venueInfo.info;
     this.header?.setTitle(text(v.name) || this.title);
     const row = new APP_Control(this, this.q(".sp_venuedetail_content"));
     row.setChildrenValues({ address: text(v.address || v.addr) });
@@ -161,7 +161,8 @@ export class APP_VenueDetail_Layout extends APP_Layout {
     if (!box || !dots) return;
     box.replaceChildren();
     dots.replaceChildren();
-    const list = images.length > 0 ? images : app_RuntimeData.venueBigImage ? [app_RuntimeData.venueBigImage] : [];
+    const fallback = dataHub().venueBigImage;
+    const list = images.length > 0 ? images : fallback ? [fallback] : [];
     box.classList.toggle("empty", list.length === 0);
     list.forEach((src, i) => {
       const img = readControl(VENUE_DETAIL_LAYOUT, "app-template-venuedetail-slide") ?? document.createElement("img");
@@ -203,7 +204,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   private loadTickets(): void {
     const section = this.sections[0];
     section.maskRunningLayer();
-    void app_RuntimeData.venueTicket.getData(() => {
+    void dataHub().venueTicket.getData(() => {
       if (this.released) return;
       section.releaseMask();
       this.fillTickets();
@@ -215,7 +216,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
     const node = section.node;
     if (!node) return;
     node.replaceChildren();
-    const days = app_RuntimeData.venueTicket.items as BookingDay[];
+    const days = dataHub().venueTicket.items as BookingDay[];
     for (const day of days) {
       const row = readControl(VENUE_DETAIL_LAYOUT, "app-template-venuedetailitem-ticket");
       if (!row) continue;
@@ -234,8 +235,8 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   /** A day of the calendar: it becomes the booking date and booking opens by the venue's type. */
   onTicketDayClick(day: BookingDay): void {
     if (this.loading) return;
-    app_RuntimeData.bookingDate.setCurrentIndex(day.dateALL);
-    const anchor = bookingAnchor(app_RuntimeData.venueInfo.info.bookingType);
+    dataHub().bookingDate.setCurrentIndex(day.dateALL);
+    const anchor = bookingAnchor(dataHub().venueInfo.info.bookingType);
     if (anchor === ANCHORS.booking1) this.gotoTicketBooking1Page();
     else this.gotoTicketBooking2Page();
   }
@@ -251,7 +252,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   private loadServices(): void {
     const section = this.sections[1];
     section.maskRunningLayer();
-    const source = app_RuntimeData.venueService;
+    const source = dataHub().venueService;
     void source.getData(() => {
       if (this.released) return;
       section.releaseMask();
@@ -273,7 +274,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   }
 
   private loadPresent(): void {
-    const source = app_RuntimeData.venuePresent;
+    const source = dataHub().venuePresent;
     void source.getData(() => {
       if (this.released) return;
       const box = this.sections[2].node?.querySelector(".content");
@@ -288,7 +289,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   private loadEvaluates(): void {
     const section = this.sections[3];
     section.maskRunningLayer();
-    const source = app_RuntimeData.venueEvaluate;
+    const source = dataHub().venueEvaluate;
     void source.getData(() => {
       if (this.released) return;
       section.releaseMask();
@@ -310,11 +311,11 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   }
 
   callPhone(): void {
-    if (!this.loading && text(app_RuntimeData.venueInfo.info.tel)) app_RuntimeData.venueInfo.callPhone();
+    if (!this.loading && text(dataHub().venueInfo.info.tel)) dataHub().venueInfo.callPhone();
   }
 
   gotoMap(): void {
-    if (!this.loading && this.venueLoaded) app_RuntimeData.venueInfo.gotoMap();
+    if (!this.loading && this.venueLoaded) dataHub().venueInfo.gotoMap();
   }
 
   private showFavourite(): void {
@@ -330,9 +331,9 @@ export class APP_VenueDetail_Layout extends APP_Layout {
       this.showFavourite();
       return;
     }
-    const venueId = app_RuntimeData.venueInfo.info.id;
-    void app_RuntimeData.customer.checkFavourites((yes) => {
-      if (this.released || app_RuntimeData.venueInfo.info.id !== venueId) return;
+    const venueId = dataHub().venueInfo.info.id;
+    void dataHub().customer.checkFavourites((yes) => {
+      if (this.released || dataHub().venueInfo.info.id !== venueId) return;
       this.isFavourite = yes;
       this.showFavourite();
     });
@@ -350,7 +351,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   }
 
   private saveFavourite(): void {
-    void app_RuntimeData.customer.favourite((code) => {
+    void dataHub().customer.favourite((code) => {
       this.favouriting = false;
       if (this.released) return;
       if (code !== undefined && isSuccess(code)) {
@@ -364,8 +365,8 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   }
 
   private removeFavourite(): void {
-    const favourites = app_RuntimeData.customerFavourite;
-    const venueId = app_RuntimeData.venueInfo.info.id;
+    const favourites = dataHub().customerFavourite;
+    const venueId = dataHub().venueInfo.info.id;
     // the delete goes by venue id; the list need not have been loaded
     if (favourites.indexOfID(venueId) < 0) favourites.items.push({ id: venueId } as (typeof favourites.items)[number]);
     void favourites.deleteByID(venueId, () => {

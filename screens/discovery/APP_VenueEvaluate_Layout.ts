@@ -8,7 +8,7 @@ import { APP_Footer } from "../../ui/APP_Footer";
 import type { APP_Control } from "../../ui/APP_Control";
 import type { APP_DataList, Item } from "../../data/DataList";
 import type { EvaluateGroup } from "../../data/venues";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { registerScreen, type Screen } from "../../shell/screens";
 
 /**
@@ -32,7 +32,7 @@ class EvaluateListAdapter implements ListControl {
   }
 
   addDatas(_records: unknown[]): void {
-    this.list.loadData(app_RuntimeData.venueEvaluate.items);
+    this.list.loadData(dataHub().venueEvaluate.items);
   }
 }
 
@@ -50,7 +50,7 @@ export class APP_VenueEvaluate_Layout extends APP_Scroll_Layout {
 
   override init(): void {
     this.relationCity = false;
-    this.appDataList = app_RuntimeData.venueEvaluate as unknown as APP_DataList<Item>;
+    this.appDataList = dataHub().venueEvaluate as unknown as APP_DataList<Item>;
     this.dataList = new EvaluateListAdapter(new APP_Evaluates(this, this.findChildControl("app-evaluates")));
   }
 
@@ -58,7 +58,7 @@ export class APP_VenueEvaluate_Layout extends APP_Scroll_Layout {
     this.header ??= new APP_Header(this, this.getHeader());
     this.header.template = "app-common-header-1";
     this.header.init();
-    const name = app_RuntimeData.venueInfo.info.name;
+    const name = dataHub().venueInfo.info.name;
     this.header.setTitle(name ? `${String(name)}的点评` : this.title);
   }
 

@@ -7,7 +7,7 @@ import { APP_Footer } from "../APP_Footer";
 import { APP_TabControl } from "../APP_TabControl";
 import { APP_SelectTable } from "../APP_SelectTable";
 import { APP_Scroll_Layout, type ListControl } from "./APP_Scroll_Layout";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { ANY_DISTRICT } from "../../data/catalogues";
 import type { APP_DataList, Item } from "../../data/DataList";
 import { screenHost, type Screen } from "./screenHost";
@@ -171,7 +171,7 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
     const f = FILTERS[i];
     const t = this.table(i);
     if (!f || !t) return;
-    if (!t.loaded) t.loadData(app_RuntimeData[f.catalogue].items);
+    if (!t.loaded) t.loadData(dataHub()[f.catalogue].items);
     if (this.openTable === i) {
       this.conditionRegion.hide();
       this.tabControl.clearState();
@@ -216,7 +216,7 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
     this.openList(i);
     const index = item.getIndex();
     this.tabControl.setTitle(index === 0 ? f.anyText : item.getValue(), i);
-    const catalogue = app_RuntimeData[f.catalogue] as APP_DataList<Item>;
+    const catalogue = dataHub()[f.catalogue] as APP_DataList<Item>;
     if (catalogue.index !== index) {
       catalogue.index = index;
       this.refreshDataList();
@@ -262,7 +262,7 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
 
   /** Default item tap: the venue detail of the item's record. */
   gotoDetailPage(item: Tapped): void {
-    const venue = app_RuntimeData.venueInfo.info as { id?: unknown; name?: unknown };
+    const venue = dataHub().venueInfo.info as { id?: unknown; name?: unknown };
     venue.id = item.getDataID();
     venue.name = "";
     this.open("app-venue-detail", { caller: this });
@@ -270,7 +270,7 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
 
   gotoCustomerPage(): void {
     if (this.loading) return;
-    const id = Number((app_RuntimeData.customer.info as { id?: unknown }).id);
+    const id = Number((dataHub().customer.info as { id?: unknown }).id);
     if (id > 0) this.open("app-customer", { caller: this });
     else this.gotoUserLoginPage();
   }
@@ -318,21 +318,21 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
   }
 
   undataParams(): void {
-    app_RuntimeData.sport.index = 0;
-    app_RuntimeData.district.index = 0;
-    app_RuntimeData.venueType.index = 0;
-    app_RuntimeData.location.index = 0;
+    dataHub().sport.index = 0;
+    dataHub().district.index = 0;
+    dataHub().venueType.index = 0;
+    dataHub().location.index = 0;
   }
 
   /** Reloads the districts, and then the list, when the city changed; true when it did. */
   updateDistrict(): boolean {
-    const city = app_RuntimeData.city;
+    const city = dataHub().city;
     const current = city.getCurrentID();
     const changed = String(this.cityID) !== String(current);
     if (changed) {
       this.loading = true;
       const table = this.table(2);
-      const districts = app_RuntimeData.district;
+      const districts = dataHub().district;
       let finished = false;
       const complete = (): void => {
         if (finished || this.released) return;
@@ -347,7 +347,7 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
     } else if (Number(current) === 0) {
       // a city not yet served has no districts of its own: the catalogue may still hold the
       // previous city's, since a new finder starts at city 0 and asks for none
-      const districts = app_RuntimeData.district;
+      const districts = dataHub().district;
       districts.items.length = 0;
       districts.items.push({ ...ANY_DISTRICT });
       districts.index = 0;

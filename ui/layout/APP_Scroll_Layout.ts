@@ -2,8 +2,8 @@
 // and its next page on pull-up.
 import { APP_Layout } from "./APP_Layout";
 import { APP_Content_Slider } from "../APP_Content_Slider";
-import { getDiffTime } from "../util/format";
-import { app_RuntimeData } from "../../data/hub";
+import { getDiffTime } from "../../lib/format";
+import { dataHub } from "../../data/hub";
 import type { APP_DataList, Item } from "../../data/DataList";
 
 export const CITY_CLOSED = "当前城市尚未开通，敬请期待。";
@@ -54,7 +54,7 @@ export class APP_Scroll_Layout extends APP_Layout {
   }
 
   private cityClosed(): boolean {
-    return !!this.relationCity && Number(app_RuntimeData.city.getCurrentID()) === 0;
+    return !!this.relationCity && Number(dataHub().city.getCurrentID()) === 0;
   }
 
   /** Loads the first page; ignored while loading. */
@@ -129,7 +129,7 @@ export class APP_Scroll_Layout extends APP_Layout {
     }
     const content = this.getLayoutContent();
     if (!content) return;
-    const pageSize = app_RuntimeData.pageSize;
+    const pageSize = dataHub().pageSize;
     this.scrollSilder = new APP_Content_Slider.slider(this, content, {
       onGetPulDownMessageEvent1: () => "下拉刷新，上次刷新：" + this.lastTimeText(),
       onGetPulDownMessageEvent2: () => "释放刷新，上次刷新：" + this.lastTimeText(),
