@@ -13,8 +13,22 @@ export interface Item {
   name?: unknown;
 }
 
+/**
+ * What a list screen reads of a source: its records and page state, and the
+ * two page loads. Screens change a source through its own operations only.
+ */
+export interface PagedSource<T> {
+  readonly items: readonly T[];
+  readonly lastPage: boolean;
+  readonly lastTime: Date | null;
+  readonly lastError: boolean;
+  readonly lastMessage: string;
+  getData(done?: () => void): Promise<void>;
+  getNextData(done?: (added: T[]) => void): Promise<T[]>;
+}
+
 /** A source of a list of records with a current item and page-wise loading. */
-export class APP_DataList<T extends Item = Record<string, unknown>> {
+export class APP_DataList<T extends Item = Record<string, unknown>> implements PagedSource<T> {
   readonly owner: APP_RuntimeData;
   webUrl: string;
   items: T[] = [];
@@ -110,8 +124,9 @@ export class APP_DataList<T extends Item = Record<string, unknown>> {
       this.lastMessage = "";
       this.lastPage = list.length < this.owner.pageSize;
       if (list.length > 0) this.pageIndex = this.nextPageIndex();
+      const before = this.items.length;
       this.loadData(list);
-      const added = list as unknown as T[];
+      const added = this.items.slice(before);
       done?.(added);
       return Promise.resolve(added);
     }
@@ -146,7 +161,8 @@ export class APP_DataList<T extends Item = Record<string, unknown>> {
     const first = answer ? (answer.returnParam1 !== undefined ? entriesOf(answer.returnParam1) : []) : entriesOf(source);
     for (const entry of first) {
       if (this.doLoadData) this.doLoadData(entry);
-      else this.items.push(entry as unknown as T);
+      // a source without a conversion keeps the answer's entries as its records
+      else this.items.push(entry as T);
     }
     if (answer && this.doLoadSecondData) for (const e of entriesOf(answer.returnParam2)) this.doLoadSecondData(e);
     if (answer && this.doLoadThreeData) for (const e of entriesOf(answer.returnParam3)) this.doLoadThreeData(e);

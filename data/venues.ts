@@ -36,6 +36,13 @@ export interface VenueItem {
   price: unknown;
 }
 
+export interface ActivityItem {
+  id: unknown;
+  name: unknown;
+  date: unknown;
+  image?: string | null;
+}
+
 export interface TicketItem {
   id: unknown;
   name: unknown;
@@ -201,7 +208,7 @@ function finderCondition(source: APP_DataList<VenueItem> | APP_DataList<TicketIt
   c.i_LocationType = hub.location.getCurrentID();
 }
 
-export class APP_HomeActivity_Data extends APP_DataList {
+export class APP_HomeActivity_Data extends APP_DataList<ActivityItem> {
   override getData(done?: () => void): Promise<void> {
     done?.();
     return Promise.resolve();
@@ -272,7 +279,8 @@ export class APP_TicketList_Data extends APP_Ticket_Data {
   }
 }
 
-export class APP_PartnerList_Data extends APP_DataList {
+/** Partners show in the venue list; the source sends no request yet. */
+export class APP_PartnerList_Data extends APP_DataList<VenueItem> {
   keyWord = "";
 
   override getData(done?: () => void): Promise<void> {
@@ -282,7 +290,8 @@ export class APP_PartnerList_Data extends APP_DataList {
   }
 }
 
-export class APP_CoachList_Data extends APP_DataList {
+/** Coaches show in the venue list; the source sends no request yet. */
+export class APP_CoachList_Data extends APP_DataList<VenueItem> {
   keyWord = "";
 
   override getData(done?: () => void): Promise<void> {

@@ -3,6 +3,7 @@
 import { APP_Control, readControl } from "./APP_Control";
 import { getAbsPos } from "./util/dom";
 import { dataHub } from "../data/hub";
+import type { PagedSource } from "../data/DataList";
 
 export const SEARCH_PANEL_LAYOUT = "layout/control/search-panel";
 export const NO_WORDS = "无";
@@ -14,10 +15,8 @@ export interface SearchPanelShowOptions {
   offsetY: number;
 }
 
-interface WordSource {
-  items: { name?: unknown }[];
-  getData(done?: () => void): unknown;
-}
+/** The two word sources as the panel reads them. */
+type WordSource = PagedSource<{ name?: unknown }>;
 
 /** The finder that opens the panel; its search bar's text is preselected. */
 type PanelOwner = APP_Control & { searchBar?: { getText(): string } | null };
@@ -90,16 +89,16 @@ export class APP_SearchPanel extends APP_Control {
   }
 
   loadHistoryData(): void {
-    const source = dataHub().searchHistory as unknown as WordSource;
-    source.getData(() => this.fillWords(this.historyList, source.items));
+    const source: WordSource = dataHub().searchHistory;
+    void source.getData(() => this.fillWords(this.historyList, source.items));
   }
 
   loadHotData(): void {
-    const source = dataHub().searchHot as unknown as WordSource;
-    source.getData(() => this.fillWords(this.hotList, source.items));
+    const source: WordSource = dataHub().searchHot;
+    void source.getData(() => this.fillWords(this.hotList, source.items));
   }
 
-  private fillWords(list: HTMLElement | null, words: { name?: unknown }[]): void {
+  private fillWords(list: HTMLElement | null, words: readonly { name?: unknown }[]): void {
     if (!list || this.closed) return;
     list.replaceChildren();
     if (words.length === 0) {
@@ -150,10 +149,10 @@ export class APP_SearchPanel extends APP_Control {
   }
 
   deleteHistory(): void {
-    const history = dataHub().searchHistory as unknown as WordSource & { clear(): void; removeHistory?(): void };
+    const history = dataHub().searchHistory;
     history.clear();
     this.fillWords(this.historyList, []);
-    history.removeHistory?.();
+    history.removeHistory();
   }
 
   onBlur(): void {

@@ -21,7 +21,7 @@ export class APP_Venues extends APP_ItemList<VenueItemRecord, APP_VenueItem> {
     onTap(node, () => this.onItemClick(item));
   }
 
-  override addDatas(records: VenueItemRecord[]): void {
+  override addDatas(records: readonly VenueItemRecord[]): void {
     const batch = document.createDocumentFragment();
     const start = this.items.length;
     records.forEach((record, i) => this.appendItem(batch, record, start + i));

@@ -10,6 +10,8 @@ import { APP_TabControl } from "../../ui/APP_TabControl";
 import { APP_Venues } from "../../ui/APP_Venues";
 import { APP_Tickets } from "../../ui/APP_Tickets";
 import { APP_Activitis } from "../../ui/APP_Activitis";
+import type { APP_ItemList, ListItemControl } from "../../ui/APP_ItemList";
+import type { PagedSource } from "../../data/DataList";
 import { startParticles, type ParticleEffect } from "../../platform/particles";
 import { dataHub } from "../../data/hub";
 import { registerScreen, type Screen } from "../../shell/screens";
@@ -18,22 +20,19 @@ import { ANCHORS, isLoggedIn, openVenueDetail } from "./navigation";
 
 export const ITEM_TAP_GUARD_MS = 500;
 
-interface ListLike {
-  loaded: boolean;
-  node: HTMLElement | null;
-  clear(): void;
-  loadData(records: never[]): void;
-  show(): void;
-  hidden(): void;
-  maskRunningLayer(text?: string): void;
-  releaseMask(): void;
-}
-
+/** One tab: its list, the source that fills it, and its empty-list texts. */
 interface TabSpec {
-  list: () => ListLike;
-  source: () => { items: unknown[]; getData(done?: () => void): unknown };
+  /** The list as the tab switch shows, hides and empties it. */
+  list: APP_Control & Pick<APP_ItemList<unknown, ListItemControl<unknown>>, "loaded" | "clear">;
+  source: PagedSource<unknown>;
+  /** Draws the source's records into the list. */
+  fill(): void;
   firstText: string;
   againText: string;
+}
+
+function tab<R, I extends ListItemControl<R>>(list: APP_ItemList<R, I>, source: PagedSource<R>, firstText: string, againText: string): TabSpec {
+  return { list, source, fill: () => list.loadData(source.items), firstText, againText };
 }
 
 export let app_Home_Layout: APP_Home_Layout | null = null;
@@ -82,25 +81,11 @@ export class APP_Home_Layout extends APP_Layout {
     this.venueList.init();
     this.ticketList.init();
     this.activityList.init?.();
+    const hub = dataHub();
     this.tabs = [
-      {
-        list: () => this.venueList as unknown as ListLike,
-        source: () => dataHub().homeVenue,
-        firstText: "暂时没有推荐场馆数据！",
-        againText: "暂时没有推荐场馆数据！",
-      },
-      {
-        list: () => this.ticketList as unknown as ListLike,
-        source: () => dataHub().homeTicket,
-        firstText: "暂时没有免费门票数据！",
-        againText: "暂时没有抢手门票数据！",
-      },
-      {
-        list: () => this.activityList as unknown as ListLike,
-        source: () => dataHub().homeActivity,
-        firstText: "暂时没有优惠活动数据！",
-        againText: "暂时没有优惠活动数据！",
-      },
+      tab(this.venueList, hub.homeVenue, "暂时没有推荐场馆数据！", "暂时没有推荐场馆数据！"),
+      tab(this.ticketList, hub.homeTicket, "暂时没有免费门票数据！", "暂时没有抢手门票数据！"),
+      tab(this.activityList, hub.homeActivity, "暂时没有优惠活动数据！", "暂时没有优惠活动数据！"),
     ];
   }
 
@@ -130,7 +115,7 @@ export class APP_Home_Layout extends APP_Layout {
     } else {
       this.cityName = "";
     }
-    for (const t of this.tabs) t.list().loaded = false;
+    for (const t of this.tabs) t.list.loaded = false;
     document.querySelector("body > .start")?.remove();
     this.getView()?.classList.remove(this.commonCssClasses.hiddenClass);
     this.firstLoadPage();
@@ -143,7 +128,7 @@ export class APP_Home_Layout extends APP_Layout {
     const name = this.currentCityName();
     if (name !== null) {
       this.header?.setRightText(name);
-      if (this.cityName !== name) for (const t of this.tabs) t.list().loaded = false;
+      if (this.cityName !== name) for (const t of this.tabs) t.list.loaded = false;
       this.cityName = name;
     }
     this.clearItemGuard();
@@ -204,17 +189,17 @@ export class APP_Home_Layout extends APP_Layout {
   }
 
   private emptyText(spec: TabSpec, first: boolean): string {
-    if (spec.source().items.length > 0) return "";
+    if (spec.source.items.length > 0) return "";
     if (Number(dataHub().city.getCurrentID()) === 0) return CITY_CLOSED;
     return first ? spec.firstText : spec.againText;
   }
 
   private showTab(index: number): void {
     this.tabs.forEach((t, i) => {
-      if (i !== index) t.list().hidden();
+      if (i !== index) t.list.hidden();
     });
     const spec = this.tabs[index];
-    const list = spec.list();
+    const list = spec.list;
     if (list.loaded) {
       list.show();
       this.content.showNoneDataMessage(this.emptyText(spec, false));
@@ -224,10 +209,9 @@ export class APP_Home_Layout extends APP_Layout {
     list.show();
     this.content.showNoneDataMessage("");
     list.maskRunningLayer();
-    const source = spec.source();
-    void source.getData(() => {
+    void spec.source.getData(() => {
       if (this.released) return;
-      list.loadData(source.items as never[]);
+      spec.fill();
       list.releaseMask();
       this.content.showNoneDataMessage(this.emptyText(spec, true));
     });

@@ -8,8 +8,10 @@ import { APP_SearchPanel, type SearchPanelAnswer } from "../../ui/APP_SearchPane
 import { APP_Venues } from "../../ui/APP_Venues";
 import { dataHub } from "../../data/hub";
 import type { ListControl } from "../../ui/layout/APP_Scroll_Layout";
+import type { APP_VenueItem } from "../../ui/APP_VenueItem";
+import type { VenueItem } from "../../data/venues";
 
-export abstract class APP_Search_Layout extends APP_Fun_Layout {
+export abstract class APP_Search_Layout extends APP_Fun_Layout<VenueItem, APP_VenueItem> {
   searchBar: APP_SearchBar | null = null;
   searchPanel: APP_SearchPanel | null = null;
 
@@ -23,10 +25,10 @@ export abstract class APP_Search_Layout extends APP_Fun_Layout {
     this.searchBar.onFocusedEvent = (bar) => this.onSearchBarFocused(bar);
   }
 
-  override createDataList(): ListControl {
+  override createDataList(): ListControl<VenueItem, APP_VenueItem> {
     const list = new APP_Venues(this, this.findChildControl("app-venues"));
     list.pictures = dataHub();
-    return list as unknown as ListControl;
+    return list;
   }
 
   override firstLoadPage(): void {

@@ -7,7 +7,8 @@ import { APP_Tickets } from "../../ui/APP_Tickets";
 import { APP_DateTimeSelector, type DateTimeAnswer } from "../../ui/APP_DateTimeSelector";
 import type { APP_Control } from "../../ui/APP_Control";
 import type { ListControl } from "../../ui/layout/APP_Scroll_Layout";
-import type { APP_DataList, Item } from "../../data/DataList";
+import type { APP_TicketItem } from "../../ui/APP_TicketItem";
+import type { TicketItem } from "../../data/venues";
 import { dataHub } from "../../data/hub";
 import { registerScreen, type Screen } from "../../shell/screens";
 import { APP_DateTimeBar, barDateToDay } from "./APP_DateTimeBar";
@@ -20,7 +21,7 @@ interface Tapped {
 
 export let app_Ticket_Layout: APP_Ticket_Layout | null = null;
 
-export class APP_Ticket_Layout extends APP_Fun_Layout {
+export class APP_Ticket_Layout extends APP_Fun_Layout<TicketItem, APP_TicketItem> {
   static override url = "layout/ticket";
   static override title = "抢门票";
   static override anchorID = "app-ticket";
@@ -38,14 +39,14 @@ export class APP_Ticket_Layout extends APP_Fun_Layout {
     this.dataTimeBar = new APP_DateTimeBar(this, this.findChildControl("app-datetimebar"));
   }
 
-  override createDataList(): ListControl {
+  override createDataList(): ListControl<TicketItem, APP_TicketItem> {
     const list = new APP_Tickets(this, this.findChildControl("app-tickets"));
     list.showDate = true;
-    return list as unknown as ListControl;
+    return list;
   }
 
   override afterInit(): void {
-    this.appDataList = dataHub().ticketList as unknown as APP_DataList<Item>;
+    this.appDataList = dataHub().ticketList;
     this.headerTemplate = "app-common-header-3";
     this.footerTemplate = "app-ticket-footer";
   }

@@ -3,7 +3,6 @@ import { APP_Search_Layout } from "./APP_Search_Layout";
 import { dataHub } from "../../data/hub";
 import { registerScreen, type Screen } from "../../shell/screens";
 import type { APP_Control } from "../../ui/APP_Control";
-import type { APP_DataList, Item } from "../../data/DataList";
 
 export let app_Venue_Layout: APP_Venue_Layout | null = null;
 
@@ -22,7 +21,7 @@ export class APP_Venue_Layout extends APP_Search_Layout {
   }
 
   override afterInit(): void {
-    this.appDataList = dataHub().venueList as unknown as APP_DataList<Item>;
+    this.appDataList = dataHub().venueList;
     this.headerTemplate = "app-common-header-3";
     this.footerTemplate = "app-venue-footer";
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_Fun_Layout } from "./APP_Fun_Layout";
 import { APP_Layout } from "./APP_Layout";
-import { CITY_CLOSED, NO_DATA_LOADED, NO_DATA_PULLING, BAR_RESET_MS, type ListControl } from "./APP_Scroll_Layout";
+import { CITY_CLOSED, NO_DATA_LOADED, NO_DATA_PULLING, BAR_RESET_MS, type ListControl, type ListEntry } from "./APP_Scroll_Layout";
 import { restoreScroller, useScrollerDouble, type ScrollerDouble } from "./scrollerDouble";
 import { registerLayoutDocument } from "../layoutDocuments";
 import { LAST_PAGE_TEXT } from "../APP_Content_Slider";
@@ -56,14 +56,14 @@ class PagedSource extends APP_DataList<Item> {
 
 class ListDouble implements ListControl {
   items: unknown[] = [];
-  onItemClickEvent: ((item: never) => void) | null = null;
+  onItemClickEvent: ((item: ListEntry) => void) | null = null;
   clear(): void {
     this.items = [];
   }
-  loadData(records: unknown[]): void {
+  loadData(records: readonly unknown[]): void {
     this.items.push(...records);
   }
-  addDatas(records: unknown[]): void {
+  addDatas(records: readonly unknown[]): void {
     this.items.push(...records);
   }
 }

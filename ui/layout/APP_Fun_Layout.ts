@@ -6,10 +6,9 @@ import { APP_Header } from "../APP_Header";
 import { APP_Footer } from "../APP_Footer";
 import { APP_TabControl } from "../APP_TabControl";
 import { APP_SelectTable } from "../APP_SelectTable";
-import { APP_Scroll_Layout, type ListControl } from "./APP_Scroll_Layout";
+import { APP_Scroll_Layout, type ListControl, type ListEntry } from "./APP_Scroll_Layout";
 import { dataHub } from "../../data/hub";
 import { ANY_DISTRICT } from "../../data/catalogues";
-import type { APP_DataList, Item } from "../../data/DataList";
 import { screenHost, type Screen } from "./screenHost";
 
 export const ITEM_TAP_GUARD_MS = 300;
@@ -34,15 +33,11 @@ const FILTERS: ReadonlyArray<{ table: TableKey; id: string; catalogue: Catalogue
 ];
 
 /** An entry of a select table or a list item, as the handlers read it. */
-interface Tapped {
-  getIndex(): number;
-  getValue(): string;
-  getDataID(): number;
-}
+type Tapped = ListEntry;
 
 type Params = unknown;
 
-export class APP_Fun_Layout extends APP_Scroll_Layout {
+export class APP_Fun_Layout<R = unknown, I extends ListEntry = ListEntry> extends APP_Scroll_Layout<R, I> {
   conditionRegion!: APP_Control;
   tabControl!: APP_TabControl;
   sportList?: APP_SelectTable;
@@ -58,7 +53,7 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
   private openTable?: number;
 
   initSearchbar?(): void;
-  createDataList?(): ListControl;
+  createDataList?(): ListControl<R, I>;
   afterInit?(): void;
 
   get controlIDs(): typeof FUN_CONTROL_IDS {
@@ -77,7 +72,7 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
     this.tabControl.clearState();
     if (this.createDataList) {
       const list = this.createDataList();
-      list.onItemClickEvent = (item: Tapped) => this.onDataItemClick(item);
+      list.onItemClickEvent = (item: I) => this.onDataItemClick(item);
       list.init?.();
       this.dataList = list;
     }
@@ -216,7 +211,7 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
     this.openList(i);
     const index = item.getIndex();
     this.tabControl.setTitle(index === 0 ? f.anyText : item.getValue(), i);
-    const catalogue = dataHub()[f.catalogue] as APP_DataList<Item>;
+    const catalogue = dataHub()[f.catalogue];
     if (catalogue.index !== index) {
       catalogue.index = index;
       this.refreshDataList();
@@ -262,7 +257,7 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
 
   /** Default item tap: the venue detail of the item's record. */
   gotoDetailPage(item: Tapped): void {
-    const venue = dataHub().venueInfo.info as { id?: unknown; name?: unknown };
+    const venue = dataHub().venueInfo.info;
     venue.id = item.getDataID();
     venue.name = "";
     this.open("app-venue-detail", { caller: this });
@@ -270,7 +265,7 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
 
   gotoCustomerPage(): void {
     if (this.loading) return;
-    const id = Number((dataHub().customer.info as { id?: unknown }).id);
+    const id = Number(dataHub().customer.info.id);
     if (id > 0) this.open("app-customer", { caller: this });
     else this.gotoUserLoginPage();
   }

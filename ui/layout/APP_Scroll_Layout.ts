@@ -4,7 +4,7 @@ import { APP_Layout } from "./APP_Layout";
 import { APP_Content_Slider } from "../APP_Content_Slider";
 import { getDiffTime } from "../../lib/format";
 import { dataHub } from "../../data/hub";
-import type { APP_DataList, Item } from "../../data/DataList";
+import type { PagedSource } from "../../data/DataList";
 
 export const CITY_CLOSED = "当前城市尚未开通，敬请期待。";
 /** Shown after a first-page load that found nothing. */
@@ -14,20 +14,31 @@ export const NO_DATA_PULLING = "没有您要查询的数据。";
 /** Bars settle this long after a load so the list has been drawn. */
 export const BAR_RESET_MS = 300;
 
-/** What the scroll screens need of a list control (APP_Venues, APP_Tickets, ...). */
-export interface ListControl {
-  items: unknown[];
-  clear(): void;
-  loadData(records: unknown[]): void;
-  addDatas(records: unknown[]): void;
-  init?(): void;
-  onItemClickEvent?: ((item: never) => void) | null;
+/** What a tap handler reads of a tapped list item. */
+export interface ListEntry {
+  getIndex(): number;
+  getValue(): string;
+  getDataID(): number;
 }
 
-export class APP_Scroll_Layout extends APP_Layout {
+/**
+ * What the scroll screens need of a list control (APP_Venues, APP_Tickets, ...):
+ * it draws records of R and reports taps on items of I.
+ */
+export interface ListControl<R = unknown, I extends ListEntry = ListEntry> {
+  readonly items: readonly unknown[];
+  clear(): void;
+  loadData(records: readonly R[]): void;
+  addDatas(records: readonly R[]): void;
+  init?(): void;
+  onItemClickEvent?: ((item: I) => void) | null;
+}
+
+/** A list screen over a source of R, drawn by a list control of items I. */
+export class APP_Scroll_Layout<R = unknown, I extends ListEntry = ListEntry> extends APP_Layout {
   // filled by the screens' init()
-  appDataList?: APP_DataList<Item> | null;
-  dataList?: ListControl | null;
+  appDataList?: PagedSource<R> | null;
+  dataList?: ListControl<R, I> | null;
   scrollSilder?: APP_Content_Slider.slider | null;
   relationCity?: boolean;
   /** Timers of the bar resets, cleared when the screen goes. */
@@ -96,7 +107,7 @@ export class APP_Scroll_Layout extends APP_Layout {
     this.scrollSilder?.pullUpRefreshing();
     this.setAppDataListParams?.();
     let finished = false;
-    const complete = (added: Item[]): void => {
+    const complete = (added: readonly R[]): void => {
       if (finished || this.released) return;
       finished = true;
       this.loading = false;
