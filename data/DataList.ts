@@ -4,6 +4,7 @@ import { REQUEST_FAILED } from "../lib/messages";
 import type { FormFields } from "../platform/http";
 import type { APP_RuntimeData } from "./hub";
 import { recordFailure, recordSuccess } from "./DataInfo";
+import { textOf } from "../lib/fields";
 
 export type RequestKind = "getData" | "getNextData" | "delete";
 
@@ -213,8 +214,7 @@ export class APP_DataList<T extends Item = Record<string, unknown>> implements P
   }
 
   getCurrentName(): string {
-    const name = this.getCurrentItem()?.name;
-    return name === null || name === undefined ? "" : String(name);
+    return textOf(this.getCurrentItem()?.name);
   }
 
   remove(position: number): void {

@@ -7,6 +7,7 @@ import { storage } from "../platform/storage";
 import { deviceState } from "../platform/device";
 import { exec, openSystemAddress } from "../platform/bridge";
 import { fomatFloat } from "../lib/format";
+import { isBlank, textOf } from "../lib/fields";
 
 const VENUE_LIST_PATH = "/venueAllList";
 
@@ -14,15 +15,6 @@ const VENUE_LIST_PATH = "/venueAllList";
 export function fixedText(value: unknown, digits: number): string {
   const n = value === null || value === undefined || value === "" ? 0 : Number(value);
   return fomatFloat(Number.isFinite(n) ? n : 0, digits);
-}
-
-/** Text of an entry field; absent values read as "". */
-function textOf(v: unknown): string {
-  return v === null || v === undefined ? "" : String(v);
-}
-
-function isBlank(v: unknown): boolean {
-  return v === null || v === undefined || v === "";
 }
 
 export interface VenueItem {

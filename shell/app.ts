@@ -12,7 +12,6 @@ import * as navigation from "./navigation";
 import { initLocation } from "./location";
 import { checkAndroidVersion, checkIOSVersion } from "./update";
 import { createMask, showMask, hideMask } from "./mask";
-import { showToast } from "./toast";
 
 export const KEY_LATITUDE = "latitude";
 export const KEY_LONGITUD = "longitude";
@@ -140,8 +139,9 @@ export class APP {
     view.loadingElement();
   }
 
-  showToast(text: string, duration = 3000): void {
-    showToast(text, duration);
+  /** The view's toast; there is one, so every caller's message shows the same way. */
+  showToast(text: string, duration?: number): void {
+    view.toast(text, duration);
   }
 
   createMaskUI(): void {

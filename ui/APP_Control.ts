@@ -10,6 +10,7 @@ import { showNoneDataNotice } from "./noneDataNotice";
 
 import { commonCssClasses } from "./commonCssClasses";
 import { childrenByTag } from "./nodes";
+import { textOf } from "../lib/fields";
 
 export { commonCssClasses } from "./commonCssClasses";
 export { childrenByTag, onTap, getViewRoot, screenHeight, setLabel, getLabel } from "./nodes";
@@ -298,7 +299,7 @@ export function bindRecord(node: Element | null, record: BindRecord): void {
   const images = marked(node, "data-image");
   const fields: Array<[string, unknown]> = Object.entries(record);
   for (const [k, v] of fields) {
-    const text = v === null || v === undefined ? "" : String(v);
+    const text = textOf(v);
     for (const el of names) if (el.getAttribute("data-name") === k) el.textContent = text;
     for (const el of classes) if (el.getAttribute("data-class") === k) el.setAttribute("class", text);
     for (const el of images) {

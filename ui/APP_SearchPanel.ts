@@ -4,6 +4,7 @@ import { APP_Control, readControl } from "./APP_Control";
 import { getAbsPos } from "./util/dom";
 import { dataHub } from "../data/hub";
 import type { PagedSource } from "../data/DataList";
+import { textOf } from "../lib/fields";
 
 export const SEARCH_PANEL_LAYOUT = "layout/control/search-panel";
 export const NO_WORDS = "无";
@@ -106,8 +107,7 @@ export class APP_SearchPanel extends APP_Control {
       return;
     }
     for (const w of words) {
-      const name = w.name === null || w.name === undefined ? "" : String(w.name);
-      list.appendChild(this.wordEntry(name, false));
+      list.appendChild(this.wordEntry(textOf(w.name), false));
     }
   }
 

@@ -219,10 +219,11 @@ export class ViewPlatform {
   }
 
   /**
-   * Shows a one-line message for 3000 ms. A second toast within that time
-   * replaces the text; the first toast's timer still hides the element.
+   * The app's one toast: a one-line message for 3000 ms (or the time given).
+   * A second toast within that time replaces the text; the first toast's
+   * timer still hides the element.
    */
-  toast(text: string): void {
+  toast(text: string, ms: number = TOAST_MS): void {
     const el = this.loadingElement();
     let heading = el.querySelector("h1");
     if (!heading) {
@@ -231,7 +232,7 @@ export class ViewPlatform {
     }
     heading.textContent = text;
     el.classList.remove("hidden");
-    setTimeout(() => el.classList.add("hidden"), TOAST_MS);
+    setTimeout(() => el.classList.add("hidden"), ms);
   }
 
   /** Forgets everything; for tests. */

@@ -9,6 +9,7 @@ import { CityPinYinTool } from "../../ui/util/CityPinYinTool";
 import { app } from "../../shell/app";
 import { dataHub } from "../../data/hub";
 import { registerScreen, type Screen } from "../../shell/screens";
+import { textOf } from "../../lib/fields";
 
 export const CITY_LAYOUT = "layout/city";
 export const en_letters: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
@@ -28,10 +29,6 @@ export function citiesOfLetter(cities: readonly CityRecord[], letter: string): {
     if (CityPinYinTool.getPinyin(String(city.name ?? "")) === letter) out.push({ city, position });
   });
   return out;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? "" : String(v);
 }
 
 export class APP_CityItem extends APP_Control {}
@@ -61,12 +58,12 @@ export class APP_CityCatalog extends APP_Control {
     row.removeAttribute("data-template");
     const cells = Array.from(row.children) as HTMLElement[];
     const name = cells[0]?.querySelector("span") ?? cells[0];
-    if (name) name.textContent = text(city.name);
-    if (cells[1]) cells[1].textContent = text(city.inBooking);
-    if (cells[2]) cells[2].textContent = text(city.count);
+    if (name) name.textContent = textOf(city.name);
+    if (cells[1]) cells[1].textContent = textOf(city.inBooking);
+    if (cells[2]) cells[2].textContent = textOf(city.count);
     const item = new APP_CityItem(this, row);
-    item.setDataID(text(city.id));
-    item.setValue(text(city.name));
+    item.setDataID(textOf(city.id));
+    item.setValue(textOf(city.name));
     item.setIndex(position);
     if (current) {
       const mark = document.createElement("i");
@@ -194,7 +191,7 @@ export class APP_City_Layout extends APP_Layout {
       for (const { city, position } of citiesOfLetter(cities, group.keyLetter)) {
         const isCurrent = position === current;
         group.add(city, position, isCurrent);
-        if (isCurrent) this.setActiveCity(text(city.name));
+        if (isCurrent) this.setActiveCity(textOf(city.name));
       }
       if (group.items.length === 0) group.hide();
       else group.show();

@@ -17,6 +17,7 @@ import { dataHub } from "../../data/hub";
 import { registerScreen, type Screen } from "../../shell/screens";
 import { CITY_CLOSED } from "../../ui/layout/APP_Scroll_Layout";
 import { ANCHORS, isLoggedIn, openVenueDetail } from "./navigation";
+import { TapGuard } from "../../ui/timers";
 
 export const ITEM_TAP_GUARD_MS = 500;
 
@@ -51,8 +52,8 @@ export class APP_Home_Layout extends APP_Layout {
   content!: APP_Control;
   particleImpl: ParticleEffect | null = null;
   cityName = "";
-  dataItemClicking = false;
-  private clickTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Absorbs a second item tap while the first one opens the venue detail. */
+  private readonly itemGuard = new TapGuard(ITEM_TAP_GUARD_MS);
   private tabs!: TabSpec[];
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
@@ -60,11 +61,14 @@ export class APP_Home_Layout extends APP_Layout {
     app_Home_Layout = this;
   }
 
+  /** True while an item tap is being absorbed. */
+  get dataItemClicking(): boolean {
+    return this.itemGuard.busy;
+  }
+
   override init(): void {
     this.particleImpl = null;
     this.cityName = "";
-    this.dataItemClicking = false;
-    this.clickTimer = null;
     this.mainMenu = new APP_Menu(this, this.findChildControl("app-menu"));
     this.mainMenu.menuItemClickEvent = (tile) => this.onMenuItemClick(tile);
     this.tabControl = new APP_TabControl(this, this.findChildControl("app-tab"));
@@ -218,18 +222,11 @@ export class APP_Home_Layout extends APP_Layout {
   }
 
   private clearItemGuard(): void {
-    if (this.clickTimer !== null) clearTimeout(this.clickTimer);
-    this.clickTimer = null;
-    this.dataItemClicking = false;
+    this.itemGuard.release();
   }
 
   private openItem(item: APP_Control): void {
-    if (this.dataItemClicking) return;
-    this.dataItemClicking = true;
-    this.clickTimer = setTimeout(() => {
-      this.clickTimer = null;
-      this.dataItemClicking = false;
-    }, ITEM_TAP_GUARD_MS);
+    if (!this.itemGuard.take()) return;
     const venue = dataHub().venueInfo.info;
     venue.id = item.getDataID();
     venue.name = "";

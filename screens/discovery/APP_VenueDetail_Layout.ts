@@ -13,6 +13,7 @@ import { isSuccess } from "../../data/envelope";
 import type { BookingDay } from "../../data/booking";
 import { registerScreen, type Screen } from "../../shell/screens";
 import { ANCHORS, bookingAnchor, isLoggedIn } from "./navigation";
+import { textOf } from "../../lib/fields";
 
 export const VENUE_DETAIL_LAYOUT = "layout/venue-detail";
 
@@ -28,10 +29,6 @@ export const TEXTS = {
 } as const;
 
 const SECTION_IDS = ["app-venuedetail-ticket", "app-venuedetail-service", "app-venuedetail-present", "app-evaluates"];
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? "" : String(v);
-}
 
 /** Text a ticket day shows: what is left to book. */
 export function ticketCountText(count: unknown): string {
@@ -86,7 +83,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
     this.header ??= new APP_Header(this, this.getHeader());
     this.header.template = "app-common-header-4";
     this.header.init();
-    const name = text(dataHub().venueInfo.info.name);
+    const name = textOf(dataHub().venueInfo.info.name);
     this.header.setTitle(name || this.title);
     this.showFavourite();
   }
@@ -116,7 +113,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
 
   override reloadPage(): void {
     // back from booking, evaluations or login: the record is the one shown
-    this.header?.setTitle(text(dataHub().venueInfo.info.name) || this.title);
+    this.header?.setTitle(textOf(dataHub().venueInfo.info.name) || this.title);
     this.checkFavourite();
     if (this.venueLoaded) {
       this.sectionLoaded[0] = false;
@@ -145,11 +142,11 @@ export class APP_VenueDetail_Layout extends APP_Layout {
 
   private fillVenue(): void {
     const v = dataHub().venueInfo.info;
-    this.header?.setTitle(text(v.name) || this.title);
+    this.header?.setTitle(textOf(v.name) || this.title);
     const row = new APP_Control(this, this.q(".sp_venuedetail_content"));
-    row.setChildrenValues({ address: text(v.address || v.addr) });
+    row.setChildrenValues({ address: textOf(v.address || v.addr) });
     const icon = this.q(".sp_venuedetail_content .sport");
-    if (icon) icon.className = "sport " + (text(v.sportIcon) || "icon-location-outline");
+    if (icon) icon.className = "sport " + (textOf(v.sportIcon) || "icon-location-outline");
     this.fillPictures(v.images ?? []);
   }
 
@@ -222,7 +219,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
       if (!row) continue;
       row.removeAttribute("data-template");
       const item = new APP_Control(this, row);
-      item.setDataID(text(day.id));
+      item.setDataID(textOf(day.id));
       item.setValue(day.dateALL);
       item.setChildrenValues({ name: day.name, date: day.date, countText: ticketCountText(day.count), dateDay: day.dateDay });
       if (!(Number(day.count) > 0)) row.classList.add("soldout");
@@ -265,8 +262,8 @@ export class APP_VenueDetail_Layout extends APP_Layout {
         row.removeAttribute("data-template");
         row.classList.add("type" + s.type);
         const item = new APP_Control(this, row);
-        item.setDataID(text(s.id));
-        item.setChildrenValues({ name: text(s.name), content: text(s.content), icon: text(s.icon) });
+        item.setDataID(textOf(s.id));
+        item.setChildrenValues({ name: textOf(s.name), content: textOf(s.content), icon: textOf(s.icon) });
         node.appendChild(row);
       }
       section.showNoneDataMessage(source.items.length === 0 ? TEXTS.noServices : "");
@@ -278,7 +275,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
     void source.getData(() => {
       if (this.released) return;
       const box = this.sections[2].node?.querySelector(".content");
-      const present = text(source.info.present).trim();
+      const present = textOf(source.info.present).trim();
       if (box) {
         box.textContent = present || TEXTS.noPresent;
         box.classList.toggle("none", !present);
@@ -311,7 +308,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   }
 
   callPhone(): void {
-    if (!this.loading && text(dataHub().venueInfo.info.tel)) dataHub().venueInfo.callPhone();
+    if (!this.loading && textOf(dataHub().venueInfo.info.tel)) dataHub().venueInfo.callPhone();
   }
 
   gotoMap(): void {

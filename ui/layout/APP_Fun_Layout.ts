@@ -10,6 +10,7 @@ import { APP_Scroll_Layout, type ListControl, type ListEntry } from "./APP_Scrol
 import { dataHub } from "../../data/hub";
 import { ANY_DISTRICT } from "../../data/catalogues";
 import { screenHost, type Screen } from "./screenHost";
+import { TapGuard } from "../timers";
 
 export const ITEM_TAP_GUARD_MS = 300;
 
@@ -45,16 +46,21 @@ export class APP_Fun_Layout<R = unknown, I extends ListEntry = ListEntry> extend
   districtList?: APP_SelectTable;
   locationList?: APP_SelectTable;
   cityID: unknown = 0;
-  dataItemClicking = false;
+  /** Absorbs a second item tap while the first one opens its screen. */
+  private readonly itemGuard = new TapGuard(ITEM_TAP_GUARD_MS);
   headerTemplate?: string;
   footerTemplate?: string;
-  private tapTimer?: ReturnType<typeof setTimeout>;
   /** Tab index of the open select table; none is open otherwise. */
   private openTable?: number;
 
   initSearchbar?(): void;
   createDataList?(): ListControl<R, I>;
   afterInit?(): void;
+
+  /** True while an item tap is being absorbed. */
+  get dataItemClicking(): boolean {
+    return this.itemGuard.busy;
+  }
 
   get controlIDs(): typeof FUN_CONTROL_IDS {
     return FUN_CONTROL_IDS;
@@ -64,7 +70,6 @@ export class APP_Fun_Layout<R = unknown, I extends ListEntry = ListEntry> extend
     this.relationCity = true;
     this.appDataList = null;
     this.cityID = 0;
-    this.dataItemClicking = false;
     this.conditionRegion = new APP_Control(this, this.findChildControl(FUN_CONTROL_IDS.app_condition_ID));
     this.initSearchbar?.();
     this.tabControl = new APP_TabControl(this, this.findChildControl("app-tab"));
@@ -130,13 +135,8 @@ export class APP_Fun_Layout<R = unknown, I extends ListEntry = ListEntry> extend
   }
 
   onDataItemClick(item: Tapped): void {
-    if (this.loading || this.dataItemClicking) return;
-    this.dataItemClicking = true;
+    if (this.loading || !this.itemGuard.take()) return;
     this.gotoDetailPage(item);
-    this.tapTimer = setTimeout(() => {
-      this.tapTimer = undefined;
-      this.dataItemClicking = false;
-    }, ITEM_TAP_GUARD_MS);
   }
 
   override collapseCondition(): void {
@@ -354,14 +354,13 @@ export class APP_Fun_Layout<R = unknown, I extends ListEntry = ListEntry> extend
   }
 
   override reloadPage(): void {
-    this.dataItemClicking = false;
+    this.itemGuard.release();
     this.loading = false;
     this.updateDistrict();
   }
 
   override afterRelease(): void {
-    if (this.tapTimer !== undefined) clearTimeout(this.tapTimer);
-    this.tapTimer = undefined;
+    this.itemGuard.release();
     super.afterRelease();
   }
 }

@@ -2,6 +2,7 @@
 // and its next page on pull-up.
 import { APP_Layout } from "./APP_Layout";
 import { APP_Content_Slider } from "../APP_Content_Slider";
+import { PendingTimers } from "../timers";
 import { getDiffTime } from "../../lib/format";
 import { dataHub } from "../../data/hub";
 import type { PagedSource } from "../../data/DataList";
@@ -42,7 +43,7 @@ export class APP_Scroll_Layout<R = unknown, I extends ListEntry = ListEntry> ext
   scrollSilder?: APP_Content_Slider.slider | null;
   relationCity?: boolean;
   /** Timers of the bar resets, cleared when the screen goes. */
-  private barTimers?: Set<ReturnType<typeof setTimeout>>;
+  private readonly barTimers = new PendingTimers();
 
   setAppDataListParams?(): void;
   collapseCondition?(): void;
@@ -52,12 +53,9 @@ export class APP_Scroll_Layout<R = unknown, I extends ListEntry = ListEntry> ext
   }
 
   private later(f: () => void): void {
-    const timers = (this.barTimers ??= new Set());
-    const t = setTimeout(() => {
-      timers.delete(t);
+    this.barTimers.later(BAR_RESET_MS, () => {
       if (!this.released) f();
-    }, BAR_RESET_MS);
-    timers.add(t);
+    });
   }
 
   private listEmpty(): boolean {
@@ -152,8 +150,7 @@ export class APP_Scroll_Layout<R = unknown, I extends ListEntry = ListEntry> ext
   }
 
   override afterRelease(): void {
-    for (const t of this.barTimers ?? []) clearTimeout(t);
-    this.barTimers?.clear();
+    this.barTimers.cancelAll();
     this.scrollSilder?.destroy();
     this.scrollSilder = null;
     super.afterRelease();
