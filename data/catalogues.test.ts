@@ -5,7 +5,7 @@ import { NETWORK_ERROR, REQUEST_FAILED } from "../lib/messages";
 import { resetHttp, TransportError } from "../platform/http";
 import { MemoryStorage, setStorage } from "../platform/storage";
 import { applySettings } from "../platform/settings";
-import { installFakeHttp, type FakeHttp } from "./testHttp";
+import { installFakeHttp, type FakeHttp } from "../test/http";
 
 const sportDoc = {
   sport: {

@@ -6,7 +6,7 @@ import { MemoryStorage, setStorage } from "../platform/storage";
 import { applySettings } from "../platform/settings";
 import { APP_DataInfo } from "./DataInfo";
 import { APP_DataList } from "./DataList";
-import { installFakeHttp, type FakeHttp } from "./testHttp";
+import { installFakeHttp, type FakeHttp } from "../test/http";
 
 const bridge = vi.hoisted(() => ({ opened: [] as string[] }));
 vi.mock("../platform/bridge", async (importOriginal) => ({

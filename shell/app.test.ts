@@ -6,7 +6,7 @@ import { APP, NOT_CONNECTED, CONNECTION_LOST, KEY_MOBILENO } from "./app";
 import * as navigation from "./navigation";
 import { dataHub } from "../data/hub";
 import { deviceState } from "../platform/device";
-import { freshWorld, installBridge, removeBridge, shownToast, settle, type FakeBridge, type ScriptedHttp } from "./testSupport";
+import { freshWorld, installBridge, removeBridge, shownToast, settle, type FakeBridge, type ScriptedHttp } from "../test/shell";
 import type { MemoryStorage } from "../platform/storage";
 
 let http: ScriptedHttp;

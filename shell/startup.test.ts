@@ -15,7 +15,7 @@ import {
   UA,
   type Grant,
   type ScriptedHttp,
-} from "./testSupport";
+} from "../test/shell";
 import type { MemoryStorage } from "../platform/storage";
 
 let http: ScriptedHttp;

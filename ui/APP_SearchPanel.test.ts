@@ -3,7 +3,7 @@ import { APP_SearchPanel, type SearchPanelAnswer } from "./APP_SearchPanel";
 import { createRuntimeData, dataHub } from "../data/hub";
 import { setHttp, resetHttp } from "../platform/http";
 import { setStorage, MemoryStorage, storage } from "../platform/storage";
-import { FakeHttp } from "../data/testHttp";
+import { FakeHttp } from "../test/http";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

@@ -1,7 +1,7 @@
 // Home's item-tap guard and once-per-city loading, and the ticket finder's way
 // into booking, over doubles of the data sources and the booking screens.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { restoreScroller, useScrollerDouble } from "../../ui/layout/scrollerDouble";
+import { restoreScroller, useScrollerDouble } from "../../test/scrollerDouble";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { createRuntimeData, dataHub } from "../../data/hub";
 import { view } from "../../platform/view/ViewPlatform";
@@ -15,7 +15,7 @@ import { APP_VenueDetail_Layout } from "./APP_VenueDetail_Layout";
 import { APP_City_Layout } from "./APP_City_Layout";
 import { MemoryStorage, setStorage } from "../../platform/storage";
 import type { BookingDay } from "../../data/booking";
-import { freshHomeView } from "../../ui/testView";
+import { freshHomeView } from "../../test/view";
 
 registerLayoutDocument("layout/test-blank", `<div class="sp_layout"><div class="sp_layout_content"></div></div>`);
 

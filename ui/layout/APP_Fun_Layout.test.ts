@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_Fun_Layout } from "./APP_Fun_Layout";
 import { APP_Layout } from "./APP_Layout";
 import { CITY_CLOSED, NO_DATA_LOADED, NO_DATA_PULLING, BAR_RESET_MS, type ListControl, type ListEntry } from "./APP_Scroll_Layout";
-import { restoreScroller, useScrollerDouble, type ScrollerDouble } from "./scrollerDouble";
+import { restoreScroller, useScrollerDouble, type ScrollerDouble } from "../../test/scrollerDouble";
 import { registerLayoutDocument } from "../layoutDocuments";
 import { LAST_PAGE_TEXT } from "../APP_Content_Slider";
 import { APP_DataList, type Item } from "../../data/DataList";
@@ -10,7 +10,7 @@ import { createRuntimeData, dataHub } from "../../data/hub";
 import { view } from "../../platform/view/ViewPlatform";
 import { instance, openHome, openScreen, registerScreen, resetScreens } from "../../shell/screens";
 import { app } from "../../shell/app";
-import { freshHomeView } from "../testView";
+import { freshHomeView } from "../../test/view";
 
 registerLayoutDocument(
   "layout/test-finder",

@@ -6,7 +6,7 @@ import { view } from "../../platform/view/ViewPlatform";
 import { instance, openHome, openScreen, registerScreen, resetScreens } from "../../shell/screens";
 import { app } from "../../shell/app";
 import { createRuntimeData } from "../../data/hub";
-import { freshHomeView } from "../testView";
+import { freshHomeView } from "../../test/view";
 
 registerLayoutDocument("layout/test-plain", `<div class="sp_layout"><div class="sp_layout_content"></div></div>`);
 registerLayoutDocument(
