@@ -8,7 +8,6 @@
 //     openScreen("app-city", { owner: this, caller: this });
 import { view as platformView } from "../platform/view/ViewPlatform";
 import { HOME_ANCHOR, setScreenHost, type NavView, type OpenOptions, type Screen } from "../ui/layout/screenHost";
-import { app } from "./app";
 
 export { HOME_ANCHOR, type NavView, type OpenOptions, type Screen };
 
@@ -243,7 +242,7 @@ export function resetScreens(clearRegistrations = false): void {
   if (clearRegistrations) classesByAnchor.clear();
 }
 
-// the page bases reach the screen list, the view and the screen height through this
+// the page bases reach the navigator and the view through this
 setScreenHost({
   view: screenView,
   open: (anchor, options) => openScreen(anchor, options),
@@ -252,5 +251,4 @@ setScreenHost({
   home,
   isLive,
   forget,
-  screenHeight: () => app.screenHeight,
 });

@@ -101,7 +101,6 @@ export class APP_City_Layout extends APP_Layout {
   cityCatalogs!: APP_CityCatalog[];
   cityCatalogNode: HTMLElement | null = null;
   keywordList: APP_KeyWords | null = null;
-  cityItemHeight = 0;
   private scrollFrame = 0;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
@@ -142,24 +141,6 @@ export class APP_City_Layout extends APP_Layout {
         this.keywordList!.items.push(item);
       });
     }
-    this.sizeList();
-  }
-
-  /** Fits the list and the letter bar between the top row and the screen's bottom. The top row
-   * only has a height once the page is shown, so opening measures again. */
-  private sizeList(): void {
-    const headerNode = this.getHeader();
-    const top = this.node?.querySelector<HTMLElement>(".sp_city_top");
-    const headerHeight = headerNode && !headerNode.classList.contains("hidden") ? headerNode.offsetHeight : 0;
-    this.cityItemHeight = Math.max(0, (app.screenHeight || window.innerHeight) - headerHeight - (top?.offsetHeight ?? 0));
-    if (this.cityCatalogNode) this.cityCatalogNode.style.height = this.cityItemHeight + "px";
-    const bar = this.keywordList?.node;
-    if (!bar) return;
-    bar.style.height = this.cityItemHeight + "px";
-    for (const entry of Array.from(bar.children) as HTMLElement[]) {
-      entry.style.height = this.cityItemHeight / 26 + "px";
-      entry.style.lineHeight = this.cityItemHeight / 26 + "px";
-    }
   }
 
   override initHeader(): void {
@@ -180,7 +161,7 @@ export class APP_City_Layout extends APP_Layout {
   }
 
   override loadPage(): void {
-    this.sizeList();
+    // the list and the letter bar end at the screen's bottom by the style sheet
     this.loadData(dataHub().city.items as CityRecord[]);
   }
 

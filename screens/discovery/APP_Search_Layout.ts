@@ -1,7 +1,6 @@
 // What the venue, partner and coach finders share: a search bar whose tap
 // opens the search panel, and a keyword copied into the list source.
 import "./discovery.css";
-import { fitRootToContent, placeListContent } from "./listPlacement";
 import { APP_Fun_Layout } from "../../ui/layout/APP_Fun_Layout";
 import { APP_SearchBar } from "../../ui/APP_SearchBar";
 import { APP_SearchPanel, type SearchPanelAnswer } from "../../ui/APP_SearchPanel";
@@ -29,16 +28,6 @@ export abstract class APP_Search_Layout extends APP_Fun_Layout<VenueItem, APP_Ve
     const list = new APP_Venues(this, this.findChildControl("app-venues"));
     list.pictures = dataHub();
     return list;
-  }
-
-  override firstLoadPage(): void {
-    super.firstLoadPage();
-    fitRootToContent(this);
-  }
-
-  override createScrollSilder(): void {
-    if (!this.scrollSilder) placeListContent(this);
-    super.createScrollSilder();
   }
 
   override setAppDataListParams(): void {

@@ -1,7 +1,6 @@
 // The ticket finder ("抢门票"): venues with tickets for a day and time range;
 // an item leads straight into booking.
 import "./discovery.css";
-import { fitRootToContent, placeListContent } from "./listPlacement";
 import { APP_Fun_Layout } from "../../ui/layout/APP_Fun_Layout";
 import { APP_Tickets } from "../../ui/APP_Tickets";
 import { APP_DateTimeSelector, type DateTimeAnswer } from "../../ui/APP_DateTimeSelector";
@@ -49,16 +48,6 @@ export class APP_Ticket_Layout extends APP_Fun_Layout<TicketItem, APP_TicketItem
     this.appDataList = dataHub().ticketList;
     this.headerTemplate = "app-common-header-3";
     this.footerTemplate = "app-ticket-footer";
-  }
-
-  override firstLoadPage(): void {
-    super.firstLoadPage();
-    fitRootToContent(this);
-  }
-
-  override createScrollSilder(): void {
-    if (!this.scrollSilder) placeListContent(this);
-    super.createScrollSilder();
   }
 
   override setAppDataListParams(): void {

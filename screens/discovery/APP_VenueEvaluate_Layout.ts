@@ -1,6 +1,5 @@
 // All evaluations of the current venue, grouped by date, paged by pulling up.
 import "./discovery.css";
-import { fitRootToContent, placeListContent } from "./listPlacement";
 import { APP_Scroll_Layout, type ListControl } from "../../ui/layout/APP_Scroll_Layout";
 import { APP_Evaluates } from "../../ui/APP_Evaluates";
 import { APP_Header } from "../../ui/APP_Header";
@@ -65,16 +64,6 @@ export class APP_VenueEvaluate_Layout extends APP_Scroll_Layout<EvaluateGroup> {
     this.footer ??= new APP_Footer(this, null);
     this.footer.clear();
     this.footer.hidden();
-  }
-
-  override firstLoadPage(): void {
-    super.firstLoadPage();
-    fitRootToContent(this);
-  }
-
-  override createScrollSilder(): void {
-    if (!this.scrollSilder) placeListContent(this);
-    super.createScrollSilder();
   }
 
   override loadPage(): void {

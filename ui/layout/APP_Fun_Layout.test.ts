@@ -338,15 +338,11 @@ describe("taps and navigation", () => {
     expect(view.active()).toBe("app-venue");
   });
 
-  it("the content region is sized once between header, footer and the fixed header region", () => {
+  it("the content region and the filter region are left to the style sheets", () => {
     const f = openFinder(records(2));
-    const content = f.getLayoutContent()!;
-    const h = content.style.height;
-    expect(h).toBe(`${640 + f.scrollSilder!.topSliderBarHeight + 8}px`);
-    app.screenHeight = 100;
-    f.firstLoadPage();
-    expect(content.style.height).toBe(h);
-    expect(f.getPage()!.classList.contains("overflow-hidden")).toBe(true);
+    f.onTabControlClick(f.tabControl.items[0]);
+    expect(f.conditionRegion.getVisible()).toBe(true);
+    for (const el of [f.getLayoutContent()!, f.conditionRegion.node!]) expect(el.style.height).toBe("");
   });
 });
 

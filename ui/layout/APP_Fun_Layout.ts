@@ -180,13 +180,7 @@ export class APP_Fun_Layout<R = unknown, I extends ListEntry = ListEntry> extend
     });
     t.expand();
     this.openTable = i;
-    const layoutHeader = this.getLayoutHeader();
-    const room =
-      screenHost().screenHeight() -
-      (layoutHeader ? layoutHeader.offsetHeight : 0) -
-      (this.footer?.getHeight() ?? 0) -
-      (this.header?.getHeight() ?? 0);
-    this.conditionRegion.setHeight(Math.max(0, Math.min(t.getHeight(), room)));
+    // the region is as tall as the table, at most the room under the header (style sheet)
     this.conditionRegion.show();
   }
 

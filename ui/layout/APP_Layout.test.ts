@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_Layout } from "./APP_Layout";
-import { screenHost, setScreenHost, type ScreenHost } from "./screenHost";
 import { registerLayoutDocument } from "../layoutDocuments";
 import { view } from "../../platform/view/ViewPlatform";
 import { instance, openHome, openScreen, registerScreen, resetScreens } from "../../shell/screens";
@@ -230,16 +229,12 @@ describe("building the page", () => {
   });
 });
 
-describe("the shell as the bases see it", () => {
-  it("sizing reads the screen height the shell hands in", () => {
-    const shell = screenHost();
+describe("layout by the style sheets", () => {
+  it("opening and first loading write no size or place into the page", () => {
     const s = open("app-venue", instance<APP_Layout>("app-home"));
-    setScreenHost({ ...shell, screenHeight: () => 500 } satisfies ScreenHost);
-    try {
-      s.firstLoadPage();
-    } finally {
-      setScreenHost(shell);
+    s.firstLoadPage();
+    for (const el of [s.node!, s.getLayoutContent()!]) {
+      expect([el.style.height, el.style.top]).toEqual(["", ""]);
     }
-    expect(s.getLayoutContent()!.style.height).toBe("500px");
   });
 });

@@ -20,11 +20,6 @@ import { screenHost, type OpenOptions, type Screen } from "./screenHost";
 
 export const COMMON_HEADER = "app-common-header-1";
 
-/** The top bar of a content slider, as the sizing needs it. */
-interface SizedSlider {
-  topSliderBarHeight: number;
-}
-
 export class APP_Layout extends APP_Control implements Screen {
   static url = "";
   static template: string | undefined = undefined;
@@ -155,29 +150,13 @@ export class APP_Layout extends APP_Control implements Screen {
     this.loadPage?.();
   }
 
-  /** The content slider, when this screen has one. */
-  protected sizingSlider(): SizedSlider | null {
-    return null;
-  }
-
-  /** Sizes the content region between the shared header and footer, once per instance. */
+  /**
+   * Once per instance, after the first load. The page's layout is the style
+   * sheets' (a flex column whose content region takes the rest), so nothing is
+   * measured here any more; screens that call it keep working.
+   */
   firstLoadPage(): void {
-    if (this.firstLoaded) return;
     this.firstLoaded = true;
-    const layoutHeader = this.getLayoutHeader();
-    let h =
-      screenHost().screenHeight() -
-      (this.header?.getHeight() ?? 0) -
-      (this.footer?.getHeight() ?? 0) -
-      (layoutHeader ? layoutHeader.offsetHeight : 0);
-    const slider = this.sizingSlider();
-    if (slider) h += slider.topSliderBarHeight + 8;
-    this.getPage()?.classList.add(this.commonCssClasses.hiddenOverflowClass);
-    const content = this.getLayoutContent();
-    if (content) {
-      content.classList.remove(this.commonCssClasses.hiddenOverflowClass);
-      content.style.height = `${h}px`;
-    }
   }
 
   /** Back home: the caller (unless home) is released and home becomes the caller. */

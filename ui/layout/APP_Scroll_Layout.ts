@@ -48,10 +48,6 @@ export class APP_Scroll_Layout<R = unknown, I extends ListEntry = ListEntry> ext
   setAppDataListParams?(): void;
   collapseCondition?(): void;
 
-  protected override sizingSlider(): APP_Content_Slider.slider | null {
-    return this.scrollSilder ?? null;
-  }
-
   private later(f: () => void): void {
     this.barTimers.later(BAR_RESET_MS, () => {
       if (!this.released) f();

@@ -1,5 +1,5 @@
 // What the page bases need of the application shell: the navigator (open,
-// return, release), the view stack and the screen's height. The shell hands
+// return, release) and the view stack. The shell hands
 // it in when its screen list loads (shell/screens.ts), so the bases never
 // import the shell.
 import { view as platformView } from "../../platform/view/ViewPlatform";
@@ -81,11 +81,9 @@ export interface ScreenHost {
   isLive(s: Screen | null | undefined): s is Screen;
   /** Clears the screen's instance slot. */
   forget(s: Screen): void;
-  /** Height of the screen in pixels, as start-up measured it. */
-  screenHeight(): number;
 }
 
-/** Until the shell's screen list loads: no screens to open or return to, the window's height. */
+/** Until the shell's screen list loads: no screens to open or return to. */
 const standalone: ScreenHost = {
   view: () => platformView,
   open: () => undefined,
@@ -99,7 +97,6 @@ const standalone: ScreenHost = {
   home: () => undefined,
   isLive: (s): s is Screen => !!s && !s.released && !!platformView.panel(s.anchorID),
   forget: () => {},
-  screenHeight: () => window.innerHeight,
 };
 
 let host: ScreenHost = standalone;
