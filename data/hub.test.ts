@@ -257,3 +257,15 @@ describe("device-local operations", () => {
     expect(store.keys()).toEqual(["ovix_mobileNo"]);
   });
 });
+
+describe("the hub before start-up", () => {
+  it("is absent until created, and reaching it through dataHub() then is a fault", async () => {
+    vi.resetModules();
+    const fresh = await import("./hub");
+    expect(fresh.app_RuntimeData).toBeUndefined();
+    expect(() => fresh.dataHub()).toThrow(/start-up/);
+    const made = fresh.createRuntimeData();
+    expect(fresh.dataHub()).toBe(made);
+    expect(fresh.app_RuntimeData).toBe(made);
+  });
+});

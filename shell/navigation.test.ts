@@ -207,6 +207,35 @@ describe("goBack and release", () => {
     expect(v.log.filter((l) => l === "app-city.loadPage")).toHaveLength(1);
   });
 
+  it("afterShow runs once the transition that shows the screen has ended, on opening and on return", () => {
+    arrange(["app-home"]);
+    const shown: string[] = [];
+    const home = instance("app-home")!;
+    home.afterShow = () => shown.push("home");
+    v.transitioning = true;
+    const city = openScreen("app-city", {})!;
+    city.afterShow = () => shown.push("city");
+    expect(shown).toEqual([]);
+    v.endTransition();
+    expect(shown).toEqual(["city"]);
+    goBack(home, "app-home", city, "app-city");
+    expect(shown).toEqual(["city", "home"]);
+  });
+
+  it("beforeLeave runs once before a screen goes, whether returned from or released", () => {
+    arrange(["app-home", "app-customer", "app-config"]);
+    const config = instance("app-config")!;
+    const customer = instance("app-customer")!;
+    config.beforeLeave = () => v.log.push("app-config.beforeLeave");
+    customer.beforeLeave = () => v.log.push("app-customer.beforeLeave");
+    goBack(customer, "app-customer", config, "app-config");
+    expect(v.log.slice(0, 3)).toEqual(["pop", "app-config.beforeLeave", "app-config.beforeGotoBack"]);
+    v.log = [];
+    release(customer);
+    release(customer);
+    expect(v.log).toEqual(["app-customer.beforeLeave", "app-customer.beforeRelease", "remove:app-customer", "app-customer.afterRelease"]);
+  });
+
   it("opening an anchor without a registered screen does nothing", () => {
     arrange(["app-home"]);
     expect(openScreen("app-nowhere", {})).toBeUndefined();

@@ -1,5 +1,5 @@
 // Mobile number and SMS code inputs, with the resend countdown on the code button.
-import { dataHub } from "../data/hub";
+import { app_RuntimeData } from "../data/hub";
 import { demo } from "../data/demo";
 import { APP_Control, CONTROLS_LAYOUT_PATH, readControl } from "./APP_Control";
 import { onTap } from "./nodes";
@@ -117,7 +117,7 @@ export class APP_Phone extends APP_Control {
     if (this.getMessageTime() > 0) return;
     this.clearTimeInfo();
     if (!this.checkPhoneNumber()) return;
-    this.setMessageTime(dataHub()?.checkCodeTimeout ?? 60);
+    this.setMessageTime(app_RuntimeData?.checkCodeTimeout ?? 60);
     const handle = setInterval(() => {
       const t = this.getMessageTime() - 1;
       this.setMessageTime(t);
@@ -128,8 +128,7 @@ export class APP_Phone extends APP_Control {
     if (code) code.value = "";
     if (demo.debug) return;
     // the outcome is not shown: a failed send leaves the countdown running
-    if (typeof dataHub()?.sendShortMessage === "function")
-      dataHub().sendShortMessage(this.getPhoneNumber(), () => {});
+    app_RuntimeData?.sendShortMessage(this.getPhoneNumber(), () => {});
   }
 
   checkPhoneNumber(): boolean {

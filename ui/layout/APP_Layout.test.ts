@@ -229,6 +229,26 @@ describe("building the page", () => {
   });
 });
 
+describe("construction", () => {
+  it("a screen is constructed, then init runs once, so fields with initial values keep what init sets", () => {
+    class Initialised extends APP_Layout {
+      static override url = "layout/test-plain";
+      static override anchorID = "app-config";
+      items: string[] = [];
+      count = 0;
+      override init(): void {
+        this.items.push("made in init");
+        this.count++;
+      }
+    }
+    registerScreen("app-config", Initialised);
+    const s = openScreen<Initialised>("app-config", { caller: instance<APP_Layout>("app-home") ?? null })!;
+    expect([s.items, s.count]).toEqual([["made in init"], 1]);
+    expect(openScreen<Initialised>("app-config")).toBe(s);
+    expect(s.count).toBe(1);
+  });
+});
+
 describe("layout by the style sheets", () => {
   it("opening and first loading write no size or place into the page", () => {
     const s = open("app-venue", instance<APP_Layout>("app-home"));
