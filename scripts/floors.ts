@@ -75,10 +75,10 @@ export function importsOf(source: string): string[] {
 }
 
 /** Resolves a specifier against the importing file; package imports give null. */
-export function resolveImport(file: string, spec: string): string | null {
-  if (spec.startsWith("/")) return spec.slice(1);
-  if (!spec.startsWith(".")) return null;
-  return posix.normalize(posix.join(posix.dirname(file), spec));
+export function resolveImport(file: string, specifier: string): string | null {
+  if (specifier.startsWith("/")) return specifier.slice(1);
+  if (!specifier.startsWith(".")) return null;
+  return posix.normalize(posix.join(posix.dirname(file), specifier));
 }
 
 const SKIP = new Set(["node_modules", "dist", ".git"]);
@@ -98,8 +98,8 @@ function sources(root: string, dir = root): string[] {
 export function checkFloors(root: string): Violation[] {
   const found: Violation[] = [];
   for (const file of sources(root)) {
-    for (const spec of importsOf(readFileSync(join(root, file), "utf8"))) {
-      const target = resolveImport(file, spec);
+    for (const specifier of importsOf(readFileSync(join(root, file), "utf8"))) {
+      const target = resolveImport(file, specifier);
       if (target === null) continue;
       const rule = brokenRule(file, target);
       if (rule) found.push({ file, target, rule });

@@ -22,7 +22,7 @@ import { TapGuard } from "../../ui/timers";
 export const ITEM_TAP_GUARD_MS = 500;
 
 /** One tab: its list, the source that fills it, and its empty-list texts. */
-interface TabSpec {
+interface HomeTab {
   /** The list as the tab switch shows, hides and empties it. */
   list: APP_Control & Pick<APP_ItemList<unknown, ListItemControl<unknown>>, "loaded" | "clear">;
   source: PagedSource<unknown>;
@@ -32,7 +32,7 @@ interface TabSpec {
   againText: string;
 }
 
-function tab<R, I extends ListItemControl<R>>(list: APP_ItemList<R, I>, source: PagedSource<R>, firstText: string, againText: string): TabSpec {
+function tab<R, I extends ListItemControl<R>>(list: APP_ItemList<R, I>, source: PagedSource<R>, firstText: string, againText: string): HomeTab {
   return { list, source, fill: () => list.loadData(source.items), firstText, againText };
 }
 
@@ -54,7 +54,7 @@ export class APP_Home_Layout extends APP_Layout {
   cityName = "";
   /** Absorbs a second item tap while the first one opens the venue detail. */
   private readonly itemGuard = new TapGuard(ITEM_TAP_GUARD_MS);
-  private tabs!: TabSpec[];
+  private tabs!: HomeTab[];
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
@@ -192,32 +192,32 @@ export class APP_Home_Layout extends APP_Layout {
     this.showTab(2);
   }
 
-  private emptyText(spec: TabSpec, first: boolean): string {
-    if (spec.source.items.length > 0) return "";
+  private emptyText(entry: HomeTab, first: boolean): string {
+    if (entry.source.items.length > 0) return "";
     if (Number(dataHub().city.getCurrentID()) === 0) return CITY_CLOSED;
-    return first ? spec.firstText : spec.againText;
+    return first ? entry.firstText : entry.againText;
   }
 
   private showTab(index: number): void {
     this.tabs.forEach((t, i) => {
       if (i !== index) t.list.hidden();
     });
-    const spec = this.tabs[index];
-    const list = spec.list;
+    const entry = this.tabs[index];
+    const list = entry.list;
     if (list.loaded) {
       list.show();
-      this.content.showNoneDataMessage(this.emptyText(spec, false));
+      this.content.showNoneDataMessage(this.emptyText(entry, false));
       return;
     }
     list.clear();
     list.show();
     this.content.showNoneDataMessage("");
     list.maskRunningLayer();
-    void spec.source.getData(() => {
+    void entry.source.getData(() => {
       if (this.released) return;
-      spec.fill();
+      entry.fill();
       list.releaseMask();
-      this.content.showNoneDataMessage(this.emptyText(spec, true));
+      this.content.showNoneDataMessage(this.emptyText(entry, true));
     });
   }
 
@@ -249,32 +249,32 @@ export class APP_Home_Layout extends APP_Layout {
   }
 
   gotoCustomerPage(): void {
-    if (isLoggedIn()) this.open(ANCHORS.customer, { caller: this });
+    if (isLoggedIn()) this.openScreen(ANCHORS.customer, { caller: this });
     else this.gotoUserLoginPage();
   }
 
   gotoUserLoginPage(): void {
-    this.open(ANCHORS.login, { caller: this });
+    this.openScreen(ANCHORS.login, { caller: this });
   }
 
   gotoCityPage(): void {
-    this.open(ANCHORS.city, { caller: this });
+    this.openScreen(ANCHORS.city, { caller: this });
   }
 
   gotoVenuePage(): void {
-    this.open(ANCHORS.venue);
+    this.openScreen(ANCHORS.venue);
   }
 
   gotoTicketPage(): void {
-    this.open(ANCHORS.ticket);
+    this.openScreen(ANCHORS.ticket);
   }
 
   gotoPartnerPage(): void {
-    this.open(ANCHORS.partner);
+    this.openScreen(ANCHORS.partner);
   }
 
   gotoCoachPage(): void {
-    this.open(ANCHORS.coach);
+    this.openScreen(ANCHORS.coach);
   }
 
   gotoVenueDetailPage(): void {
@@ -282,11 +282,11 @@ export class APP_Home_Layout extends APP_Layout {
   }
 
   gotoTicketBooking1Page(): void {
-    this.open(ANCHORS.booking1, { caller: this });
+    this.openScreen(ANCHORS.booking1, { caller: this });
   }
 
   gotoTicketBooking2Page(): void {
-    this.open(ANCHORS.booking2, { caller: this });
+    this.openScreen(ANCHORS.booking2, { caller: this });
   }
 
   override afterRelease(): void {

@@ -108,11 +108,11 @@ export class APP_Ticket_Layout extends APP_Fun_Layout<TicketItem, APP_TicketItem
   }
 
   gotoTicketBooking1Page(): void {
-    this.open(ANCHORS.booking1, { caller: this });
+    this.openScreen(ANCHORS.booking1, { caller: this });
   }
 
   gotoTicketBooking2Page(): void {
-    this.open(ANCHORS.booking2, { caller: this });
+    this.openScreen(ANCHORS.booking2, { caller: this });
   }
 
   override closePopups(): void {

@@ -239,11 +239,11 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   }
 
   gotoTicketBooking1Page(): void {
-    this.open(ANCHORS.booking1, { caller: this });
+    this.openScreen(ANCHORS.booking1, { caller: this });
   }
 
   gotoTicketBooking2Page(): void {
-    this.open(ANCHORS.booking2, { caller: this });
+    this.openScreen(ANCHORS.booking2, { caller: this });
   }
 
   private loadServices(): void {
@@ -304,7 +304,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
 
   gotoEvaluatePage(): void {
     if (this.loading) return;
-    this.open(ANCHORS.venueEvaluate, { caller: this });
+    this.openScreen(ANCHORS.venueEvaluate, { caller: this });
   }
 
   callPhone(): void {
@@ -339,7 +339,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   onFavouriteClick(): void {
     if (this.loading || this.favouriting || !this.venueLoaded) return;
     if (!isLoggedIn()) {
-      this.open(ANCHORS.login, { caller: this });
+      this.openScreen(ANCHORS.login, { caller: this });
       return;
     }
     this.favouriting = true;

@@ -246,7 +246,7 @@ export class APP_Fun_Layout<R = unknown, I extends ListEntry = ListEntry> extend
 
   gotoCityPage(): void {
     if (this.loading) return;
-    this.open("app-city", { caller: this });
+    this.openScreen("app-city", { caller: this });
   }
 
   /** Default item tap: the venue detail of the item's record. */
@@ -254,19 +254,19 @@ export class APP_Fun_Layout<R = unknown, I extends ListEntry = ListEntry> extend
     const venue = dataHub().venueInfo.info;
     venue.id = item.getDataID();
     venue.name = "";
-    this.open("app-venue-detail", { caller: this });
+    this.openScreen("app-venue-detail", { caller: this });
   }
 
   gotoCustomerPage(): void {
     if (this.loading) return;
     const id = Number(dataHub().customer.info.id);
-    if (id > 0) this.open("app-customer", { caller: this });
+    if (id > 0) this.openScreen("app-customer", { caller: this });
     else this.gotoUserLoginPage();
   }
 
   gotoUserLoginPage(params?: Params): void {
     if (this.loading) return;
-    this.open<Screen & { callbackEventParams?: Params }>("app-customer-login", {
+    this.openScreen<Screen & { callbackEventParams?: Params }>("app-customer-login", {
       caller: this,
       before: (s) => {
         s.callbackEventParams = params;

@@ -113,8 +113,8 @@ export class APP_Layout extends APP_Control implements Screen {
     screenHost().back(this, this.caller);
   }
 
-  /** Opens another screen, owned by this one; the opened screen returns to `caller` when given. */
-  open<S extends Screen = Screen>(anchor: string, options: OpenOptions<S> = {}): S | undefined {
+  /** Opens another screen through the navigator, owned by this one; it returns to `caller` when given. */
+  openScreen<S extends Screen = Screen>(anchor: string, options: OpenOptions<S> = {}): S | undefined {
     return screenHost().open<S>(anchor, { owner: this, ...options });
   }
 
