@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_DataInfo } from "./DataInfo";
 import { demo } from "./demo";
-import { NETWORK_ERROR, REQUEST_FAILED } from "./messages";
+import { NETWORK_ERROR, REQUEST_FAILED } from "../lib/messages";
 import type { Answer, Entry } from "./envelope";
 import { resetHttp, TransportError, type FormFields } from "../platform/http";
-import { installFakeHttp, stubOwner as owner, type FakeHttp } from "./testHttp";
+import { installFakeHttp, stubOwner as owner, type FakeHttp } from "../test/http";
 
 interface Venue {
   id: number;

@@ -1,6 +1,6 @@
 import { post, isSuccess, type Answer, type Entry } from "./envelope";
 import { demo } from "./demo";
-import { REQUEST_FAILED } from "./messages";
+import { REQUEST_FAILED } from "../lib/messages";
 import type { FormFields } from "../platform/http";
 import type { APP_RuntimeData } from "./hub";
 

@@ -1,9 +1,10 @@
 import { post, isSuccess, entriesOf, type Answer, type Entry } from "./envelope";
 import { demo } from "./demo";
-import { REQUEST_FAILED } from "./messages";
+import { REQUEST_FAILED } from "../lib/messages";
 import type { FormFields } from "../platform/http";
 import type { APP_RuntimeData } from "./hub";
 import { recordFailure, recordSuccess } from "./DataInfo";
+import { textOf } from "../lib/fields";
 
 export type RequestKind = "getData" | "getNextData" | "delete";
 
@@ -13,8 +14,22 @@ export interface Item {
   name?: unknown;
 }
 
+/**
+ * What a list screen reads of a source: its records and page state, and the
+ * two page loads. Screens change a source through its own operations only.
+ */
+export interface PagedSource<T> {
+  readonly items: readonly T[];
+  readonly lastPage: boolean;
+  readonly lastTime: Date | null;
+  readonly lastError: boolean;
+  readonly lastMessage: string;
+  getData(done?: () => void): Promise<void>;
+  getNextData(done?: (added: T[]) => void): Promise<T[]>;
+}
+
 /** A source of a list of records with a current item and page-wise loading. */
-export class APP_DataList<T extends Item = Record<string, unknown>> {
+export class APP_DataList<T extends Item = Record<string, unknown>> implements PagedSource<T> {
   readonly owner: APP_RuntimeData;
   webUrl: string;
   items: T[] = [];
@@ -110,8 +125,9 @@ export class APP_DataList<T extends Item = Record<string, unknown>> {
       this.lastMessage = "";
       this.lastPage = list.length < this.owner.pageSize;
       if (list.length > 0) this.pageIndex = this.nextPageIndex();
+      const before = this.items.length;
       this.loadData(list);
-      const added = list as unknown as T[];
+      const added = this.items.slice(before);
       done?.(added);
       return Promise.resolve(added);
     }
@@ -146,7 +162,8 @@ export class APP_DataList<T extends Item = Record<string, unknown>> {
     const first = answer ? (answer.returnParam1 !== undefined ? entriesOf(answer.returnParam1) : []) : entriesOf(source);
     for (const entry of first) {
       if (this.doLoadData) this.doLoadData(entry);
-      else this.items.push(entry as unknown as T);
+      // a source without a conversion keeps the answer's entries as its records
+      else this.items.push(entry as T);
     }
     if (answer && this.doLoadSecondData) for (const e of entriesOf(answer.returnParam2)) this.doLoadSecondData(e);
     if (answer && this.doLoadThreeData) for (const e of entriesOf(answer.returnParam3)) this.doLoadThreeData(e);
@@ -197,8 +214,7 @@ export class APP_DataList<T extends Item = Record<string, unknown>> {
   }
 
   getCurrentName(): string {
-    const name = this.getCurrentItem()?.name;
-    return name === null || name === undefined ? "" : String(name);
+    return textOf(this.getCurrentItem()?.name);
   }
 
   remove(position: number): void {

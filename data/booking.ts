@@ -3,40 +3,16 @@ import { APP_DataList } from "./DataList";
 import { APP_DataInfo } from "./DataInfo";
 import { post, isSuccess, entriesOf, type Answer, type Entry } from "./envelope";
 import { demo } from "./demo";
-import { Format, parseTime } from "../ui/util/format";
+import { Format, parseTime } from "../lib/format";
 import type { FormFields } from "../platform/http";
 import { deviceState } from "../platform/device";
 import { showAlert } from "../platform/alert";
 import { alipay, wechat, installPaymentGlobals, type ExecFailure } from "../platform/bridge";
+import { intOf, isSet, numberOf, textOf } from "../lib/fields";
 
 const DAY_MS = 86_400_000;
 
 // ---- small readers -------------------------------------------------------
-
-function int(v: unknown): number {
-  const n = typeof v === "number" ? v : parseInt(String(v ?? ""), 10);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
-function numberOf(v: unknown): number {
-  const n = typeof v === "number" ? v : Number(String(v ?? "").trim() || NaN);
-  return Number.isFinite(n) ? n : 0;
-}
-
-function textOf(v: unknown): string {
-  return v === null || v === undefined ? "" : String(v);
-}
-
-/** A flag as servers send it: true, a non-zero number or a text other than "", "0" and "false". */
-function isSet(v: unknown): boolean {
-  if (typeof v === "boolean") return v;
-  if (typeof v === "number") return v !== 0 && !Number.isNaN(v);
-  if (typeof v === "string") {
-    const t = v.trim().toLowerCase();
-    return t !== "" && t !== "0" && t !== "false" && t !== "null";
-  }
-  return false;
-}
 
 function nonZero(v: unknown): boolean {
   return numberOf(v) !== 0;
@@ -171,7 +147,7 @@ export class APP_VenueTicket_Data extends APP_DataList<BookingDay> {
       dateALL,
       dateDay,
       name: relativeDayName(dateALL, this.owner.getNowDate(), textOf(e.F_DAY)),
-      count: int(e.F_PAYAVAILABLE) + int(e.F_FREEAVAILABLE),
+      count: intOf(e.F_PAYAVAILABLE) + intOf(e.F_FREEAVAILABLE),
     });
   }
 }
@@ -249,20 +225,20 @@ export class APP_BookingRound_Data extends APP_DataList<BookingRound> {
     const paid = nonZero(e.F_PAYCOUNT);
     const both = paid && isSet(e.F_PRICE_FLAG);
     round.tickets.push({
-      id: int(e.F_TICKETID),
-      placeID: int(e.F_PLACEID),
+      id: intOf(e.F_TICKETID),
+      placeID: intOf(e.F_PLACEID),
       placeName: textOf(e.F_PLACE_NAME),
       hasFull: paid,
       hasHalf: both,
       hasFree: nonZero(e.F_FREECOUNT),
-      payCount: int(e.F_PAYAVAILABLE),
+      payCount: intOf(e.F_PAYAVAILABLE),
       fullName: FULL_NAME,
       halfName: textOf(e.F_HALFNAME),
       fullPrice: paid ? numberOf(e.F_PRICE) : 0,
       halfPrice: both ? numberOf(e.F_HALFPRICE) : 0,
       fullBooking: 0,
       halfBooking: 0,
-      freeCount: int(e.F_FREEAVAILABLE),
+      freeCount: intOf(e.F_FREEAVAILABLE),
       freeBooking: 0,
     });
   }
@@ -292,19 +268,19 @@ export class APP_BookingDetail_Data extends APP_DataList<OrderLine> {
 
   override doLoadData(e: Entry): void {
     this.items.push({
-      id: int(e.F_BOOKINGITEMID),
-      order: int(e.F_ORDER),
-      ticketID: int(e.F_TICKETID),
-      placeID: int(e.F_PLACEID),
+      id: intOf(e.F_BOOKINGITEMID),
+      order: intOf(e.F_ORDER),
+      ticketID: intOf(e.F_TICKETID),
+      placeID: intOf(e.F_PLACEID),
       placeName: textOf(e.F_PLACE_NAME),
       startTime: textOf(e.F_ROUND_STARTTIME),
       expiryTime: textOf(e.F_ROUND_EXPIRYTIME),
       price: numberOf(e.F_PRICE),
       count: 1,
       total: numberOf(e.F_PRICE),
-      ticketType: int(e.F_TICKETTYPE),
+      ticketType: intOf(e.F_TICKETTYPE),
       ticketTypeName: textOf(e.F_TICKETTYPENAME),
-      state: int(e.F_SIGNSTATE),
+      state: intOf(e.F_SIGNSTATE),
       vCode: textOf(e.F_VCODE),
     });
   }
@@ -341,11 +317,11 @@ export class APP_BookingDetail_Data extends APP_DataList<OrderLine> {
   }
 
   calcCount(): number {
-    return this.items.reduce((n, l) => n + int(l.count), 0);
+    return this.items.reduce((n, l) => n + intOf(l.count), 0);
   }
 
   calcFreeCount(): number {
-    return this.items.reduce((n, l) => (int(l.ticketType) === 0 ? n + int(l.count) : n), 0);
+    return this.items.reduce((n, l) => (intOf(l.ticketType) === 0 ? n + intOf(l.count) : n), 0);
   }
 }
 
@@ -556,24 +532,24 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
     if (rows.length === 0) return;
     const e = rows[0];
     const r = this.info;
-    r.id = int(e.F_ID);
+    r.id = intOf(e.F_ID);
     r.code = textOf(e.F_CODE);
-    r.customerID = int(e.F_CUSTOMERID);
-    r.venueID = int(e.F_VENUEID);
+    r.customerID = intOf(e.F_CUSTOMERID);
+    r.venueID = intOf(e.F_VENUEID);
     const day = dateOf(e.F_DATE);
     r.date = day ? Format(day, "yyyy-MM-dd") : null;
     r.bookingTime = dateOf(e.F_BOOKINGTIME);
     r.payment = numberOf(e.F_PAYMENT);
     r.couponMoney = numberOf(e.F_COUPONMONEY);
-    r.couponID = int(e.F_COUPONID);
+    r.couponID = intOf(e.F_COUPONID);
     r.message = textOf(e.F_MESSAGE);
     r.evaluation = textOf(e.F_EVALUATION);
-    r.evalLevel = e.F_EVALLEVEL === null || e.F_EVALLEVEL === undefined || e.F_EVALLEVEL === "" ? null : int(e.F_EVALLEVEL);
+    r.evalLevel = e.F_EVALLEVEL === null || e.F_EVALLEVEL === undefined || e.F_EVALLEVEL === "" ? null : intOf(e.F_EVALLEVEL);
     const evaluated = dateOf(e.F_EVALDATETIME);
     r.evalDateTime = evaluated ? Format(evaluated, "yyyy-MM-dd HH:mm:ss") : null;
-    r.state = int(e.F_STATE);
-    r.bookingState = int(e.F_BOOKINGSTATE);
-    r.bookingType = int(e.F_BOOKINGTYPE);
+    r.state = intOf(e.F_STATE);
+    r.bookingState = intOf(e.F_BOOKINGSTATE);
+    r.bookingType = intOf(e.F_BOOKINGTYPE);
     r.tradeNo = textOf(e.F_TRADENO);
     this.tickets.loadData({ returnParam1: rows });
   }

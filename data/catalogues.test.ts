@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_RuntimeData } from "./hub";
 import { setCatalogueDocuments, KEY_SEARCHHISTORY } from "./catalogues";
-import { NETWORK_ERROR, REQUEST_FAILED } from "./messages";
+import { NETWORK_ERROR, REQUEST_FAILED } from "../lib/messages";
 import { resetHttp, TransportError } from "../platform/http";
 import { MemoryStorage, setStorage } from "../platform/storage";
 import { applySettings } from "../platform/settings";
-import { installFakeHttp, type FakeHttp } from "./testHttp";
+import { installFakeHttp, type FakeHttp } from "../test/http";
 
 const sportDoc = {
   sport: {

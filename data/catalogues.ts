@@ -13,7 +13,8 @@ import { APP_DataList, type RequestKind } from "./DataList";
 import { entriesOf, type Entry } from "./envelope";
 import type { FormFields } from "../platform/http";
 import { storage } from "../platform/storage";
-import { containsEle } from "../ui/util/format";
+import { containsEle } from "../lib/format";
+import { fieldOf, textOf } from "../lib/fields";
 
 export const KEY_SEARCHHISTORY = "serachHistory";
 export const SEARCH_HISTORY_LIMIT = 10;
@@ -74,16 +75,6 @@ export function documentList(doc: unknown, record: string, list: string): Entry[
 function idOf(v: unknown): CatalogueID {
   if (typeof v === "number" || typeof v === "string") return v;
   return "";
-}
-
-function textOf(v: unknown): string {
-  if (v === null || v === undefined) return "";
-  return String(v);
-}
-
-/** A value as a form field: numbers stay numbers, anything else travels as text. */
-function fieldOf(v: unknown): string | number {
-  return typeof v === "number" ? v : textOf(v);
 }
 
 export class APP_City_Data extends APP_DataList<CityItem> {

@@ -4,7 +4,7 @@ import { setStorage, MemoryStorage } from "../platform/storage";
 import { applySettings } from "../platform/settings";
 import { deviceState } from "../platform/device";
 import { createRuntimeData, type APP_RuntimeData } from "./hub";
-import { installFakeHttp, type FakeHttp } from "./testHttp";
+import { installFakeHttp, type FakeHttp } from "../test/http";
 import { androidCamera } from "./customer";
 import { demo } from "./demo";
 

@@ -7,6 +7,7 @@ import { demo } from "./demo";
 import type { FormFields } from "../platform/http";
 import { deviceState } from "../platform/device";
 import { exec, cameraGetPicture, newFileTransfer, type ExecFailure } from "../platform/bridge";
+import { numberOr, optionalText, textOf } from "../lib/fields";
 
 export interface CustomerRecord {
   id: number;
@@ -72,16 +73,6 @@ export function messageFor(table: Readonly<Record<number, string>>, code: unknow
   if (code === null || code === undefined || code === "") return "";
   const n = Number(code);
   return Number.isFinite(n) && Object.prototype.hasOwnProperty.call(table, n) ? table[n] : "";
-}
-
-function numberOr(v: unknown, fallback: number): number {
-  if (v === null || v === undefined || v === "") return fallback;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : fallback;
-}
-
-function optionalText(v: unknown): string | undefined {
-  return v === null || v === undefined ? undefined : String(v);
 }
 
 function deviceNo(): string {
@@ -441,7 +432,7 @@ export class APP_CustomerBooking_Data extends APP_DataList<CustomerBookingItem> 
       id: e.F_ID,
       name: e.F_VENUENAME,
       sportName: e.F_SPORTNAME,
-      sportIcon: "xm-" + (e.F_SPORTICON === null || e.F_SPORTICON === undefined ? "" : String(e.F_SPORTICON)),
+      sportIcon: "xm-" + textOf(e.F_SPORTICON),
       date: e.F_DATE,
       count: 0,
       payment: e.F_PAYMENT,

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_RuntimeData, SMS_FAILED } from "./hub";
-import { NETWORK_ERROR } from "./messages";
+import { NETWORK_ERROR } from "../lib/messages";
 import { resetHttp, TransportError } from "../platform/http";
 import { MemoryStorage, setStorage } from "../platform/storage";
 import { applySettings } from "../platform/settings";
 import { deviceState } from "../platform/device";
 import { APP_DataInfo } from "./DataInfo";
 import { APP_DataList } from "./DataList";
-import { installFakeHttp, type FakeHttp } from "./testHttp";
+import { installFakeHttp, type FakeHttp } from "../test/http";
 
 const bridge = vi.hoisted(() => ({ opened: [] as string[] }));
 vi.mock("../platform/bridge", async (importOriginal) => ({
@@ -257,5 +257,17 @@ describe("device-local operations", () => {
     expect(done).toHaveBeenCalledOnce();
     expect(store.removed).toEqual(["locationCity", "latitude", "longitude", "serachHistory"]);
     expect(store.keys()).toEqual(["ovix_mobileNo"]);
+  });
+});
+
+describe("the hub before start-up", () => {
+  it("is absent until created, and reaching it through dataHub() then is a fault", async () => {
+    vi.resetModules();
+    const fresh = await import("./hub");
+    expect(fresh.app_RuntimeData).toBeUndefined();
+    expect(() => fresh.dataHub()).toThrow(/start-up/);
+    const made = fresh.createRuntimeData();
+    expect(fresh.dataHub()).toBe(made);
+    expect(fresh.app_RuntimeData).toBe(made);
   });
 });

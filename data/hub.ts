@@ -6,7 +6,7 @@ import { settings } from "../platform/settings";
 import { storage } from "../platform/storage";
 import { openSystemAddress } from "../platform/bridge";
 import { post, resourceUrl, isSuccess } from "./envelope";
-import { NETWORK_ERROR } from "./messages";
+import { NETWORK_ERROR } from "../lib/messages";
 import {
   APP_City_Data,
   APP_District_Data,
@@ -166,6 +166,27 @@ export class APP_RuntimeData {
     );
   }
 
+  private smallImageWaiting: Array<() => void> | null = null;
+
+  /** Hands over the configured small venue picture ("" when none); one request serves every caller waiting for it. */
+  whenSmallImage(done: (src: string) => void): void {
+    if (this.venueSmallImage) {
+      done(this.venueSmallImage);
+      return;
+    }
+    const deliver = () => done(this.venueSmallImage ?? "");
+    if (this.smallImageWaiting) {
+      this.smallImageWaiting.push(deliver);
+      return;
+    }
+    this.smallImageWaiting = [deliver];
+    this.getSmallImageByConfig(() => {
+      const waiting = this.smallImageWaiting ?? [];
+      this.smallImageWaiting = null;
+      for (const cb of waiting) cb();
+    });
+  }
+
   getSmallImageByConfig(done?: () => void): void {
     this.getConfigValue(
       "100702",
@@ -241,10 +262,21 @@ export class APP_RuntimeData {
 
 export { isSuccess };
 
-/** The hub's single instance, created once the page structure is ready. */
-export let app_RuntimeData: APP_RuntimeData;
+/** The hub's single instance; none until start-up has created it, once the page structure is ready. */
+export let app_RuntimeData: APP_RuntimeData | undefined;
 
 export function createRuntimeData(): APP_RuntimeData {
   app_RuntimeData = new APP_RuntimeData();
+  return app_RuntimeData;
+}
+
+/**
+ * The hub, for code that runs only once start-up has created it: screens,
+ * their controls and their handlers. Reaching it earlier is a fault of the
+ * caller, not a state to handle, so it throws; code that may run before
+ * start-up reads `app_RuntimeData` and handles its absence.
+ */
+export function dataHub(): APP_RuntimeData {
+  if (!app_RuntimeData) throw new Error("the data hub is used before start-up created it");
   return app_RuntimeData;
 }

@@ -6,7 +6,8 @@ import type { FormFields } from "../platform/http";
 import { storage } from "../platform/storage";
 import { deviceState } from "../platform/device";
 import { exec, openSystemAddress } from "../platform/bridge";
-import { fomatFloat } from "../ui/util/format";
+import { fomatFloat } from "../lib/format";
+import { isBlank, textOf } from "../lib/fields";
 
 const VENUE_LIST_PATH = "/venueAllList";
 
@@ -14,15 +15,6 @@ const VENUE_LIST_PATH = "/venueAllList";
 export function fixedText(value: unknown, digits: number): string {
   const n = value === null || value === undefined || value === "" ? 0 : Number(value);
   return fomatFloat(Number.isFinite(n) ? n : 0, digits);
-}
-
-/** Text of an entry field; absent values read as "". */
-function textOf(v: unknown): string {
-  return v === null || v === undefined ? "" : String(v);
-}
-
-function isBlank(v: unknown): boolean {
-  return v === null || v === undefined || v === "";
 }
 
 export interface VenueItem {
@@ -34,6 +26,13 @@ export interface VenueItem {
   districtName: unknown;
   location: string;
   price: unknown;
+}
+
+export interface ActivityItem {
+  id: unknown;
+  name: unknown;
+  date: unknown;
+  image?: string | null;
 }
 
 export interface TicketItem {
@@ -201,7 +200,7 @@ function finderCondition(source: APP_DataList<VenueItem> | APP_DataList<TicketIt
   c.i_LocationType = hub.location.getCurrentID();
 }
 
-export class APP_HomeActivity_Data extends APP_DataList {
+export class APP_HomeActivity_Data extends APP_DataList<ActivityItem> {
   override getData(done?: () => void): Promise<void> {
     done?.();
     return Promise.resolve();
@@ -272,7 +271,8 @@ export class APP_TicketList_Data extends APP_Ticket_Data {
   }
 }
 
-export class APP_PartnerList_Data extends APP_DataList {
+/** Partners show in the venue list; the source sends no request yet. */
+export class APP_PartnerList_Data extends APP_DataList<VenueItem> {
   keyWord = "";
 
   override getData(done?: () => void): Promise<void> {
@@ -282,7 +282,8 @@ export class APP_PartnerList_Data extends APP_DataList {
   }
 }
 
-export class APP_CoachList_Data extends APP_DataList {
+/** Coaches show in the venue list; the source sends no request yet. */
+export class APP_CoachList_Data extends APP_DataList<VenueItem> {
   keyWord = "";
 
   override getData(done?: () => void): Promise<void> {

@@ -286,3 +286,93 @@ describe("ticket finder", () => {
     }
   });
 });
+
+describe("venue finder: pull-down refresh", () => {
+  // how far the list used to be flung on release depended on the pull's speed
+  it.each([
+    ["long", 14, 250],
+    ["short", 14, 150],
+  ])("a %s pull on the venue finder reloads and leaves the first venue in full view", async (_name, steps, distance) => {
+    const app = await openApp(browser, srv, { os: "android", viewport: { width: 360, height: 640 } });
+    const { page } = app;
+    await tap(page, ".sp_home_mainmenu .tile.venue");
+    await until(async () => (await activeAnchor(page)) === "app-venue");
+    await page.waitForSelector("#app-venue .sp_venue_item");
+    await settle(app);
+    const header = (await page.locator("#app-venue .sp_layout_header").boundingBox())!;
+    const firstTop = async () => (await page.locator("#app-venue .sp_venue_item").first().boundingBox())!.y;
+    const resting = await firstTop();
+    expect(resting).toBeGreaterThanOrEqual(header.y + header.height);
+    const before = app.posts("/venueAllList").length;
+    const y = header.y + header.height + 20;
+    await drag(page, { x: 180, y }, { x: 180, y: y + distance }, steps);
+    await until(() => app.posts("/venueAllList").length === before + 1, 5000, "first page asked again");
+    await settle(app, 1200);
+    expect(app.posts("/venueAllList").at(-1)!.fields.get("i_PageIndex")).toBe("1");
+    expect(Math.abs((await firstTop()) - resting)).toBeLessThan(2);
+    expect(app.watch.errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("finders in a city not yet served", () => {
+  // its finders used to offer the districts of the city shown before it
+  it.each([
+    ["venue", "app-venue"],
+    ["ticket", "app-ticket"],
+  ])("the %s finder offers no district of the previous city", async (tile, anchor) => {
+    const app = await openApp(browser, srv, { os: "android", position: "deny" });
+    const { page } = app;
+    await settle(app);
+    const choose = async (city: string) => {
+      await tap(page, "#mainview .sp_header a.right");
+      await until(async () => (await activeAnchor(page)) === "app-city");
+      await page.locator("#app-city .sp_city_item", { hasText: city }).first().tap();
+      await until(async () => (await activeAnchor(page)) === "app-home");
+      await settle(app);
+    };
+    const districts = async () => {
+      await tap(page, `.sp_home_mainmenu .tile.${tile}`);
+      await until(async () => (await activeAnchor(page)) === anchor);
+      await settle(app);
+      await page.locator(`#${anchor} .sp_filter_tab li`).nth(2).tap();
+      await page.waitForTimeout(400);
+      const names = await page.locator(`#${anchor} [data-id=app-districts] .sp_select_item`).allInnerTexts();
+      await fireDocumentEvent(page, "backbutton");
+      await until(async () => (await activeAnchor(page)) === "app-home");
+      await settle(app);
+      return names.map((n) => n.trim());
+    };
+    await choose("南京");
+    expect(await districts()).toContain("玄武");
+    await choose("绍兴");
+    expect(await districts()).toEqual(["不限"]);
+    expect(app.watch.errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("finder filter tables", () => {
+  // the region is sized to the rows alone, so padding around them left the last row cut at the bottom
+  it.each([
+    ["venue", "app-venue"],
+    ["ticket", "app-ticket"],
+  ])("the %s finder's sport table shows its last row whole without scrolling", async (tile, anchor) => {
+    const app = await openApp(browser, srv, { os: "android", viewport: { width: 375, height: 667 } });
+    const { page } = app;
+    await settle(app);
+    await tap(page, `.sp_home_mainmenu .tile.${tile}`);
+    await until(async () => (await activeAnchor(page)) === anchor);
+    await settle(app);
+    await page.locator(`#${anchor} .sp_filter_tab li`).first().tap();
+    await page.waitForTimeout(400);
+    const region = page.locator(`#${anchor} .sp_condition`);
+    const { scroll, client } = await region.evaluate((e) => ({ scroll: e.scrollHeight, client: e.clientHeight }));
+    expect(client).toBeGreaterThan(0);
+    expect(scroll).toBeLessThanOrEqual(client + 1);
+    const box = (await region.boundingBox())!;
+    const last = (await page.locator(`#${anchor} [data-id=app-sports] .sp_select_item`).last().boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(box.y + box.height + 1);
+    await page.close();
+  });
+});

@@ -172,3 +172,53 @@ describe("home", () => {
     await page.close();
   });
 });
+
+describe("city selection: taps during a transition", () => {
+  it("a double tap on a city returns home for it and opens nothing under the finger", async () => {
+    const app = await openApp(browser, srv, { os: "android", viewport: { width: 375, height: 667 } });
+    const { page } = app;
+    await settle(app);
+    await tap(page, "#mainview .sp_header a.right");
+    await until(async () => (await activeAnchor(page)) === "app-city");
+    const row = page.locator("#app-city .sp_city_item", { hasText: "南京" }).first();
+    await row.waitFor();
+    const b = (await row.boundingBox())!;
+    // the second tap of a quick double tap lands while home turns in
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+    await settle(app, 1200);
+    expect(await activeAnchor(page)).toBe("app-home");
+    expect(await page.locator("#mainview .sp_header a.right").innerText()).toContain("南京");
+    expect(app.posts("/venueInfos")).toEqual([]);
+    // taps work again once home is shown
+    await tap(page, ".sp_home_mainmenu .tile.venue");
+    await until(async () => (await activeAnchor(page)) === "app-venue");
+    await page.close();
+  });
+});
+
+describe("city selection on a short screen", () => {
+  // the list was sized before its top row had a height, so its end lay below the screen
+  it.each([
+    ["android", { width: 320, height: 400 }],
+    ["ios", { width: 375, height: 667 }],
+  ] as const)("on %s the list and the letter bar end at the screen's bottom and the last city can be seen", async (os, viewport) => {
+    const app = await openApp(browser, srv, { os, viewport, position: "deny" });
+    const { page } = app;
+    await settle(app);
+    await tap(page, "#mainview .sp_header a.right");
+    await until(async () => (await activeAnchor(page)) === "app-city");
+    await page.locator("#app-city .sp_city_item").last().waitFor();
+    await page.waitForTimeout(600);
+    const list = (await page.locator("#app-city .sp_city_list").boundingBox())!;
+    const bar = (await page.locator("#app-city .sp_city_letter").boundingBox())!;
+    expect(list.y + list.height).toBeLessThanOrEqual(viewport.height + 1);
+    expect(bar.y + bar.height).toBeLessThanOrEqual(viewport.height + 1);
+    // scrolled to its end, the list shows its last city whole
+    await page.locator("#app-city .sp_city_list").evaluate((e) => (e.scrollTop = e.scrollHeight));
+    const last = (await page.locator("#app-city .sp_city_item").last().boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(viewport.height + 1);
+    expect(app.watch.errors).toEqual([]);
+    await page.close();
+  });
+});

@@ -1,5 +1,6 @@
 // The HTTP layer. App code reaches the network only through `http`, which
 // tests replace with `setHttp`.
+import { textOf } from "../lib/fields";
 
 /** Form fields in the order they are sent; every value travels as text. */
 export type FormFields = Array<[string, string | number | boolean | null | undefined]>;
@@ -23,9 +24,9 @@ export interface HttpLayer {
   upload(url: string, fieldName: string, file: Blob, fileName: string, fields: FormFields): Promise<unknown>;
 }
 
+/** A form field's value as text; absent values travel as "". */
 export function fieldText(value: string | number | boolean | null | undefined): string {
-  if (value === null || value === undefined) return "";
-  return String(value);
+  return textOf(value);
 }
 
 export function encodeForm(fields: FormFields): string {

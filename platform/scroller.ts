@@ -82,6 +82,7 @@ class BetterScroller implements Scroller {
   private readonly wrapper: HTMLElement;
   private readonly handlers = new Map<ScrollerEvent, Handler[]>();
   private refreshFrame = 0;
+  private resizes: ResizeObserver | null = null;
   private refreshAfterGesture = false;
   private isDestroyed = false;
   private isTouching = false;
@@ -134,6 +135,13 @@ class BetterScroller implements Scroller {
     if (options.pullUp) this.bs.on("pullingUp", () => this.emit("pullingUp"));
     // pictures change the content's height when they arrive; `load` does not bubble
     wrapper.addEventListener("load", this.onLoad, true);
+    // the region is sized by the style sheet and the content by what is drawn into it:
+    // re-measure whenever either changes, so no caller sizes anything for the scroller
+    if (typeof ResizeObserver === "function") {
+      this.resizes = new ResizeObserver(() => this.scheduleRefresh());
+      this.resizes.observe(wrapper);
+      if (wrapper.firstElementChild) this.resizes.observe(wrapper.firstElementChild);
+    }
     live++;
   }
 
@@ -216,6 +224,8 @@ class BetterScroller implements Scroller {
     if (this.refreshFrame) cancelAnimationFrame(this.refreshFrame);
     this.refreshFrame = 0;
     this.wrapper.removeEventListener("load", this.onLoad, true);
+    this.resizes?.disconnect();
+    this.resizes = null;
     this.handlers.clear();
     this.bs.destroy();
     live--;

@@ -4,9 +4,9 @@ vi.mock("./navigation", () => ({ onBackKeyDown: vi.fn(), goBack: vi.fn(), releas
 
 import { APP, NOT_CONNECTED, CONNECTION_LOST, KEY_MOBILENO } from "./app";
 import * as navigation from "./navigation";
-import { app_RuntimeData } from "../data/hub";
+import { dataHub } from "../data/hub";
 import { deviceState } from "../platform/device";
-import { freshWorld, installBridge, removeBridge, shownToast, settle, type FakeBridge, type ScriptedHttp } from "./testSupport";
+import { freshWorld, installBridge, removeBridge, shownToast, settle, type FakeBridge, type ScriptedHttp } from "../test/shell";
 import type { MemoryStorage } from "../platform/storage";
 
 let http: ScriptedHttp;
@@ -81,7 +81,7 @@ describe("system configuration", () => {
     http.on("/sysConfig", { returnParam: "0", returnParam1: full });
     a.initialConfigInfo();
     await settle();
-    const hub = app_RuntimeData;
+    const hub = dataHub();
     expect([hub.maxBookingCount, hub.paymentTimeout, hub.serviceLine, hub.evaluateDateInteval, hub.evaluateScore]).toEqual([4, 120, "400-800-1234", 7, 4]);
     expect(a.findConfigByCode("100503")).toBe(120);
     expect(a.findConfigByCode("999999")).toBe(-1);
@@ -91,8 +91,8 @@ describe("system configuration", () => {
     http.on("/sysConfig", { returnParam: 0, returnParam1: full.filter((e) => e.F_CODE !== "100507") });
     a.initialConfigInfo();
     await settle();
-    expect(app_RuntimeData.maxBookingCount).toBe(-1);
-    expect(app_RuntimeData.paymentTimeout).toBe(120);
+    expect(dataHub().maxBookingCount).toBe(-1);
+    expect(dataHub().paymentTimeout).toBe(120);
   });
 
   it.each([
@@ -102,8 +102,8 @@ describe("system configuration", () => {
     http.on("/sysConfig", answer);
     a.initialConfigInfo();
     await settle();
-    expect(app_RuntimeData.maxBookingCount).toBe(6);
-    expect(app_RuntimeData.paymentTimeout).toBe(100);
+    expect(dataHub().maxBookingCount).toBe(6);
+    expect(dataHub().paymentTimeout).toBe(100);
     expect(a.configArr).toEqual([]);
     expect(shownToast()).toBe(toast);
   });

@@ -7,12 +7,11 @@ import { bindDeviceState, type MobileOS } from "../platform/device";
 import * as bridge from "../platform/bridge";
 import { view } from "../platform/view/ViewPlatform";
 import { post, entriesOf, isSuccess, type Entry } from "../data/envelope";
-import { app_RuntimeData } from "../data/hub";
+import { dataHub } from "../data/hub";
 import * as navigation from "./navigation";
 import { initLocation } from "./location";
 import { checkAndroidVersion, checkIOSVersion } from "./update";
 import { createMask, showMask, hideMask } from "./mask";
-import { showToast } from "./toast";
 
 export const KEY_LATITUDE = "latitude";
 export const KEY_LONGITUD = "longitude";
@@ -140,8 +139,9 @@ export class APP {
     view.loadingElement();
   }
 
-  showToast(text: string, duration = 3000): void {
-    showToast(text, duration);
+  /** The view's toast; there is one, so every caller's message shows the same way. */
+  showToast(text: string, duration?: number): void {
+    view.toast(text, duration);
   }
 
   createMaskUI(): void {
@@ -174,7 +174,7 @@ export class APP {
   initialConfig(done: () => void): void {
     void post("/sysConfig", [], this.webUrl || undefined).then((o) => {
       if (!o.ok) {
-        view.toast(app_RuntimeData.networkError);
+        view.toast(dataHub().networkError);
         return;
       }
       if (!isSuccess(o.answer.returnParam)) return;
@@ -191,7 +191,7 @@ export class APP {
 
   initialConfigInfo(): void {
     this.initialConfig(() => {
-      const hub = app_RuntimeData;
+      const hub = dataHub();
       hub.maxBookingCount = configNumber(this.findConfigByCode(CONFIG_CODES.maxBookingCount));
       hub.paymentTimeout = configNumber(this.findConfigByCode(CONFIG_CODES.paymentTimeout));
       const line = this.findConfigByCode(CONFIG_CODES.serviceLine);
@@ -203,7 +203,7 @@ export class APP {
 
   /** Fills the catalogue sources: city, venue type, location, sport. */
   initialLocationBefore(): void {
-    const hub = app_RuntimeData;
+    const hub = dataHub();
     void hub.city.getData();
     void hub.venueType.getData();
     void hub.location.getData();
@@ -245,7 +245,7 @@ export class APP {
 
   /** Asks the API server for the customer logged in on this device. */
   initializeBrowser(): void {
-    void app_RuntimeData.customer.getData();
+    void dataHub().customer.getData();
   }
 
   onOffline(): void {

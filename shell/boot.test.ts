@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { boot, CATALOGUE_MISSING, SETTINGS_MISSING } from "./boot";
-import { freshWorld, settle, setUserAgent, CITY_DOC, SPORT_DOC, UA, type ScriptedHttp } from "./testSupport";
+import { freshWorld, settle, setUserAgent, CITY_DOC, SPORT_DOC, UA, type ScriptedHttp } from "../test/shell";
 import { settings } from "../platform/settings";
 
 let http: ScriptedHttp;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP } from "./app";
 import { initLocation, matchCity } from "./location";
-import { freshWorld, installBridge, removeBridge, setLocationPlugin, setUserAgent, settle, UA, type ScriptedHttp } from "./testSupport";
+import { freshWorld, installBridge, removeBridge, setLocationPlugin, setUserAgent, settle, UA, type ScriptedHttp } from "../test/shell";
 
 let http: ScriptedHttp;
 let a: APP;

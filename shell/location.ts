@@ -5,7 +5,7 @@ import { http } from "../platform/http";
 import { detectMobileOS } from "../platform/device";
 import * as bridge from "../platform/bridge";
 import { view } from "../platform/view/ViewPlatform";
-import { app_RuntimeData } from "../data/hub";
+import { dataHub } from "../data/hub";
 import type { APP_City_Data } from "../data/catalogues";
 import type { APP } from "./app";
 
@@ -17,7 +17,7 @@ interface Position {
 }
 
 export function cityCatalogue(): APP_City_Data {
-  return app_RuntimeData.city;
+  return dataHub().city;
 }
 
 /** The reverse-geocoding address: the four keys in their order. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { goBack, release, onBackKeyDown, resetBackKey, routedAnchors, EXIT_HINT, CANCEL_FAILED, GIVE_UP_QUESTION } from "./navigation";
 import { ensureInstance, instance, openScreen, registerScreen, resetScreens, setScreenView, SCREEN_LIST, type NavView, type Screen } from "./screens";
-import { createRuntimeData, app_RuntimeData } from "../data/hub";
+import { createRuntimeData, dataHub } from "../data/hub";
 
 /** A view stack without transitions; records what navigation asks of it. */
 class FakeView implements NavView {
@@ -38,6 +38,16 @@ class FakeView implements NavView {
   }
   toast(text: string): void {
     this.toasts.push(text);
+  }
+  private waiting: Array<() => void> = [];
+  whenIdle(step: () => void): void {
+    if (this.transitioning) this.waiting.push(step);
+    else step();
+  }
+  /** The running transition ends: the waiting steps run. */
+  endTransition(): void {
+    this.transitioning = false;
+    for (const step of this.waiting.splice(0)) step();
   }
 }
 
@@ -167,40 +177,63 @@ describe("goBack and release", () => {
   });
 
   it("a return waits for a running transition instead of losing the target", () => {
-    vi.useFakeTimers();
     arrange(["app-home", "app-customer"]);
     v.transitioning = true;
     goBack(instance("app-home"), "app-home", instance("app-customer")!, "app-customer");
     expect(v.log).toEqual([]);
-    v.transitioning = false;
-    vi.advanceTimersByTime(60);
+    v.endTransition();
     expect(v.active()).toBe("app-home");
   });
 
   it("a waiting return whose screen is released meanwhile pops nothing", () => {
-    vi.useFakeTimers();
     arrange(["app-home", "app-customer", "app-config"]);
     v.transitioning = true;
     goBack(instance("app-customer"), "app-customer", instance("app-config")!, "app-config");
     release(instance("app-config"));
-    v.transitioning = false;
     v.log = [];
-    vi.advanceTimersByTime(60);
+    v.endTransition();
     expect(v.log).toEqual([]);
     expect(v.stack).toHaveLength(3);
   });
 
   it("an opening during a transition waits for its end, and a second one for the shown screen is dropped", () => {
-    vi.useFakeTimers();
     arrange(["app-home"]);
     v.transitioning = true;
     openScreen("app-city", {});
     expect(v.active()).toBe("app-home");
-    v.transitioning = false;
-    vi.advanceTimersByTime(60);
+    v.endTransition();
     expect(v.active()).toBe("app-city");
     openScreen("app-city", {});
     expect(v.log.filter((l) => l === "app-city.loadPage")).toHaveLength(1);
+  });
+
+  it("afterShow runs once the transition that shows the screen has ended, on opening and on return", () => {
+    arrange(["app-home"]);
+    const shown: string[] = [];
+    const home = instance("app-home")!;
+    home.afterShow = () => shown.push("home");
+    v.transitioning = true;
+    const city = openScreen("app-city", {})!;
+    city.afterShow = () => shown.push("city");
+    expect(shown).toEqual([]);
+    v.endTransition();
+    expect(shown).toEqual(["city"]);
+    goBack(home, "app-home", city, "app-city");
+    expect(shown).toEqual(["city", "home"]);
+  });
+
+  it("beforeLeave runs once before a screen goes, whether returned from or released", () => {
+    arrange(["app-home", "app-customer", "app-config"]);
+    const config = instance("app-config")!;
+    const customer = instance("app-customer")!;
+    config.beforeLeave = () => v.log.push("app-config.beforeLeave");
+    customer.beforeLeave = () => v.log.push("app-customer.beforeLeave");
+    goBack(customer, "app-customer", config, "app-config");
+    expect(v.log.slice(0, 3)).toEqual(["pop", "app-config.beforeLeave", "app-config.beforeGotoBack"]);
+    v.log = [];
+    release(customer);
+    release(customer);
+    expect(v.log).toEqual(["app-customer.beforeLeave", "app-customer.beforeRelease", "remove:app-customer", "app-customer.afterRelease"]);
   });
 
   it("opening an anchor without a registered screen does nothing", () => {
@@ -320,22 +353,17 @@ describe("back-key routing", () => {
 
   it("the booking detail clears the order record before returning", () => {
     arrange(["app-home", "app-customer-booking", "app-booking-detail"]);
-    const clear = vi.spyOn(app_RuntimeData.bookingInfo, "clear");
+    const clear = vi.spyOn(dataHub().bookingInfo, "clear");
     onBackKeyDown();
     expect(clear).toHaveBeenCalled();
   });
 
-  it.each([
-    ["app-venue", "searchPanel"],
-    ["app-ticket", "dateTimeSelector"],
-  ])("on %s the %s goes with the back key, and a finder without one still returns", (anchor, member) => {
+  it.each(["app-venue", "app-ticket"])("on %s the screen closes its pop-ups before the return, and one without the hook still returns", (anchor) => {
     arrange(["app-home", anchor]);
-    const destroy = vi.fn();
-    const finder = instance(anchor) as Screen & Record<string, unknown>;
-    finder[member] = { destroy };
+    const finder = instance(anchor)!;
+    finder.closePopups = () => v.log.push(`${anchor}.closePopups`);
     onBackKeyDown();
-    expect(destroy).toHaveBeenCalledOnce();
-    expect(finder[member]).toBeNull();
+    expect(v.log.slice(0, 2)).toEqual([`${anchor}.closePopups`, "pop"]);
     expect(v.active()).toBe("app-home");
     arrange(["app-home", anchor]);
     onBackKeyDown();
@@ -384,7 +412,7 @@ describe("giving up the payment", () => {
 
   it("on the payment screen, 返回 keeps the order and the screen", () => {
     arrange(["app-home", "app-booking1", "app-ticket-pay"]);
-    const cancel = vi.spyOn(app_RuntimeData.bookingInfo, "cancel");
+    const cancel = vi.spyOn(dataHub().bookingInfo, "cancel");
     onBackKeyDown();
     const pay = instance<Double>("app-ticket-pay")!;
     expect(pay.shown[0].b1).toEqual({ caption: "返回", icon: "icon-left-open" });
@@ -398,7 +426,7 @@ describe("giving up the payment", () => {
   it.each([[0], [1]])("on the payment screen, 放弃 returns to the booking screen when deletion answers %d", (code) => {
     arrange(["app-home", "app-booking2", "app-ticket-pay"]);
     let done: ((c: number) => void) | undefined;
-    vi.spyOn(app_RuntimeData.bookingInfo, "cancel").mockImplementation((d?: (c: number) => void) => {
+    vi.spyOn(dataHub().bookingInfo, "cancel").mockImplementation((d?: (c: number) => void) => {
       done = d;
       return Promise.resolve();
     });
@@ -427,7 +455,7 @@ describe("giving up the payment", () => {
 
   it.each(failures)("on the pay form of the booking detail, %s shows a brief message and stays", async (_name, cancel) => {
     arrange(["app-home", "app-customer-booking", "app-booking-detail1"]);
-    vi.spyOn(app_RuntimeData.bookingInfo, "cancel").mockImplementation(cancel);
+    vi.spyOn(dataHub().bookingInfo, "cancel").mockImplementation(cancel);
     onBackKeyDown();
     const detail = instance<Double>("app-booking-detail1")!;
     expect(detail.shown[0].b1).toEqual({ caption: "返回" });
@@ -442,7 +470,7 @@ describe("giving up the payment", () => {
 
   it.each(failures)("on the payment screen, 放弃 closes the box first and returns even with %s", async (_name, cancel) => {
     arrange(["app-home", "app-booking1", "app-ticket-pay"]);
-    vi.spyOn(app_RuntimeData.bookingInfo, "cancel").mockImplementation(cancel);
+    vi.spyOn(dataHub().bookingInfo, "cancel").mockImplementation(cancel);
     onBackKeyDown();
     v.log = [];
     answer(instance<Double>("app-ticket-pay")!, false);
@@ -456,7 +484,7 @@ describe("giving up the payment", () => {
   it("on the payment screen, the way back is read when the deletion answers", () => {
     arrange(["app-home", "app-booking1", "app-ticket-pay"], ["app-booking2"]);
     let done: ((c: number) => void) | undefined;
-    vi.spyOn(app_RuntimeData.bookingInfo, "cancel").mockImplementation((d?: (c: number) => void) => {
+    vi.spyOn(dataHub().bookingInfo, "cancel").mockImplementation((d?: (c: number) => void) => {
       done = d;
       return Promise.resolve();
     });
@@ -469,7 +497,7 @@ describe("giving up the payment", () => {
 
   it("on the pay form of the booking detail, a deleted order returns to the bookings", () => {
     arrange(["app-home", "app-customer-booking", "app-booking-detail1"]);
-    vi.spyOn(app_RuntimeData.bookingInfo, "cancel").mockImplementation((d?: (c: number) => void) => {
+    vi.spyOn(dataHub().bookingInfo, "cancel").mockImplementation((d?: (c: number) => void) => {
       d?.(0);
       return Promise.resolve();
     });

@@ -1,77 +1,15 @@
 // Returning between screens and the routing of the Android back key.
 import { exitApp } from "../platform/bridge";
-import { app_RuntimeData } from "../data/hub";
-import { HOME_ANCHOR, home, instance, isLive, screenView, forget, type Screen } from "./screens";
+import { app_RuntimeData, type APP_RuntimeData } from "../data/hub";
+import { HOME_ANCHOR, goBack, home, instance, release, screenView, type Screen } from "./screens";
+
+// returning and releasing belong to the navigator; kept here for the back key's callers
+export { goBack, release };
 
 export const EXIT_WINDOW_MS = 3000;
 export const EXIT_HINT = "再按一次退出程序";
 export const GIVE_UP_QUESTION = "确定要放弃支付吗？";
 export const CANCEL_FAILED = "您的订单取消失败,请稍后再试！";
-
-/** How long a return waits for a running transition before trying again. */
-const TRANSITION_RETRY_MS = 50;
-
-function removePage(anchor: string): void {
-  screenView().removePanel(anchor);
-}
-
-function dropped(screen: Screen): void {
-  screen.released = true;
-  forget(screen);
-}
-
-/**
- * A stack entry may name a screen that has been released. A return to a
- * screen that is gone (never opened, released, or its page removed) goes home
- * instead, dropping the stale entries above the home entry.
- */
-function resolveTarget(target: Screen | null | undefined, targetAnchor: string): { screen: Screen; anchor: string } | null {
-  const v = screenView();
-  // a screen with two anchors may be shown under the other one
-  if (isLive(target)) return { screen: target, anchor: v.panel(targetAnchor) ? targetAnchor : target.anchorID };
-  const h = home();
-  if (!h) return null;
-  while (v.entries().length > 1 && v.entries()[0] !== HOME_ANCHOR) v.pop();
-  return { screen: h, anchor: HOME_ANCHOR };
-}
-
-/**
- * Returns from the current screen (shown under currentAnchor) to the target
- * and releases the current screen. A return that meets a running transition
- * waits for its end, since the view would refuse to show the target.
- */
-export function goBack(target: Screen | null | undefined, targetAnchor: string, current: Screen, currentAnchor: string): void {
-  const v = screenView();
-  if (v.transitioning) {
-    setTimeout(() => {
-      // released meanwhile by another way: its entry is no longer ours to pop
-      if (!current.released) goBack(target, targetAnchor, current, currentAnchor);
-    }, TRANSITION_RETRY_MS);
-    return;
-  }
-  v.pop();
-  current.beforeGotoBack?.();
-  const to = resolveTarget(target, targetAnchor);
-  if (to) {
-    v.show("#" + to.anchor, "flip");
-    to.screen.initHeader?.();
-    to.screen.initFooter?.();
-    to.screen.reloadPage?.();
-  }
-  current.beforeRelease?.();
-  removePage(currentAnchor);
-  current.afterRelease?.();
-  dropped(current);
-}
-
-/** Removes a screen that is not shown; the view stack is left alone. */
-export function release(screen: Screen | null | undefined): void {
-  if (!screen) return;
-  screen.beforeRelease?.();
-  removePage(screen.anchorID);
-  screen.afterRelease?.();
-  dropped(screen);
-}
 
 // --- back key -------------------------------------------------------------
 
@@ -107,8 +45,9 @@ interface Route {
   third: string | undefined;
 }
 
-/** Back from the active screen to the screen of an anchor. */
+/** Back from the active screen to the screen of an anchor; the screen closes its pop-ups first. */
 function back(r: Route, targetAnchor: string): void {
+  r.current.closePopups?.();
   goBack(instance(targetAnchor), targetAnchor, r.current, r.active);
 }
 
@@ -117,10 +56,9 @@ function backBySecond(r: Route, targets: Record<string, string>, otherwise?: str
   if (t) back(r, t);
 }
 
-type OrderCancel = { cancel?(done?: (code?: number) => void): unknown; clear?(): void };
-
-function bookingOrder(): OrderCancel | undefined {
-  return (app_RuntimeData as unknown as { bookingInfo?: OrderCancel } | undefined)?.bookingInfo;
+/** The order record; none before start-up has created the hub. */
+function bookingOrder(): APP_RuntimeData["bookingInfo"] | undefined {
+  return app_RuntimeData?.bookingInfo;
 }
 
 /**
@@ -141,13 +79,10 @@ function cancelOrder(done: (code: number) => void): void {
     done(typeof code === "number" ? code : Number(code ?? 1));
   };
   try {
-    const sent = order.cancel(finish);
-    if (sent && typeof (sent as Promise<unknown>).then === "function") {
-      (sent as Promise<unknown>).then(
-        () => finish(1),
-        () => finish(1),
-      );
-    }
+    void Promise.resolve(order.cancel(finish)).then(
+      () => finish(1),
+      () => finish(1),
+    );
   } catch {
     finish(1);
   }
@@ -194,19 +129,10 @@ function askGiveUpOnDetail(r: Route): void {
   );
 }
 
-type Destroyable = { destroy?(): void } | null | undefined;
-
 /** The routing table: what the back key does on each anchor. */
 const routes: Record<string, (r: Route) => void> = {
   "app-home": () => onHomeBack(),
-  "app-venue": (r) => {
-    const finder = r.current as Screen & { searchPanel?: Destroyable };
-    if (finder.searchPanel) {
-      finder.searchPanel.destroy?.();
-      finder.searchPanel = null;
-    }
-    back(r, HOME_ANCHOR);
-  },
+  "app-venue": (r) => back(r, HOME_ANCHOR),
   // every finder opens the city screen, so the key goes back to whichever one did
   "app-city": (r) =>
     backBySecond(r, { "app-home": HOME_ANCHOR, "app-venue": "app-venue", "app-ticket": "app-ticket", "app-partner": "app-partner", "app-coach": "app-coach" }),
@@ -252,21 +178,14 @@ const routes: Record<string, (r: Route) => void> = {
   "app-customer-login": (r) =>
     backBySecond(r, { "app-home": HOME_ANCHOR, "app-booking1": "app-booking1", "app-booking2": "app-booking2", "app-venue": "app-venue" }),
   "app-ticket-coupon": (r) => {
-    const pay = instance("app-ticket-pay") as (Screen & { onSelectedCouponEvent?: (s: Screen) => void }) | undefined;
+    const pay = instance<Screen & { onSelectedCouponEvent?: (s: Screen) => void }>("app-ticket-pay");
     if (pay?.onSelectedCouponEvent) pay.onSelectedCouponEvent(pay);
     back(r, "app-ticket-pay");
   },
   "app-venue-evaluate": (r) => back(r, "app-venue-detail"),
   "app-partner": (r) => back(r, HOME_ANCHOR),
   "app-coach": (r) => back(r, HOME_ANCHOR),
-  "app-ticket": (r) => {
-    const finder = r.current as Screen & { dateTimeSelector?: Destroyable };
-    if (finder.dateTimeSelector) {
-      finder.dateTimeSelector.destroy?.();
-      finder.dateTimeSelector = null;
-    }
-    back(r, HOME_ANCHOR);
-  },
+  "app-ticket": (r) => back(r, HOME_ANCHOR),
   "app-booking-evaluate": (r) => back(r, "app-booking-detail"),
 };
 

@@ -1,4 +1,6 @@
-// The screen list: one live instance per screen class, found by anchor.
+// The screen list and the navigator: one live instance per screen class,
+// found by anchor, and the one path by which a screen is opened, shown,
+// returned to and released.
 // A screen module registers its class once:
 //     registerScreen("app-venue", APP_Venue_Layout);
 // and any screen opens another by anchor, so a screen that is not built yet
@@ -6,7 +8,6 @@
 //     openScreen("app-city", { owner: this, caller: this });
 import { view as platformView } from "../platform/view/ViewPlatform";
 import { HOME_ANCHOR, setScreenHost, type NavView, type OpenOptions, type Screen } from "../ui/layout/screenHost";
-import { app } from "./app";
 
 export { HOME_ANCHOR, type NavView, type OpenOptions, type Screen };
 
@@ -47,9 +48,6 @@ export const SCREEN_LIST: ReadonlyArray<{ anchors: readonly string[]; className:
   { anchors: ["app-config"], className: "APP_Config_Layout" },
   { anchors: ["app-config-feedback"], className: "APP_ConfigFeedback_Layout" },
 ];
-
-/** How long an opening waits for a running transition before trying again. */
-const OPEN_RETRY_MS = 50;
 
 let navView: NavView = platformView;
 
@@ -94,7 +92,7 @@ export function instance<S extends Screen = Screen>(target: string | ScreenClass
   return s as S | undefined;
 }
 
-/** Creates the single instance when there is none. */
+/** Creates the single instance when there is none: constructed, then `init`. */
 export function ensureInstance<S extends Screen = Screen>(target: string | ScreenClass<S>, owner: Screen | null): S | undefined {
   const cls = classOf(target as string | ScreenClass) as ScreenClass<S> | undefined;
   if (!cls) return undefined;
@@ -102,6 +100,7 @@ export function ensureInstance<S extends Screen = Screen>(target: string | Scree
   if (live) return live;
   const s = new cls(owner);
   instances.set(cls, s);
+  s.init?.();
   return s;
 }
 
@@ -110,24 +109,33 @@ export function forget(screen: Screen): void {
   for (const [cls, s] of instances) if (s === screen) instances.delete(cls);
 }
 
+/** Tells a screen its page is shown, once the transition that shows it has ended. */
+function announceShown(s: Screen, anchor: string): void {
+  navView.whenIdle(() => {
+    if (!s.released && navView.active() === anchor) s.afterShow?.();
+  });
+}
+
 /**
  * Opens a screen: instance created when missing, page shown with "flip",
- * caller and parameters set, then initHeader, initFooter and loadPage.
- * An anchor with no registered screen opens nothing (undefined).
+ * caller and parameters set, then initHeader, initFooter and loadPage, and
+ * afterShow once the page has turned in. An opening that meets a running
+ * transition runs when it ends. An anchor with no registered screen opens
+ * nothing (undefined).
  */
 export function openScreen<S extends Screen = Screen>(target: string | ScreenClass<S>, options: OpenOptions<S> = {}): S | undefined {
   const s = ensureInstance<S>(target, options.owner ?? null);
   if (!s) return undefined;
+  navView.whenIdle(() => {
+    if (!s.released) showOpened(s, options);
+  });
+  return s;
+}
+
+function showOpened<S extends Screen>(s: S, options: OpenOptions<S>): void {
   const anchor = options.anchor ? bare(options.anchor) : s.anchorID;
   // a second tap on the same way in would load the screen twice
-  if (navView.active() === anchor) return s;
-  // the view refuses to show a panel while a transition runs: open once it has ended
-  if (navView.transitioning) {
-    setTimeout(() => {
-      if (!s.released) openScreen(target, options);
-    }, OPEN_RETRY_MS);
-    return s;
-  }
+  if (navView.active() === anchor) return;
   if (options.anchor && s.anchorID !== anchor) {
     // one screen, two anchors: its page goes by the anchor it is shown under
     const page = navView.panel(s.anchorID);
@@ -140,14 +148,68 @@ export function openScreen<S extends Screen = Screen>(target: string | ScreenCla
   s.initHeader?.();
   s.initFooter?.();
   s.loadPage?.();
-  return s;
+  announceShown(s, anchor);
 }
 
-/** Hook the home screen's module fills in (it builds the home screen's instance). */
-let homeOpener: (() => Screen | undefined) | null = null;
+/**
+ * A stack entry may name a screen that has been released. A return to a
+ * screen that is gone (never opened, released, or its page removed) goes home
+ * instead, dropping the stale entries above the home entry.
+ */
+function resolveTarget(target: Screen | null | undefined, targetAnchor: string | undefined): { screen: Screen; anchor: string } | null {
+  const v = navView;
+  // a screen with two anchors may be shown under the other one
+  if (isLive(target)) return { screen: target, anchor: targetAnchor && v.panel(targetAnchor) ? targetAnchor : target.anchorID };
+  const h = home();
+  if (!h) return null;
+  while (v.entries().length > 1 && v.entries()[0] !== HOME_ANCHOR) v.pop();
+  return { screen: h, anchor: HOME_ANCHOR };
+}
 
-export function setHomeOpener(f: (() => Screen | undefined) | null): void {
-  homeOpener = f;
+/**
+ * Returns from the current screen (shown under currentAnchor) to the target
+ * and releases the current screen: pop, beforeLeave, beforeGotoBack, target
+ * shown and rendered (initHeader, initFooter, reloadPage), afterGotoBack, then
+ * the release. A return that meets a running transition runs when it ends.
+ */
+export function goBack(
+  target: Screen | null | undefined,
+  targetAnchor: string | undefined,
+  current: Screen,
+  currentAnchor: string = current.anchorID,
+): void {
+  navView.whenIdle(() => {
+    // released meanwhile by another way: its entry is no longer ours to pop
+    if (current.released) return;
+    navView.pop();
+    current.beforeLeave?.();
+    current.beforeGotoBack?.();
+    const to = resolveTarget(target, targetAnchor);
+    if (to && to.screen !== current) {
+      navView.show("#" + to.anchor, "flip");
+      to.screen.initHeader?.();
+      to.screen.initFooter?.();
+      to.screen.reloadPage?.();
+      announceShown(to.screen, to.anchor);
+    }
+    current.afterGotoBack?.();
+    drop(current, currentAnchor);
+  });
+}
+
+/** Removes a screen that is not shown; the view stack is left alone. */
+export function release(screen: Screen | null | undefined): void {
+  if (!screen || screen.released) return;
+  screen.beforeLeave?.();
+  drop(screen, screen.anchorID);
+}
+
+function drop(screen: Screen, anchor: string): void {
+  screen.beforeRelease?.();
+  navView.removePanel(anchor);
+  screen.afterRelease?.();
+  screen.released = true;
+  forget(screen);
 }
 
 /**
@@ -155,12 +217,12 @@ export function setHomeOpener(f: (() => Screen | undefined) | null): void {
  * (initHeader, initFooter, loadPage). Its panel is already the active one.
  */
 export function openHome(): Screen | undefined {
-  if (homeOpener) return homeOpener();
   const s = ensureInstance(HOME_ANCHOR, null);
   if (!s) return undefined;
   s.initHeader?.();
   s.initFooter?.();
   s.loadPage?.();
+  announceShown(s, HOME_ANCHOR);
   return s;
 }
 
@@ -178,15 +240,15 @@ export function isLive(s: Screen | null | undefined): s is Screen {
 export function resetScreens(clearRegistrations = false): void {
   instances.clear();
   if (clearRegistrations) classesByAnchor.clear();
-  homeOpener = null;
 }
 
-// the page bases reach the screen list, the view and the screen height through this
+// the page bases reach the navigator and the view through this
 setScreenHost({
   view: screenView,
   open: (anchor, options) => openScreen(anchor, options),
+  back: (current, target) => goBack(target, target?.anchorID, current),
+  release,
   home,
   isLive,
   forget,
-  screenHeight: () => app.screenHeight,
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { APP } from "./app";
 import { loadStart } from "./startup";
 import { CITY_NOT_SUPPORTED } from "./location";
-import { app_RuntimeData } from "../data/hub";
+import { dataHub } from "../data/hub";
 import { view } from "../platform/view/ViewPlatform";
 import { deviceState } from "../platform/device";
 import {
@@ -15,7 +15,7 @@ import {
   UA,
   type Grant,
   type ScriptedHttp,
-} from "./testSupport";
+} from "../test/shell";
 import type { MemoryStorage } from "../platform/storage";
 
 let http: ScriptedHttp;
@@ -93,7 +93,7 @@ describe("current city at the end of start-up", () => {
     await start();
     await new Promise((r) => setTimeout(r, 0));
 
-    const hub = app_RuntimeData;
+    const hub = dataHub();
     expect(hub.city.index).toBe(c.city);
     expect(storage.getItem("locationCity")).toBe(c.storedAfter);
     expect(toasts.includes(CITY_NOT_SUPPORTED)).toBe(c.toast);
@@ -135,7 +135,7 @@ describe("start-up steps", () => {
     expect([view.isStarted(), home, http.posts("/singleDistrictList").length]).toEqual([false, 0, 0]);
     answer?.({ coords: { latitude: 31.23, longitude: 121.47 } } as GeolocationPosition);
     await new Promise((r) => setTimeout(r, 0));
-    expect([view.isStarted(), home, app_RuntimeData.city.index]).toEqual([true, 1, 1]);
+    expect([view.isStarted(), home, dataHub().city.index]).toEqual([true, 1, 1]);
   });
 
   it("stores the position before the geocoder answers, and keeps it when the geocoder fails", async () => {
@@ -199,6 +199,6 @@ describe("start-up steps", () => {
     http.on("/sysConfig", () => new Promise(() => undefined));
     await start();
     expect(http.sent[0].path).toBe("/sysConfig");
-    expect(app_RuntimeData.maxBookingCount).toBe(6);
+    expect(dataHub().maxBookingCount).toBe(6);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { APP } from "./app";
 import { checkAndroidVersion, isNewer } from "./update";
-import { freshWorld, installBridge, removeBridge, settle, type FakeBridge } from "./testSupport";
+import { freshWorld, installBridge, removeBridge, settle, type FakeBridge } from "../test/shell";
 
 const URL_DOC = "http://upd.test/js/server.js";
 const PACKAGE = "http://upd.test/apk/运动 2.2.5.apk";

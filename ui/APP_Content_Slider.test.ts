@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { APP_Content_Slider, LAST_PAGE_TEXT, LOADING_TEXT } from "./APP_Content_Slider";
-import { restoreScroller, useScrollerDouble, type ScrollerDouble } from "./layout/scrollerDouble";
+import { restoreScroller, useScrollerDouble, type ScrollerDouble } from "../test/scrollerDouble";
 
 function frame(): HTMLElement {
   const markup =

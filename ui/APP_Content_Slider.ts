@@ -71,7 +71,8 @@ export namespace APP_Content_Slider {
       this.options = { ...options };
       const view = wrapper.ownerDocument.defaultView;
       if (view && view.getComputedStyle(wrapper).position === "static") wrapper.style.position = "relative";
-      this.wrapperTop = wrapper.offsetTop;
+      // the resting offset the style sheet gives the region (0 for one in the page's flow)
+      this.wrapperTop = parseFloat(view?.getComputedStyle(wrapper).top ?? "") || 0;
       this.topSliderBar = wrapper.querySelector<HTMLElement>(".sp_layout_slider_top");
       this.bottomSliderBar = wrapper.querySelector<HTMLElement>(".sp_layout_slider_bottom");
       this.topSliderBarHeight = this.topSliderBar?.offsetHeight || remToPx(BAR_REM);

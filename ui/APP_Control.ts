@@ -1,7 +1,7 @@
 // The control model: every visible piece of the app is an APP_Control bound
 // to one node of a layout document. State (visible, active, disabled,
 // pressed) lives as classes on the node so style and logic read one fact.
-import { fomatFloat } from "./util/format";
+import { fomatFloat } from "../lib/format";
 import { APP_MessageBox, type MessageButtonOption } from "./APP_MessageBox";
 import { APP_MaskRotateLayer } from "./APP_MaskRotateLayer";
 import { APP_MaskRunningLayer, type RunningMaskOptions } from "./APP_MaskRunningLayer";
@@ -10,6 +10,7 @@ import { showNoneDataNotice } from "./noneDataNotice";
 
 import { commonCssClasses } from "./commonCssClasses";
 import { childrenByTag } from "./nodes";
+import { textOf } from "../lib/fields";
 
 export { commonCssClasses } from "./commonCssClasses";
 export { childrenByTag, onTap, getViewRoot, screenHeight, setLabel, getLabel } from "./nodes";
@@ -22,8 +23,8 @@ const C = commonCssClasses;
 
 export const DEFAULT_MASK_TEXT = "正在努力加载数据...";
 
-/** A record bound into a template: field name -> value. */
-export type BindRecord = { [field: string]: unknown };
+/** A record bound into a template: each own field by its name (records and interfaces alike). */
+export type BindRecord = object;
 
 export type MessageCallback = (result: boolean) => void;
 
@@ -296,9 +297,9 @@ export function bindRecord(node: Element | null, record: BindRecord): void {
   const names = marked(node, "data-name");
   const classes = marked(node, "data-class");
   const images = marked(node, "data-image");
-  for (const k of Object.keys(record)) {
-    const v = record[k];
-    const text = v === null || v === undefined ? "" : String(v);
+  const fields: Array<[string, unknown]> = Object.entries(record);
+  for (const [k, v] of fields) {
+    const text = textOf(v);
     for (const el of names) if (el.getAttribute("data-name") === k) el.textContent = text;
     for (const el of classes) if (el.getAttribute("data-class") === k) el.setAttribute("class", text);
     for (const el of images) {

@@ -4,7 +4,7 @@ import BScroll from "@better-scroll/core";
 import Wheel from "@better-scroll/wheel";
 import { APP_Control, readControl } from "./APP_Control";
 import { usesTouch } from "../platform/scroller";
-import { Format, addDays } from "./util/format";
+import { Format, addDays } from "../lib/format";
 import { getAbsPos } from "./util/dom";
 
 BScroll.use(Wheel);

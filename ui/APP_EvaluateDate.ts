@@ -2,6 +2,7 @@
 import type { EvaluateGroup } from "../data/venues";
 import { APP_Control, CONTROLS_LAYOUT_PATH, readControl } from "./APP_Control";
 import { APP_EvaluateItem, cellAt } from "./APP_EvaluateItem";
+import { textOf } from "../lib/fields";
 
 export class APP_EvaluateDate extends APP_Control {
   items: APP_EvaluateItem[] = [];
@@ -19,7 +20,7 @@ export class APP_EvaluateDate extends APP_Control {
       if (i === 0) {
         const cell = cellAt(node, 1, 0);
         const link = cell?.querySelector("a") ?? cell;
-        if (link) link.textContent = group.date === null || group.date === undefined ? "" : String(group.date);
+        if (link) link.textContent = textOf(group.date);
       }
     });
   }

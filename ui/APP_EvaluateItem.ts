@@ -1,6 +1,7 @@
 // One evaluation: author, stars ("4星") and text in the cells of its template.
 import type { EvaluateItem } from "../data/venues";
 import { APP_Control } from "./APP_Control";
+import { textOf } from "../lib/fields";
 
 /** Cell c of row r of a template table, counted from 0. */
 export function cellAt(table: Element, r: number, c: number): HTMLElement | null {
@@ -31,9 +32,8 @@ export class APP_EvaluateItem extends APP_Control {
       const cell = cellAt(node, r, c);
       if (cell) cell.textContent = text;
     };
-    const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));
-    put(at.author, text(evaluation.name));
+    put(at.author, textOf(evaluation.name));
     put(at.star, starsText(evaluation.star));
-    put(at.text, text(evaluation.content));
+    put(at.text, textOf(evaluation.content));
   }
 }

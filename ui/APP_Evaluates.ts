@@ -8,7 +8,7 @@ export class APP_Evaluates extends APP_Control {
   items: APP_EvaluateDate[] = [];
   loaded = false;
 
-  loadData(groups: EvaluateGroup[]): void {
+  loadData(groups: readonly EvaluateGroup[]): void {
     this.clear();
     const batch = document.createDocumentFragment();
     for (const group of groups) {

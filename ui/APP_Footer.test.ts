@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_Footer } from "./APP_Footer";
-import { freshMainView } from "./testView";
+import { freshMainView } from "../test/view";
 
 beforeEach(() => {
   freshMainView();

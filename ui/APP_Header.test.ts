@@ -3,7 +3,7 @@ import { APP_Control } from "./APP_Control";
 import { APP_Header } from "./APP_Header";
 import { APP_Footer } from "./APP_Footer";
 import { deviceState } from "../platform/device";
-import { freshMainView } from "./testView";
+import { freshMainView } from "../test/view";
 
 class Screen extends APP_Control {
   title = "场馆详情";

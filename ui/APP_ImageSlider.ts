@@ -1,6 +1,7 @@
 // Picture slider: one slide of a group in view, auto-advancing every five
 // seconds, following horizontal swipes (touch and mouse), with optional dots.
 import { remToPx } from "./util/dom";
+import { PendingTimers } from "./timers";
 
 export interface ImageSliderOptions {
   /** "left" (default) advances to the next slide, anything else to the previous one. */
@@ -41,7 +42,7 @@ class ImageSlider {
   endX = 0;
   inMouseDown = false;
 
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private timers = new PendingTimers();
   private readonly onStart = (e: Event): void => this.touchStart(e);
   private readonly onEnd = (e: Event): void => this.touchEnd(e);
 
@@ -166,8 +167,7 @@ class ImageSlider {
   /** Stops the timers and detaches every listener; the slides stay as they are. */
   destroy(): void {
     this.stop();
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.timers.cancelAll();
     this.container.removeEventListener("touchstart", this.onStart);
     this.container.removeEventListener("touchend", this.onEnd);
     this.container.removeEventListener("mousedown", this.onStart);
@@ -175,11 +175,7 @@ class ImageSlider {
   }
 
   private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, ms);
-    this.timers.add(t);
+    this.timers.later(ms, fn);
   }
 }
 

@@ -24,12 +24,12 @@ export abstract class APP_ItemList<R, I extends ListItemControl<R>> extends APP_
   init(): void {}
 
   /** A page numbered from 0, each node appended right after it is made. */
-  addDatas(records: R[]): void {
+  addDatas(records: readonly R[]): void {
     records.forEach((record, i) => this.appendItem(this.node, record, i));
     this.pageIndex += 1;
   }
 
-  loadData(records: R[]): void {
+  loadData(records: readonly R[]): void {
     this.addDatas(records);
     this.loaded = true;
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_Control } from "./APP_Control";
 import { APP_Footer } from "./APP_Footer";
-import { freshMainView } from "./testView";
+import { freshMainView } from "../test/view";
 
 class Screen extends APP_Control {
   footer: APP_Footer | null = null;

@@ -1,6 +1,5 @@
 // The modal message panel that slides up from the bottom edge and comes to
 // rest just above the owning screen's footer.
-import { APP_Control } from "./APP_Control";
 import { commonCssClasses } from "./commonCssClasses";
 import { childrenByTag, getViewRoot, onTap } from "./nodes";
 import { CONTROLS_LAYOUT_PATH, readControl } from "./layoutDocuments";
@@ -114,23 +113,34 @@ export function messageSettings(
   return s;
 }
 
-type Closable = { messageBox: APP_MessageBox | null; closeMessage(): void };
+/**
+ * What a box needs of the control that shows it: the owner chain up to the
+ * screen (whose footer the box rises above) and the slot that holds the box.
+ * The control hands itself in, so the box never imports the control model.
+ */
+export interface MessageOwner {
+  readonly owner: MessageOwner | null;
+  footer?: { getHeight(): number } | null;
+  messageBox?: APP_MessageBox | null;
+  closeMessage?(): void;
+}
 
 export class APP_MessageBox {
-  owner: APP_Control;
+  owner: MessageOwner;
   mask: HTMLElement | null = null;
-  box: APP_Control | null = null;
+  /** The box's node while it is shown. */
+  box: { node: HTMLElement } | null = null;
   readonly icons = messageIcons;
   settings: MessageSettings | null = null;
   private timers = new PendingTimers();
   private closing = false;
 
-  constructor(owner: APP_Control) {
+  constructor(owner: MessageOwner) {
     this.owner = owner;
     this.init();
   }
 
-  getParent(): APP_Control {
+  getParent(): MessageOwner {
     return this.owner;
   }
 
@@ -159,7 +169,7 @@ export class APP_MessageBox {
 
   /** Footer height of the screen the owner belongs to (0 when hidden or absent). */
   private footerHeight(): number {
-    let at: (APP_Control & { footer?: APP_Control | null }) | null = this.owner;
+    let at: MessageOwner | null = this.owner;
     while (at && !("footer" in at)) at = at.owner;
     return at?.footer ? at.footer.getHeight() : 0;
   }
@@ -169,8 +179,7 @@ export class APP_MessageBox {
     const node = readControl(CONTROLS_LAYOUT_PATH, "app-template-messagebox");
     if (!node) return;
     node.className = settings.boxClass;
-    const box = new APP_Control(this.owner, node);
-    this.box = box;
+    this.box = { node };
     const bars = Array.from(node.children) as HTMLElement[];
     const [titleBar, messageBar, toolBar] = bars;
     let height = 0;
@@ -234,7 +243,7 @@ export class APP_MessageBox {
     const f = this.footerHeight();
     const boxPx = remToPx(height);
     node.style.bottom = -(boxPx + f) + "px";
-    box.show();
+    node.classList.remove(commonCssClasses.hideClass, commonCssClasses.hiddenClass, commonCssClasses.displayNoneClass);
     this.timers.later(SLIDE_DELAY, () => {
       node.style.bottom = f + "px";
     });
@@ -254,8 +263,8 @@ export class APP_MessageBox {
 
   /** Closes through the owner when it still holds this box, so the owner forgets it too. */
   private closeFromOwner(): void {
-    const owner = this.owner as unknown as Closable;
-    if (owner.messageBox === this) owner.closeMessage();
+    const owner = this.owner;
+    if (owner.messageBox === this && owner.closeMessage) owner.closeMessage();
     else this.closeMessage();
   }
 

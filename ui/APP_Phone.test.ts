@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createRuntimeData, app_RuntimeData } from "../data/hub";
+import { createRuntimeData, dataHub } from "../data/hub";
 import { demo } from "../data/demo";
 import { APP_Phone, COUNTDOWN_HIGHLIGHT } from "./APP_Phone";
 
@@ -17,7 +17,7 @@ beforeEach(() => {
   phone = new APP_Phone(null, node);
   phone.getButtonNode()!.style.backgroundColor = "rgb(1, 2, 3)";
   phone.msgButtonBackColor = "rgb(1, 2, 3)";
-  send = vi.spyOn(app_RuntimeData, "sendShortMessage").mockImplementation(() => {});
+  send = vi.spyOn(dataHub(), "sendShortMessage").mockImplementation(() => {});
 });
 afterEach(() => {
   phone.destroy();

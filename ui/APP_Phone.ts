@@ -3,7 +3,7 @@ import { app_RuntimeData } from "../data/hub";
 import { demo } from "../data/demo";
 import { APP_Control, CONTROLS_LAYOUT_PATH, readControl } from "./APP_Control";
 import { onTap } from "./nodes";
-import { getStrLength, isNumbers } from "./util/format";
+import { getStrLength, isNumbers } from "../lib/format";
 
 /** The button's colour in the last ten seconds of the countdown. */
 export const COUNTDOWN_HIGHLIGHT = "#ff7f66";
@@ -128,8 +128,7 @@ export class APP_Phone extends APP_Control {
     if (code) code.value = "";
     if (demo.debug) return;
     // the outcome is not shown: a failed send leaves the countdown running
-    if (typeof app_RuntimeData?.sendShortMessage === "function")
-      app_RuntimeData.sendShortMessage(this.getPhoneNumber(), () => {});
+    app_RuntimeData?.sendShortMessage(this.getPhoneNumber(), () => {});
   }
 
   checkPhoneNumber(): boolean {

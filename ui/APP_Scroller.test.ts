@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_Scroller, APP_PullState, APP_PullBar, APP_PullUpBar, FINISH_DELAY_MS } from "./APP_Scroller";
-import { restoreScroller, useScrollerDouble, type ScrollerDouble } from "./layout/scrollerDouble";
+import { restoreScroller, useScrollerDouble, type ScrollerDouble } from "../test/scrollerDouble";
 
 function viewport(): HTMLElement {
   const wrapper = document.createElement("div");

@@ -1,9 +1,9 @@
 import { describe, it, expect, beforeEach, afterEach } from "vitest";
 import { APP_SearchPanel, type SearchPanelAnswer } from "./APP_SearchPanel";
-import { createRuntimeData, app_RuntimeData } from "../data/hub";
+import { createRuntimeData, dataHub } from "../data/hub";
 import { setHttp, resetHttp } from "../platform/http";
 import { setStorage, MemoryStorage, storage } from "../platform/storage";
-import { FakeHttp } from "../data/testHttp";
+import { FakeHttp } from "../test/http";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -58,7 +58,7 @@ describe("search panel", () => {
     const { panel } = await open(new FakeHttp());
     (panel.node!.querySelector(".history .top a") as HTMLElement).click();
     expect(words(panel, 0)).toEqual(["无"]);
-    expect(app_RuntimeData.searchHistory.items).toEqual([]);
+    expect(dataHub().searchHistory.items).toEqual([]);
     expect(storage.getItem("serachHistory")).toBeNull();
     panel.destroy();
     const again = await open(new FakeHttp());

@@ -2,7 +2,9 @@
 // keyword, helped by the device's search history and the city's hot words.
 import { APP_Control, readControl } from "./APP_Control";
 import { getAbsPos } from "./util/dom";
-import { app_RuntimeData } from "../data/hub";
+import { dataHub } from "../data/hub";
+import type { PagedSource } from "../data/DataList";
+import { textOf } from "../lib/fields";
 
 export const SEARCH_PANEL_LAYOUT = "layout/control/search-panel";
 export const NO_WORDS = "无";
@@ -14,10 +16,8 @@ export interface SearchPanelShowOptions {
   offsetY: number;
 }
 
-interface WordSource {
-  items: { name?: unknown }[];
-  getData(done?: () => void): unknown;
-}
+/** The two word sources as the panel reads them. */
+type WordSource = PagedSource<{ name?: unknown }>;
 
 /** The finder that opens the panel; its search bar's text is preselected. */
 type PanelOwner = APP_Control & { searchBar?: { getText(): string } | null };
@@ -90,16 +90,16 @@ export class APP_SearchPanel extends APP_Control {
   }
 
   loadHistoryData(): void {
-    const source = app_RuntimeData.searchHistory as unknown as WordSource;
-    source.getData(() => this.fillWords(this.historyList, source.items));
+    const source: WordSource = dataHub().searchHistory;
+    void source.getData(() => this.fillWords(this.historyList, source.items));
   }
 
   loadHotData(): void {
-    const source = app_RuntimeData.searchHot as unknown as WordSource;
-    source.getData(() => this.fillWords(this.hotList, source.items));
+    const source: WordSource = dataHub().searchHot;
+    void source.getData(() => this.fillWords(this.hotList, source.items));
   }
 
-  private fillWords(list: HTMLElement | null, words: { name?: unknown }[]): void {
+  private fillWords(list: HTMLElement | null, words: readonly { name?: unknown }[]): void {
     if (!list || this.closed) return;
     list.replaceChildren();
     if (words.length === 0) {
@@ -107,8 +107,7 @@ export class APP_SearchPanel extends APP_Control {
       return;
     }
     for (const w of words) {
-      const name = w.name === null || w.name === undefined ? "" : String(w.name);
-      list.appendChild(this.wordEntry(name, false));
+      list.appendChild(this.wordEntry(textOf(w.name), false));
     }
   }
 
@@ -150,10 +149,10 @@ export class APP_SearchPanel extends APP_Control {
   }
 
   deleteHistory(): void {
-    const history = app_RuntimeData.searchHistory as unknown as WordSource & { clear(): void; removeHistory?(): void };
+    const history = dataHub().searchHistory;
     history.clear();
     this.fillWords(this.historyList, []);
-    history.removeHistory?.();
+    history.removeHistory();
   }
 
   onBlur(): void {

@@ -1,6 +1,6 @@
 // One entry of a select table.
 import type { CatalogueItem } from "../data/catalogues";
-import { APP_Control, type BindRecord } from "./APP_Control";
+import { APP_Control } from "./APP_Control";
 import type { APP_SelectTable } from "./APP_SelectTable";
 import { onTap } from "./nodes";
 
@@ -13,7 +13,7 @@ export class APP_SelectItem extends APP_Control {
     this.setDataID(record.id);
     this.setIndex(i);
     this.setValue(String(record.name ?? ""));
-    this.setChildrenValues(record as unknown as BindRecord);
+    this.setChildrenValues(record);
     const table = this.owner as APP_SelectTable | null;
     onTap(this.node, table ? () => table.onItemClick(this) : null);
     const max = table?.maxNameLength;

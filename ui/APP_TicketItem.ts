@@ -1,6 +1,6 @@
 // A ticket list item: the sport symbol, stars, distance and the ticket count badge.
 import type { TicketItem } from "../data/venues";
-import { APP_Control, scoreStar, type BindRecord } from "./APP_Control";
+import { APP_Control, scoreStar } from "./APP_Control";
 import { distanceText, stripe } from "./listItems";
 import { badgeClass } from "./APP_VenueItem";
 
@@ -17,17 +17,23 @@ export function ticketDistance(location: unknown): string {
 }
 
 export class APP_TicketItem extends APP_Control {
+  /** Set by the list: the item shows the record's date as its time. */
+  showDate = false;
+
+  /** Binds what the record shows; the record itself is left as the source holds it. */
   load(record: TicketItemRecord, index: number): void {
     stripe(this, record.id, index);
-    if ((this.owner as { showDate?: boolean } | null)?.showDate === true) record.time = record.date;
     const star = scoreStar(record.score);
-    record.starIcon = star.starIcon;
-    record.score = star.score;
-    record.location = ticketDistance(record.location);
     const c = parseInt(String(record.count), 10);
-    record.price_class = badgeClass(record.count);
-    if (Number.isNaN(c) || c < 0) record.count = 0;
-    else record.count = c > 99 ? ">99" : c;
-    this.setChildrenValues(record as unknown as BindRecord);
+    const shown: TicketItemRecord = {
+      ...record,
+      time: this.showDate ? record.date : record.time,
+      starIcon: star.starIcon,
+      score: star.score,
+      location: ticketDistance(record.location),
+      price_class: badgeClass(record.count),
+      count: Number.isNaN(c) || c < 0 ? 0 : c > 99 ? ">99" : c,
+    };
+    this.setChildrenValues(shown);
   }
 }

@@ -10,7 +10,9 @@ export class APP_Tickets extends APP_ItemList<TicketItemRecord, APP_TicketItem> 
   showDate?: boolean;
 
   protected createItem(node: HTMLElement): APP_TicketItem {
-    return new APP_TicketItem(this, node);
+    const item = new APP_TicketItem(this, node);
+    item.showDate = this.showDate === true;
+    return item;
   }
 
   protected override bindItem(item: APP_TicketItem, node: HTMLElement): void {

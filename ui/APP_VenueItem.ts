@@ -1,8 +1,7 @@
 // A venue list item: score stars, price badge and distance text, then the
 // record bound into its template.
 import type { VenueItem } from "../data/venues";
-import { app_RuntimeData } from "../data/hub";
-import { APP_Control, scoreStar, type BindRecord } from "./APP_Control";
+import { APP_Control, scoreStar } from "./APP_Control";
 import { distanceText, stripe } from "./listItems";
 
 export type VenueItemRecord = VenueItem & { starIcon?: string; price_class?: string };
@@ -19,51 +18,36 @@ export function venueDistance(location: unknown): string {
   return distanceText(location, "定位中");
 }
 
-// one request for the configured picture, shared by every item waiting for it
-let waiting: (() => void)[] | null = null;
-
-function whenSmallImage(done: () => void): void {
-  if (waiting) {
-    waiting.push(done);
-    return;
-  }
-  waiting = [done];
-  app_RuntimeData.getSmallImageByConfig(() => {
-    const callbacks = waiting ?? [];
-    waiting = null;
-    for (const cb of callbacks) cb();
-  });
+/** Where a venue without a picture of its own gets the configured one; the screen hands it in. */
+export interface VenuePictures {
+  whenSmallImage(done: (src: string) => void): void;
 }
 
 export class APP_VenueItem extends APP_Control {
+  /** Set by the list; without it a venue without a picture shows none. */
+  pictures: VenuePictures | null = null;
+
+  /** Binds what the record shows; the record itself is left as the source holds it. */
   load(record: VenueItemRecord, index: number): void {
     stripe(this, record.id, index);
     const star = scoreStar(record.score);
-    record.starIcon = star.starIcon;
-    record.score = star.score;
-    record.price_class = badgeClass(record.price);
-    record.location = venueDistance(record.location);
-
-    const bind = () => {
-      this.setChildrenValues(record as unknown as BindRecord);
-      this.afterLoadData?.(record, index);
+    const shown: VenueItemRecord = {
+      ...record,
+      starIcon: star.starIcon,
+      score: star.score,
+      price_class: badgeClass(record.price),
+      location: venueDistance(record.location),
     };
-    if (typeof record.image === "string" && record.image !== "") {
+    const bind = () => {
+      this.setChildrenValues(shown);
+      this.afterLoadData?.(shown, index);
+    };
+    if ((typeof record.image === "string" && record.image !== "") || !this.pictures) {
       bind();
       return;
     }
-    const hub = app_RuntimeData;
-    if (hub?.venueSmallImage) {
-      record.image = hub.venueSmallImage;
-      bind();
-      return;
-    }
-    if (!hub) {
-      bind();
-      return;
-    }
-    whenSmallImage(() => {
-      record.image = hub.venueSmallImage ?? "";
+    this.pictures.whenSmallImage((src) => {
+      shown.image = src;
       bind();
     });
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { createRuntimeData, app_RuntimeData } from "../data/hub";
+import { createRuntimeData, dataHub } from "../data/hub";
 import { APP_Venues } from "./APP_Venues";
 import { APP_Tickets } from "./APP_Tickets";
 import { APP_Activitis } from "./APP_Activitis";
@@ -11,7 +11,7 @@ beforeAll(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  app_RuntimeData.venueSmallImage = null;
+  dataHub().venueSmallImage = null;
 });
 
 const venue = (id: number, over: Partial<VenueItemRecord> = {}): VenueItemRecord => ({
@@ -127,13 +127,14 @@ describe("venue item display values", () => {
 
   it("fetches the configured picture once for a page without pictures, then binds", () => {
     let finish: (() => void) | undefined;
-    const spy = vi.spyOn(app_RuntimeData, "getSmallImageByConfig").mockImplementation((done) => {
+    const spy = vi.spyOn(dataHub(), "getSmallImageByConfig").mockImplementation((done) => {
       finish = () => {
-        app_RuntimeData.venueSmallImage = "http://img/default.png";
+        dataHub().venueSmallImage = "http://img/default.png";
         done?.();
       };
     });
     const list = new APP_Venues(null, ul());
+    list.pictures = dataHub();
     list.loadData([venue(1, { image: undefined }), venue(2, { image: "" })]);
     expect(spy).toHaveBeenCalledTimes(1);
     expect(shown(list.node!, "name")).toBe("场馆");
@@ -144,11 +145,26 @@ describe("venue item display values", () => {
   });
 
   it("without a configured picture the image element is removed", () => {
-    vi.spyOn(app_RuntimeData, "getSmallImageByConfig").mockImplementation((done) => done?.());
+    vi.spyOn(dataHub(), "getSmallImageByConfig").mockImplementation((done) => done?.());
     const list = new APP_Venues(null, ul());
+    list.pictures = dataHub();
     list.loadData([venue(1, { image: undefined })]);
     expect(list.node!.querySelector("img")).toBeNull();
     expect(shown(list.node!, "name")).toBe("场馆1");
+  });
+});
+
+describe("items bind what they show, not into the source's records", () => {
+  it("a venue and a ticket record keep their values after binding", () => {
+    const v = venue(1, { score: "4.95", location: "", price: 150 });
+    const t = ticket(2, { count: 150, date: "03月05日", time: "07:00" });
+    const before = [{ ...v }, { ...t }];
+    new APP_Venues(null, ul()).loadData([v]);
+    const tickets = new APP_Tickets(null, ul());
+    tickets.showDate = true;
+    tickets.loadData([t]);
+    expect([v, t]).toEqual(before);
+    expect(shown(tickets.node!, "time")).toBe("03月05日");
   });
 });
 

@@ -1,6 +1,6 @@
 // The venue list: numbering continues across pages; a page's nodes are
 // inserted in one step.
-import { APP_VenueItem, type VenueItemRecord } from "./APP_VenueItem";
+import { APP_VenueItem, type VenueItemRecord, type VenuePictures } from "./APP_VenueItem";
 import { APP_ItemList } from "./APP_ItemList";
 import { onTap } from "./nodes";
 
@@ -8,15 +8,20 @@ export class APP_Venues extends APP_ItemList<VenueItemRecord, APP_VenueItem> {
   override nodeDataID = "app-venues";
   protected readonly itemTemplate = "app-template-venueitem";
 
+  /** The configured picture for venues without one, handed in by the screen. */
+  pictures: VenuePictures | null = null;
+
   protected createItem(node: HTMLElement): APP_VenueItem {
-    return new APP_VenueItem(this, node);
+    const item = new APP_VenueItem(this, node);
+    item.pictures = this.pictures;
+    return item;
   }
 
   protected override bindItem(item: APP_VenueItem, node: HTMLElement): void {
     onTap(node, () => this.onItemClick(item));
   }
 
-  override addDatas(records: VenueItemRecord[]): void {
+  override addDatas(records: readonly VenueItemRecord[]): void {
     const batch = document.createDocumentFragment();
     const start = this.items.length;
     records.forEach((record, i) => this.appendItem(batch, record, start + i));

@@ -16,3 +16,32 @@ export class PendingTimers {
     this.ids.clear();
   }
 }
+
+/**
+ * Absorbs repeated taps: a tap that is taken refuses the next ones for `ms`.
+ * A screen releases it when it is returned to or goes.
+ */
+export class TapGuard {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly ms: number) {}
+
+  get busy(): boolean {
+    return this.timer !== undefined;
+  }
+
+  /** True when this tap may go ahead; the guard then refuses taps for its time. */
+  take(): boolean {
+    if (this.timer !== undefined) return false;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+    }, this.ms);
+    return true;
+  }
+
+  /** Lets the next tap through at once. */
+  release(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}

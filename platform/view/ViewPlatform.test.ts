@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ViewPlatform, TOAST_MS, FLIPPING_CLASS } from "./ViewPlatform";
+import { ViewPlatform, TOAST_MS, FLIPPING_CLASS, FLIP_MS } from "./ViewPlatform";
 
 type W = Window & { cordova?: unknown; Analytics?: { pageView(a: string): void } };
 
@@ -101,6 +101,24 @@ describe("view stack", () => {
     expect(view.transitioning).toBe(false);
     expect(view.show("#app-city", "flip")).toBe(true);
     expect(reports).toEqual(["app-venue", "app-city"]);
+  });
+
+  it("runs waiting steps in order once the transition ends, each new transition holding back the rest", () => {
+    const ran: string[] = [];
+    view.whenIdle(() => ran.push("idle at once"));
+    expect(ran).toEqual(["idle at once"]);
+    view.show("#app-venue", "flip");
+    view.whenIdle(() => {
+      ran.push("first");
+      view.show("#app-city", "flip");
+    });
+    view.whenIdle(() => ran.push("second:" + view.active()));
+    expect(ran).toEqual(["idle at once"]);
+    vi.advanceTimersByTime(FLIP_MS + 200);
+    expect(ran).toEqual(["idle at once", "first"]);
+    expect(view.transitioning).toBe(true);
+    vi.advanceTimersByTime(FLIP_MS + 200);
+    expect(ran).toEqual(["idle at once", "first", "second:app-city"]);
   });
 
   it("ends the transition on transitionend of the new panel, before the fallback timer", () => {

@@ -37,6 +37,8 @@ export class ViewPlatform {
   private activeAnchor = "";
   private started = false;
   private finishTransition: (() => void) | null = null;
+  /** Steps waiting for the running transition to end, in the order they came. */
+  private idleQueue: Array<() => void> = [];
 
   /** The main view node. */
   mainView(): HTMLElement | null {
@@ -130,6 +132,29 @@ export class ViewPlatform {
     return true;
   }
 
+  /**
+   * Runs a step at once when no transition runs, otherwise when the running
+   * one has ended; waiting steps run in order, and a step that starts another
+   * transition holds the rest back until that one ends too.
+   */
+  whenIdle(step: () => void): void {
+    this.idleQueue.push(step);
+    this.drainIdle();
+  }
+
+  private draining = false;
+
+  private drainIdle(): void {
+    // a step that queues another lets it run after itself, not inside it
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      while (!this.transitioning && this.idleQueue.length > 0) this.idleQueue.shift()!();
+    } finally {
+      this.draining = false;
+    }
+  }
+
   /** Removes the top entry without any transition. */
   pop(): string | undefined {
     return this.stack.pop();
@@ -155,6 +180,7 @@ export class ViewPlatform {
       }
       main?.classList.remove(FLIPPING_CLASS);
       this.transitioning = false;
+      this.drainIdle();
     };
     const onEnd = (e: Event): void => {
       if (e.target === to) end();
@@ -193,10 +219,11 @@ export class ViewPlatform {
   }
 
   /**
-   * Shows a one-line message for 3000 ms. A second toast within that time
-   * replaces the text; the first toast's timer still hides the element.
+   * The app's one toast: a one-line message for 3000 ms (or the time given).
+   * A second toast within that time replaces the text; the first toast's
+   * timer still hides the element.
    */
-  toast(text: string): void {
+  toast(text: string, ms: number = TOAST_MS): void {
     const el = this.loadingElement();
     let heading = el.querySelector("h1");
     if (!heading) {
@@ -205,11 +232,12 @@ export class ViewPlatform {
     }
     heading.textContent = text;
     el.classList.remove("hidden");
-    setTimeout(() => el.classList.add("hidden"), TOAST_MS);
+    setTimeout(() => el.classList.add("hidden"), ms);
   }
 
   /** Forgets everything; for tests. */
   reset(): void {
+    this.idleQueue = [];
     this.cancelTransition();
     this.stack = [];
     this.activeAnchor = "";

@@ -7,8 +7,9 @@ import { APP_Header } from "../../ui/APP_Header";
 import { APP_Footer } from "../../ui/APP_Footer";
 import { CityPinYinTool } from "../../ui/util/CityPinYinTool";
 import { app } from "../../shell/app";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { registerScreen, type Screen } from "../../shell/screens";
+import { textOf } from "../../lib/fields";
 
 export const CITY_LAYOUT = "layout/city";
 export const en_letters: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
@@ -28,10 +29,6 @@ export function citiesOfLetter(cities: readonly CityRecord[], letter: string): {
     if (CityPinYinTool.getPinyin(String(city.name ?? "")) === letter) out.push({ city, position });
   });
   return out;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? "" : String(v);
 }
 
 export class APP_CityItem extends APP_Control {}
@@ -61,12 +58,12 @@ export class APP_CityCatalog extends APP_Control {
     row.removeAttribute("data-template");
     const cells = Array.from(row.children) as HTMLElement[];
     const name = cells[0]?.querySelector("span") ?? cells[0];
-    if (name) name.textContent = text(city.name);
-    if (cells[1]) cells[1].textContent = text(city.inBooking);
-    if (cells[2]) cells[2].textContent = text(city.count);
+    if (name) name.textContent = textOf(city.name);
+    if (cells[1]) cells[1].textContent = textOf(city.inBooking);
+    if (cells[2]) cells[2].textContent = textOf(city.count);
     const item = new APP_CityItem(this, row);
-    item.setDataID(text(city.id));
-    item.setValue(text(city.name));
+    item.setDataID(textOf(city.id));
+    item.setValue(textOf(city.name));
     item.setIndex(position);
     if (current) {
       const mark = document.createElement("i");
@@ -83,7 +80,7 @@ export class APP_CityCatalog extends APP_Control {
     const screen = this.owner as APP_City_Layout;
     if (screen.released) return;
     // a plain choice for this run: no district request, nothing stored
-    app_RuntimeData.city.index = row.getIndex();
+    dataHub().city.index = row.getIndex();
     screen.gotoBack();
   }
 }
@@ -101,11 +98,10 @@ export class APP_City_Layout extends APP_Layout {
   static override title = "切换城市";
   static override anchorID = "app-city";
 
-  declare cityCatalogs: APP_CityCatalog[];
-  declare cityCatalogNode: HTMLElement | null;
-  declare keywordList: APP_KeyWords | null;
-  declare cityItemHeight: number;
-  declare private scrollFrame: number;
+  cityCatalogs!: APP_CityCatalog[];
+  cityCatalogNode: HTMLElement | null = null;
+  keywordList: APP_KeyWords | null = null;
+  private scrollFrame = 0;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
@@ -145,24 +141,6 @@ export class APP_City_Layout extends APP_Layout {
         this.keywordList!.items.push(item);
       });
     }
-    this.sizeList();
-  }
-
-  /** Fits the list and the letter bar between the top row and the screen's bottom. The top row
-   * only has a height once the page is shown, so opening measures again. */
-  private sizeList(): void {
-    const headerNode = this.getHeader();
-    const top = this.node?.querySelector<HTMLElement>(".sp_city_top");
-    const headerHeight = headerNode && !headerNode.classList.contains("hidden") ? headerNode.offsetHeight : 0;
-    this.cityItemHeight = Math.max(0, (app.screenHeight || window.innerHeight) - headerHeight - (top?.offsetHeight ?? 0));
-    if (this.cityCatalogNode) this.cityCatalogNode.style.height = this.cityItemHeight + "px";
-    const bar = this.keywordList?.node;
-    if (!bar) return;
-    bar.style.height = this.cityItemHeight + "px";
-    for (const entry of Array.from(bar.children) as HTMLElement[]) {
-      entry.style.height = this.cityItemHeight / 26 + "px";
-      entry.style.lineHeight = this.cityItemHeight / 26 + "px";
-    }
   }
 
   override initHeader(): void {
@@ -183,18 +161,18 @@ export class APP_City_Layout extends APP_Layout {
   }
 
   override loadPage(): void {
-    this.sizeList();
-    this.loadData(app_RuntimeData.city.items as CityRecord[]);
+    // the list and the letter bar end at the screen's bottom by the style sheet
+    this.loadData(dataHub().city.items as CityRecord[]);
   }
 
   loadData(cities: readonly CityRecord[]): void {
     this.clear();
-    const current = app_RuntimeData.city.index;
+    const current = dataHub().city.index;
     for (const group of this.cityCatalogs) {
       for (const { city, position } of citiesOfLetter(cities, group.keyLetter)) {
         const isCurrent = position === current;
         group.add(city, position, isCurrent);
-        if (isCurrent) this.setActiveCity(text(city.name));
+        if (isCurrent) this.setActiveCity(textOf(city.name));
       }
       if (group.items.length === 0) group.hide();
       else group.show();

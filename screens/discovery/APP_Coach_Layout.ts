@@ -1,9 +1,8 @@
 // The coach finder ("请教练"); its source sends no request, so the list stays empty.
 import { APP_Search_Layout } from "./APP_Search_Layout";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { registerScreen, type Screen } from "../../shell/screens";
 import type { APP_Control } from "../../ui/APP_Control";
-import type { APP_DataList, Item } from "../../data/DataList";
 
 export let app_Coach_Layout: APP_Coach_Layout | null = null;
 
@@ -18,11 +17,11 @@ export class APP_Coach_Layout extends APP_Search_Layout {
   }
 
   protected keywordSource(): { keyWord: string } {
-    return app_RuntimeData.coachList as unknown as { keyWord: string };
+    return dataHub().coachList;
   }
 
   override afterInit(): void {
-    this.appDataList = app_RuntimeData.coachList as unknown as APP_DataList<Item>;
+    this.appDataList = dataHub().coachList;
     this.headerTemplate = "app-common-header-3";
     this.footerTemplate = "app-coach-footer";
   }

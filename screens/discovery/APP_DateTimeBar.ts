@@ -1,7 +1,7 @@
 // The ticket finder's date-time bar: a date, a start and an end time; a tap
 // anywhere asks the owner to open the date and time selector.
 import { APP_Control } from "../../ui/APP_Control";
-import { Format, addDays } from "../../ui/util/format";
+import { Format, addDays } from "../../lib/format";
 
 export interface BarValues {
   date: string;

@@ -10,30 +10,30 @@ import { APP_TabControl } from "../../ui/APP_TabControl";
 import { APP_Venues } from "../../ui/APP_Venues";
 import { APP_Tickets } from "../../ui/APP_Tickets";
 import { APP_Activitis } from "../../ui/APP_Activitis";
+import type { APP_ItemList, ListItemControl } from "../../ui/APP_ItemList";
+import type { PagedSource } from "../../data/DataList";
 import { startParticles, type ParticleEffect } from "../../platform/particles";
-import { app_RuntimeData } from "../../data/hub";
-import { openScreen, registerScreen, type Screen } from "../../shell/screens";
+import { dataHub } from "../../data/hub";
+import { registerScreen, type Screen } from "../../shell/screens";
 import { CITY_CLOSED } from "../../ui/layout/APP_Scroll_Layout";
 import { ANCHORS, isLoggedIn, openVenueDetail } from "./navigation";
+import { TapGuard } from "../../ui/timers";
 
 export const ITEM_TAP_GUARD_MS = 500;
 
-interface ListLike {
-  loaded: boolean;
-  node: HTMLElement | null;
-  clear(): void;
-  loadData(records: never[]): void;
-  show(): void;
-  hidden(): void;
-  maskRunningLayer(text?: string): void;
-  releaseMask(): void;
-}
-
-interface TabSpec {
-  list: () => ListLike;
-  source: () => { items: unknown[]; getData(done?: () => void): unknown };
+/** One tab: its list, the source that fills it, and its empty-list texts. */
+interface HomeTab {
+  /** The list as the tab switch shows, hides and empties it. */
+  list: APP_Control & Pick<APP_ItemList<unknown, ListItemControl<unknown>>, "loaded" | "clear">;
+  source: PagedSource<unknown>;
+  /** Draws the source's records into the list. */
+  fill(): void;
   firstText: string;
   againText: string;
+}
+
+function tab<R, I extends ListItemControl<R>>(list: APP_ItemList<R, I>, source: PagedSource<R>, firstText: string, againText: string): HomeTab {
+  return { list, source, fill: () => list.loadData(source.items), firstText, againText };
 }
 
 export let app_Home_Layout: APP_Home_Layout | null = null;
@@ -43,33 +43,37 @@ export class APP_Home_Layout extends APP_Layout {
   static override title = "";
   static override anchorID = "app-home";
 
-  declare mainMenu: APP_Menu;
-  declare tabControl: APP_TabControl;
-  declare venueList: APP_Venues;
-  declare ticketList: APP_Tickets;
-  declare activityList: APP_Activitis;
+  mainMenu!: APP_Menu;
+  tabControl!: APP_TabControl;
+  venueList!: APP_Venues;
+  ticketList!: APP_Tickets;
+  activityList!: APP_Activitis;
   /** The content region; the one empty-list notice of the screen sits in it. */
-  declare content: APP_Control;
-  declare particleImpl: ParticleEffect | null;
-  declare cityName: string;
-  declare dataItemClicking: boolean;
-  declare private clickTimer: ReturnType<typeof setTimeout> | null;
-  declare private tabs: TabSpec[];
+  content!: APP_Control;
+  particleImpl: ParticleEffect | null = null;
+  cityName = "";
+  /** Absorbs a second item tap while the first one opens the venue detail. */
+  private readonly itemGuard = new TapGuard(ITEM_TAP_GUARD_MS);
+  private tabs!: HomeTab[];
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
     app_Home_Layout = this;
   }
 
+  /** True while an item tap is being absorbed. */
+  get dataItemClicking(): boolean {
+    return this.itemGuard.busy;
+  }
+
   override init(): void {
     this.particleImpl = null;
     this.cityName = "";
-    this.dataItemClicking = false;
-    this.clickTimer = null;
     this.mainMenu = new APP_Menu(this, this.findChildControl("app-menu"));
     this.mainMenu.menuItemClickEvent = (tile) => this.onMenuItemClick(tile);
     this.tabControl = new APP_TabControl(this, this.findChildControl("app-tab"));
     this.venueList = new APP_Venues(this, this.findChildControl("app-venues"));
+    this.venueList.pictures = dataHub();
     this.venueList.onItemClickEvent = (item) => this.onVenueItemClick(item);
     this.ticketList = new APP_Tickets(this, this.findChildControl("app-tickets"));
     this.ticketList.showDate = true;
@@ -81,25 +85,11 @@ export class APP_Home_Layout extends APP_Layout {
     this.venueList.init();
     this.ticketList.init();
     this.activityList.init?.();
+    const hub = dataHub();
     this.tabs = [
-      {
-        list: () => this.venueList as unknown as ListLike,
-        source: () => app_RuntimeData.homeVenue,
-        firstText: "暂时没有推荐场馆数据！",
-        againText: "暂时没有推荐场馆数据！",
-      },
-      {
-        list: () => this.ticketList as unknown as ListLike,
-        source: () => app_RuntimeData.homeTicket,
-        firstText: "暂时没有免费门票数据！",
-        againText: "暂时没有抢手门票数据！",
-      },
-      {
-        list: () => this.activityList as unknown as ListLike,
-        source: () => app_RuntimeData.homeActivity,
-        firstText: "暂时没有优惠活动数据！",
-        againText: "暂时没有优惠活动数据！",
-      },
+      tab(this.venueList, hub.homeVenue, "暂时没有推荐场馆数据！", "暂时没有推荐场馆数据！"),
+      tab(this.ticketList, hub.homeTicket, "暂时没有免费门票数据！", "暂时没有抢手门票数据！"),
+      tab(this.activityList, hub.homeActivity, "暂时没有优惠活动数据！", "暂时没有优惠活动数据！"),
     ];
   }
 
@@ -118,7 +108,7 @@ export class APP_Home_Layout extends APP_Layout {
   }
 
   private currentCityName(): string | null {
-    return app_RuntimeData.city.index >= 0 ? app_RuntimeData.city.getCurrentName() : null;
+    return dataHub().city.index >= 0 ? dataHub().city.getCurrentName() : null;
   }
 
   override loadPage(): void {
@@ -129,7 +119,7 @@ export class APP_Home_Layout extends APP_Layout {
     } else {
       this.cityName = "";
     }
-    for (const t of this.tabs) t.list().loaded = false;
+    for (const t of this.tabs) t.list.loaded = false;
     document.querySelector("body > .start")?.remove();
     this.getView()?.classList.remove(this.commonCssClasses.hiddenClass);
     this.firstLoadPage();
@@ -142,7 +132,7 @@ export class APP_Home_Layout extends APP_Layout {
     const name = this.currentCityName();
     if (name !== null) {
       this.header?.setRightText(name);
-      if (this.cityName !== name) for (const t of this.tabs) t.list().loaded = false;
+      if (this.cityName !== name) for (const t of this.tabs) t.list.loaded = false;
       this.cityName = name;
     }
     this.clearItemGuard();
@@ -202,50 +192,42 @@ export class APP_Home_Layout extends APP_Layout {
     this.showTab(2);
   }
 
-  private emptyText(spec: TabSpec, first: boolean): string {
-    if (spec.source().items.length > 0) return "";
-    if (Number(app_RuntimeData.city.getCurrentID()) === 0) return CITY_CLOSED;
-    return first ? spec.firstText : spec.againText;
+  private emptyText(entry: HomeTab, first: boolean): string {
+    if (entry.source.items.length > 0) return "";
+    if (Number(dataHub().city.getCurrentID()) === 0) return CITY_CLOSED;
+    return first ? entry.firstText : entry.againText;
   }
 
   private showTab(index: number): void {
     this.tabs.forEach((t, i) => {
-      if (i !== index) t.list().hidden();
+      if (i !== index) t.list.hidden();
     });
-    const spec = this.tabs[index];
-    const list = spec.list();
+    const entry = this.tabs[index];
+    const list = entry.list;
     if (list.loaded) {
       list.show();
-      this.content.showNoneDataMessage(this.emptyText(spec, false));
+      this.content.showNoneDataMessage(this.emptyText(entry, false));
       return;
     }
     list.clear();
     list.show();
     this.content.showNoneDataMessage("");
     list.maskRunningLayer();
-    const source = spec.source();
-    void source.getData(() => {
+    void entry.source.getData(() => {
       if (this.released) return;
-      list.loadData(source.items as never[]);
+      entry.fill();
       list.releaseMask();
-      this.content.showNoneDataMessage(this.emptyText(spec, true));
+      this.content.showNoneDataMessage(this.emptyText(entry, true));
     });
   }
 
   private clearItemGuard(): void {
-    if (this.clickTimer !== null) clearTimeout(this.clickTimer);
-    this.clickTimer = null;
-    this.dataItemClicking = false;
+    this.itemGuard.release();
   }
 
   private openItem(item: APP_Control): void {
-    if (this.dataItemClicking) return;
-    this.dataItemClicking = true;
-    this.clickTimer = setTimeout(() => {
-      this.clickTimer = null;
-      this.dataItemClicking = false;
-    }, ITEM_TAP_GUARD_MS);
-    const venue = app_RuntimeData.venueInfo.info;
+    if (!this.itemGuard.take()) return;
+    const venue = dataHub().venueInfo.info;
     venue.id = item.getDataID();
     venue.name = "";
     this.gotoVenueDetailPage();
@@ -267,32 +249,32 @@ export class APP_Home_Layout extends APP_Layout {
   }
 
   gotoCustomerPage(): void {
-    if (isLoggedIn()) openScreen(ANCHORS.customer, { owner: this, caller: this });
+    if (isLoggedIn()) this.openScreen(ANCHORS.customer, { caller: this });
     else this.gotoUserLoginPage();
   }
 
   gotoUserLoginPage(): void {
-    openScreen(ANCHORS.login, { owner: this, caller: this });
+    this.openScreen(ANCHORS.login, { caller: this });
   }
 
   gotoCityPage(): void {
-    openScreen(ANCHORS.city, { owner: this, caller: this });
+    this.openScreen(ANCHORS.city, { caller: this });
   }
 
   gotoVenuePage(): void {
-    openScreen(ANCHORS.venue, { owner: this });
+    this.openScreen(ANCHORS.venue);
   }
 
   gotoTicketPage(): void {
-    openScreen(ANCHORS.ticket, { owner: this });
+    this.openScreen(ANCHORS.ticket);
   }
 
   gotoPartnerPage(): void {
-    openScreen(ANCHORS.partner, { owner: this });
+    this.openScreen(ANCHORS.partner);
   }
 
   gotoCoachPage(): void {
-    openScreen(ANCHORS.coach, { owner: this });
+    this.openScreen(ANCHORS.coach);
   }
 
   gotoVenueDetailPage(): void {
@@ -300,11 +282,11 @@ export class APP_Home_Layout extends APP_Layout {
   }
 
   gotoTicketBooking1Page(): void {
-    openScreen(ANCHORS.booking1, { owner: this, caller: this });
+    this.openScreen(ANCHORS.booking1, { caller: this });
   }
 
   gotoTicketBooking2Page(): void {
-    openScreen(ANCHORS.booking2, { owner: this, caller: this });
+    this.openScreen(ANCHORS.booking2, { caller: this });
   }
 
   override afterRelease(): void {

@@ -1,9 +1,8 @@
 // The partner finder ("约伙伴"); its source sends no request, so the list stays empty.
 import { APP_Search_Layout } from "./APP_Search_Layout";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { registerScreen, type Screen } from "../../shell/screens";
 import type { APP_Control } from "../../ui/APP_Control";
-import type { APP_DataList, Item } from "../../data/DataList";
 
 export let app_Partner_Layout: APP_Partner_Layout | null = null;
 
@@ -18,11 +17,11 @@ export class APP_Partner_Layout extends APP_Search_Layout {
   }
 
   protected keywordSource(): { keyWord: string } {
-    return app_RuntimeData.partnerList as unknown as { keyWord: string };
+    return dataHub().partnerList;
   }
 
   override afterInit(): void {
-    this.appDataList = app_RuntimeData.partnerList as unknown as APP_DataList<Item>;
+    this.appDataList = dataHub().partnerList;
     this.headerTemplate = "app-common-header-3";
     this.footerTemplate = "app-partner-footer";
   }

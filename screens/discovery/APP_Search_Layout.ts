@@ -1,16 +1,18 @@
 // What the venue, partner and coach finders share: a search bar whose tap
 // opens the search panel, and a keyword copied into the list source.
 import "./discovery.css";
-import { fitRootToContent, placeListContent } from "./listPlacement";
 import { APP_Fun_Layout } from "../../ui/layout/APP_Fun_Layout";
 import { APP_SearchBar } from "../../ui/APP_SearchBar";
 import { APP_SearchPanel, type SearchPanelAnswer } from "../../ui/APP_SearchPanel";
 import { APP_Venues } from "../../ui/APP_Venues";
+import { dataHub } from "../../data/hub";
 import type { ListControl } from "../../ui/layout/APP_Scroll_Layout";
+import type { APP_VenueItem } from "../../ui/APP_VenueItem";
+import type { VenueItem } from "../../data/venues";
 
-export abstract class APP_Search_Layout extends APP_Fun_Layout {
-  declare searchBar: APP_SearchBar | null;
-  declare searchPanel: APP_SearchPanel | null;
+export abstract class APP_Search_Layout extends APP_Fun_Layout<VenueItem, APP_VenueItem> {
+  searchBar: APP_SearchBar | null = null;
+  searchPanel: APP_SearchPanel | null = null;
 
   /** The list source's keyword field. */
   protected abstract keywordSource(): { keyWord: string };
@@ -22,18 +24,10 @@ export abstract class APP_Search_Layout extends APP_Fun_Layout {
     this.searchBar.onFocusedEvent = (bar) => this.onSearchBarFocused(bar);
   }
 
-  override createDataList(): ListControl {
-    return new APP_Venues(this, this.findChildControl("app-venues")) as unknown as ListControl;
-  }
-
-  override firstLoadPage(): void {
-    super.firstLoadPage();
-    fitRootToContent(this);
-  }
-
-  override createScrollSilder(): void {
-    if (!this.scrollSilder) placeListContent(this);
-    super.createScrollSilder();
+  override createDataList(): ListControl<VenueItem, APP_VenueItem> {
+    const list = new APP_Venues(this, this.findChildControl("app-venues"));
+    list.pictures = dataHub();
+    return list;
   }
 
   override setAppDataListParams(): void {
@@ -68,9 +62,13 @@ export abstract class APP_Search_Layout extends APP_Fun_Layout {
     }
   }
 
-  override afterRelease(): void {
+  override closePopups(): void {
     this.searchPanel?.destroy();
     this.searchPanel = null;
+  }
+
+  override afterRelease(): void {
+    this.closePopups();
     super.afterRelease();
   }
 }

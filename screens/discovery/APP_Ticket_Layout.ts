@@ -1,15 +1,15 @@
 // The ticket finder ("抢门票"): venues with tickets for a day and time range;
 // an item leads straight into booking.
 import "./discovery.css";
-import { fitRootToContent, placeListContent } from "./listPlacement";
 import { APP_Fun_Layout } from "../../ui/layout/APP_Fun_Layout";
 import { APP_Tickets } from "../../ui/APP_Tickets";
 import { APP_DateTimeSelector, type DateTimeAnswer } from "../../ui/APP_DateTimeSelector";
 import type { APP_Control } from "../../ui/APP_Control";
 import type { ListControl } from "../../ui/layout/APP_Scroll_Layout";
-import type { APP_DataList, Item } from "../../data/DataList";
-import { app_RuntimeData } from "../../data/hub";
-import { openScreen, registerScreen, type Screen } from "../../shell/screens";
+import type { APP_TicketItem } from "../../ui/APP_TicketItem";
+import type { TicketItem } from "../../data/venues";
+import { dataHub } from "../../data/hub";
+import { registerScreen, type Screen } from "../../shell/screens";
 import { APP_DateTimeBar, barDateToDay } from "./APP_DateTimeBar";
 import { ANCHORS, bookingAnchor } from "./navigation";
 
@@ -20,13 +20,13 @@ interface Tapped {
 
 export let app_Ticket_Layout: APP_Ticket_Layout | null = null;
 
-export class APP_Ticket_Layout extends APP_Fun_Layout {
+export class APP_Ticket_Layout extends APP_Fun_Layout<TicketItem, APP_TicketItem> {
   static override url = "layout/ticket";
   static override title = "抢门票";
   static override anchorID = "app-ticket";
 
-  declare dataTimeBar: APP_DateTimeBar;
-  declare dateTimeSelector: APP_DateTimeSelector | null;
+  dataTimeBar!: APP_DateTimeBar;
+  dateTimeSelector: APP_DateTimeSelector | null = null;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
@@ -38,30 +38,20 @@ export class APP_Ticket_Layout extends APP_Fun_Layout {
     this.dataTimeBar = new APP_DateTimeBar(this, this.findChildControl("app-datetimebar"));
   }
 
-  override createDataList(): ListControl {
+  override createDataList(): ListControl<TicketItem, APP_TicketItem> {
     const list = new APP_Tickets(this, this.findChildControl("app-tickets"));
     list.showDate = true;
-    return list as unknown as ListControl;
+    return list;
   }
 
   override afterInit(): void {
-    this.appDataList = app_RuntimeData.ticketList as unknown as APP_DataList<Item>;
+    this.appDataList = dataHub().ticketList;
     this.headerTemplate = "app-common-header-3";
     this.footerTemplate = "app-ticket-footer";
   }
 
-  override firstLoadPage(): void {
-    super.firstLoadPage();
-    fitRootToContent(this);
-  }
-
-  override createScrollSilder(): void {
-    if (!this.scrollSilder) placeListContent(this);
-    super.createScrollSilder();
-  }
-
   override setAppDataListParams(): void {
-    const source = app_RuntimeData.ticketList;
+    const source = dataHub().ticketList;
     source.date = this.dataTimeBar.getDate();
     source.startTime = this.dataTimeBar.getStartTime();
     source.expiryTime = this.dataTimeBar.getExpiryTime();
@@ -95,7 +85,7 @@ export class APP_Ticket_Layout extends APP_Fun_Layout {
 
   /** A ticket item loads the venue and its calendar, picks the bar's day and opens booking. */
   override gotoDetailPage(item: Tapped): void {
-    const venueInfo = app_RuntimeData.venueInfo;
+    const venueInfo = dataHub().venueInfo;
     venueInfo.info.id = item.getDataID();
     venueInfo.info.name = "";
     this.maskRunningLayer();
@@ -106,11 +96,11 @@ export class APP_Ticket_Layout extends APP_Fun_Layout {
         this.releaseMask();
         return;
       }
-      void app_RuntimeData.venueTicket.getData(() => {
+      void dataHub().venueTicket.getData(() => {
         if (this.released) return;
         this.releaseMask();
         const day = barDateToDay(new Date(), this.dataTimeBar.getDate());
-        app_RuntimeData.bookingDate.setCurrentIndex(day);
+        dataHub().bookingDate.setCurrentIndex(day);
         if (bookingAnchor(venueInfo.info.bookingType) === ANCHORS.booking1) this.gotoTicketBooking1Page();
         else this.gotoTicketBooking2Page();
       });
@@ -118,16 +108,20 @@ export class APP_Ticket_Layout extends APP_Fun_Layout {
   }
 
   gotoTicketBooking1Page(): void {
-    openScreen(ANCHORS.booking1, { owner: this, caller: this });
+    this.openScreen(ANCHORS.booking1, { caller: this });
   }
 
   gotoTicketBooking2Page(): void {
-    openScreen(ANCHORS.booking2, { owner: this, caller: this });
+    this.openScreen(ANCHORS.booking2, { caller: this });
+  }
+
+  override closePopups(): void {
+    this.dateTimeSelector?.destroy();
+    this.dateTimeSelector = null;
   }
 
   override afterRelease(): void {
-    this.dateTimeSelector?.destroy();
-    this.dateTimeSelector = null;
+    this.closePopups();
     super.afterRelease();
     app_Ticket_Layout = null;
   }

@@ -8,11 +8,12 @@ import { APP_Footer } from "../../ui/APP_Footer";
 import { APP_Evaluates } from "../../ui/APP_Evaluates";
 import { APP_Image_Slider, type APP_Image_Slider_slider } from "../../ui/APP_ImageSlider";
 import { view } from "../../platform/view/ViewPlatform";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
 import type { BookingDay } from "../../data/booking";
-import { openScreen, registerScreen, type Screen } from "../../shell/screens";
+import { registerScreen, type Screen } from "../../shell/screens";
 import { ANCHORS, bookingAnchor, isLoggedIn } from "./navigation";
+import { textOf } from "../../lib/fields";
 
 export const VENUE_DETAIL_LAYOUT = "layout/venue-detail";
 
@@ -29,10 +30,6 @@ export const TEXTS = {
 
 const SECTION_IDS = ["app-venuedetail-ticket", "app-venuedetail-service", "app-venuedetail-present", "app-evaluates"];
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? "" : String(v);
-}
-
 /** Text a ticket day shows: what is left to book. */
 export function ticketCountText(count: unknown): string {
   const n = Number(count);
@@ -46,14 +43,14 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   static override title = "场馆详情";
   static override anchorID = "app-venue-detail";
 
-  declare sections: APP_Control[];
-  declare evaluateList: APP_Evaluates;
-  declare sectionLoaded: boolean[];
-  declare activeSection: number;
-  declare imageSlider: APP_Image_Slider_slider | null;
-  declare isFavourite: boolean;
-  declare favouriting: boolean;
-  declare venueLoaded: boolean;
+  sections!: APP_Control[];
+  evaluateList!: APP_Evaluates;
+  sectionLoaded!: boolean[];
+  activeSection = 0;
+  imageSlider: APP_Image_Slider_slider | null = null;
+  isFavourite = false;
+  favouriting = false;
+  venueLoaded = false;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
@@ -86,7 +83,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
     this.header ??= new APP_Header(this, this.getHeader());
     this.header.template = "app-common-header-4";
     this.header.init();
-    const name = text(app_RuntimeData.venueInfo.info.name);
+    const name = textOf(dataHub().venueInfo.info.name);
     this.header.setTitle(name || this.title);
     this.showFavourite();
   }
@@ -116,7 +113,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
 
   override reloadPage(): void {
     // back from booking, evaluations or login: the record is the one shown
-    this.header?.setTitle(text(app_RuntimeData.venueInfo.info.name) || this.title);
+    this.header?.setTitle(textOf(dataHub().venueInfo.info.name) || this.title);
     this.checkFavourite();
     if (this.venueLoaded) {
       this.sectionLoaded[0] = false;
@@ -127,13 +124,13 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   private loadVenue(): void {
     this.loading = true;
     this.maskRunningLayer();
-    const venueInfo = app_RuntimeData.venueInfo;
+    const venueInfo = dataHub().venueInfo;
     void venueInfo.getData(() => {
       if (this.released) return;
       this.venueLoaded = true;
       this.fillVenue();
       this.checkFavourite();
-      void app_RuntimeData.venueTicket.getData(() => {
+      void dataHub().venueTicket.getData(() => {
         if (this.released) return;
         this.loading = false;
         this.releaseMask();
@@ -144,12 +141,12 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   }
 
   private fillVenue(): void {
-    const v = app_RuntimeData.venueInfo.info;
-    this.header?.setTitle(text(v.name) || this.title);
+    const v = dataHub().venueInfo.info;
+    this.header?.setTitle(textOf(v.name) || this.title);
     const row = new APP_Control(this, this.q(".sp_venuedetail_content"));
-    row.setChildrenValues({ address: text(v.address || v.addr) });
+    row.setChildrenValues({ address: textOf(v.address || v.addr) });
     const icon = this.q(".sp_venuedetail_content .sport");
-    if (icon) icon.className = "sport " + (text(v.sportIcon) || "icon-location-outline");
+    if (icon) icon.className = "sport " + (textOf(v.sportIcon) || "icon-location-outline");
     this.fillPictures(v.images ?? []);
   }
 
@@ -161,7 +158,8 @@ export class APP_VenueDetail_Layout extends APP_Layout {
     if (!box || !dots) return;
     box.replaceChildren();
     dots.replaceChildren();
-    const list = images.length > 0 ? images : app_RuntimeData.venueBigImage ? [app_RuntimeData.venueBigImage] : [];
+    const fallback = dataHub().venueBigImage;
+    const list = images.length > 0 ? images : fallback ? [fallback] : [];
     box.classList.toggle("empty", list.length === 0);
     list.forEach((src, i) => {
       const img = readControl(VENUE_DETAIL_LAYOUT, "app-template-venuedetail-slide") ?? document.createElement("img");
@@ -203,7 +201,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   private loadTickets(): void {
     const section = this.sections[0];
     section.maskRunningLayer();
-    void app_RuntimeData.venueTicket.getData(() => {
+    void dataHub().venueTicket.getData(() => {
       if (this.released) return;
       section.releaseMask();
       this.fillTickets();
@@ -215,13 +213,13 @@ export class APP_VenueDetail_Layout extends APP_Layout {
     const node = section.node;
     if (!node) return;
     node.replaceChildren();
-    const days = app_RuntimeData.venueTicket.items as BookingDay[];
+    const days = dataHub().venueTicket.items as BookingDay[];
     for (const day of days) {
       const row = readControl(VENUE_DETAIL_LAYOUT, "app-template-venuedetailitem-ticket");
       if (!row) continue;
       row.removeAttribute("data-template");
       const item = new APP_Control(this, row);
-      item.setDataID(text(day.id));
+      item.setDataID(textOf(day.id));
       item.setValue(day.dateALL);
       item.setChildrenValues({ name: day.name, date: day.date, countText: ticketCountText(day.count), dateDay: day.dateDay });
       if (!(Number(day.count) > 0)) row.classList.add("soldout");
@@ -234,24 +232,24 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   /** A day of the calendar: it becomes the booking date and booking opens by the venue's type. */
   onTicketDayClick(day: BookingDay): void {
     if (this.loading) return;
-    app_RuntimeData.bookingDate.setCurrentIndex(day.dateALL);
-    const anchor = bookingAnchor(app_RuntimeData.venueInfo.info.bookingType);
+    dataHub().bookingDate.setCurrentIndex(day.dateALL);
+    const anchor = bookingAnchor(dataHub().venueInfo.info.bookingType);
     if (anchor === ANCHORS.booking1) this.gotoTicketBooking1Page();
     else this.gotoTicketBooking2Page();
   }
 
   gotoTicketBooking1Page(): void {
-    openScreen(ANCHORS.booking1, { owner: this, caller: this });
+    this.openScreen(ANCHORS.booking1, { caller: this });
   }
 
   gotoTicketBooking2Page(): void {
-    openScreen(ANCHORS.booking2, { owner: this, caller: this });
+    this.openScreen(ANCHORS.booking2, { caller: this });
   }
 
   private loadServices(): void {
     const section = this.sections[1];
     section.maskRunningLayer();
-    const source = app_RuntimeData.venueService;
+    const source = dataHub().venueService;
     void source.getData(() => {
       if (this.released) return;
       section.releaseMask();
@@ -264,8 +262,8 @@ export class APP_VenueDetail_Layout extends APP_Layout {
         row.removeAttribute("data-template");
         row.classList.add("type" + s.type);
         const item = new APP_Control(this, row);
-        item.setDataID(text(s.id));
-        item.setChildrenValues({ name: text(s.name), content: text(s.content), icon: text(s.icon) });
+        item.setDataID(textOf(s.id));
+        item.setChildrenValues({ name: textOf(s.name), content: textOf(s.content), icon: textOf(s.icon) });
         node.appendChild(row);
       }
       section.showNoneDataMessage(source.items.length === 0 ? TEXTS.noServices : "");
@@ -273,11 +271,11 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   }
 
   private loadPresent(): void {
-    const source = app_RuntimeData.venuePresent;
+    const source = dataHub().venuePresent;
     void source.getData(() => {
       if (this.released) return;
       const box = this.sections[2].node?.querySelector(".content");
-      const present = text(source.info.present).trim();
+      const present = textOf(source.info.present).trim();
       if (box) {
         box.textContent = present || TEXTS.noPresent;
         box.classList.toggle("none", !present);
@@ -288,7 +286,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   private loadEvaluates(): void {
     const section = this.sections[3];
     section.maskRunningLayer();
-    const source = app_RuntimeData.venueEvaluate;
+    const source = dataHub().venueEvaluate;
     void source.getData(() => {
       if (this.released) return;
       section.releaseMask();
@@ -306,15 +304,15 @@ export class APP_VenueDetail_Layout extends APP_Layout {
 
   gotoEvaluatePage(): void {
     if (this.loading) return;
-    openScreen(ANCHORS.venueEvaluate, { owner: this, caller: this });
+    this.openScreen(ANCHORS.venueEvaluate, { caller: this });
   }
 
   callPhone(): void {
-    if (!this.loading && text(app_RuntimeData.venueInfo.info.tel)) app_RuntimeData.venueInfo.callPhone();
+    if (!this.loading && textOf(dataHub().venueInfo.info.tel)) dataHub().venueInfo.callPhone();
   }
 
   gotoMap(): void {
-    if (!this.loading && this.venueLoaded) app_RuntimeData.venueInfo.gotoMap();
+    if (!this.loading && this.venueLoaded) dataHub().venueInfo.gotoMap();
   }
 
   private showFavourite(): void {
@@ -330,9 +328,9 @@ export class APP_VenueDetail_Layout extends APP_Layout {
       this.showFavourite();
       return;
     }
-    const venueId = app_RuntimeData.venueInfo.info.id;
-    void app_RuntimeData.customer.checkFavourites((yes) => {
-      if (this.released || app_RuntimeData.venueInfo.info.id !== venueId) return;
+    const venueId = dataHub().venueInfo.info.id;
+    void dataHub().customer.checkFavourites((yes) => {
+      if (this.released || dataHub().venueInfo.info.id !== venueId) return;
       this.isFavourite = yes;
       this.showFavourite();
     });
@@ -341,7 +339,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   onFavouriteClick(): void {
     if (this.loading || this.favouriting || !this.venueLoaded) return;
     if (!isLoggedIn()) {
-      openScreen(ANCHORS.login, { owner: this, caller: this });
+      this.openScreen(ANCHORS.login, { caller: this });
       return;
     }
     this.favouriting = true;
@@ -350,7 +348,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   }
 
   private saveFavourite(): void {
-    void app_RuntimeData.customer.favourite((code) => {
+    void dataHub().customer.favourite((code) => {
       this.favouriting = false;
       if (this.released) return;
       if (code !== undefined && isSuccess(code)) {
@@ -364,8 +362,8 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   }
 
   private removeFavourite(): void {
-    const favourites = app_RuntimeData.customerFavourite;
-    const venueId = app_RuntimeData.venueInfo.info.id;
+    const favourites = dataHub().customerFavourite;
+    const venueId = dataHub().venueInfo.info.id;
     // the delete goes by venue id; the list need not have been loaded
     if (favourites.indexOfID(venueId) < 0) favourites.items.push({ id: venueId } as (typeof favourites.items)[number]);
     void favourites.deleteByID(venueId, () => {

@@ -1,14 +1,12 @@
 // All evaluations of the current venue, grouped by date, paged by pulling up.
 import "./discovery.css";
-import { fitRootToContent, placeListContent } from "./listPlacement";
 import { APP_Scroll_Layout, type ListControl } from "../../ui/layout/APP_Scroll_Layout";
 import { APP_Evaluates } from "../../ui/APP_Evaluates";
 import { APP_Header } from "../../ui/APP_Header";
 import { APP_Footer } from "../../ui/APP_Footer";
 import type { APP_Control } from "../../ui/APP_Control";
-import type { APP_DataList, Item } from "../../data/DataList";
 import type { EvaluateGroup } from "../../data/venues";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { registerScreen, type Screen } from "../../shell/screens";
 
 /**
@@ -16,10 +14,10 @@ import { registerScreen, type Screen } from "../../shell/screens";
  * and hands a next page no records of its own, so the list redraws from the
  * source's groups after each page.
  */
-class EvaluateListAdapter implements ListControl {
+class EvaluateListAdapter implements ListControl<EvaluateGroup> {
   constructor(readonly list: APP_Evaluates) {}
 
-  get items(): unknown[] {
+  get items(): readonly unknown[] {
     return this.list.items;
   }
 
@@ -27,18 +25,18 @@ class EvaluateListAdapter implements ListControl {
     this.list.clear();
   }
 
-  loadData(records: unknown[]): void {
-    this.list.loadData(records as EvaluateGroup[]);
+  loadData(records: readonly EvaluateGroup[]): void {
+    this.list.loadData(records);
   }
 
-  addDatas(_records: unknown[]): void {
-    this.list.loadData(app_RuntimeData.venueEvaluate.items);
+  addDatas(_records: readonly EvaluateGroup[]): void {
+    this.list.loadData(dataHub().venueEvaluate.items);
   }
 }
 
 export let app_VenueEvaluate_Layout: APP_VenueEvaluate_Layout | null = null;
 
-export class APP_VenueEvaluate_Layout extends APP_Scroll_Layout {
+export class APP_VenueEvaluate_Layout extends APP_Scroll_Layout<EvaluateGroup> {
   static override url = "layout/venue-evaluate";
   static override title = "场馆点评";
   static override anchorID = "app-venue-evaluate";
@@ -50,7 +48,7 @@ export class APP_VenueEvaluate_Layout extends APP_Scroll_Layout {
 
   override init(): void {
     this.relationCity = false;
-    this.appDataList = app_RuntimeData.venueEvaluate as unknown as APP_DataList<Item>;
+    this.appDataList = dataHub().venueEvaluate;
     this.dataList = new EvaluateListAdapter(new APP_Evaluates(this, this.findChildControl("app-evaluates")));
   }
 
@@ -58,7 +56,7 @@ export class APP_VenueEvaluate_Layout extends APP_Scroll_Layout {
     this.header ??= new APP_Header(this, this.getHeader());
     this.header.template = "app-common-header-1";
     this.header.init();
-    const name = app_RuntimeData.venueInfo.info.name;
+    const name = dataHub().venueInfo.info.name;
     this.header.setTitle(name ? `${String(name)}的点评` : this.title);
   }
 
@@ -66,16 +64,6 @@ export class APP_VenueEvaluate_Layout extends APP_Scroll_Layout {
     this.footer ??= new APP_Footer(this, null);
     this.footer.clear();
     this.footer.hidden();
-  }
-
-  override firstLoadPage(): void {
-    super.firstLoadPage();
-    fitRootToContent(this);
-  }
-
-  override createScrollSilder(): void {
-    if (!this.scrollSilder) placeListContent(this);
-    super.createScrollSilder();
   }
 
   override loadPage(): void {

@@ -1,9 +1,8 @@
 // The venue finder ("找场馆").
 import { APP_Search_Layout } from "./APP_Search_Layout";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { registerScreen, type Screen } from "../../shell/screens";
 import type { APP_Control } from "../../ui/APP_Control";
-import type { APP_DataList, Item } from "../../data/DataList";
 
 export let app_Venue_Layout: APP_Venue_Layout | null = null;
 
@@ -18,11 +17,11 @@ export class APP_Venue_Layout extends APP_Search_Layout {
   }
 
   protected keywordSource(): { keyWord: string } {
-    return app_RuntimeData.venueList;
+    return dataHub().venueList;
   }
 
   override afterInit(): void {
-    this.appDataList = app_RuntimeData.venueList as unknown as APP_DataList<Item>;
+    this.appDataList = dataHub().venueList;
     this.headerTemplate = "app-common-header-3";
     this.footerTemplate = "app-venue-footer";
   }

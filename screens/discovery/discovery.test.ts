@@ -1,9 +1,9 @@
 // Home's item-tap guard and once-per-city loading, and the ticket finder's way
 // into booking, over doubles of the data sources and the booking screens.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { restoreScroller, useScrollerDouble } from "../../ui/layout/scrollerDouble";
+import { restoreScroller, useScrollerDouble } from "../../test/scrollerDouble";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
-import { createRuntimeData, app_RuntimeData } from "../../data/hub";
+import { createRuntimeData, dataHub } from "../../data/hub";
 import { view } from "../../platform/view/ViewPlatform";
 import { setParticleFactory } from "../../platform/particles";
 import { instance, openHome, openScreen, registerScreen, resetScreens } from "../../shell/screens";
@@ -15,7 +15,7 @@ import { APP_VenueDetail_Layout } from "./APP_VenueDetail_Layout";
 import { APP_City_Layout } from "./APP_City_Layout";
 import { MemoryStorage, setStorage } from "../../platform/storage";
 import type { BookingDay } from "../../data/booking";
-import { freshHomeView } from "../../ui/testView";
+import { freshHomeView } from "../../test/view";
 
 registerLayoutDocument("layout/test-blank", `<div class="sp_layout"><div class="sp_layout_content"></div></div>`);
 
@@ -41,7 +41,7 @@ beforeEach(() => {
   vi.stubGlobal("matchMedia", () => ({ matches: true }));
   freshHomeView();
   createRuntimeData();
-  const city = app_RuntimeData.city;
+  const city = dataHub().city;
   city.items.push({ id: 330100, name: "杭州", districtID: 1, inBooking: 0, count: 0 } as never, {
     id: 310100,
     name: "上海",
@@ -52,26 +52,26 @@ beforeEach(() => {
   city.index = 0;
   homeVenueLoads = 0;
   homeTicketLoads = 0;
-  vi.spyOn(app_RuntimeData.homeVenue, "getData").mockImplementation((done?: () => void) => {
+  vi.spyOn(dataHub().homeVenue, "getData").mockImplementation((done?: () => void) => {
     homeVenueLoads++;
-    app_RuntimeData.homeVenue.items.splice(0, Infinity, { id: 7, name: "场馆7" } as never);
+    dataHub().homeVenue.items.splice(0, Infinity, { id: 7, name: "场馆7" } as never);
     done?.();
     return Promise.resolve();
   });
-  vi.spyOn(app_RuntimeData.homeTicket, "getData").mockImplementation((done?: () => void) => {
+  vi.spyOn(dataHub().homeTicket, "getData").mockImplementation((done?: () => void) => {
     homeTicketLoads++;
     done?.();
     return Promise.resolve();
   });
-  vi.spyOn(app_RuntimeData.district, "getData").mockImplementation((done?: () => void) => {
+  vi.spyOn(dataHub().district, "getData").mockImplementation((done?: () => void) => {
     done?.();
     return Promise.resolve();
   });
-  vi.spyOn(app_RuntimeData.ticketList, "getData").mockImplementation((done?: () => void) => {
+  vi.spyOn(dataHub().ticketList, "getData").mockImplementation((done?: () => void) => {
     done?.();
     return Promise.resolve();
   });
-  vi.spyOn(app_RuntimeData, "getSmallImageByConfig").mockImplementation(() => undefined);
+  vi.spyOn(dataHub(), "getSmallImageByConfig").mockImplementation(() => undefined);
   setParticleFactory(() => ({ running: false, destroyed: false, ready: Promise.resolve(), destroy() {} }));
   app.screenHeight = 640;
   opened.length = 0;
@@ -96,13 +96,13 @@ const home = () => instance<APP_Home_Layout>("app-home")!;
 
 describe("home", () => {
   it("two item taps within 500 ms open one venue detail, with the record cleared for a fresh fetch", () => {
-    app_RuntimeData.venueInfo.info.name = "旧场馆";
+    dataHub().venueInfo.info.name = "旧场馆";
     const item = home().venueList.items[0];
     expect(item).toBeDefined();
     home().onVenueItemClick(item);
     home().onVenueItemClick(item);
     expect(opened).toEqual(["app-venue-detail"]);
-    expect(app_RuntimeData.venueInfo.info).toMatchObject({ id: 7, name: "" });
+    expect(dataHub().venueInfo.info).toMatchObject({ id: 7, name: "" });
     expect(home().dataItemClicking).toBe(true);
     vi.advanceTimersByTime(ITEM_TAP_GUARD_MS);
     expect(home().dataItemClicking).toBe(false);
@@ -118,7 +118,7 @@ describe("home", () => {
     expect(home().getLayoutContent()!.textContent).toContain("暂时没有抢手门票数据！");
     home().reloadPage();
     expect([homeVenueLoads, homeTicketLoads]).toEqual([1, 1]);
-    app_RuntimeData.city.index = 1;
+    dataHub().city.index = 1;
     home().reloadPage();
     expect([homeVenueLoads, homeTicketLoads]).toEqual([1, 2]);
     expect(home().getLayoutContent()!.textContent).toContain("暂时没有免费门票数据！");
@@ -137,7 +137,7 @@ describe("home", () => {
     [-1, "app-customer-login"],
     [12, "app-customer"],
   ])("the left header icon with customer id %s opens %s", (id, anchor) => {
-    app_RuntimeData.customer.info.id = id;
+    dataHub().customer.info.id = id;
     home().onHeaderLeftIconClick();
     expect(opened).toEqual([anchor]);
   });
@@ -151,13 +151,13 @@ describe("home", () => {
 
 describe("ticket finder item", () => {
   function finder(bookingType: unknown, id = 5, days = ["2015-03-05", "2015-03-06"]): APP_Ticket_Layout {
-    vi.spyOn(app_RuntimeData.venueInfo, "getData").mockImplementation((done?: () => void) => {
-      Object.assign(app_RuntimeData.venueInfo.info, { id, name: "场馆", bookingType });
+    vi.spyOn(dataHub().venueInfo, "getData").mockImplementation((done?: () => void) => {
+      Object.assign(dataHub().venueInfo.info, { id, name: "场馆", bookingType });
       done?.();
       return Promise.resolve();
     });
-    vi.spyOn(app_RuntimeData.venueTicket, "getData").mockImplementation((done?: () => void) => {
-      app_RuntimeData.venueTicket.items.splice(0, Infinity, ...days.map(day));
+    vi.spyOn(dataHub().venueTicket, "getData").mockImplementation((done?: () => void) => {
+      dataHub().venueTicket.items.splice(0, Infinity, ...days.map(day));
       done?.();
       return Promise.resolve();
     });
@@ -174,27 +174,27 @@ describe("ticket finder item", () => {
   ])("booking type %s opens %s with the bar's day as the booking date", (type, anchor) => {
     const f = finder(type);
     f.dataTimeBar.setDate("03月06日");
-    app_RuntimeData.bookingDate.index = 0;
+    dataHub().bookingDate.index = 0;
     f.gotoDetailPage({ getDataID: () => 5 });
     expect(opened).toEqual([anchor]);
-    expect(app_RuntimeData.bookingDate.index).toBe(1);
+    expect(dataHub().bookingDate.index).toBe(1);
     expect(f.mask).toBeNull();
   });
 
   it("a bar day missing from the schedule leaves the booking date; a venue without id opens nothing", () => {
     const f = finder(0);
     f.dataTimeBar.setDate("03月09日");
-    app_RuntimeData.bookingDate.index = 0;
+    dataHub().bookingDate.index = 0;
     f.gotoDetailPage({ getDataID: () => 5 });
-    expect(app_RuntimeData.bookingDate.index).toBe(0);
+    expect(dataHub().bookingDate.index).toBe(0);
     expect(opened).toEqual(["app-booking1"]);
 
     const g = finder(0, 0);
-    vi.mocked(app_RuntimeData.venueTicket.getData).mockClear();
+    vi.mocked(dataHub().venueTicket.getData).mockClear();
     opened.length = 0;
     g.gotoDetailPage({ getDataID: () => 0 });
     expect(opened).toEqual([]);
-    expect(app_RuntimeData.venueTicket.getData).toHaveBeenCalledTimes(0);
+    expect(dataHub().venueTicket.getData).toHaveBeenCalledTimes(0);
   });
 });
 
@@ -204,13 +204,13 @@ describe("venue detail", () => {
     [1, "app-booking2"],
   ])("a day of a venue with booking type %s becomes the booking date and opens %s", (type, anchor) => {
     registerScreen("app-venue-detail", APP_VenueDetail_Layout);
-    vi.spyOn(app_RuntimeData.venueInfo, "getData").mockImplementation((done?: () => void) => {
-      Object.assign(app_RuntimeData.venueInfo.info, { id: 5, name: "场馆", bookingType: type, images: [] });
+    vi.spyOn(dataHub().venueInfo, "getData").mockImplementation((done?: () => void) => {
+      Object.assign(dataHub().venueInfo.info, { id: 5, name: "场馆", bookingType: type, images: [] });
       done?.();
       return Promise.resolve();
     });
-    vi.spyOn(app_RuntimeData.venueTicket, "getData").mockImplementation((done?: () => void) => {
-      app_RuntimeData.venueTicket.items.splice(0, Infinity, day("2015-03-05"), day("2015-03-06"), day("2015-03-07"));
+    vi.spyOn(dataHub().venueTicket, "getData").mockImplementation((done?: () => void) => {
+      dataHub().venueTicket.items.splice(0, Infinity, day("2015-03-05"), day("2015-03-06"), day("2015-03-07"));
       done?.();
       return Promise.resolve();
     });
@@ -221,7 +221,7 @@ describe("venue detail", () => {
     vi.advanceTimersByTime(1000);
     (rows[2] as HTMLElement).click();
     expect(opened).toEqual([anchor]);
-    expect(app_RuntimeData.bookingDate.index).toBe(2);
+    expect(dataHub().bookingDate.index).toBe(2);
   });
 });
 
@@ -244,7 +244,7 @@ describe("city selection", () => {
   const shown = (c: APP_City_Layout) => c.cityCatalogs.filter((g) => !g.node!.classList.contains("hide")).map((g) => g.keyLetter);
 
   it("groups the cities under their letters with both counts; empty letters show '.'", () => {
-    app_RuntimeData.city.items[1] = { id: 310100, name: "上海", districtID: 2, inBooking: 28, count: 32 } as never;
+    dataHub().city.items[1] = { id: 310100, name: "上海", districtID: 2, inBooking: 28, count: 32 } as never;
     const c = openCity();
     expect(c.cityCatalogs).toHaveLength(26);
     expect(shown(c)).toEqual(["H", "S"]);
@@ -261,8 +261,8 @@ describe("city selection", () => {
   });
 
   it("an empty catalogue keeps the placeholder city and shows '.' for every letter", () => {
-    app_RuntimeData.city.items.splice(0, Infinity);
-    app_RuntimeData.city.index = -1;
+    dataHub().city.items.splice(0, Infinity);
+    dataHub().city.index = -1;
     const c = openCity();
     expect(letters(c)).toBe(".".repeat(26));
     expect(shown(c)).toEqual([]);
@@ -270,13 +270,13 @@ describe("city selection", () => {
   });
 
   it("another city becomes current for the run only and home reloads for it; the same city reloads nothing", () => {
-    const districtCalls = vi.mocked(app_RuntimeData.district.getData).mock.calls.length;
+    const districtCalls = vi.mocked(dataHub().district.getData).mock.calls.length;
     let c = openCity();
     (c.node!.querySelectorAll(".sp_city_item")[1] as HTMLElement).click();
     vi.advanceTimersByTime(1000);
-    expect(app_RuntimeData.city.index).toBe(1);
+    expect(dataHub().city.index).toBe(1);
     expect(store.keys()).toEqual([]);
-    expect(vi.mocked(app_RuntimeData.district.getData).mock.calls.length).toBe(districtCalls);
+    expect(vi.mocked(dataHub().district.getData).mock.calls.length).toBe(districtCalls);
     expect(instance("app-city")).toBeUndefined();
     expect(homeVenueLoads).toBe(2);
     expect(home().header!.getRightText()).toBe("上海");

@@ -1,5 +1,5 @@
 // Anchors of the screens the discovery screens open, and the openings they share.
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { openScreen, type Screen } from "../../shell/screens";
 
 export const ANCHORS = {
@@ -19,7 +19,7 @@ export const ANCHORS = {
 
 /** A customer is logged in when the record's id is a number above 0. */
 export function isLoggedIn(): boolean {
-  const id = Number(app_RuntimeData.customer.info.id);
+  const id = Number(dataHub().customer.info.id);
   return Number.isFinite(id) && id > 0;
 }
 

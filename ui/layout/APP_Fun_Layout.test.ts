@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_Fun_Layout } from "./APP_Fun_Layout";
 import { APP_Layout } from "./APP_Layout";
-import { CITY_CLOSED, NO_DATA_LOADED, NO_DATA_PULLING, BAR_RESET_MS, type ListControl } from "./APP_Scroll_Layout";
-import { restoreScroller, useScrollerDouble, type ScrollerDouble } from "./scrollerDouble";
+import { CITY_CLOSED, NO_DATA_LOADED, NO_DATA_PULLING, BAR_RESET_MS, type ListControl, type ListEntry } from "./APP_Scroll_Layout";
+import { restoreScroller, useScrollerDouble, type ScrollerDouble } from "../../test/scrollerDouble";
 import { registerLayoutDocument } from "../layoutDocuments";
 import { LAST_PAGE_TEXT } from "../APP_Content_Slider";
 import { APP_DataList, type Item } from "../../data/DataList";
-import { createRuntimeData, app_RuntimeData } from "../../data/hub";
+import { createRuntimeData, dataHub } from "../../data/hub";
 import { view } from "../../platform/view/ViewPlatform";
 import { instance, openHome, openScreen, registerScreen, resetScreens } from "../../shell/screens";
 import { app } from "../../shell/app";
-import { freshHomeView } from "../testView";
+import { freshHomeView } from "../../test/view";
 
 registerLayoutDocument(
   "layout/test-finder",
@@ -56,14 +56,14 @@ class PagedSource extends APP_DataList<Item> {
 
 class ListDouble implements ListControl {
   items: unknown[] = [];
-  onItemClickEvent: ((item: never) => void) | null = null;
+  onItemClickEvent: ((item: ListEntry) => void) | null = null;
   clear(): void {
     this.items = [];
   }
-  loadData(records: unknown[]): void {
+  loadData(records: readonly unknown[]): void {
     this.items.push(...records);
   }
-  addDatas(records: unknown[]): void {
+  addDatas(records: readonly unknown[]): void {
     this.items.push(...records);
   }
 }
@@ -106,7 +106,7 @@ class TestHome extends APP_Layout {
 const records = (n: number, from = 0): Item[] => Array.from({ length: n }, (_, i) => ({ id: from + i, name: "场馆" + (from + i) }));
 
 function setCities(...ids: number[]): void {
-  const city = app_RuntimeData.city;
+  const city = dataHub().city;
   city.items.length = 0;
   city.items.push(...ids.map((id) => ({ id, name: "城市" + id, districtID: id, inBooking: 0, count: 0 })));
   city.index = 0;
@@ -131,22 +131,22 @@ beforeEach(() => {
   createRuntimeData();
   setCities(5, 6);
   for (const k of ["sport", "venueType", "location"] as const) {
-    const c = app_RuntimeData[k];
+    const c = dataHub()[k];
     c.items.length = 0;
     c.items.push({ id: 0, name: "不限", icon: "" }, { id: 1, name: "篮球", icon: "" }, { id: 2, name: "足球", icon: "" });
     c.index = 0;
   }
   districtLoads = 0;
-  vi.spyOn(app_RuntimeData.district, "getData").mockImplementation((done?: () => void) => {
+  vi.spyOn(dataHub().district, "getData").mockImplementation((done?: () => void) => {
     districtLoads++;
-    const d = app_RuntimeData.district;
+    const d = dataHub().district;
     d.items.length = 0;
     d.items.push({ id: 0, name: "全部", icon: "" }, { id: 9, name: "西湖区", icon: "" });
     done?.();
     return Promise.resolve();
   });
   app.screenHeight = 640;
-  source = new PagedSource(app_RuntimeData);
+  source = new PagedSource(dataHub());
   details = 0;
   scrollers = useScrollerDouble();
   resetScreens(true);
@@ -272,7 +272,7 @@ describe("filter region", () => {
     const f = openFinder(records(2), records(1));
     f.onTabControlClick(f.tabControl.items[0]);
     f.sportList!.onItemClick(f.sportList!.items[2]);
-    expect(app_RuntimeData.sport.index).toBe(2);
+    expect(dataHub().sport.index).toBe(2);
     expect(f.tabControl.items[0].getText()).toBe("足球");
     expect(f.dataList!.items).toHaveLength(1);
   });
@@ -306,12 +306,12 @@ describe("taps and navigation", () => {
     f.districtList!.onItemClick(f.districtList!.items[1]);
     expect(f.tabControl.items[2].getText()).toBe("西湖区");
     const loads = districtLoads;
-    app_RuntimeData.city.index = 1;
+    dataHub().city.index = 1;
     f.reloadPage();
     vi.advanceTimersByTime(BAR_RESET_MS);
     expect(districtLoads).toBe(loads + 1);
     expect(f.tabControl.items[2].getText()).toBe("不限区域");
-    expect(app_RuntimeData.district.index).toBe(0);
+    expect(dataHub().district.index).toBe(0);
     expect(f.header!.getRightText()).toBe("城市6");
     expect(f.dataList!.items).toHaveLength(0); // the third page answered: nothing left
   });
@@ -338,15 +338,11 @@ describe("taps and navigation", () => {
     expect(view.active()).toBe("app-venue");
   });
 
-  it("the content region is sized once between header, footer and the fixed header region", () => {
+  it("the content region and the filter region are left to the style sheets", () => {
     const f = openFinder(records(2));
-    const content = f.getLayoutContent()!;
-    const h = content.style.height;
-    expect(h).toBe(`${640 + f.scrollSilder!.topSliderBarHeight + 8}px`);
-    app.screenHeight = 100;
-    f.firstLoadPage();
-    expect(content.style.height).toBe(h);
-    expect(f.getPage()!.classList.contains("overflow-hidden")).toBe(true);
+    f.onTabControlClick(f.tabControl.items[0]);
+    expect(f.conditionRegion.getVisible()).toBe(true);
+    for (const el of [f.getLayoutContent()!, f.conditionRegion.node!]) expect(el.style.height).toBe("");
   });
 });
 
@@ -478,7 +474,7 @@ describe("guards and openings", () => {
     const seen: Array<{ anchor: string; caller: unknown; params: unknown }> = [];
     registerScreen("app-customer", target("app-customer", seen));
     registerScreen("app-customer-login", target("app-customer-login", seen));
-    (app_RuntimeData.customer.info as { id?: unknown }).id = customerId;
+    (dataHub().customer.info as { id?: unknown }).id = customerId;
     const f = openFinder(records(2));
     f.onHeaderLeftIconClick();
     expect(view.active()).toBe(anchor);
@@ -507,7 +503,7 @@ describe("guards and openings", () => {
     const seen: Array<{ anchor: string; caller: unknown; params: unknown }> = [];
     registerScreen("app-venue-detail", target("app-venue-detail", seen));
     const f = openFinder(records(2));
-    const venue = app_RuntimeData.venueInfo.info as { id?: unknown; name?: unknown };
+    const venue = dataHub().venueInfo.info as { id?: unknown; name?: unknown };
     venue.name = "旧场馆";
     APP_Fun_Layout.prototype.gotoDetailPage.call(f, { getIndex: () => 1, getValue: () => "", getDataID: () => 42 });
     expect([venue.id, venue.name]).toEqual([42, ""]);
@@ -525,7 +521,7 @@ describe("districts", () => {
   });
 
   it("a failed district request still requests the first page", async () => {
-    vi.mocked(app_RuntimeData.district.getData).mockImplementationOnce(() => Promise.reject(new Error("down")));
+    vi.mocked(dataHub().district.getData).mockImplementationOnce(() => Promise.reject(new Error("down")));
     source.pages = [records(2)];
     openScreen("app-venue", { caller: instance("app-home") });
     await vi.runAllTimersAsync();

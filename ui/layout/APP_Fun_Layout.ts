@@ -6,11 +6,11 @@ import { APP_Header } from "../APP_Header";
 import { APP_Footer } from "../APP_Footer";
 import { APP_TabControl } from "../APP_TabControl";
 import { APP_SelectTable } from "../APP_SelectTable";
-import { APP_Scroll_Layout, type ListControl } from "./APP_Scroll_Layout";
-import { app_RuntimeData } from "../../data/hub";
+import { APP_Scroll_Layout, type ListControl, type ListEntry } from "./APP_Scroll_Layout";
+import { dataHub } from "../../data/hub";
 import { ANY_DISTRICT } from "../../data/catalogues";
-import type { APP_DataList, Item } from "../../data/DataList";
 import { screenHost, type Screen } from "./screenHost";
+import { TapGuard } from "../timers";
 
 export const ITEM_TAP_GUARD_MS = 300;
 
@@ -34,32 +34,33 @@ const FILTERS: ReadonlyArray<{ table: TableKey; id: string; catalogue: Catalogue
 ];
 
 /** An entry of a select table or a list item, as the handlers read it. */
-interface Tapped {
-  getIndex(): number;
-  getValue(): string;
-  getDataID(): number;
-}
+type Tapped = ListEntry;
 
 type Params = unknown;
 
-export class APP_Fun_Layout extends APP_Scroll_Layout {
-  declare conditionRegion: APP_Control;
-  declare tabControl: APP_TabControl;
-  declare sportList: APP_SelectTable | undefined;
-  declare typeList: APP_SelectTable | undefined;
-  declare districtList: APP_SelectTable | undefined;
-  declare locationList: APP_SelectTable | undefined;
-  declare cityID: unknown;
-  declare dataItemClicking: boolean;
-  declare headerTemplate: string | undefined;
-  declare footerTemplate: string | undefined;
-  declare private tapTimer: ReturnType<typeof setTimeout> | undefined;
+export class APP_Fun_Layout<R = unknown, I extends ListEntry = ListEntry> extends APP_Scroll_Layout<R, I> {
+  conditionRegion!: APP_Control;
+  tabControl!: APP_TabControl;
+  sportList?: APP_SelectTable;
+  typeList?: APP_SelectTable;
+  districtList?: APP_SelectTable;
+  locationList?: APP_SelectTable;
+  cityID: unknown = 0;
+  /** Absorbs a second item tap while the first one opens its screen. */
+  private readonly itemGuard = new TapGuard(ITEM_TAP_GUARD_MS);
+  headerTemplate?: string;
+  footerTemplate?: string;
   /** Tab index of the open select table; none is open otherwise. */
-  declare private openTable: number | undefined;
+  private openTable?: number;
 
   initSearchbar?(): void;
-  createDataList?(): ListControl;
+  createDataList?(): ListControl<R, I>;
   afterInit?(): void;
+
+  /** True while an item tap is being absorbed. */
+  get dataItemClicking(): boolean {
+    return this.itemGuard.busy;
+  }
 
   get controlIDs(): typeof FUN_CONTROL_IDS {
     return FUN_CONTROL_IDS;
@@ -69,7 +70,6 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
     this.relationCity = true;
     this.appDataList = null;
     this.cityID = 0;
-    this.dataItemClicking = false;
     this.conditionRegion = new APP_Control(this, this.findChildControl(FUN_CONTROL_IDS.app_condition_ID));
     this.initSearchbar?.();
     this.tabControl = new APP_TabControl(this, this.findChildControl("app-tab"));
@@ -77,7 +77,7 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
     this.tabControl.clearState();
     if (this.createDataList) {
       const list = this.createDataList();
-      list.onItemClickEvent = (item: Tapped) => this.onDataItemClick(item);
+      list.onItemClickEvent = (item: I) => this.onDataItemClick(item);
       list.init?.();
       this.dataList = list;
     }
@@ -135,13 +135,8 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
   }
 
   onDataItemClick(item: Tapped): void {
-    if (this.loading || this.dataItemClicking) return;
-    this.dataItemClicking = true;
+    if (this.loading || !this.itemGuard.take()) return;
     this.gotoDetailPage(item);
-    this.tapTimer = setTimeout(() => {
-      this.tapTimer = undefined;
-      this.dataItemClicking = false;
-    }, ITEM_TAP_GUARD_MS);
   }
 
   override collapseCondition(): void {
@@ -171,7 +166,7 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
     const f = FILTERS[i];
     const t = this.table(i);
     if (!f || !t) return;
-    if (!t.loaded) t.loadData(app_RuntimeData[f.catalogue].items);
+    if (!t.loaded) t.loadData(dataHub()[f.catalogue].items);
     if (this.openTable === i) {
       this.conditionRegion.hide();
       this.tabControl.clearState();
@@ -185,13 +180,7 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
     });
     t.expand();
     this.openTable = i;
-    const layoutHeader = this.getLayoutHeader();
-    const room =
-      screenHost().screenHeight() -
-      (layoutHeader ? layoutHeader.offsetHeight : 0) -
-      (this.footer?.getHeight() ?? 0) -
-      (this.header?.getHeight() ?? 0);
-    this.conditionRegion.setHeight(Math.max(0, Math.min(t.getHeight(), room)));
+    // the region is as tall as the table, at most the room under the header (style sheet)
     this.conditionRegion.show();
   }
 
@@ -216,7 +205,7 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
     this.openList(i);
     const index = item.getIndex();
     this.tabControl.setTitle(index === 0 ? f.anyText : item.getValue(), i);
-    const catalogue = app_RuntimeData[f.catalogue] as APP_DataList<Item>;
+    const catalogue = dataHub()[f.catalogue];
     if (catalogue.index !== index) {
       catalogue.index = index;
       this.refreshDataList();
@@ -257,28 +246,27 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
 
   gotoCityPage(): void {
     if (this.loading) return;
-    screenHost().open("app-city", { owner: this, caller: this });
+    this.openScreen("app-city", { caller: this });
   }
 
   /** Default item tap: the venue detail of the item's record. */
   gotoDetailPage(item: Tapped): void {
-    const venue = app_RuntimeData.venueInfo.info as { id?: unknown; name?: unknown };
+    const venue = dataHub().venueInfo.info;
     venue.id = item.getDataID();
     venue.name = "";
-    screenHost().open("app-venue-detail", { owner: this, caller: this });
+    this.openScreen("app-venue-detail", { caller: this });
   }
 
   gotoCustomerPage(): void {
     if (this.loading) return;
-    const id = Number((app_RuntimeData.customer.info as { id?: unknown }).id);
-    if (id > 0) screenHost().open("app-customer", { owner: this, caller: this });
+    const id = Number(dataHub().customer.info.id);
+    if (id > 0) this.openScreen("app-customer", { caller: this });
     else this.gotoUserLoginPage();
   }
 
   gotoUserLoginPage(params?: Params): void {
     if (this.loading) return;
-    screenHost().open<Screen & { callbackEventParams?: Params }>("app-customer-login", {
-      owner: this,
+    this.openScreen<Screen & { callbackEventParams?: Params }>("app-customer-login", {
       caller: this,
       before: (s) => {
         s.callbackEventParams = params;
@@ -319,21 +307,21 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
   }
 
   undataParams(): void {
-    app_RuntimeData.sport.index = 0;
-    app_RuntimeData.district.index = 0;
-    app_RuntimeData.venueType.index = 0;
-    app_RuntimeData.location.index = 0;
+    dataHub().sport.index = 0;
+    dataHub().district.index = 0;
+    dataHub().venueType.index = 0;
+    dataHub().location.index = 0;
   }
 
   /** Reloads the districts, and then the list, when the city changed; true when it did. */
   updateDistrict(): boolean {
-    const city = app_RuntimeData.city;
+    const city = dataHub().city;
     const current = city.getCurrentID();
     const changed = String(this.cityID) !== String(current);
     if (changed) {
       this.loading = true;
       const table = this.table(2);
-      const districts = app_RuntimeData.district;
+      const districts = dataHub().district;
       let finished = false;
       const complete = (): void => {
         if (finished || this.released) return;
@@ -348,7 +336,7 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
     } else if (Number(current) === 0) {
       // a city not yet served has no districts of its own: the catalogue may still hold the
       // previous city's, since a new finder starts at city 0 and asks for none
-      const districts = app_RuntimeData.district;
+      const districts = dataHub().district;
       districts.items.length = 0;
       districts.items.push({ ...ANY_DISTRICT });
       districts.index = 0;
@@ -360,14 +348,13 @@ export class APP_Fun_Layout extends APP_Scroll_Layout {
   }
 
   override reloadPage(): void {
-    this.dataItemClicking = false;
+    this.itemGuard.release();
     this.loading = false;
     this.updateDistrict();
   }
 
   override afterRelease(): void {
-    if (this.tapTimer !== undefined) clearTimeout(this.tapTimer);
-    this.tapTimer = undefined;
+    this.itemGuard.release();
     super.afterRelease();
   }
 }

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_Layout } from "./APP_Layout";
-import { screenHost, setScreenHost, type ScreenHost } from "./screenHost";
 import { registerLayoutDocument } from "../layoutDocuments";
 import { view } from "../../platform/view/ViewPlatform";
 import { instance, openHome, openScreen, registerScreen, resetScreens } from "../../shell/screens";
 import { app } from "../../shell/app";
 import { createRuntimeData } from "../../data/hub";
-import { freshHomeView } from "../testView";
+import { freshHomeView } from "../../test/view";
 
 registerLayoutDocument("layout/test-plain", `<div class="sp_layout"><div class="sp_layout_content"></div></div>`);
 registerLayoutDocument(
@@ -230,16 +229,32 @@ describe("building the page", () => {
   });
 });
 
-describe("the shell as the bases see it", () => {
-  it("sizing reads the screen height the shell hands in", () => {
-    const shell = screenHost();
-    const s = open("app-venue", instance<APP_Layout>("app-home"));
-    setScreenHost({ ...shell, screenHeight: () => 500 } satisfies ScreenHost);
-    try {
-      s.firstLoadPage();
-    } finally {
-      setScreenHost(shell);
+describe("construction", () => {
+  it("a screen is constructed, then init runs once, so fields with initial values keep what init sets", () => {
+    class Initialised extends APP_Layout {
+      static override url = "layout/test-plain";
+      static override anchorID = "app-config";
+      items: string[] = [];
+      count = 0;
+      override init(): void {
+        this.items.push("made in init");
+        this.count++;
+      }
     }
-    expect(s.getLayoutContent()!.style.height).toBe("500px");
+    registerScreen("app-config", Initialised);
+    const s = openScreen<Initialised>("app-config", { caller: instance<APP_Layout>("app-home") ?? null })!;
+    expect([s.items, s.count]).toEqual([["made in init"], 1]);
+    expect(openScreen<Initialised>("app-config")).toBe(s);
+    expect(s.count).toBe(1);
+  });
+});
+
+describe("layout by the style sheets", () => {
+  it("opening and first loading write no size or place into the page", () => {
+    const s = open("app-venue", instance<APP_Layout>("app-home"));
+    s.firstLoadPage();
+    for (const el of [s.node!, s.getLayoutContent()!]) {
+      expect([el.style.height, el.style.top]).toEqual(["", ""]);
+    }
   });
 });

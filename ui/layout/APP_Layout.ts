@@ -1,5 +1,5 @@
-// The screen base: builds a screen's page, sizes its content region, returns
-// to the calling screen and releases the screen.
+// The screen base: builds a screen's page, sizes its content region, and
+// hands opening, returning and releasing to the navigator (shell/screens.ts).
 //
 // Screen constants (url, template, title, anchorID) are static members of the
 // screen class, because the base constructor builds the page before the
@@ -9,23 +9,16 @@
 //       static override title = "找场馆";
 //       static override anchorID = "app-venue";
 //     }
-// For the same reason, fields that `init()` fills are declared with `declare`
-// (a field with an initializer, or even a bare `x?: T`, would be reset to its
-// initial value after the constructor's call to `init()`).
+// A screen is constructed, then the navigator calls `init()`, so the fields
+// that `init()` fills are plain fields.
 import { APP_Control, readControl, readLayout } from "../APP_Control";
 import { APP_Header } from "../APP_Header";
 import { APP_Footer } from "../APP_Footer";
 import { view } from "../../platform/view/ViewPlatform";
 import { deviceState } from "../../platform/device";
-import { screenHost, HOME_ANCHOR, type Screen } from "./screenHost";
+import { screenHost, type OpenOptions, type Screen } from "./screenHost";
 
 export const COMMON_HEADER = "app-common-header-1";
-const TRANSITION_RETRY_MS = 50;
-
-/** The top bar of a content slider, as the sizing needs it. */
-interface SizedSlider {
-  topSliderBarHeight: number;
-}
 
 export class APP_Layout extends APP_Control implements Screen {
   static url = "";
@@ -45,6 +38,9 @@ export class APP_Layout extends APP_Control implements Screen {
   firstLoaded = false;
   released = false;
 
+  afterShow?(): void;
+  beforeLeave?(): void;
+  closePopups?(): void;
   beforeGotoBack?(): void;
   afterGotoBack?(): void;
   beforeRelease?(): void;
@@ -58,7 +54,6 @@ export class APP_Layout extends APP_Control implements Screen {
     this.anchorID = k.anchorID;
     this.title = k.title;
     this.node = node ?? this.createRootNode();
-    this.init();
   }
 
   get url(): string {
@@ -115,29 +110,12 @@ export class APP_Layout extends APP_Control implements Screen {
 
   /** Returns to `caller` (home when the caller is gone) and releases this screen. */
   gotoBack(): void {
-    const host = screenHost();
-    const v = host.view();
-    if (v.transitioning) {
-      setTimeout(() => {
-        if (!this.released) this.gotoBack();
-      }, TRANSITION_RETRY_MS);
-      return;
-    }
-    v.pop();
-    this.beforeGotoBack?.();
-    let target: Screen | undefined = this.caller ?? undefined;
-    if (!host.isLive(target)) {
-      target = host.home();
-      while (v.entries().length > 1 && v.entries()[0] !== HOME_ANCHOR) v.pop();
-    }
-    if (target && target !== this) {
-      v.show("#" + target.anchorID, "flip");
-      target.initHeader?.();
-      target.initFooter?.();
-      target.reloadPage?.();
-    }
-    this.afterGotoBack?.();
-    this.release();
+    screenHost().back(this, this.caller);
+  }
+
+  /** Opens another screen through the navigator, owned by this one; it returns to `caller` when given. */
+  openScreen<S extends Screen = Screen>(anchor: string, options: OpenOptions<S> = {}): S | undefined {
+    return screenHost().open<S>(anchor, { owner: this, ...options });
   }
 
   createRootNode(): HTMLElement | null {
@@ -154,14 +132,15 @@ export class APP_Layout extends APP_Control implements Screen {
     return root;
   }
 
+  /** Releases this screen without returning from it. */
   release(): void {
-    this.beforeRelease?.();
-    this.getPage()?.remove();
-    this.afterRelease();
+    screenHost().release(this);
   }
 
   /** Clears the screen's instance and what it shows outside its page. */
   afterRelease(): void {
+    // a page built outside the view's panels is not the view's to remove
+    this.getPage()?.remove();
     this.released = true;
     this.destroy();
     screenHost().forget(this);
@@ -171,37 +150,22 @@ export class APP_Layout extends APP_Control implements Screen {
     this.loadPage?.();
   }
 
-  /** The content slider, when this screen has one. */
-  protected sizingSlider(): SizedSlider | null {
-    return null;
-  }
-
-  /** Sizes the content region between the shared header and footer, once per instance. */
+  /**
+   * Once per instance, after the first load. The page's layout is the style
+   * sheets' (a flex column whose content region takes the rest), so nothing is
+   * measured here any more; screens that call it keep working.
+   */
   firstLoadPage(): void {
-    if (this.firstLoaded) return;
     this.firstLoaded = true;
-    const layoutHeader = this.getLayoutHeader();
-    let h =
-      screenHost().screenHeight() -
-      (this.header?.getHeight() ?? 0) -
-      (this.footer?.getHeight() ?? 0) -
-      (layoutHeader ? layoutHeader.offsetHeight : 0);
-    const slider = this.sizingSlider();
-    if (slider) h += slider.topSliderBarHeight + 8;
-    this.getPage()?.classList.add(this.commonCssClasses.hiddenOverflowClass);
-    const content = this.getLayoutContent();
-    if (content) {
-      content.classList.remove(this.commonCssClasses.hiddenOverflowClass);
-      content.style.height = `${h}px`;
-    }
   }
 
   /** Back home: the caller (unless home) is released and home becomes the caller. */
   gotoHomePage(): void {
     if (this.loading) return;
-    const h = screenHost().home() as APP_Layout | undefined;
-    if (this.caller && this.caller !== h) this.caller.release();
-    this.caller = h ?? null;
+    const host = screenHost();
+    const h = host.home() ?? null;
+    if (this.caller && this.caller !== h) host.release(this.caller);
+    this.caller = h instanceof APP_Layout ? h : null;
     this.gotoBack();
   }
 }

@@ -2,9 +2,10 @@
 // and its next page on pull-up.
 import { APP_Layout } from "./APP_Layout";
 import { APP_Content_Slider } from "../APP_Content_Slider";
-import { getDiffTime } from "../util/format";
-import { app_RuntimeData } from "../../data/hub";
-import type { APP_DataList, Item } from "../../data/DataList";
+import { PendingTimers } from "../timers";
+import { getDiffTime } from "../../lib/format";
+import { dataHub } from "../../data/hub";
+import type { PagedSource } from "../../data/DataList";
 
 export const CITY_CLOSED = "当前城市尚未开通，敬请期待。";
 /** Shown after a first-page load that found nothing. */
@@ -14,39 +15,43 @@ export const NO_DATA_PULLING = "没有您要查询的数据。";
 /** Bars settle this long after a load so the list has been drawn. */
 export const BAR_RESET_MS = 300;
 
-/** What the scroll screens need of a list control (APP_Venues, APP_Tickets, ...). */
-export interface ListControl {
-  items: unknown[];
-  clear(): void;
-  loadData(records: unknown[]): void;
-  addDatas(records: unknown[]): void;
-  init?(): void;
-  onItemClickEvent?: ((item: never) => void) | null;
+/** What a tap handler reads of a tapped list item. */
+export interface ListEntry {
+  getIndex(): number;
+  getValue(): string;
+  getDataID(): number;
 }
 
-export class APP_Scroll_Layout extends APP_Layout {
-  // filled by the screens' init(); declared so the constructor's init() is not undone
-  declare appDataList: APP_DataList<Item> | null | undefined;
-  declare dataList: ListControl | null | undefined;
-  declare scrollSilder: APP_Content_Slider.slider | null | undefined;
-  declare relationCity: boolean | undefined;
+/**
+ * What the scroll screens need of a list control (APP_Venues, APP_Tickets, ...):
+ * it draws records of R and reports taps on items of I.
+ */
+export interface ListControl<R = unknown, I extends ListEntry = ListEntry> {
+  readonly items: readonly unknown[];
+  clear(): void;
+  loadData(records: readonly R[]): void;
+  addDatas(records: readonly R[]): void;
+  init?(): void;
+  onItemClickEvent?: ((item: I) => void) | null;
+}
+
+/** A list screen over a source of R, drawn by a list control of items I. */
+export class APP_Scroll_Layout<R = unknown, I extends ListEntry = ListEntry> extends APP_Layout {
+  // filled by the screens' init()
+  appDataList?: PagedSource<R> | null;
+  dataList?: ListControl<R, I> | null;
+  scrollSilder?: APP_Content_Slider.slider | null;
+  relationCity?: boolean;
   /** Timers of the bar resets, cleared when the screen goes. */
-  declare private barTimers: Set<ReturnType<typeof setTimeout>> | undefined;
+  private readonly barTimers = new PendingTimers();
 
   setAppDataListParams?(): void;
   collapseCondition?(): void;
 
-  protected override sizingSlider(): APP_Content_Slider.slider | null {
-    return this.scrollSilder ?? null;
-  }
-
   private later(f: () => void): void {
-    const timers = (this.barTimers ??= new Set());
-    const t = setTimeout(() => {
-      timers.delete(t);
+    this.barTimers.later(BAR_RESET_MS, () => {
       if (!this.released) f();
-    }, BAR_RESET_MS);
-    timers.add(t);
+    });
   }
 
   private listEmpty(): boolean {
@@ -54,7 +59,7 @@ export class APP_Scroll_Layout extends APP_Layout {
   }
 
   private cityClosed(): boolean {
-    return !!this.relationCity && Number(app_RuntimeData.city.getCurrentID()) === 0;
+    return !!this.relationCity && Number(dataHub().city.getCurrentID()) === 0;
   }
 
   /** Loads the first page; ignored while loading. */
@@ -96,7 +101,7 @@ export class APP_Scroll_Layout extends APP_Layout {
     this.scrollSilder?.pullUpRefreshing();
     this.setAppDataListParams?.();
     let finished = false;
-    const complete = (added: Item[]): void => {
+    const complete = (added: readonly R[]): void => {
       if (finished || this.released) return;
       finished = true;
       this.loading = false;
@@ -129,7 +134,7 @@ export class APP_Scroll_Layout extends APP_Layout {
     }
     const content = this.getLayoutContent();
     if (!content) return;
-    const pageSize = app_RuntimeData.pageSize;
+    const pageSize = dataHub().pageSize;
     this.scrollSilder = new APP_Content_Slider.slider(this, content, {
       onGetPulDownMessageEvent1: () => "下拉刷新，上次刷新：" + this.lastTimeText(),
       onGetPulDownMessageEvent2: () => "释放刷新，上次刷新：" + this.lastTimeText(),
@@ -141,8 +146,7 @@ export class APP_Scroll_Layout extends APP_Layout {
   }
 
   override afterRelease(): void {
-    for (const t of this.barTimers ?? []) clearTimeout(t);
-    this.barTimers?.clear();
+    this.barTimers.cancelAll();
     this.scrollSilder?.destroy();
     this.scrollSilder = null;
     super.afterRelease();

@@ -1,6 +1,7 @@
-// What the page bases need of the application shell: the view stack, the
-// screen list and the screen's height. The shell hands it in when its screen
-// list loads (shell/screens.ts), so the bases never import the shell.
+// What the page bases need of the application shell: the navigator (open,
+// return, release) and the view stack. The shell hands
+// it in when its screen list loads (shell/screens.ts), so the bases never
+// import the shell.
 import { view as platformView } from "../../platform/view/ViewPlatform";
 import type { MessageButtonOption } from "../APP_MessageBox";
 
@@ -15,10 +16,18 @@ export interface Screen {
   loading?: boolean;
   /** Set once the screen's page has been removed. */
   released?: boolean;
+  /** Runs once, right after construction (the navigator calls it). */
+  init?(): void;
   initHeader?(): void;
   initFooter?(): void;
   loadPage?(): void;
   reloadPage?(): void;
+  /** The page is shown and its transition has ended (sizes are final). */
+  afterShow?(): void;
+  /** The screen is about to go: returned from or released. */
+  beforeLeave?(): void;
+  /** Closes what the screen shows over its page (panels, selectors); the back key calls it before leaving. */
+  closePopups?(): void;
   beforeGotoBack?(): void;
   afterGotoBack?(): void;
   beforeRelease?(): void;
@@ -38,6 +47,8 @@ export interface Screen {
 export interface NavView {
   transitioning: boolean;
   show(anchor: string, transition?: "flip"): boolean;
+  /** Runs the step now, or once the running transition has ended. */
+  whenIdle(step: () => void): void;
   pop(): string | undefined;
   active(): string;
   entries(): string[];
@@ -61,23 +72,31 @@ export interface ScreenHost {
   view(): NavView;
   /** Opens the screen of an anchor; undefined when no screen is registered there. */
   open<S extends Screen = Screen>(anchor: string, options?: OpenOptions<S>): S | undefined;
+  /** Returns from a screen to the target (home when the target is gone) and releases it. */
+  back(current: Screen, target: Screen | null | undefined): void;
+  /** Releases a screen that is not shown; the view stack is left alone. */
+  release(screen: Screen): void;
   home(): Screen | undefined;
   /** True when the screen can be returned to: live, with its page in place. */
   isLive(s: Screen | null | undefined): s is Screen;
   /** Clears the screen's instance slot. */
   forget(s: Screen): void;
-  /** Height of the screen in pixels, as start-up measured it. */
-  screenHeight(): number;
 }
 
-/** Until the shell's screen list loads: no screens to open, the window's height. */
+/** Until the shell's screen list loads: no screens to open or return to. */
 const standalone: ScreenHost = {
   view: () => platformView,
   open: () => undefined,
+  back: () => {},
+  release: (s) => {
+    s.beforeRelease?.();
+    platformView.removePanel(s.anchorID);
+    s.afterRelease?.();
+    s.released = true;
+  },
   home: () => undefined,
   isLive: (s): s is Screen => !!s && !s.released && !!platformView.panel(s.anchorID),
   forget: () => {},
-  screenHeight: () => window.innerHeight,
 };
 
 let host: ScreenHost = standalone;

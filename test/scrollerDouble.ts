@@ -1,5 +1,5 @@
 // A scrolling component driven by hand, for unit tests of the pull gestures.
-import { setScrollerFactory, type Scroller, type ScrollerEvent, type ScrollPos } from "../../platform/scroller";
+import { setScrollerFactory, type Scroller, type ScrollerEvent, type ScrollPos } from "../platform/scroller";
 
 export class ScrollerDouble implements Scroller {
   y = 0;

@@ -2,8 +2,8 @@
 // answers from a queue. A queued answer is an answer object, "fail" for a
 // transport failure, an Error to throw as it is, or a promise the test settles.
 import { setHttp, TransportError, type FormFields, type HttpLayer } from "../platform/http";
-import { NETWORK_ERROR } from "./messages";
-import type { APP_RuntimeData } from "./hub";
+import { NETWORK_ERROR } from "../lib/messages";
+import type { APP_RuntimeData } from "../data/hub";
 
 export interface SentRequest {
   url: string;

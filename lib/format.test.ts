@@ -144,7 +144,7 @@ describe("texts", () => {
   });
 
   it("request errors always read the same", () => {
-    expect(getRequestErrorMessage(new Error("x"))).toBe("数据请求失败！");
-    expect(getRequestErrorMessage()).toBe("数据请求失败！");
+    expect(getRequestErrorMessage(new Error("x"))).toBe("数据请求失败!");
+    expect(getRequestErrorMessage()).toBe("数据请求失败!");
   });
 });
