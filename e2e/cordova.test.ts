@@ -52,9 +52,17 @@ function serveWww(): Promise<Server> {
   return new Promise((r) => server.listen(0, "127.0.0.1", () => r(server)));
 }
 
+/** The platform is missing, or holds another build than dist/ (its module script differs). */
+function platformStale(): boolean {
+  const index = join(PLATFORM_WWW, "index.html");
+  if (!existsSync(join(PLATFORM_WWW, "cordova.js")) || !existsSync(index)) return true;
+  const app = /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(resolve(ROOT, "dist/index.html"), "utf8"))?.[1];
+  return !app || !readFileSync(index, "utf8").includes(`src="${app}"`);
+}
+
 beforeAll(async () => {
-  // a run of the browser suite on its own prepares the platform once
-  if (!existsSync(join(PLATFORM_WWW, "cordova.js"))) {
+  // a run of the browser suite on its own prepares the platform from the current build
+  if (platformStale()) {
     execFileSync("bash", [resolve(ROOT, "scripts/cordova-browser.sh")], { cwd: ROOT, stdio: "inherit" });
   }
   srv = await startServer();
