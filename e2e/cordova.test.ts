@@ -25,13 +25,15 @@ const TYPES: Record<string, string> = {
 };
 
 let srv: TestServer;
+/** The operator server the served settings point at. */
+let target: TestServer;
 let browser: Browser;
 let www: Server;
 let wwwBase = "";
 
 /**
  * Serves the prepared platform as it is, except that settings.json points at
- * the test's operator server (its port is only known now).
+ * the target operator server (its port is only known now).
  */
 function serveWww(): Promise<Server> {
   const server = createServer((req, res) => {
@@ -44,7 +46,7 @@ function serveWww(): Promise<Server> {
     let body: Buffer | string = readFileSync(file);
     if (path === "/settings.json") {
       const s = JSON.parse(body.toString("utf8")) as Record<string, string>;
-      for (const k of SERVER_KEYS) s[k] = srv.baseUrl;
+      for (const k of SERVER_KEYS) s[k] = target.baseUrl;
       body = JSON.stringify(s);
     }
     res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body);
@@ -66,6 +68,7 @@ beforeAll(async () => {
     execFileSync("bash", [resolve(ROOT, "scripts/cordova-browser.sh")], { cwd: ROOT, stdio: "inherit" });
   }
   srv = await startServer();
+  target = srv;
   browser = await launchBrowser();
   www = await serveWww();
   const addr = www.address();
@@ -105,7 +108,7 @@ async function cordovaPage(): Promise<{ context: BrowserContext; page: Page }> {
   // the page takes the server's time; the offset between this process's and the browser's clock is taken out
   const before = Date.now();
   const browserNow = await page.evaluate(() => Date.now());
-  await context.clock.install({ time: srv.now().getTime() - (browserNow - (before + Date.now()) / 2) });
+  await context.clock.install({ time: target.now().getTime() - (browserNow - (before + Date.now()) / 2) });
   return { context, page };
 }
 
@@ -199,6 +202,40 @@ describe("Cordova browser platform", () => {
     expect(watch.errors).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).toEqual([]);
     expect(watch.badRequests.filter((b) => !b.startsWith("FAILED"))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("Cordova browser platform with an update on the server", () => {
+  let newer: TestServer;
+  beforeAll(async () => {
+    newer = await startServer({ updateVersion: "2.2.5" });
+    target = newer;
+  });
+  afterAll(async () => {
+    target = srv;
+    await newer?.stop();
+  });
+
+  it("asks about the update through the published dialogs plug-in, and a refusal downloads nothing", async () => {
+    const { context, page } = await cordovaPage();
+    const downloads: string[] = [];
+    page.on("request", (r) => {
+      if (new URL(r.url()).pathname.startsWith("/download/")) downloads.push(r.url());
+    });
+    const asked: string[] = [];
+    page.on("dialog", (d) => {
+      asked.push(`${d.type()} ${d.message()}`);
+      void d.dismiss();
+    });
+    await page.goto(wwwBase + "/");
+    await until(async () => (await page.locator("#app-home .sp_venue_item").count()) > 0, 10000, "home venues");
+    // the check waits 5000 ms after ready
+    await page.clock.fastForward(5000);
+    await until(() => asked.length > 0, 5000, "update question");
+    expect(asked).toEqual(["confirm 发现新版本 2.2.5，修复了已知问题并优化了购票体验，是否立即更新？"]);
+    await page.waitForTimeout(300);
+    expect(downloads).toEqual([]);
     await context.close();
   });
 });
