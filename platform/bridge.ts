@@ -16,8 +16,9 @@ export interface FileTransferLike {
 }
 
 interface BridgeWindow {
-  cordova?: CordovaGlobal & { file?: { externalRootDirectory?: string } };
-  device?: { imei_md5?: string; uuid?: string };
+  cordova?: CordovaGlobal & { platformId?: string; file?: { externalRootDirectory?: string } };
+  /** The published device plug-in has `uuid` (null on Cordova's browser platform); the operator's build adds `imei_md5`. */
+  device?: { imei_md5?: string; uuid?: string | null };
   FileTransfer?: new () => FileTransferLike;
   LocationPlugin?: { getCurrentPosition(ok: (p: { latitude: number; longitude: number }) => void, fail: (e?: unknown) => void): void };
   Analytics?: { pageView(anchor: string): void };
@@ -87,9 +88,19 @@ export function connectionType(): string | undefined {
   return nav().connection?.type;
 }
 
-/** False only when the network plug-in reports "unknown" or "none". */
+/** Cordova's browser platform, where the plug-ins run their browser implementations. */
+function onBrowserPlatform(): boolean {
+  return win().cordova?.platformId === "browser";
+}
+
+/**
+ * False only when the network plug-in reports "unknown" or "none". On Cordova's
+ * browser platform the plug-in says "unknown" whenever the browser is online,
+ * so there the browser's own flag decides.
+ */
 export function isConnected(): boolean {
   const t = connectionType();
+  if (t === "unknown" && onBrowserPlatform()) return navigator.onLine;
   return t !== "unknown" && t !== "none";
 }
 
@@ -105,7 +116,20 @@ export function deviceImei(): string | undefined {
 }
 
 export function deviceUuid(): string | undefined {
-  return win().device?.uuid;
+  return win().device?.uuid ?? undefined;
+}
+
+/**
+ * The Android device number: the operator's IMEI digest, else the published
+ * plug-in's `uuid`; on Cordova's browser platform, which has neither, the
+ * configured browser-mode number. Empty when none is known.
+ */
+export function androidDeviceNo(browserDeviceNo: string): string {
+  const imei = deviceImei();
+  if (imei) return imei;
+  const uuid = deviceUuid();
+  if (uuid) return uuid;
+  return onBrowserPlatform() ? browserDeviceNo : "";
 }
 
 export function newFileTransfer(): FileTransferLike | undefined {

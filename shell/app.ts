@@ -218,7 +218,7 @@ export class APP {
     if (this.deviceReady) return;
     this.deviceReady = true;
     this.bridgeSubscriptions.push(bridge.onBackButton(() => this.onBackKeyDown()));
-    this.setDevice(bridge.deviceImei() ?? "");
+    this.setDevice(bridge.androidDeviceNo(settings.browserDeviceNo));
     if (this.checkConnection()) {
       this.isConnected = true;
       setTimeout(() => this.checkAndroidVersion(), 5000);

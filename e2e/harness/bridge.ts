@@ -22,9 +22,9 @@ export interface BridgeOptions {
   os: PhoneOS;
   /** Install the Cordova globals; default true on android/ios, false in browser mode. */
   bridge?: boolean;
-  /** Android IMEI digest (window.device.imei_md5). */
-  imei?: string;
-  /** iOS device UUID (window.device.uuid). */
+  /** Android IMEI digest (window.device.imei_md5); null gives the published device plug-in, which has only `uuid`. */
+  imei?: string | null;
+  /** Device UUID (window.device.uuid) on iOS, and on Android when `imei` is null. */
   uuid?: string;
   /** navigator.connection.type; default "wifi". */
   connection?: string;
@@ -53,7 +53,7 @@ export interface BridgeCall {
 
 /** Config as it travels into the page: plain JSON. */
 type PageConfig = Required<Omit<BridgeOptions, "responses" | "download" | "upload" | "imei" | "uuid">> & {
-  imei: string;
+  imei: string | null;
   uuid: string;
   responses: Record<string, BridgeResponse>;
   download: { total: number; steps: number; fail: boolean; stepMs: number };
@@ -64,7 +64,7 @@ export function bridgeConfig(opts: BridgeOptions): PageConfig {
   return {
     os: opts.os,
     bridge: opts.bridge ?? opts.os !== "browser",
-    imei: opts.imei ?? "0123456789abcdef0123456789abcdef",
+    imei: opts.imei === undefined ? "0123456789abcdef0123456789abcdef" : opts.imei,
     uuid: opts.uuid ?? "6F1B2C3D-4E5F-4A6B-8C7D-9E0F1A2B3C4D",
     connection: opts.connection ?? "wifi",
     deviceReady: opts.deviceReady ?? "auto",
@@ -179,10 +179,13 @@ export function installBridge(config: PageConfig): void {
       cacheDirectory: "file:///data/user/0/app/cache/",
     },
   };
+  const android = { platform: "Android", model: "MI 8", version: "10", cordova: "12.0.0", manufacturer: "Xiaomi", isVirtual: false };
   w.device =
-    config.os === "android"
-      ? { platform: "Android", model: "MI 8", version: "10", cordova: "12.0.0", imei_md5: config.imei, uuid: config.imei.slice(0, 16) }
-      : { platform: "iOS", model: "iPhone10,4", version: "16.6", cordova: "7.0.0", uuid: config.uuid };
+    config.os !== "android"
+      ? { platform: "iOS", model: "iPhone10,4", version: "16.6", cordova: "7.0.0", uuid: config.uuid }
+      : config.imei === null
+        ? { ...android, uuid: config.uuid }
+        : { ...android, imei_md5: config.imei, uuid: config.imei.slice(0, 16) };
   w.Connection = { UNKNOWN: "unknown", ETHERNET: "ethernet", WIFI: "wifi", CELL_2G: "2g", CELL_3G: "3g", CELL_4G: "4g", CELL: "cellular", NONE: "none" };
   const nav = navigator as unknown as Record<string, unknown>;
   Object.defineProperty(navigator, "connection", { configurable: true, get: () => connection });
