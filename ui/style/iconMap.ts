@@ -40,6 +40,7 @@ export const ICON_GLYPHS: Record<string, string> = {
   "icon-male": "user-line",
   "icon-map": "map-2-line",
   "icon-map-marker": "map-pin-2-line",
+  "icon-men": "men-line",
   "icon-mobile": "smartphone-line",
   "icon-ok": "check-line",
   "icon-ok-5": "check-line",
