@@ -55,6 +55,10 @@ export async function submitLogin(page: Page, code: string): Promise<void> {
 
 /** From home: the customer icon, the login screen, back on home logged in. */
 export async function loginFromHome(app: AppPage, srv: TestServer, mobile: string): Promise<void> {
+  // whoever an earlier test left logged in on the browser's device goes first
+  srv.db.prepare("UPDATE customers SET device_no = NULL WHERE device_no = ?").run(BROWSER_DEVICE);
+  await app.page.reload();
+  await app.page.waitForSelector("#app-home.active .sp_home", { timeout: 15000 });
   await settle(app);
   await tapCustomerIcon(app);
   await waitForAnchor(app.page, "app-customer-login");
@@ -100,4 +104,30 @@ export function addFavourites(srv: TestServer, id: number, n: number): number[] 
   const put = srv.db.prepare("INSERT INTO favourites (customer_id, venue_id, created_at) VALUES (?, ?, ?)");
   venues.forEach((v, i) => put.run(id, v.id, `2026-01-01 10:${String(i).padStart(2, "0")}:00`));
   return venues.map((v) => v.id);
+}
+
+/** Evaluations by the customer, three a day on successive days. */
+export function addEvaluations(srv: TestServer, id: number, n: number): void {
+  const venues = srv.db.prepare("SELECT id FROM venues ORDER BY id LIMIT 5").all() as Array<{ id: number }>;
+  const put = srv.db.prepare(
+    "INSERT INTO venue_comments (venue_id, customer_id, user_name, eval_level, evaluation, eval_date, created_at) VALUES (?, ?, '测试用户', ?, ?, ?, ?)",
+  );
+  for (let i = 0; i < n; i++) {
+    const day = `2026-11-${String(28 - Math.floor(i / 3)).padStart(2, "0")}`;
+    put.run(venues[i % venues.length].id, id, 3 + (i % 3), `第${i + 1}次来，场地不错`, day, day + " 12:00:00");
+  }
+}
+
+/** Orders of the customer: state 0 unpaid, 1 paid and not yet used. */
+export function addOrders(srv: TestServer, id: number, state: 0 | 1, n: number): void {
+  const venue = (srv.db.prepare("SELECT id FROM venues ORDER BY id LIMIT 1").get() as { id: number }).id;
+  const seq = () => ((srv.db.prepare("SELECT MAX(seq) AS m FROM booking_orders").get() as { m: number | null }).m ?? 0) + 1;
+  const put = srv.db.prepare(
+    `INSERT INTO booking_orders (id, seq, code, customer_id, device_no, venue_id, use_date, booked_at, pay_deadline, first_start, total, payment, state)
+     VALUES (?, ?, ?, ?, ?, ?, '2026-12-28', '2026-12-23 10:00:00', '2099-01-01 00:00:00', '2026-12-28 09:00:00', ?, ?, ?)`,
+  );
+  for (let i = 0; i < n; i++) {
+    const s = seq();
+    put.run(900000 + s, s, `T${900000 + s}`, id, BROWSER_DEVICE, venue, 20 + i, 20 + i, state);
+  }
 }
