@@ -3,7 +3,8 @@
 import { http } from "../platform/http";
 import { settings } from "../platform/settings";
 import { storage } from "../platform/storage";
-import { openSystemAddress } from "../platform/bridge";
+import { exec, openSystemAddress } from "../platform/bridge";
+import { deviceState } from "../platform/device";
 import { post, resourceUrl, isSuccess } from "./envelope";
 import { NETWORK_ERROR } from "./messages";
 import {
@@ -232,8 +233,11 @@ export class APP_RuntimeData {
     done?.();
   }
 
+  /** Android dials through the phone plug-in, as the venue's own number does; elsewhere the system's "tel:" address. */
   calServiceLine(done?: () => void): void {
-    openSystemAddress("tel:" + String(this.serviceLine));
+    const line = String(this.serviceLine);
+    if (deviceState.mobileOS === "ANDROID") exec("Phone", "call", [line]);
+    else openSystemAddress("tel:" + line);
     done?.();
   }
 }
