@@ -118,6 +118,8 @@ describe("Android", () => {
     await settle(app);
     await page.locator("#app-customer-info .sp_customer_person").tap();
     await waitForMessage(page, "请选择头像来源");
+    // the box slides up before it rests
+    await page.waitForTimeout(900);
     await shot(page, "customer-picture-question");
     await page.locator(".sp_messagebox .toolbar li").first().locator("a").tap();
     await until(async () => (await bridgeCalls(page, "FileTransfer", "upload")).length === 1, 5000, "upload");
@@ -147,6 +149,7 @@ describe("Android", () => {
     expect(((await line.locator(".value").textContent()) ?? "").length).toBeGreaterThanOrEqual(7);
     await line.tap();
     await waitForMessage(page, "拨打");
+    await page.waitForTimeout(900);
     await shot(page, "customer-call-question");
     await page.locator(".sp_messagebox .toolbar li").nth(0).locator("a").tap();
     await page.waitForTimeout(1500);

@@ -90,6 +90,32 @@ describe("login", () => {
   });
 });
 
+describe("login asked for by the venue detail's favourite", () => {
+  it("returns to the venue detail, whose star then saves the favourite", async () => {
+    srv.db.prepare("UPDATE customers SET device_no = NULL WHERE device_no = ?").run(BROWSER_DEVICE);
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await settle(app);
+    await page.locator("#app-home .sp_venue_item").first().tap();
+    await waitForAnchor(page, "app-venue-detail");
+    await settle(app);
+    const star = page.locator("#mainview header.sp_header a.right");
+    await star.tap();
+    await waitForAnchor(page, "app-customer-login");
+    const code = await requestCode(app, srv, "#app-customer-login", "13912340009");
+    await page.waitForTimeout(600);
+    await submitLogin(page, code);
+    await waitForAnchor(page, "app-venue-detail");
+    await settle(app);
+    // logged in now: the same star saves the venue
+    await star.tap();
+    await until(() => app.posts("/customerFavouriteSave").length === 1, 5000, "favourite saved");
+    await expect.poll(() => star.getAttribute("class")).toContain("active");
+    expect(app.watch.errors).toEqual([]);
+    await page.close();
+  });
+});
+
 async function waitForAnchorOrStay(page: import("playwright-core").Page): Promise<string> {
   await page.waitForTimeout(300);
   return page.evaluate(() => document.querySelector("#mainview > .pages > .panel.active")?.id ?? "");

@@ -2,7 +2,9 @@
 // with its own code, and logging out.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { launchBrowser, startServer, type TestServer } from "./harness/index";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { ROOT, launchBrowser, startServer, type TestServer } from "./harness/index";
 import { openApp, settle, shot } from "./discoverySupport";
 import { openCentre, requestCode, tapBack, tapCustomerIcon, waitForAnchor, waitForMessage } from "./customerSupport";
 
@@ -32,6 +34,15 @@ describe("profile", () => {
     await settle(app);
     await shot(page, "customer-info");
 
+    // without the bridge the picture comes from a file chooser, shown at once and uploaded
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.locator("#app-customer-info .sp_customer_person").tap()]);
+    await chooser.setFiles({ name: "me.png", mimeType: "image/png", buffer: readFileSync(resolve(ROOT, "image/photo.png")) });
+    await waitForMessage(page, "头像已更换！");
+    expect(await page.locator("#app-customer-info img.photo").getAttribute("src")).toMatch(/^blob:/);
+    const image = (srv.db.prepare("SELECT image FROM customers WHERE phone = ?").get("13912340001") as { image: string }).image;
+    expect(image).toMatch(/^uploads\/customers\/\d+-\d+\.png$/);
+    await page.waitForTimeout(1500);
+
     await page.locator(row("呢称")).tap();
     await waitForAnchor(page, "app-customer-name");
     await page.locator("#app-customer-name .form_input input").fill("周末羽毛球");
@@ -55,6 +66,7 @@ describe("profile", () => {
     await waitForAnchor(page, "app-customer");
     await page.waitForTimeout(400);
     await expect.poll(() => page.locator("#app-customer .sp_customer_person .name").textContent()).toBe("周末羽毛球");
+    expect(await page.locator("#app-customer img.photo").getAttribute("src")).toContain("/uploads/customers/");
     await page.locator("#app-customer .sp_customer_person").tap();
     await waitForAnchor(page, "app-customer-info");
     await settle(app);

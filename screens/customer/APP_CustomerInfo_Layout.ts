@@ -102,7 +102,7 @@ export class APP_CustomerInfo_Layout extends APP_Layout {
       },
       0,
       { caption: TEXTS.camera, icon: "icon-camera" },
-      { caption: TEXTS.library, icon: "icon-th" },
+      { caption: TEXTS.library, icon: "icon-picture" },
     );
   }
 

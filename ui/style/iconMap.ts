@@ -48,6 +48,7 @@ export const ICON_GLYPHS: Record<string, string> = {
   "icon-ok-circle-1": "checkbox-circle-line",
   "icon-ok-circled": "checkbox-circle-fill",
   "icon-phone": "phone-line",
+  "icon-picture": "image-line",
   "icon-pin": "pushpin-line",
   "icon-right-open": "arrow-right-s-line",
   "icon-search": "search-line",
