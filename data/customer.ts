@@ -4,7 +4,7 @@ import { APP_DataInfo } from "./DataInfo";
 import { APP_Evaluate_Data } from "./venues";
 import { post, apiUrl, isSuccess, resourceUrl, type Answer, type Entry } from "./envelope";
 import { demo } from "./demo";
-import type { FormFields } from "../platform/http";
+import { uploadForText, type FormFields } from "../platform/http";
 import { deviceState } from "../platform/device";
 import { exec, cameraGetPicture, newFileTransfer, type ExecFailure } from "../platform/bridge";
 import { numberOr, optionalText, textOf } from "../lib/fields";
@@ -233,7 +233,8 @@ export class APP_CustomerInfo_Data extends APP_DataInfo<CustomerRecord> {
     });
   }
 
-  private update(type: 0 | 1, content: string, apply: () => void, done?: () => void): Promise<void> {
+  /** The completion gets the result code, or nothing on a transport failure. */
+  private update(type: 0 | 1, content: string, apply: () => void, done?: (code?: unknown) => void): Promise<void> {
     return this.send("/customerUpdateName", [
       ["id", this.info.id],
       ["type", type],
@@ -241,15 +242,15 @@ export class APP_CustomerInfo_Data extends APP_DataInfo<CustomerRecord> {
       ["deviceNo", deviceNo()],
     ]).then((a) => {
       if (a && isSuccess(a.returnParam)) apply();
-      done?.();
+      done?.(a ? a.returnParam : undefined);
     });
   }
 
-  changeName(name: string, done?: () => void): Promise<void> {
+  changeName(name: string, done?: (code?: unknown) => void): Promise<void> {
     return this.update(0, name, () => (this.info.name = name), done);
   }
 
-  changeGender(gender: string, done?: () => void): Promise<void> {
+  changeGender(gender: string, done?: (code?: unknown) => void): Promise<void> {
     return this.update(1, gender, () => (this.info.gender = gender), done);
   }
 
@@ -307,6 +308,17 @@ export class APP_CustomerInfo_Data extends APP_DataInfo<CustomerRecord> {
       },
       (err) => done?.(-1, err),
       { fileKey: "file", fileName, mimeType: "image/png", params: { photoName: String(this.info.id), deviceNo: deviceNo() } },
+    );
+  }
+
+  /** Uploads a picture the browser's file chooser gave (no camera plug-in there), as the plug-in's upload would. */
+  uploadPicture(file: Blob, fileName: string, done?: (code: number) => void): Promise<void> {
+    return uploadForText(apiUrl("/upImage", this.webUrl || undefined), "file", file, fileName, [["photoName", String(this.info.id)]]).then(
+      (path) => {
+        this.info.image = path;
+        done?.(0);
+      },
+      () => done?.(-1),
     );
   }
 

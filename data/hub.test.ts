@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deviceState } from "../platform/device";
 import { APP_RuntimeData, SMS_FAILED } from "./hub";
 import { NETWORK_ERROR } from "../lib/messages";
 import { resetHttp, TransportError } from "../platform/http";
@@ -9,10 +10,11 @@ import { APP_DataInfo } from "./DataInfo";
 import { APP_DataList } from "./DataList";
 import { installFakeHttp, type FakeHttp } from "../test/http";
 
-const bridge = vi.hoisted(() => ({ opened: [] as string[] }));
+const bridge = vi.hoisted(() => ({ opened: [] as string[], execs: [] as unknown[][] }));
 vi.mock("../platform/bridge", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../platform/bridge")>()),
   openSystemAddress: (href: string) => bridge.opened.push(href),
+  exec: (service: string, action: string, args: unknown[]) => bridge.execs.push([service, action, args]),
 }));
 
 class RecordingStorage extends MemoryStorage {
@@ -236,6 +238,20 @@ describe("device-local operations", () => {
     hub.calServiceLine(done);
     expect(bridge.opened).toEqual([href]);
     expect(done).toHaveBeenCalledOnce();
+  });
+
+  it("on Android calServiceLine dials once through the phone plug-in", () => {
+    bridge.opened.length = 0;
+    bridge.execs.length = 0;
+    deviceState.mobileOS = "ANDROID";
+    try {
+      hub.serviceLine = "400-826-0571";
+      hub.calServiceLine();
+      expect(bridge.execs).toEqual([["Phone", "call", ["400-826-0571"]]]);
+      expect(bridge.opened).toEqual([]);
+    } finally {
+      deviceState.mobileOS = "BROWSER";
+    }
   });
 
   it.each([

@@ -4,7 +4,8 @@ import { http } from "../platform/http";
 import { deviceState } from "../platform/device";
 import { settings } from "../platform/settings";
 import { storage } from "../platform/storage";
-import { openSystemAddress } from "../platform/bridge";
+import { exec, openSystemAddress } from "../platform/bridge";
+import { deviceState } from "../platform/device";
 import { post, resourceUrl, isSuccess } from "./envelope";
 import { NETWORK_ERROR } from "../lib/messages";
 import {
@@ -254,8 +255,11 @@ export class APP_RuntimeData {
     done?.();
   }
 
+  /** Android dials through the phone plug-in, as the venue's own number does; elsewhere the system's "tel:" address. */
   calServiceLine(done?: () => void): void {
-    openSystemAddress("tel:" + String(this.serviceLine));
+    const line = String(this.serviceLine);
+    if (deviceState.mobileOS === "ANDROID") exec("Phone", "call", [line]);
+    else openSystemAddress("tel:" + line);
     done?.();
   }
 }

@@ -81,6 +81,14 @@ export const fetchHttp: HttpLayer = {
   },
 };
 
+/** Multipart upload of one file whose answer is plain text (the picture upload answers the stored path). */
+export async function uploadForText(url: string, fieldName: string, file: Blob, fileName: string, fields: FormFields): Promise<string> {
+  const form = new FormData();
+  for (const [k, v] of fields) form.append(k, fieldText(v));
+  form.append(fieldName, file, fileName);
+  return fetchText(url, { method: "POST", body: form });
+}
+
 export let http: HttpLayer = fetchHttp;
 
 export function setHttp(layer: HttpLayer): void {

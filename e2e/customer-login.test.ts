@@ -1,0 +1,122 @@
+// Logging in from the app: registration with the printed code, the server's
+// refusals, and the way back to the screen that asked.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchBrowser, startServer, type TestServer } from "./harness/index";
+import { openApp, settle, shot, until } from "./discoverySupport";
+import { BROWSER_DEVICE, requestCode, submitLogin, tapCustomerIcon, tipText, waitForAnchor, waitForMessage, messageText } from "./customerSupport";
+
+let srv: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  srv = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await srv?.stop();
+});
+
+describe("login", () => {
+  it("registers a new number with the printed code after wrong ones, and the icon then opens the centre", async () => {
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await settle(app);
+    await tapCustomerIcon(app);
+    await waitForAnchor(page, "app-customer-login");
+    await shot(page, "customer-login");
+
+    // a ten-digit number is refused at the input, nothing is sent
+    await page.locator("#app-customer-login .sp_phonenumber input").fill("1391234567");
+    await page.locator("#app-customer-login .sp_msg_button input").fill("1234");
+    await page.locator("#app-customer-login .sp_confirm_button").tap();
+    await until(async () => (await tipText(page)).includes("手机号码不足11位！"), 3000, "short-number tip");
+    expect(app.posts("/userRegister")).toHaveLength(0);
+
+    const mobile = "13912345678";
+    const code = await requestCode(app, srv, "#app-customer-login", mobile);
+    expect(code).toMatch(/^\d+$/);
+    await page.waitForTimeout(600);
+    const wrong = code === "000000" ? "111111" : "000000";
+    // three wrong tries each say so and keep the screen; the fourth is refused outright
+    for (let i = 1; i <= 3; i++) {
+      await submitLogin(page, wrong);
+      await waitForMessage(page, "验证码错误！");
+      expect(await waitForAnchorOrStay(page)).toBe("app-customer-login");
+      await until(async () => (await messageText(page)) === "", 4000, "brief message closed");
+    }
+    await submitLogin(page, wrong);
+    await waitForMessage(page, "验证码错误次数超过3次,请重新获取！");
+    await until(async () => (await messageText(page)) === "", 4000, "brief message closed");
+
+    // after the countdown a fresh code logs in and goes back to home, not on to the centre
+    await page.clock.runFor(61000);
+    await expect.poll(() => page.locator("#app-customer-login .sp_msg_button a").textContent()).toBe("获取");
+    const fresh = await requestCode(app, srv, "#app-customer-login", mobile);
+    await page.waitForTimeout(600);
+    await submitLogin(page, fresh);
+    await waitForAnchor(page, "app-home");
+    const register = app.posts("/userRegister");
+    expect(register.at(-1)?.fields.get("phone")).toBe(mobile);
+
+    await page.waitForTimeout(400);
+    await tapCustomerIcon(app);
+    await waitForAnchor(page, "app-customer");
+    await settle(app);
+    await expect.poll(() => page.locator("#app-customer .sp_customer_person").textContent()).toContain(mobile);
+    expect(app.watch.errors).toEqual([]);
+    await page.close();
+  });
+
+  it("the back arrow leaves without logging in and stops the countdown", async () => {
+    srv.db.prepare("UPDATE customers SET device_no = NULL WHERE device_no = ?").run(BROWSER_DEVICE);
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await settle(app);
+    await tapCustomerIcon(app);
+    await waitForAnchor(page, "app-customer-login");
+    await requestCode(app, srv, "#app-customer-login", "13912340000");
+    await expect.poll(() => page.locator("#app-customer-login .sp_msg_button a").textContent()).toMatch(/秒$/);
+    await page.locator("#mainview header.sp_header a.left").tap();
+    await waitForAnchor(page, "app-home");
+    await page.waitForTimeout(400);
+    await tapCustomerIcon(app);
+    await waitForAnchor(page, "app-customer-login");
+    // a new opening starts without a countdown
+    expect(await page.locator("#app-customer-login .sp_msg_button a").textContent()).toBe("获取");
+    await page.close();
+  });
+});
+
+describe("login asked for by the venue detail's favourite", () => {
+  it("returns to the venue detail, whose star then saves the favourite", async () => {
+    srv.db.prepare("UPDATE customers SET device_no = NULL WHERE device_no = ?").run(BROWSER_DEVICE);
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await settle(app);
+    await page.locator("#app-home .sp_venue_item").first().tap();
+    await waitForAnchor(page, "app-venue-detail");
+    await settle(app);
+    const star = page.locator("#mainview header.sp_header a.right");
+    await star.tap();
+    await waitForAnchor(page, "app-customer-login");
+    const code = await requestCode(app, srv, "#app-customer-login", "13912340009");
+    await page.waitForTimeout(600);
+    await submitLogin(page, code);
+    await waitForAnchor(page, "app-venue-detail");
+    await settle(app);
+    // logged in now: the same star saves the venue
+    await star.tap();
+    await until(() => app.posts("/customerFavouriteSave").length === 1, 5000, "favourite saved");
+    await expect.poll(() => star.getAttribute("class")).toContain("active");
+    expect(app.watch.errors).toEqual([]);
+    await page.close();
+  });
+});
+
+async function waitForAnchorOrStay(page: import("playwright-core").Page): Promise<string> {
+  await page.waitForTimeout(300);
+  return page.evaluate(() => document.querySelector("#mainview > .pages > .panel.active")?.id ?? "");
+}

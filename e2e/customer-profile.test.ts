@@ -1,0 +1,104 @@
+// The profile as a customer uses it: nickname and gender, a new mobile number
+// with its own code, and logging out.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { ROOT, launchBrowser, startServer, type TestServer } from "./harness/index";
+import { openApp, settle, shot } from "./discoverySupport";
+import { openCentre, requestCode, tapBack, tapCustomerIcon, waitForAnchor, waitForMessage } from "./customerSupport";
+
+let srv: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  srv = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await srv?.stop();
+});
+
+const row = (label: string) => `#app-customer-info .sp_customer_table tr[aria-label="${label}"]`;
+
+describe("profile", () => {
+  it("changes nickname, gender and mobile number, then logs out", async () => {
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await openCentre(app, srv, "13912340001");
+    await shot(page, "customer-centre");
+    await page.locator("#app-customer .sp_customer_person").tap();
+    await waitForAnchor(page, "app-customer-info");
+    await settle(app);
+    await shot(page, "customer-info");
+
+    // without the bridge the picture comes from a file chooser, shown at once and uploaded
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.locator("#app-customer-info .sp_customer_person").tap()]);
+    await chooser.setFiles({ name: "me.png", mimeType: "image/png", buffer: readFileSync(resolve(ROOT, "image/photo.png")) });
+    await waitForMessage(page, "头像已更换！");
+    expect(await page.locator("#app-customer-info img.photo").getAttribute("src")).toMatch(/^blob:/);
+    const image = (srv.db.prepare("SELECT image FROM customers WHERE phone = ?").get("13912340001") as { image: string }).image;
+    expect(image).toMatch(/^uploads\/customers\/\d+-\d+\.png$/);
+    await page.waitForTimeout(1500);
+
+    await page.locator(row("呢称")).tap();
+    await waitForAnchor(page, "app-customer-name");
+    await page.locator("#app-customer-name .form_input input").fill("周末羽毛球");
+    await shot(page, "customer-name");
+    await page.locator("#app-customer-name .sp_confirm_button").tap();
+    await waitForMessage(page, "呢称已更改！");
+    await waitForAnchor(page, "app-customer-info");
+    await expect.poll(() => page.locator(`${row("呢称")} .value`).textContent()).toBe("周末羽毛球");
+
+    await page.waitForTimeout(400);
+    await page.locator(row("性别")).tap();
+    await waitForAnchor(page, "app-customer-gender");
+    await page.locator('#app-customer-gender .choice[data-value="男"]').tap();
+    await shot(page, "customer-gender");
+    await page.locator("#app-customer-gender .sp_confirm_button").tap();
+    await waitForAnchor(page, "app-customer-info");
+    await expect.poll(() => page.locator(`${row("性别")} .value`).textContent()).toBe("男");
+
+    // reopened from the centre, the profile reads them from the server's record
+    await tapBack(page);
+    await waitForAnchor(page, "app-customer");
+    await page.waitForTimeout(400);
+    await expect.poll(() => page.locator("#app-customer .sp_customer_person .name").textContent()).toBe("周末羽毛球");
+    expect(await page.locator("#app-customer img.photo").getAttribute("src")).toContain("/uploads/customers/");
+    await page.locator("#app-customer .sp_customer_person").tap();
+    await waitForAnchor(page, "app-customer-info");
+    await settle(app);
+    expect(await page.locator(`${row("性别")} .value`).textContent()).toBe("男");
+    const stored = srv.db.prepare("SELECT name, gender FROM customers WHERE phone = ?").get("13912340001");
+    expect(stored).toEqual({ name: "周末羽毛球", gender: "男" });
+
+    // a new number needs a code sent to it
+    await page.locator(row("手机号")).tap();
+    await waitForAnchor(page, "app-customer-phone");
+    await shot(page, "customer-phone");
+    const code = await requestCode(app, srv, "#app-customer-phone", "13912340002");
+    await page.waitForTimeout(500);
+    await page.locator("#app-customer-phone .sp_msg_button input").fill(code === "000000" ? "111111" : "000000");
+    await page.locator("#app-customer-phone .sp_confirm_button").tap();
+    await waitForMessage(page, "验证码不正确！");
+    await page.waitForTimeout(1500);
+    await page.locator("#app-customer-phone .sp_msg_button input").fill(code);
+    await page.locator("#app-customer-phone .sp_confirm_button").tap();
+    await waitForMessage(page, "手机号更换成功！");
+    await waitForAnchor(page, "app-customer-info");
+    await expect.poll(() => page.locator(`${row("手机号")} .value`).textContent()).toBe("13912340002");
+
+    // logging out leaves the customer screens; the icon then asks for login
+    await page.waitForTimeout(400);
+    await page.locator("#app-customer-info .sp_exit_button").tap();
+    await waitForAnchor(page, "app-home");
+    await page.waitForTimeout(400);
+    await tapCustomerIcon(app);
+    await waitForAnchor(page, "app-customer-login");
+    expect(srv.db.prepare("SELECT device_no FROM customers WHERE phone = ?").get("13912340002")).toEqual({ device_no: null });
+    expect(app.watch.errors).toEqual([]);
+    await page.close();
+  });
+});

@@ -1,0 +1,82 @@
+// Redeeming an exchange code for a coupon.
+import { APP_Layout } from "../../ui/layout/APP_Layout";
+import type { APP_Control } from "../../ui/APP_Control";
+import { onTap } from "../../ui/nodes";
+import { app_RuntimeData } from "../../data/hub";
+import { isSuccess } from "../../data/envelope";
+import { EXCHANGE_FAILED } from "../../data/customer";
+import { registerScreen, type Screen } from "../../shell/screens";
+import { ANCHORS, SUBMITTING, noFooter, plainHeader } from "./common";
+
+export const EXCHANGE_TEXTS = {
+  empty: "请输入您的兑换码！",
+  done: "兑换成功！抵用券已放入您的账户。",
+} as const;
+export const MAX_CODE_LENGTH = 8;
+
+export let app_CustomerExchange_Layout: APP_CustomerExchange_Layout | null = null;
+
+export class APP_CustomerExchange_Layout extends APP_Layout {
+  static override url = "layout/customer-exchange";
+  static override title = "兑换码";
+  static override anchorID = ANCHORS.exchange;
+
+  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
+    super(owner, node);
+    app_CustomerExchange_Layout = this;
+  }
+
+  override init(): void {
+    const input = this.input();
+    // a pasted text is cut like a typed one
+    if (input) input.oninput = () => {
+      if (input.value.length > MAX_CODE_LENGTH) input.value = input.value.slice(0, MAX_CODE_LENGTH);
+    };
+    onTap(this.node?.querySelector<HTMLElement>(".sp_confirm_button") ?? null, () => this.onConfirm());
+  }
+
+  input(): HTMLInputElement | null {
+    return this.node?.querySelector<HTMLInputElement>(".form_input input") ?? null;
+  }
+
+  override initHeader(): void {
+    plainHeader(this);
+  }
+
+  override initFooter(): void {
+    noFooter(this);
+  }
+
+  override loadPage(): void {
+    this.firstLoadPage();
+  }
+
+  override reloadPage(): void {}
+
+  onConfirm(): void {
+    if (this.loading) return;
+    const input = this.input();
+    const code = (input?.value ?? "").trim();
+    if (code === "") {
+      this.showTips(EXCHANGE_TEXTS.empty, "top", input);
+      return;
+    }
+    this.loading = true;
+    this.showMessage(SUBMITTING, 0);
+    void app_RuntimeData.customer.exchange(code, (result, message) => {
+      this.loading = false;
+      if (this.released) return;
+      this.closeMessage();
+      const ok = isSuccess(result);
+      if (ok && input) input.value = "";
+      this.showMessage(ok ? EXCHANGE_TEXTS.done : message || EXCHANGE_FAILED, 1);
+    });
+  }
+
+  override afterRelease(): void {
+    super.afterRelease();
+    app_CustomerExchange_Layout = null;
+  }
+}
+
+registerScreen(APP_CustomerExchange_Layout.anchorID, APP_CustomerExchange_Layout);
