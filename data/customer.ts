@@ -313,7 +313,7 @@ export class APP_CustomerInfo_Data extends APP_DataInfo<CustomerRecord> {
 
   /** Uploads a picture the browser's file chooser gave (no camera plug-in there), as the plug-in's upload would. */
   uploadPicture(file: Blob, fileName: string, done?: (code: number) => void): Promise<void> {
-    return uploadForText(apiUrl("/upImage", this.webUrl || undefined), "file", file, fileName, [["photoName", String(this.info.id)]]).then(
+    return uploadForText(apiUrl("/upImage", this.webUrl || undefined), "file", file, fileName, [["photoName", String(this.info.id)], ["deviceNo", deviceNo()]]).then(
       (path) => {
         this.info.image = path;
         done?.(0);

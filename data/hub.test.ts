@@ -5,7 +5,6 @@ import { NETWORK_ERROR } from "../lib/messages";
 import { resetHttp, TransportError } from "../platform/http";
 import { MemoryStorage, setStorage } from "../platform/storage";
 import { applySettings } from "../platform/settings";
-import { deviceState } from "../platform/device";
 import { APP_DataInfo } from "./DataInfo";
 import { APP_DataList } from "./DataList";
 import { installFakeHttp, type FakeHttp } from "../test/http";

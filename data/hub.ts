@@ -5,7 +5,6 @@ import { deviceState } from "../platform/device";
 import { settings } from "../platform/settings";
 import { storage } from "../platform/storage";
 import { exec, openSystemAddress } from "../platform/bridge";
-import { deviceState } from "../platform/device";
 import { post, resourceUrl, isSuccess } from "./envelope";
 import { NETWORK_ERROR } from "../lib/messages";
 import {

@@ -2,7 +2,7 @@
 // refusals, and the way back to the screen that asked.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { launchBrowser, startServer, type TestServer } from "./harness/index";
+import { launchBrowser, runFor, startServer, type TestServer } from "./harness/index";
 import { openApp, settle, shot, until } from "./discoverySupport";
 import { BROWSER_DEVICE, requestCode, submitLogin, tapCustomerIcon, tipText, waitForAnchor, waitForMessage, messageText } from "./customerSupport";
 
@@ -52,7 +52,7 @@ describe("login", () => {
     await until(async () => (await messageText(page)) === "", 4000, "brief message closed");
 
     // after the countdown a fresh code logs in and goes back to home, not on to the centre
-    await page.clock.runFor(61000);
+    await runFor(srv, page, 61000);
     await expect.poll(() => page.locator("#app-customer-login .sp_msg_button a").textContent()).toBe("获取");
     const fresh = await requestCode(app, srv, "#app-customer-login", mobile);
     await page.waitForTimeout(600);

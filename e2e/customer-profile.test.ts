@@ -40,7 +40,8 @@ describe("profile", () => {
     await waitForMessage(page, "头像已更换！");
     expect(await page.locator("#app-customer-info img.photo").getAttribute("src")).toMatch(/^blob:/);
     const image = (srv.db.prepare("SELECT image FROM customers WHERE phone = ?").get("13912340001") as { image: string }).image;
-    expect(image).toMatch(/^uploads\/customers\/\d+-\d+\.png$/);
+    // stored as a fresh JPEG under a name nobody can guess
+    expect(image).toMatch(/^uploads\/customers\/[0-9a-f]{32}\.jpg$/);
     await page.waitForTimeout(1500);
 
     await page.locator(row("呢称")).tap();

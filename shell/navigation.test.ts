@@ -286,6 +286,8 @@ describe("back-key routing", () => {
     ["app-customer-login", "app-booking1", undefined, "app-booking1"],
     ["app-customer-login", "app-booking2", undefined, "app-booking2"],
     ["app-customer-login", "app-venue", undefined, "app-venue"],
+    ["app-customer-login", "app-ticket", undefined, "app-ticket"],
+    ["app-customer-login", "app-venue-detail", undefined, "app-venue-detail"],
     ["app-customer-login", "app-customer", undefined, null],
     ["app-ticket-coupon", "app-ticket-pay", undefined, "app-ticket-pay"],
     ["app-venue-evaluate", "app-venue-detail", undefined, "app-venue-detail"],

@@ -175,8 +175,18 @@ const routes: Record<string, (r: Route) => void> = {
   },
   "app-protocol": (r) => back(r, "app-about"),
   "app-config": (r) => back(r, "app-customer"),
+  // every screen that asks for a login gets the key back, not only the first four
   "app-customer-login": (r) =>
-    backBySecond(r, { "app-home": HOME_ANCHOR, "app-booking1": "app-booking1", "app-booking2": "app-booking2", "app-venue": "app-venue" }),
+    backBySecond(r, {
+      "app-home": HOME_ANCHOR,
+      "app-booking1": "app-booking1",
+      "app-booking2": "app-booking2",
+      "app-venue": "app-venue",
+      "app-ticket": "app-ticket",
+      "app-partner": "app-partner",
+      "app-coach": "app-coach",
+      "app-venue-detail": "app-venue-detail",
+    }),
   "app-ticket-coupon": (r) => {
     const pay = instance<Screen & { onSelectedCouponEvent?: (s: Screen) => void }>("app-ticket-pay");
     if (pay?.onSelectedCouponEvent) pay.onSelectedCouponEvent(pay);

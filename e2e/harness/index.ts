@@ -7,12 +7,14 @@
 //   await srv.post("/message", { phone: "13800000000", appType: "0" })   // form POST from node, JSON answer
 //   srv.now()                                   // the server's time; pages opened with newPhonePage share it
 //   srv.setNow(new Date("2026-12-24T02:00:00Z")) // fixes the server clock (null: its running clock again)
+//   await runFor(srv, page, 61_000)             // a minute passes for the server and the page's timers
 //   startServer({ now: clockAt("2026-12-23T10:00") })   // a server whose clock starts at 10:00 China time and runs on
 //
 // Without `now`, a server takes the suite's clock: real time, or OVIX_CLOCK / OVIX_CLOCK_OFFSET
 // (server/clock.ts), so `OVIX_CLOCK=2026-12-31T23:30 npm run test:e2e` runs the suite on New Year's Eve.
-// newPhonePage gives the page the same time: the app and the server agree even when the Node
-// processes run under libfaketime and chromium does not.
+// newPhonePage installs the same time in the page (Playwright's clock, so page.clock.runFor works):
+// the app, its timers and the server agree, also when the Node processes run under libfaketime
+// and chromium does not.
 //   await srv.stop()
 //
 //   const browser = await launchBrowser();      // headless Debian chromium (CHROMIUM_PATH or `which chromium`)
@@ -62,6 +64,8 @@ export interface TestServer {
   now(): Date;
   /** Fixes the server's clock; null returns to its running clock. */
   setNow(d: Date | null): void;
+  /** Moves the server's clock forward, fixed or running. */
+  advance(ms: number): void;
   stop(): Promise<void>;
 }
 
@@ -96,7 +100,8 @@ export async function startServer(opts: StartServerOptions = {}): Promise<TestSe
   const sms: SmsLine[] = [];
   let fixed: Date | null = null;
   const clock = opts.now ?? suiteClock();
-  const now = (): Date => (fixed ? new Date(fixed.getTime()) : clock());
+  let ahead = 0;
+  const now = (): Date => (fixed ? new Date(fixed.getTime()) : new Date(clock().getTime() + ahead));
   lastServerClock = now;
   const config = {
     distDir: opts.distDir ?? resolve(ROOT, "dist"),
@@ -135,6 +140,10 @@ export async function startServer(opts: StartServerOptions = {}): Promise<TestSe
     setNow: (d) => {
       fixed = d;
     },
+    advance: (ms) => {
+      if (fixed) fixed = new Date(fixed.getTime() + ms);
+      else ahead += ms;
+    },
     async stop() {
       // a test is over: a browser's kept-alive or unfinished request must not hold the close up
       const closing = app.close();
@@ -144,6 +153,12 @@ export async function startServer(opts: StartServerOptions = {}): Promise<TestSe
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Time passes for the server and the page alike: the page's timers run forward, the server's clock moves. */
+export async function runFor(srv: TestServer, page: Page, ms: number): Promise<void> {
+  srv.advance(ms);
+  await page.clock.runFor(ms);
 }
 
 export function chromiumPath(): string {
@@ -216,18 +231,20 @@ export async function newPhonePage(browser: Browser, opts: PhonePageOptions = {}
 }
 
 /**
- * Gives the page the time of `clock`: its Date runs at an offset measured
- * against the browser's own clock, so it matches the server whether or not
- * libfaketime moves the test process. (Playwright's clock replays its start
- * from the test process's Date.now() and drops a negative difference, which
- * put pages a week off when the test process ran ahead of chromium.)
+ * Gives the page the time of `clock` through Playwright's clock, so tests can
+ * also run the page's timers forward (page.clock.runFor). Playwright replays
+ * its clock from the test process's Date.now() against the browser's own and
+ * drops a negative difference; when libfaketime moves the test process and not
+ * chromium, the page's base clock is first moved onto the test process's.
  */
 async function installClock(context: BrowserContext, page: Page, clock: Clock): Promise<void> {
   const browserNow = await page.evaluate(() => Date.now());
-  await context.addInitScript(shiftDate, clock().getTime() - browserNow);
+  const apart = Date.now() - browserNow;
+  if (Math.abs(apart) > 1000) await context.addInitScript(shiftDate, apart);
+  await context.clock.install({ time: clock().getTime() });
 }
 
-/** Runs in the page before its scripts. */
+/** Runs in the page before its scripts and before Playwright's clock. */
 function shiftDate(offset: number): void {
   const Real = Date;
   const now = (): number => Real.now() + offset;
@@ -241,6 +258,7 @@ function shiftDate(offset: number): void {
   Shifted.UTC = Real.UTC;
   (globalThis as { Date: unknown }).Date = Shifted;
 }
+
 export interface PageWatch {
   errors: string[];
   consoleErrors: string[];

@@ -2,7 +2,7 @@
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import type { APP_Control } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
 import { EXCHANGE_FAILED } from "../../data/customer";
 import { registerScreen, type Screen } from "../../shell/screens";
@@ -63,7 +63,7 @@ export class APP_CustomerExchange_Layout extends APP_Layout {
     }
     this.loading = true;
     this.showMessage(SUBMITTING, 0);
-    void app_RuntimeData.customer.exchange(code, (result, message) => {
+    void dataHub().customer.exchange(code, (result, message) => {
       this.loading = false;
       if (this.released) return;
       this.closeMessage();

@@ -3,7 +3,7 @@
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { bindRecord, type APP_Control } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
 import { deviceState } from "../../platform/device";
 import { hasBridge } from "../../platform/bridge";
@@ -34,8 +34,8 @@ export class APP_CustomerInfo_Layout extends APP_Layout {
   static override title = "个人资料";
   static override anchorID = ANCHORS.info;
 
-  declare private fileInput: HTMLInputElement | null;
-  declare private localPicture: string | null;
+  private fileInput: HTMLInputElement | null = null;
+  private localPicture: string | null = null;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
@@ -71,13 +71,13 @@ export class APP_CustomerInfo_Layout extends APP_Layout {
   override reloadPage(): void {
     this.showCustomer();
     // a changed mobile number reaches the record only with the next record request
-    void app_RuntimeData.customer.getData(() => {
+    void dataHub().customer.getData(() => {
       if (!this.released) this.showCustomer();
     });
   }
 
   showCustomer(): void {
-    const info = app_RuntimeData.customer.info;
+    const info = dataHub().customer.info;
     bindRecord(this.node?.querySelector(".sp_customer_table") ?? null, {
       code: textOf(info.code),
       name: textOf(info.name) || TEXTS.noName,
@@ -121,8 +121,8 @@ export class APP_CustomerInfo_Layout extends APP_Layout {
         this.showMessage(TEXTS.uploadFailed, 1);
       }
     };
-    if (camera) app_RuntimeData.customer.getCamera(done);
-    else app_RuntimeData.customer.getPhoto(done);
+    if (camera) dataHub().customer.getCamera(done);
+    else dataHub().customer.getPhoto(done);
   }
 
   private onFileChosen(): void {
@@ -134,7 +134,7 @@ export class APP_CustomerInfo_Layout extends APP_Layout {
     this.showCustomer();
     this.loading = true;
     this.showMessage(TEXTS.uploading, 0);
-    void app_RuntimeData.customer.uploadPicture(file, file.name || "picture.png", (code) => {
+    void dataHub().customer.uploadPicture(file, file.name || "picture.png", (code) => {
       this.loading = false;
       input.value = "";
       if (this.released) return;
@@ -148,7 +148,7 @@ export class APP_CustomerInfo_Layout extends APP_Layout {
     if (this.loading) return;
     this.loading = true;
     this.showMessage(TEXTS.exiting, 0);
-    void app_RuntimeData.customer.exit((code) => {
+    void dataHub().customer.exit((code) => {
       this.loading = false;
       if (this.released) return;
       this.closeMessage();
@@ -156,7 +156,7 @@ export class APP_CustomerInfo_Layout extends APP_Layout {
         this.showMessage(TEXTS.exitFailed, 1);
         return;
       }
-      app_RuntimeData.customer.clear();
+      dataHub().customer.clear();
       app.refreshUserInfo(null);
       // the centre needs a customer: it goes too, and the return lands on home
       const centre = this.caller;

@@ -5,7 +5,7 @@ import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { APP_Phone } from "../../ui/APP_Phone";
 import type { APP_Control } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
 import { registerScreen, type Screen } from "../../shell/screens";
 import { ANCHORS, SUBMITTING, markButton, noFooter, plainHeader } from "./common";
@@ -21,10 +21,10 @@ export class APP_CustomerLogin_Layout extends APP_Layout {
   static override title = "登录";
   static override anchorID = ANCHORS.login;
 
-  declare phone: APP_Phone;
-  declare button: HTMLElement | null;
-  declare buttonClicking: boolean;
-  declare private guardTimer: ReturnType<typeof setTimeout> | undefined;
+  phone!: APP_Phone;
+  button: HTMLElement | null = null;
+  buttonClicking = false;
+  private guardTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
@@ -60,7 +60,7 @@ export class APP_CustomerLogin_Layout extends APP_Layout {
     }, LOGIN_TAP_GUARD_MS);
     if (!this.phone.check()) return;
     this.showMessage(SUBMITTING, 0);
-    void app_RuntimeData.customer.login(this.phone.getPhoneNumber(), this.phone.getValidateNumber(), (code, message) => {
+    void dataHub().customer.login(this.phone.getPhoneNumber(), this.phone.getValidateNumber(), (code, message) => {
       if (this.released) return;
       this.closeMessage();
       if (code !== undefined && isSuccess(code)) {

@@ -4,7 +4,7 @@ import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { APP_Footer } from "../../ui/APP_Footer";
 import { bindRecord, type APP_Control } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { registerScreen, type Screen } from "../../shell/screens";
 import { ANCHORS, isLoggedIn, markButton, openFrom, plainHeader, textOf } from "./common";
 import { showPhoto } from "./picture";
@@ -46,7 +46,7 @@ export class APP_Customer_Layout extends APP_Layout {
   static override anchorID = ANCHORS.customer;
 
   /** Answers that arrive after a later load are dropped. */
-  declare private loadSerial: number;
+  private loadSerial!: number;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
@@ -106,7 +106,7 @@ export class APP_Customer_Layout extends APP_Layout {
     }
     this.showCustomer();
     const serial = ++this.loadSerial;
-    void app_RuntimeData.customer.getData(() => {
+    void dataHub().customer.getData(() => {
       if (this.released || serial !== this.loadSerial) return;
       if (!isLoggedIn()) {
         this.gotoHomePage();
@@ -118,7 +118,7 @@ export class APP_Customer_Layout extends APP_Layout {
   }
 
   showCustomer(): void {
-    const info = app_RuntimeData.customer.info;
+    const info = dataHub().customer.info;
     const person = this.node?.querySelector(".sp_customer_person") ?? null;
     bindRecord(person, { name: textOf(info.name) || "未设置呢称", star: starLine(info.level, info.score), code: textOf(info.code) });
     showPhoto(this.node?.querySelector<HTMLImageElement>("img.photo"), info.image);
@@ -141,10 +141,10 @@ export class APP_Customer_Layout extends APP_Layout {
   /** The unpaid orders and the unread messages, asked for on each showing. */
   loadCounts(): void {
     const serial = this.loadSerial;
-    void app_RuntimeData.customer.unPayOrder((count) => {
+    void dataHub().customer.unPayOrder((count) => {
       if (!this.released && serial === this.loadSerial) this.setBadge(ORDERS_ROW, count);
     });
-    void app_RuntimeData.customerMessage.getUnreadCount((count) => {
+    void dataHub().customerMessage.getUnreadCount((count) => {
       if (!this.released && serial === this.loadSerial) this.setBadge(MESSAGES_ROW, count);
     });
   }

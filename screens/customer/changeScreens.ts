@@ -5,7 +5,7 @@ import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { APP_Phone } from "../../ui/APP_Phone";
 import type { APP_Control } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
 import { registerScreen, type Screen } from "../../shell/screens";
 import { ANCHORS, SUBMITTING, markButton, noFooter, plainHeader, textOf } from "./common";
@@ -29,8 +29,8 @@ export const MAX_NAME_LENGTH = 20;
 
 /** What the change forms share: one request at a time, the outcome in the message box. */
 abstract class ChangeForm extends APP_Layout {
-  declare protected button: HTMLElement | null;
-  declare private returnTimer: ReturnType<typeof setTimeout> | undefined;
+  protected button: HTMLElement | null = null;
+  private returnTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
   override init(): void {
     this.button = this.node?.querySelector<HTMLElement>(".sp_confirm_button") ?? null;
@@ -88,7 +88,7 @@ export class APP_CustomerPhone_Layout extends ChangeForm {
   static override title = "更换手机号";
   static override anchorID = ANCHORS.phone;
 
-  declare phone: APP_Phone;
+  phone!: APP_Phone;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
@@ -105,7 +105,7 @@ export class APP_CustomerPhone_Layout extends ChangeForm {
   onConfirm(): void {
     if (!this.phone.check()) return;
     this.sending();
-    void app_RuntimeData.customer.changePhoneNumber(this.phone.getPhoneNumber(), this.phone.getValidateNumber(), (code, message) => {
+    void dataHub().customer.changePhoneNumber(this.phone.getPhoneNumber(), this.phone.getValidateNumber(), (code, message) => {
       const ok = code !== undefined && isSuccess(code);
       if (ok) this.phone.clearTimeInfo();
       this.finish(ok, ok ? CHANGE_TEXTS.phoneChanged : message || CHANGE_TEXTS.phoneFailed);
@@ -149,7 +149,7 @@ export class APP_CustomerName_Layout extends ChangeForm {
   override loadPage(): void {
     super.loadPage();
     const input = this.input();
-    if (input) input.value = textOf(app_RuntimeData.customer.info.name);
+    if (input) input.value = textOf(dataHub().customer.info.name);
   }
 
   onConfirm(): void {
@@ -162,7 +162,7 @@ export class APP_CustomerName_Layout extends ChangeForm {
     }
     this.sending();
     // the source writes the name into the record only when the server accepts it
-    void app_RuntimeData.customer.changeName(name, (code) => {
+    void dataHub().customer.changeName(name, (code) => {
       const ok = code !== undefined && isSuccess(code);
       this.finish(ok, ok ? CHANGE_TEXTS.nameChanged : CHANGE_TEXTS.nameFailed);
     });
@@ -201,7 +201,7 @@ export class APP_CustomerGender_Layout extends ChangeForm {
 
   override loadPage(): void {
     super.loadPage();
-    const gender = textOf(app_RuntimeData.customer.info.gender);
+    const gender = textOf(dataHub().customer.info.gender);
     for (const r of this.radios()) r.checked = r.value === gender;
     this.showChoice();
   }
@@ -223,7 +223,7 @@ export class APP_CustomerGender_Layout extends ChangeForm {
       return;
     }
     this.sending();
-    void app_RuntimeData.customer.changeGender(gender, (code) => {
+    void dataHub().customer.changeGender(gender, (code) => {
       const ok = code !== undefined && isSuccess(code);
       this.finish(ok, ok ? CHANGE_TEXTS.genderChanged : CHANGE_TEXTS.genderFailed);
     });

@@ -6,7 +6,7 @@ import { APP_Header } from "../../ui/APP_Header";
 import { APP_Footer } from "../../ui/APP_Footer";
 import { COMMON_HEADER, type APP_Layout } from "../../ui/layout/APP_Layout";
 import { openScreen, type Screen } from "../../shell/screens";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 
 export const ANCHORS = {
   home: "app-home",
@@ -35,7 +35,7 @@ export const SUBMITTING = "正在提交请求...";
 
 /** A customer is logged in when the record's id is a number above 0. */
 export function isLoggedIn(): boolean {
-  const id = Number(app_RuntimeData.customer.info.id);
+  const id = Number(dataHub().customer.info.id);
   return Number.isFinite(id) && id > 0;
 }
 

@@ -3,13 +3,13 @@
 // changes and logout, and the centre's badges.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
-import { createRuntimeData, app_RuntimeData } from "../../data/hub";
+import { createRuntimeData, dataHub } from "../../data/hub";
 import { LOGIN_MESSAGES } from "../../data/customer";
 import { ensureInstance, instance, openScreen, registerScreen, resetScreens } from "../../shell/screens";
 import { registerLayoutDocument } from "../../ui/layoutDocuments";
 import { app } from "../../shell/app";
 import { view } from "../../platform/view/ViewPlatform";
-import { freshHomeView } from "../../ui/testView";
+import { freshHomeView } from "../../test/view";
 import { APP_CustomerLogin_Layout, LOGIN_FAILED, LOGIN_TAP_GUARD_MS } from "./APP_CustomerLogin_Layout";
 import { APP_Customer_Layout, badgeText } from "./APP_Customer_Layout";
 import { APP_CustomerInfo_Layout } from "./APP_CustomerInfo_Layout";
@@ -46,7 +46,7 @@ beforeEach(() => {
   registerScreen(APP_CustomerInfo_Layout.anchorID, APP_CustomerInfo_Layout);
   registerScreen(APP_CustomerName_Layout.anchorID, APP_CustomerName_Layout);
   registerScreen(APP_CustomerGender_Layout.anchorID, APP_CustomerGender_Layout);
-  vi.spyOn(app_RuntimeData, "sendShortMessage").mockImplementation(() => {});
+  vi.spyOn(dataHub(), "sendShortMessage").mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -76,7 +76,7 @@ function fill(s: APP_CustomerLogin_Layout, mobile: string, code: string): void {
 
 describe("login", () => {
   it("absorbs a second tap within 500 ms, even after a refused input", () => {
-    const login = vi.spyOn(app_RuntimeData.customer, "login").mockImplementation(() => Promise.resolve());
+    const login = vi.spyOn(dataHub().customer, "login").mockImplementation(() => Promise.resolve());
     const s = openLogin();
     fill(s, "1391234567", "1234");
     s.loginClick();
@@ -98,7 +98,7 @@ describe("login", () => {
     ["a code without a message", [107, ""], LOGIN_FAILED],
     ["a transport failure", [], LOGIN_FAILED],
   ])("a refusal shows %s for 1000 ms and keeps the screen and its inputs", (_what, answer, shown) => {
-    vi.spyOn(app_RuntimeData.customer, "login").mockImplementation((_m, _c, done) => {
+    vi.spyOn(dataHub().customer, "login").mockImplementation((_m, _c, done) => {
       (done as (...a: unknown[]) => void)(...answer);
       return Promise.resolve();
     });
@@ -114,8 +114,8 @@ describe("login", () => {
   });
 
   it("a login returns to the opener, which reloads, and the login screen is gone", () => {
-    vi.spyOn(app_RuntimeData.customer, "login").mockImplementation((_m, _c, done) => {
-      app_RuntimeData.customer.info.id = 9;
+    vi.spyOn(dataHub().customer, "login").mockImplementation((_m, _c, done) => {
+      dataHub().customer.info.id = 9;
       done?.("0", "");
       return Promise.resolve();
     });
@@ -146,19 +146,19 @@ describe("login", () => {
 
 describe("centre and profile", () => {
   beforeEach(() => {
-    Object.assign(app_RuntimeData.customer.info, { id: 9, code: "13912345678", name: "跑跑", gender: "女" });
-    vi.spyOn(app_RuntimeData.customer, "getData").mockImplementation((done?: () => void) => {
+    Object.assign(dataHub().customer.info, { id: 9, code: "13912345678", name: "跑跑", gender: "女" });
+    vi.spyOn(dataHub().customer, "getData").mockImplementation((done?: () => void) => {
       done?.();
       return Promise.resolve();
     });
   });
 
   function openCentre(unpaid: unknown = 0, unread: unknown = 0): APP_Customer_Layout {
-    vi.spyOn(app_RuntimeData.customer, "unPayOrder").mockImplementation((done) => {
+    vi.spyOn(dataHub().customer, "unPayOrder").mockImplementation((done) => {
       done?.(unpaid);
       return Promise.resolve();
     });
-    vi.spyOn(app_RuntimeData.customerMessage, "getUnreadCount").mockImplementation((done) => {
+    vi.spyOn(dataHub().customerMessage, "getUnreadCount").mockImplementation((done) => {
       done?.(unread);
       return Promise.resolve();
     });
@@ -191,7 +191,7 @@ describe("centre and profile", () => {
     openCentre();
     const info = openScreen<APP_CustomerInfo_Layout>("app-customer-info", { owner: instance("app-customer")!, caller: instance("app-customer")! })!;
     endTransition();
-    vi.spyOn(app_RuntimeData.customer, "changeName").mockImplementation((_n, done) => {
+    vi.spyOn(dataHub().customer, "changeName").mockImplementation((_n, done) => {
       done?.(3);
       return Promise.resolve();
     });
@@ -203,15 +203,15 @@ describe("centre and profile", () => {
     expect(messageText()).toBe(CHANGE_TEXTS.nameFailed);
     vi.advanceTimersByTime(RETURN_AFTER_MS * 2);
     expect(view.active()).toBe("app-customer-name");
-    expect(app_RuntimeData.customer.info.name).toBe("跑跑");
+    expect(dataHub().customer.info.name).toBe("跑跑");
   });
 
   it("an accepted gender returns to the profile, which shows it", () => {
     openCentre();
     const info = openScreen<APP_CustomerInfo_Layout>("app-customer-info", { owner: instance("app-customer")!, caller: instance("app-customer")! })!;
     endTransition();
-    vi.spyOn(app_RuntimeData.customer, "changeGender").mockImplementation((g, done) => {
-      app_RuntimeData.customer.info.gender = g;
+    vi.spyOn(dataHub().customer, "changeGender").mockImplementation((g, done) => {
+      dataHub().customer.info.gender = g;
       done?.(0);
       return Promise.resolve();
     });
@@ -240,13 +240,13 @@ describe("centre and profile", () => {
     const centre = instance<APP_Customer_Layout>("app-customer")!;
     const info = openScreen<APP_CustomerInfo_Layout>("app-customer-info", { owner: centre, caller: centre })!;
     endTransition();
-    vi.spyOn(app_RuntimeData.customer, "exit").mockImplementation((done) => {
+    vi.spyOn(dataHub().customer, "exit").mockImplementation((done) => {
       done?.(0);
       return Promise.resolve();
     });
     info.logout();
     endTransition();
-    expect(app_RuntimeData.customer.isLoggedIn()).toBe(false);
+    expect(dataHub().customer.isLoggedIn()).toBe(false);
     expect(view.active()).toBe("app-home");
     expect(centre.released).toBe(true);
     expect(info.released).toBe(true);
@@ -258,12 +258,12 @@ describe("centre and profile", () => {
     const centre = instance<APP_Customer_Layout>("app-customer")!;
     const info = openScreen<APP_CustomerInfo_Layout>("app-customer-info", { owner: centre, caller: centre })!;
     endTransition();
-    vi.spyOn(app_RuntimeData.customer, "exit").mockImplementation((done) => {
+    vi.spyOn(dataHub().customer, "exit").mockImplementation((done) => {
       done?.(false);
       return Promise.resolve();
     });
     info.logout();
-    expect(app_RuntimeData.customer.isLoggedIn()).toBe(true);
+    expect(dataHub().customer.isLoggedIn()).toBe(true);
     expect(view.active()).toBe("app-customer-info");
   });
 });

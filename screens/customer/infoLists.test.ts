@@ -3,14 +3,14 @@
 // booking tabs' way to the detail, deletes and exchange codes.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
-import { createRuntimeData, app_RuntimeData } from "../../data/hub";
+import { createRuntimeData, dataHub } from "../../data/hub";
 import { ensureInstance, instance, openScreen, registerScreen, resetScreens } from "../../shell/screens";
 import { registerLayoutDocument } from "../../ui/layoutDocuments";
-import { restoreScroller, useScrollerDouble } from "../../ui/layout/scrollerDouble";
+import { restoreScroller, useScrollerDouble } from "../../test/scrollerDouble";
 import { app } from "../../shell/app";
 import { view } from "../../platform/view/ViewPlatform";
 import { deviceState } from "../../platform/device";
-import { freshHomeView } from "../../ui/testView";
+import { freshHomeView } from "../../test/view";
 import { APP_About_Layout, APP_ConfigFeedback_Layout, APP_Protocol_Layout, callableLine, remainingText } from "./infoScreens";
 import { APP_CustomerBooking_Layout, APP_CustomerFavourite_Layout, amountText, bookingDetailAnchor, dayText } from "./listScreens";
 import { APP_CustomerExchange_Layout } from "./APP_CustomerExchange_Layout";
@@ -60,7 +60,7 @@ beforeEach(() => {
     registerScreen(cls.anchorID, cls);
   registerScreen(["app-booking-detail", "app-booking-detail1"], recorder("app-booking-detail"));
   registerScreen("app-venue-detail", recorder("app-venue-detail"));
-  app_RuntimeData.customer.info.id = 9;
+  dataHub().customer.info.id = 9;
 });
 
 afterEach(() => {
@@ -91,8 +91,8 @@ describe("about", () => {
 
   it("asks on Android: 返回 places no call, 拨打 exactly one", () => {
     deviceState.mobileOS = "ANDROID";
-    app_RuntimeData.serviceLine = "400-826-0571";
-    const call = vi.spyOn(app_RuntimeData, "calServiceLine").mockImplementation(() => {});
+    dataHub().serviceLine = "400-826-0571";
+    const call = vi.spyOn(dataHub(), "calServiceLine").mockImplementation(() => {});
     const about = open<APP_About_Layout>("app-about");
     about.gotoCallPage();
     expect(messageText()).toBe("拨打400-826-0571?");
@@ -108,12 +108,12 @@ describe("about", () => {
   });
 
   it("calls at once elsewhere, and not at all without a configured line", () => {
-    const call = vi.spyOn(app_RuntimeData, "calServiceLine").mockImplementation(() => {});
-    app_RuntimeData.serviceLine = 0;
+    const call = vi.spyOn(dataHub(), "calServiceLine").mockImplementation(() => {});
+    dataHub().serviceLine = 0;
     const about = open<APP_About_Layout>("app-about");
     about.gotoCallPage();
     expect(call).not.toHaveBeenCalled();
-    app_RuntimeData.serviceLine = "4008260571";
+    dataHub().serviceLine = "4008260571";
     about.gotoCallPage();
     expect(call).toHaveBeenCalledTimes(1);
     expect(document.querySelector(".sp_messagebox")).toBeNull();
@@ -121,7 +121,7 @@ describe("about", () => {
 
   it("a rule document opens under its title with its text as text; a protocol screen left behind is replaced", () => {
     const asked: unknown[] = [];
-    vi.spyOn(app_RuntimeData, "getProtocol").mockImplementation((order, done) => {
+    vi.spyOn(dataHub(), "getProtocol").mockImplementation((order, done) => {
       asked.push(order);
       done(`<b>第${String(order)}条</b>\n第二行`);
     });
@@ -167,8 +167,8 @@ describe("feedback", () => {
 
 describe("lists", () => {
   function bookings(): APP_CustomerBooking_Layout {
-    vi.spyOn(app_RuntimeData.customerBooking, "getData").mockImplementation((done?: () => void) => {
-      const b = app_RuntimeData.customerBooking;
+    vi.spyOn(dataHub().customerBooking, "getData").mockImplementation((done?: () => void) => {
+      const b = dataHub().customerBooking;
       b.items.splice(0, Infinity, { id: 77, name: "场馆", sportName: "游泳", sportIcon: "xm-swim", date: "2026-12-28", count: 0, payment: 20, venueID: 5 });
       done?.();
       return Promise.resolve();
@@ -183,24 +183,24 @@ describe("lists", () => {
   ])("tab %s asks for kind %s and its booking opens under %s as the current order", (tab, kind, anchor) => {
     const s = bookings();
     s.onTabControlClick(s.tabControl.items[tab]);
-    if (tab !== 0) expect(app_RuntimeData.customerBooking.state).toBe(kind);
-    expect(bookingDetailAnchor(app_RuntimeData.customerBooking.state)).toBe(anchor);
-    s.openBooking(app_RuntimeData.customerBooking.items[0]);
+    if (tab !== 0) expect(dataHub().customerBooking.state).toBe(kind);
+    expect(bookingDetailAnchor(dataHub().customerBooking.state)).toBe(anchor);
+    s.openBooking(dataHub().customerBooking.items[0]);
     expect(opened).toEqual(["app-booking-detail"]);
     expect(view.active()).toBe(anchor);
-    expect(app_RuntimeData.bookingInfo.info.id).toBe(77);
-    expect(app_RuntimeData.venueInfo.info).toMatchObject({ id: 5, name: "" });
+    expect(dataHub().bookingInfo.info.id).toBe(77);
+    expect(dataHub().venueInfo.info).toMatchObject({ id: 5, name: "" });
   });
 
   it("a deleted favourite leaves the list whatever the server answered", () => {
-    vi.spyOn(app_RuntimeData.customerFavourite, "getData").mockImplementation((done?: () => void) => {
-      app_RuntimeData.customerFavourite.items.splice(0, Infinity, { id: 3, name: "甲" } as never, { id: 4, name: "乙" } as never);
+    vi.spyOn(dataHub().customerFavourite, "getData").mockImplementation((done?: () => void) => {
+      dataHub().customerFavourite.items.splice(0, Infinity, { id: 3, name: "甲" } as never, { id: 4, name: "乙" } as never);
       done?.();
       return Promise.resolve();
     });
-    const post = vi.spyOn(app_RuntimeData.customerFavourite, "deleteByID").mockImplementation((id, done) => {
+    const post = vi.spyOn(dataHub().customerFavourite, "deleteByID").mockImplementation((id, done) => {
       // the source drops the item on any answer
-      const f = app_RuntimeData.customerFavourite;
+      const f = dataHub().customerFavourite;
       f.items.splice(f.indexOfID(id), 1);
       done?.();
       return Promise.resolve();
@@ -232,7 +232,7 @@ describe("exchange", () => {
     [[1, "兑换码已使用！"], "兑换码已使用！"],
     [[0, ""], "兑换成功！抵用券已放入您的账户。"],
   ])("answer %j shows %j", (answer, shown) => {
-    vi.spyOn(app_RuntimeData.customer, "exchange").mockImplementation((_c, done) => {
+    vi.spyOn(dataHub().customer, "exchange").mockImplementation((_c, done) => {
       (done as (...a: unknown[]) => void)(...answer);
       return Promise.resolve();
     });

@@ -4,7 +4,7 @@
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import type { APP_Control } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { deviceState } from "../../platform/device";
 import { settings } from "../../platform/settings";
 import { app } from "../../shell/app";
@@ -67,7 +67,7 @@ export class APP_About_Layout extends Info_Layout {
   override init(): void {
     const rows = Array.from(this.node?.querySelectorAll<HTMLElement>(".sp_about_table tbody > tr") ?? []);
     const line = rows[0]?.querySelector(".service_line");
-    if (line) line.textContent = textOf(app_RuntimeData.serviceLine);
+    if (line) line.textContent = textOf(dataHub().serviceLine);
     onTap(rows[0] ?? null, () => this.gotoCallPage());
     onTap(rows[1] ?? null, () => this.gotoProtocolPage());
     onTap(rows[2] ?? null, () => this.gotoScoreRulerPage());
@@ -76,10 +76,10 @@ export class APP_About_Layout extends Info_Layout {
 
   /** On Android the customer confirms first; one confirmation places one call. */
   gotoCallPage(): void {
-    const line = callableLine(app_RuntimeData.serviceLine);
+    const line = callableLine(dataHub().serviceLine);
     if (!line) return;
     if (deviceState.mobileOS !== "ANDROID") {
-      app_RuntimeData.calServiceLine();
+      dataHub().calServiceLine();
       return;
     }
     this.showMessage(
@@ -88,7 +88,7 @@ export class APP_About_Layout extends Info_Layout {
       (keep) => {
         this.closeMessage();
         // the first button is "返回": it only closes the question
-        if (!keep) app_RuntimeData.calServiceLine();
+        if (!keep) dataHub().calServiceLine();
       },
       0,
       { caption: "返回", icon: "icon-left-open" },
@@ -137,7 +137,7 @@ export class APP_Protocol_Layout extends Info_Layout {
   static override title = "协议与规则";
   static override anchorID = ANCHORS.protocol;
 
-  declare protocolID: number;
+  protocolID!: number;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
@@ -157,7 +157,7 @@ export class APP_Protocol_Layout extends Info_Layout {
     super.loadPage();
     const order = this.protocolID;
     this.maskRunningLayer();
-    app_RuntimeData.getProtocol(order, (doc) => {
+    dataHub().getProtocol(order, (doc) => {
       if (this.released) return;
       this.releaseMask();
       if (doc === null || doc === undefined) return;
@@ -210,7 +210,7 @@ export class APP_Config_Layout extends Info_Layout {
 
   /** The stored city, position and search history go; the login stays. */
   clearMemory(): void {
-    app_RuntimeData.clearWebCache(() => {
+    dataHub().clearWebCache(() => {
       if (!this.released) this.showMessage(CACHE_CLEARED, 1);
     });
   }
@@ -234,7 +234,7 @@ export class APP_ConfigFeedback_Layout extends Info_Layout {
   static override title = "反馈意见";
   static override anchorID = ANCHORS.feedback;
 
-  declare maxContentLength: number;
+  maxContentLength!: number;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);

@@ -7,12 +7,11 @@ import { APP_Evaluates } from "../../ui/APP_Evaluates";
 import { APP_RecordList } from "../../ui/APP_RecordList";
 import { CONTROLS_LAYOUT_PATH, scoreStar, type APP_Control } from "../../ui/APP_Control";
 import { Format } from "../../ui/util/format";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { BOOKING_STATES, COUPON_STATES, type CouponItem, type CustomerBookingItem, type FavouriteItem, type MessageItem } from "../../data/customer";
 import type { APP_DataList, Item } from "../../data/DataList";
 import type { EvaluateGroup } from "../../data/venues";
 import { openScreen, registerScreen, type Screen } from "../../shell/screens";
-import { fitRootToContent, placeListContent } from "../discovery/listPlacement";
 import { ANCHORS, markButton, noFooter, plainHeader, textOf } from "./common";
 
 export const EMPTY_TEXTS = {
@@ -58,7 +57,6 @@ export function dayText(v: unknown): string {
  * bottom bar.
  */
 abstract class CustomerList_Layout extends APP_Scroll_Layout {
-  // getters, not fields: the base constructor's init() reads them before fields exist
   abstract get emptyText(): string;
 
   override initHeader(): void {
@@ -69,14 +67,8 @@ abstract class CustomerList_Layout extends APP_Scroll_Layout {
     noFooter(this);
   }
 
-  override firstLoadPage(): void {
-    super.firstLoadPage();
-    fitRootToContent(this);
-  }
-
   override createScrollSilder(): void {
     const fresh = !this.scrollSilder;
-    if (fresh) placeListContent(this);
     super.createScrollSilder();
     const slider = this.scrollSilder;
     if (!fresh || !slider) return;
@@ -107,7 +99,7 @@ abstract class CustomerList_Layout extends APP_Scroll_Layout {
 
 /** A list screen with a tab bar that picks the source's state. */
 abstract class TabbedList_Layout extends CustomerList_Layout {
-  declare tabControl: APP_TabControl;
+  tabControl!: APP_TabControl;
   abstract get states(): readonly number[];
   abstract setState(state: number): void;
 
@@ -143,7 +135,7 @@ export class APP_CustomerBooking_Layout extends TabbedList_Layout {
   get states(): readonly number[] {
     return BOOKING_TABS;
   }
-  declare bookings: APP_RecordList<CustomerBookingItem>;
+  bookings!: APP_RecordList<CustomerBookingItem>;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
@@ -152,7 +144,7 @@ export class APP_CustomerBooking_Layout extends TabbedList_Layout {
 
   override init(): void {
     this.relationCity = false;
-    this.appDataList = app_RuntimeData.customerBooking as unknown as APP_DataList<Item>;
+    this.appDataList = dataHub().customerBooking as unknown as APP_DataList<Item>;
     this.bookings = new APP_RecordList<CustomerBookingItem>(this, this.findChildControl("app-bookings"), {
       url: this.url,
       template: "app-template-booking-item",
@@ -169,19 +161,19 @@ export class APP_CustomerBooking_Layout extends TabbedList_Layout {
   }
 
   setState(state: number): void {
-    app_RuntimeData.customerBooking.state = state;
+    dataHub().customerBooking.state = state;
   }
 
   /** The chosen booking becomes the current order; the detail loads it by its id. */
   openBooking(b: CustomerBookingItem): void {
     if (this.loading) return;
-    const order = app_RuntimeData.bookingInfo;
+    const order = dataHub().bookingInfo;
     order.clear();
     order.info.id = Number(b.id);
-    const venue = app_RuntimeData.venueInfo.info;
+    const venue = dataHub().venueInfo.info;
     venue.id = b.venueID as typeof venue.id;
     venue.name = "";
-    openScreen(bookingDetailAnchor(app_RuntimeData.customerBooking.state), { owner: this, caller: this, anchor: bookingDetailAnchor(app_RuntimeData.customerBooking.state) });
+    openScreen(bookingDetailAnchor(dataHub().customerBooking.state), { owner: this, caller: this, anchor: bookingDetailAnchor(dataHub().customerBooking.state) });
   }
 
   override afterRelease(): void {
@@ -209,7 +201,7 @@ class EvaluateGroups implements ListControl {
   }
 
   addDatas(_records: unknown[]): void {
-    this.list.loadData(app_RuntimeData.customerEvaluate.items as EvaluateGroup[]);
+    this.list.loadData(dataHub().customerEvaluate.items as EvaluateGroup[]);
   }
 }
 
@@ -230,7 +222,7 @@ export class APP_CustomerEvaluate_Layout extends CustomerList_Layout {
 
   override init(): void {
     this.relationCity = false;
-    this.appDataList = app_RuntimeData.customerEvaluate as unknown as APP_DataList<Item>;
+    this.appDataList = dataHub().customerEvaluate as unknown as APP_DataList<Item>;
     this.dataList = new EvaluateGroups(new APP_Evaluates(this, this.findChildControl("app-evaluates")));
   }
 
@@ -251,7 +243,7 @@ export class APP_CustomerFavourite_Layout extends CustomerList_Layout {
   get emptyText(): string {
     return EMPTY_TEXTS.favourite;
   }
-  declare favourites: APP_RecordList<FavouriteItem>;
+  favourites!: APP_RecordList<FavouriteItem>;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
@@ -260,7 +252,7 @@ export class APP_CustomerFavourite_Layout extends CustomerList_Layout {
 
   override init(): void {
     this.relationCity = false;
-    this.appDataList = app_RuntimeData.customerFavourite as unknown as APP_DataList<Item>;
+    this.appDataList = dataHub().customerFavourite as unknown as APP_DataList<Item>;
     this.favourites = new APP_RecordList<FavouriteItem>(this, this.findChildControl("app-favourites"), {
       url: this.url,
       template: "app-template-customer-favourite-item",
@@ -275,7 +267,7 @@ export class APP_CustomerFavourite_Layout extends CustomerList_Layout {
   /** The venue detail fetches the venue afresh and returns here. */
   openVenue(f: FavouriteItem): void {
     if (this.loading) return;
-    const venue = app_RuntimeData.venueInfo.info;
+    const venue = dataHub().venueInfo.info;
     venue.id = f.id as typeof venue.id;
     venue.name = "";
     openScreen(ANCHORS.venueDetail, { owner: this, caller: this });
@@ -284,11 +276,11 @@ export class APP_CustomerFavourite_Layout extends CustomerList_Layout {
   deleteFavourite(f: FavouriteItem): void {
     if (this.loading) return;
     this.loading = true;
-    void app_RuntimeData.customerFavourite.deleteByID(f.id, () => {
+    void dataHub().customerFavourite.deleteByID(f.id, () => {
       this.loading = false;
       if (this.released) return;
-      if (app_RuntimeData.customerFavourite.indexOfID(f.id) < 0) this.favourites.remove(f);
-      else this.showMessage(app_RuntimeData.customerFavourite.lastMessage || "删除失败，请稍后再试！", 1);
+      if (dataHub().customerFavourite.indexOfID(f.id) < 0) this.favourites.remove(f);
+      else this.showMessage(dataHub().customerFavourite.lastMessage || "删除失败，请稍后再试！", 1);
       this.afterDelete();
     });
   }
@@ -310,7 +302,7 @@ export class APP_CustomerMessage_Layout extends CustomerList_Layout {
   get emptyText(): string {
     return EMPTY_TEXTS.message;
   }
-  declare messages: APP_RecordList<MessageItem>;
+  messages!: APP_RecordList<MessageItem>;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
@@ -319,7 +311,7 @@ export class APP_CustomerMessage_Layout extends CustomerList_Layout {
 
   override init(): void {
     this.relationCity = false;
-    this.appDataList = app_RuntimeData.customerMessage as unknown as APP_DataList<Item>;
+    this.appDataList = dataHub().customerMessage as unknown as APP_DataList<Item>;
     this.messages = new APP_RecordList<MessageItem>(this, this.findChildControl("app-messages"), {
       url: this.url,
       template: "app-template-message-item",
@@ -332,11 +324,11 @@ export class APP_CustomerMessage_Layout extends CustomerList_Layout {
   deleteMessage(m: MessageItem): void {
     if (this.loading) return;
     this.loading = true;
-    void app_RuntimeData.customerMessage.deleteByID(m.id, () => {
+    void dataHub().customerMessage.deleteByID(m.id, () => {
       this.loading = false;
       if (this.released) return;
-      if (app_RuntimeData.customerMessage.indexOfID(m.id) < 0) this.messages.remove(m);
-      else this.showMessage(app_RuntimeData.customerMessage.lastMessage || "删除失败，请稍后再试！", 1);
+      if (dataHub().customerMessage.indexOfID(m.id) < 0) this.messages.remove(m);
+      else this.showMessage(dataHub().customerMessage.lastMessage || "删除失败，请稍后再试！", 1);
       this.afterDelete();
     });
   }
@@ -361,7 +353,7 @@ export class APP_CustomerCoupon_Layout extends TabbedList_Layout {
   get states(): readonly number[] {
     return COUPON_TABS;
   }
-  declare coupons: APP_RecordList<CouponItem>;
+  coupons!: APP_RecordList<CouponItem>;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
@@ -370,20 +362,20 @@ export class APP_CustomerCoupon_Layout extends TabbedList_Layout {
 
   override init(): void {
     this.relationCity = false;
-    this.appDataList = app_RuntimeData.customerCoupon as unknown as APP_DataList<Item>;
+    this.appDataList = dataHub().customerCoupon as unknown as APP_DataList<Item>;
     this.coupons = new APP_RecordList<CouponItem>(this, this.findChildControl("app-coupons"), {
       url: CONTROLS_LAYOUT_PATH,
       template: "app-template-coupon-item",
       bind: (c) => ({ expiry: textOf(c.expiry), money: amountText(c.money) }),
       // a coupon that can no longer be used looks so
-      decorate: (node) => node.classList.toggle("disabled", app_RuntimeData.customerCoupon.state !== COUPON_STATES.unused),
+      decorate: (node) => node.classList.toggle("disabled", dataHub().customerCoupon.state !== COUPON_STATES.unused),
     });
     this.dataList = this.coupons as ListControl;
     this.initTabs();
   }
 
   setState(state: number): void {
-    app_RuntimeData.customerCoupon.state = state;
+    dataHub().customerCoupon.state = state;
   }
 
   override afterRelease(): void {
