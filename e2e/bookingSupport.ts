@@ -130,3 +130,27 @@ export async function noMessage(page: Page): Promise<void> {
 export function ordersOf(srv: TestServer, customer: Customer): Array<{ id: number; code: string; state: number; venue_id: number; total: number; payment: number; pay_type: number }> {
   return srv.db.prepare("SELECT id, code, state, venue_id, total, payment, pay_type FROM booking_orders WHERE customer_id = ? ORDER BY seq").all(customer.id) as never;
 }
+
+/** Opens an order's detail as the customer's bookings will, from the screen shown. */
+export async function openDetail(page: Page, orderId: number, state: number): Promise<void> {
+  await page.evaluate(([id, s]) => (window as unknown as { __openBookingDetail(id: number, s: number): void }).__openBookingDetail(id, s), [orderId, state]);
+  await until(async () => (await activeAnchor(page)) === (state === 0 ? "app-booking-detail1" : "app-booking-detail"), 8000, "booking detail");
+}
+
+/** An unpaid order of one paid place at a venue, placed from outside the app (another phone of the customer). */
+export async function unpaidOrderAt(srv: TestServer, customer: Customer, venueId: number): Promise<string> {
+  await srv.post("/venueScheduling", { id: venueId });
+  const day = srv.now().toISOString().slice(0, 10);
+  const t = srv.db
+    .prepare("SELECT id FROM booking_tickets WHERE venue_id = ? AND day = ? AND start_time >= '12:00' AND pay_available > 0 ORDER BY start_time, place_id DESC LIMIT 1")
+    .get(venueId, day) as { id: number };
+  const bill = { userID: customer.id, venueID: venueId, useDate: day, bookingType: 0, deviceNo: customer.device, ticketList: [{ ticketID: t.id, number: 1, ticketType: 1 }] };
+  const a = await srv.post("/saveBookingBill", { bill: JSON.stringify(bill), deviceNo: customer.device });
+  if (String(a.returnParam) !== "0") throw new Error("order refused: " + JSON.stringify(a));
+  return String(a.billCode);
+}
+
+/** Taps the header's back icon (the back key's way on a desktop browser). */
+export async function headerBack(page: Page): Promise<void> {
+  await page.locator("#mainview .sp_header a.left").tap();
+}
