@@ -53,7 +53,7 @@ describe("payment apps in Android mode", () => {
     await toPayment(app, venue.name);
     const [order] = ordersOf(srv, customer);
 
-    await configureBridge(page, { responses: { [ALIPAY]: { ok: alipayAnswer("6001"), delayMs: 300 } } });
+    await configureBridge(page, { responses: { [ALIPAY]: { ok: alipayAnswer("6001"), delayMs: 1500 } } });
     await pay(app);
     expect(await messageText(page)).toContain("正在等待支付结果");
     await shot(page, "ticket-pay-waiting");
