@@ -365,3 +365,96 @@ describe("after the visit", () => {
     await page.close();
   });
 });
+
+describe("notice and coupon", () => {
+  it("the notice keeps the selection; a coupon lowers the amount due and is used by the payment", async () => {
+    const venue = venueFixture(srv, 8, { places: 5, free: 0, price: 30 });
+    const customer = await loginCustomer(srv, BROWSER_DEVICE, 100);
+    const add = srv.db.prepare("INSERT INTO coupons (customer_id, money, expiry, state, source, created_at) VALUES (?, ?, ?, 1, 'test', '2026-12-01 10:00:00')");
+    const small = Number(add.run(customer.id, 10, "2027-01-31").lastInsertRowid);
+    add.run(customer.id, 80, "2027-02-28");
+    add.run(customer.id, 5, "2026-12-01");
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await openBooking(app, venue.name);
+    await tapCells(page, [[1, 1], [1, 2]]);
+    await tapFooter(page, 1);
+    await until(async () => (await activeAnchor(page)) === "app-booking-notice");
+    await settle(app);
+    expect(await page.locator("#app-booking-notice .title").innerText()).toContain(venue.name);
+    expect((await page.locator("#app-booking-notice .content").innerText()).length).toBeGreaterThan(10);
+    await shot(page, "booking-notice");
+    await headerBack(page);
+    await until(async () => (await activeAnchor(page)) === "app-booking1");
+    expect(await footerTitle(page, 0)).toBe("查看（2张）");
+    expect(await cellClasses(page, [[1, 1], [1, 2]])).toEqual(["booking", "booking"]);
+    // the notice left the selection alone: one more tap, no refetch of the rounds
+    const rounds = app.posts("/getTicketsByPlace").length;
+    await tapCells(page, [[1, 3]]);
+    expect(await footerTitle(page, 2)).toBe("下单（90元）");
+    expect(app.posts("/getTicketsByPlace")).toHaveLength(rounds);
+
+    await tapFooter(page, 2);
+    await until(async () => (await activeAnchor(page)) === "app-ticket-pay", 8000, "payment screen");
+    await settle(app);
+    await page.locator("#app-ticket-pay tr.coupon").tap();
+    await until(async () => (await activeAnchor(page)) === "app-ticket-coupon");
+    await settle(app);
+    // only coupons still usable are offered (a new customer also has a welcome coupon)
+    const items = page.locator("#app-ticket-coupon .sp_coupon_item");
+    const usable = srv.db.prepare("SELECT COUNT(*) AS n FROM coupons WHERE customer_id = ? AND state = 1 AND expiry >= '2026-12-23'").get(customer.id) as { n: number };
+    expect(await items.count()).toBe(usable.n);
+    expect(await items.filter({ hasText: "2026-12-01" }).count()).toBe(0);
+    await shot(page, "ticket-coupon");
+    await items.filter({ hasText: "2027-01-31" }).first().tap();
+    await until(async () => (await activeAnchor(page)) === "app-ticket-pay");
+    expect(await page.locator("#app-ticket-pay .amount").innerText()).toBe("80");
+    expect(await page.locator("#app-ticket-pay .coupon-text").innerText()).toBe("-10元");
+    await page.locator("#app-ticket-pay tr.method[data-method=card]").tap();
+    await page.locator("#app-ticket-pay .pay_button").tap();
+    await until(async () => (await activeAnchor(page)) === "app-ticket-succeful", 8000, "success screen");
+    const [order] = ordersOf(srv, customer);
+    expect([order.total, order.payment]).toEqual([90, 80]);
+    expect((srv.db.prepare("SELECT state FROM coupons WHERE id = ?").get(small) as { state: number }).state).toBe(2);
+    // 回主页 leaves no booking or payment screen behind
+    await page.locator("#app-ticket-succeful .booking-button .home").tap();
+    await until(async () => (await activeAnchor(page)) === "app-home");
+    expect(await page.locator("#app-ticket-pay, #app-booking1, #app-ticket-succeful").count()).toBe(0);
+    await page.close();
+  });
+
+  it("an unpaid order's detail pays or gives up; a refused give-up keeps it", async () => {
+    const venue = venueFixture(srv, 9, { places: 5, free: 0, price: 30 });
+    const customer = await loginCustomer(srv, BROWSER_DEVICE, 0);
+    await unpaidOrderAt(srv, customer, venue.id);
+    const [order] = ordersOf(srv, customer);
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await settle(app);
+    await openDetail(page, order.id, 0);
+    await settle(app);
+    const form = page.locator("#app-booking-detail1");
+    expect(await form.locator("tr.method[data-method=alipay]").getAttribute("aria-pressed")).toBe("true");
+    expect(await form.locator(".amount").innerText()).toBe("30");
+    await shot(page, "booking-detail-pay");
+    // a browser has no payment app
+    await form.locator(".sp_confirm_button").tap();
+    expect(await messageText(page)).toBe("支付宝支付需要在手机应用中使用，请选择会员卡支付！");
+    await noMessage(page);
+
+    await page.route("**/customerDeleteOrder", (route) => route.fulfill({ contentType: "application/json", body: JSON.stringify({ returnParam: 3 }) }));
+    await headerBack(page);
+    await tapMessageButton(page, "放弃");
+    await until(async () => (await messageText(page)) === "您的订单取消失败,请稍后再试！", 5000, "failure message");
+    expect(await activeAnchor(page)).toBe("app-booking-detail1");
+    expect(ordersOf(srv, customer)[0].state).toBe(0);
+    await noMessage(page);
+    await page.unroute("**/customerDeleteOrder");
+    await headerBack(page);
+    await tapMessageButton(page, "放弃");
+    await until(async () => (await activeAnchor(page)) === "app-home", 5000, "home");
+    expect(ordersOf(srv, customer)[0].state).toBe(5);
+    await page.close();
+  });
+});
+
