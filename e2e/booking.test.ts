@@ -100,9 +100,12 @@ describe("booking by rounds", () => {
     await page.waitForTimeout(700);
     await shot(page, "booking1");
 
+    // a second press within the tap guard submits nothing more
     await tapFooter(page, 2);
+    await page.locator("#mainview footer.sp_footer li").nth(2).locator("a").tap({ force: true, timeout: 400 }).catch(() => undefined);
     await until(async () => (await activeAnchor(page)) === "app-ticket-pay", 8000, "payment screen");
     await settle(app);
+    expect(app.posts("/saveBookingBill")).toHaveLength(1);
     const bill = JSON.parse(app.posts("/saveBookingBill")[0].fields.get("bill") ?? "{}") as { ticketList: unknown[] };
     expect(bill.ticketList).toHaveLength(3);
     const pay = page.locator("#app-ticket-pay");
@@ -165,6 +168,12 @@ describe("booking by rounds", () => {
     const app = await openApp(browser, srv);
     const { page } = app;
     await openBooking(app, venue.name);
+    // another date: it moves to the front and its rounds load
+    await page.locator("#app-booking1 .date > a", { hasText: "明天" }).tap();
+    await until(async () => (await page.locator("#app-booking1 .date-name").innerText()) === "12月24日");
+    await settle(app);
+    expect(await page.locator("#app-booking1 .date > a.current").innerText()).toBe("明天");
+    expect(app.posts("/getTicketsByPlace").map((s) => s.fields.get("openDate"))).toEqual(["2026-12-23", "2026-12-24"]);
     await tapCells(page, [[2, 0], [2, 1]]);
     await until(async () => (await footerTitle(page, 0)) === "查看（2张）");
     expect(await footerTitle(page, 2)).toBe("下单（0元）");
@@ -220,6 +229,21 @@ describe("booking by rounds", () => {
     await openBooking(app, venue.name);
     await tapCells(page, [[1, 1]]);
     expect(await messageText(page)).toBe("每周预订免费票不得超过[6张]！");
+    expect(await footerTitle(page, 0)).toBe("查看");
+    await page.close();
+  });
+});
+
+describe("nobody logged in", () => {
+  it("a ticket tap asks for the login screen and selects nothing", async () => {
+    const venue = venueFixture(srv, 10, { places: 5, free: 0, price: 30 });
+    srv.db.prepare("UPDATE customers SET device_no = NULL WHERE device_no = ?").run(BROWSER_DEVICE);
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await openBooking(app, venue.name);
+    await tapCells(page, [[1, 1]]);
+    expect(await cellClasses(page, [[1, 1]])).toEqual(["null"]);
+    expect(app.posts("/getNoPayBillItemList")).toHaveLength(0);
     expect(await footerTitle(page, 0)).toBe("查看");
     await page.close();
   });
