@@ -55,7 +55,7 @@ describe("payment apps in Android mode", () => {
 
     await configureBridge(page, { responses: { [ALIPAY]: { ok: alipayAnswer("6001"), delayMs: 1500 } } });
     await pay(app);
-    expect(await messageText(page)).toContain("正在等待支付结果");
+    await until(async () => (await messageText(page)).includes("正在等待支付结果"), 5000, "waiting notice");
     await shot(page, "ticket-pay-waiting");
     await until(async () => (await messageText(page)) === "您已取消支付！", 5000, "cancel message");
     const [call] = await bridgeCalls(page, "AlipayPlugin", "alipay");
@@ -127,7 +127,7 @@ describe("payment apps in Android mode", () => {
     expect(await page.locator("#app-ticket-pay .remain").innerText()).toMatch(/^剩余支付时间 1分(39|40)秒$/);
     await configureBridge(page, { responses: {} });
     await pay(app);
-    expect(await messageText(page)).toContain("正在等待支付结果");
+    await until(async () => (await messageText(page)).includes("正在等待支付结果"), 5000, "waiting notice");
     await page.clock.fastForward(101_000);
     await until(async () => (await messageText(page)) === "订单已超过支付时间，请重新下单！", 5000, "time-limit message");
     expect(await page.locator("#app-ticket-pay .remain").innerText()).toBe("已超过支付时间");

@@ -159,7 +159,7 @@ export class APP_BookingDetail_Layout extends APP_Layout {
       icon: venue.sportIcon || "icon-ticket",
       venueName: venue.name,
       date: r.date ?? "",
-      code: r.code ? "单号 " + r.code : "",
+      code: r.code ? "订单编号 " + r.code : "",
       sportName: venue.sportName,
       paid: stateText(r.bookingState),
     });

@@ -76,7 +76,7 @@ export class APP_TicketSucceful_Layout extends APP_Layout {
       icon: venue.sportIcon || "icon-ticket",
       venueName: venue.name,
       date: order.info.date ?? "",
-      code: order.info.code ? "单号 " + order.info.code : "",
+      code: order.info.code ? "订单编号 " + order.info.code : "",
       sportName: venue.sportName,
       paid: "实付 " + Math.trunc(order.info.payment) + "元",
     });

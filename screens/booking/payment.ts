@@ -199,7 +199,7 @@ export class PayForm {
       icon: venue.sportIcon || "icon-ticket",
       venueName: venue.name,
       date: order.info.date ?? "",
-      code: "单号 " + order.info.code,
+      code: "订单编号 " + order.info.code,
       sportName: venue.sportName,
     });
     const body = this.root.querySelector(".pay_detail > tbody");
