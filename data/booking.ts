@@ -351,6 +351,8 @@ export interface BookingInfoRecord {
   payTotal: number;
   payMode: number;
   actualTotal: number;
+  /** When the server stops taking payment for the order, China time "yyyy-MM-dd HH:mm:ss"; "" when not told. */
+  payDeadline: string;
 }
 
 /** Payment method codes kept in `state`. */
@@ -489,6 +491,7 @@ function emptyRecord(id: number): BookingInfoRecord {
     payTotal: 0,
     payMode: 0,
     actualTotal: 0,
+    payDeadline: "",
   };
 }
 
@@ -551,6 +554,7 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
     r.bookingState = intOf(e.F_BOOKINGSTATE);
     r.bookingType = intOf(e.F_BOOKINGTYPE);
     r.tradeNo = textOf(e.F_TRADENO);
+    r.payDeadline = textOf(e.F_PAYDEADLINE);
     this.tickets.loadData({ returnParam1: rows });
   }
 
@@ -671,7 +675,8 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
    * completes once with -1, so the payment screen never waits for nothing.
    */
   async confirm(done: PayDone): Promise<void> {
-    const amount = this.tickets.calcTotal();
+    // the bound coupon lowers what the payment app is asked for
+    const amount = Math.max(0, this.tickets.calcTotal() - Math.trunc(this.info.couponMoney));
     const answer = await this.askExpiry();
     if (!answer) return done(PAY_FAILED, this.owner.networkError);
     if (!isSuccess(answer.returnParam)) return done(PAY_FAILED, ORDER_NOT_PAYABLE);

@@ -1,0 +1,266 @@
+// One order of the customer: an unpaid one is paid or given up in the pay
+// form; any other shows its tickets, payment and what its state allows.
+import "./booking.css";
+import { APP_Layout } from "../../ui/layout/APP_Layout";
+import { bindRecord, readControl, type APP_Control } from "../../ui/APP_Control";
+import { APP_Header } from "../../ui/APP_Header";
+import { view } from "../../platform/view/ViewPlatform";
+import { app_RuntimeData } from "../../data/hub";
+import { DEBOOK_MESSAGES, ORDER_STATES } from "../../data/booking";
+import { onBackKeyDown } from "../../shell/navigation";
+import { home, instance, openScreen, registerScreen, screenView, type Screen } from "../../shell/screens";
+import { PayForm } from "./payment";
+import { orderButtons, payModeText, paymentSummary, refundOpen, stateText } from "./orderText";
+
+export const DETAIL_LAYOUT = "layout/booking-detail";
+export const ORDER_ANCHOR = "app-booking-detail";
+export const PAY_ANCHOR = "app-booking-detail1";
+
+export const DETAIL_TEXTS = {
+  askDebook: "确定要退订该订单吗？",
+  tooLate: DEBOOK_MESSAGES[111],
+  debooking: "正在退订，请稍候...",
+  paid: "支付成功！",
+} as const;
+
+/** Codes of "/cancelBill" after which the order stands refunded. */
+const REFUNDED = [0, 2, 3];
+
+function td(text: string, cls?: string): HTMLTableCellElement {
+  const c = document.createElement("td");
+  c.textContent = text;
+  if (cls) c.className = cls;
+  return c;
+}
+
+/**
+ * Opens the detail of one of the customer's bookings: the pay form for an
+ * unpaid order, the order form for the others.
+ */
+export function openBookingDetail(opener: Screen, bookingID: number, bookingState: number): Screen | undefined {
+  const order = app_RuntimeData.bookingInfo;
+  order.clear();
+  order.info.id = bookingID;
+  const anchor = bookingState === ORDER_STATES.unpaid ? PAY_ANCHOR : ORDER_ANCHOR;
+  return openScreen(anchor, { owner: opener, caller: opener, anchor });
+}
+
+export let app_BookingDetail_Layout: APP_BookingDetail_Layout | null = null;
+
+export class APP_BookingDetail_Layout extends APP_Layout {
+  static override url = DETAIL_LAYOUT;
+  static override title = "订单详情";
+  static override anchorID = ORDER_ANCHOR;
+
+  declare payForm: PayForm | null;
+
+  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
+    super(owner, node);
+    app_BookingDetail_Layout = this;
+  }
+
+  override init(): void {
+    this.payForm = null;
+  }
+
+  isPayForm(): boolean {
+    return this.anchorID === PAY_ANCHOR;
+  }
+
+  override initHeader(): void {
+    this.header ??= new APP_Header(this, this.getHeader());
+    this.header.template = "app-common-header-1";
+    this.header.init();
+    const left = this.header.node?.querySelector("a.left");
+    left?.setAttribute("role", "button");
+    left?.setAttribute("aria-label", "返回");
+    const right = this.header.node?.querySelector<HTMLElement>("a.right");
+    if (!this.isPayForm() && right) {
+      this.header.setRightIcon("icon-chat-empty");
+      right.setAttribute("role", "button");
+      right.setAttribute("aria-label", "留言");
+    }
+  }
+
+  override onHeaderLeftIconClick(): void {
+    if (this.loading || this.payForm?.busy) return;
+    onBackKeyDown();
+  }
+
+  override onHeaderRightIconClick(): void {
+    if (this.loading || this.isPayForm()) return;
+    openScreen("app-booking-message", { owner: this, caller: this });
+  }
+
+  /** The body is the form the anchor stands for. */
+  private buildForm(): void {
+    if (this.getLayoutContent() || !this.node) return;
+    const form = readControl(DETAIL_LAYOUT, this.isPayForm() ? "app-template-booking-detail1" : "app-template-booking-detail2");
+    if (!form) return;
+    form.removeAttribute("data-template");
+    this.node.appendChild(form);
+    if (this.isPayForm()) {
+      this.payForm = new PayForm(this, form, {
+        onPaid: () => {
+          view.toast(DETAIL_TEXTS.paid);
+          onBackKeyDownAfterPay(this);
+        },
+        onExpired: () => this.gotoBack(),
+        onCouponClick: () => openScreen("app-ticket-coupon", { owner: this, caller: this }),
+      });
+    }
+  }
+
+  override loadPage(): void {
+    this.buildForm();
+    this.firstLoadPage();
+    this.loadOrder();
+  }
+
+  override reloadPage(): void {
+    if (this.payForm) this.payForm.showAmount();
+    else this.loadOrder();
+  }
+
+  private loadOrder(): void {
+    const order = app_RuntimeData.bookingInfo;
+    const id = order.info.id;
+    this.loading = true;
+    this.maskRunningLayer();
+    order.clear();
+    order.info.id = id;
+    void order.getData(() => {
+      if (this.released) return;
+      const venue = app_RuntimeData.venueInfo;
+      // the venue of the order names the header and sets the refund cut-off
+      if (String(venue.info.id) !== String(order.info.venueID) || !venue.info.name) {
+        venue.info.id = order.info.venueID;
+        venue.info.name = "";
+      }
+      void venue.getData(() => {
+        if (this.released) return;
+        this.loading = false;
+        this.releaseMask();
+        this.fill();
+      });
+    });
+  }
+
+  private fill(): void {
+    if (this.payForm) {
+      this.payForm.load();
+      return;
+    }
+    const order = app_RuntimeData.bookingInfo;
+    const r = order.info;
+    const venue = app_RuntimeData.venueInfo.info;
+    const root = this.getLayoutContent();
+    bindRecord(root?.querySelector(".pay_header") ?? null, {
+      icon: venue.sportIcon || "icon-ticket",
+      venueName: venue.name,
+      date: r.date ?? "",
+      code: r.code ? "订单编号 " + r.code : "",
+      sportName: venue.sportName,
+      paid: stateText(r.bookingState),
+    });
+    const body = root?.querySelector(".pay_ticket > tbody");
+    if (body) {
+      body.replaceChildren();
+      for (const l of order.tickets.items) {
+        const tr = document.createElement("tr");
+        tr.append(
+          td(l.startTime + "-" + l.expiryTime),
+          td(l.placeName, "place"),
+          td(l.ticketTypeName),
+          td(l.vCode || "—", "vcode"),
+          td(l.state === 1 ? "已签到" : "未签到", "sign"),
+        );
+        body.appendChild(tr);
+      }
+    }
+    const set = (cls: string, text: string) => {
+      const el = root?.querySelector(".payment_detail ." + cls);
+      if (el) el.textContent = text;
+    };
+    set("summary", paymentSummary(r.bookingState, r.state, r.payment));
+    set("coupon", r.couponID > 0 ? Math.trunc(r.couponMoney) + "元" : "未使用");
+    set("payment", Math.trunc(r.payment) + "元");
+    set("mode", payModeText(r.state, r.payment));
+    set("code", r.code);
+    set("state", stateText(r.bookingState));
+    this.showButtons(r.bookingState);
+  }
+
+  private showButtons(bookingState: number): void {
+    const box = this.getLayoutContent()?.querySelector(".buttons");
+    if (!box) return;
+    box.replaceChildren();
+    const keys = { debook: "app-template-buttons-1", evaluate: "app-template-buttons-2", view: "app-template-buttons-3" } as const;
+    for (const which of orderButtons(bookingState)) {
+      const buttons = readControl(DETAIL_LAYOUT, keys[which]);
+      if (!buttons) continue;
+      buttons.removeAttribute("data-template");
+      const a = buttons.querySelector<HTMLElement>("a");
+      if (a) a.onclick = () => !this.loading && this.onButton(which);
+      box.appendChild(buttons);
+    }
+  }
+
+  private onButton(which: "debook" | "evaluate" | "view"): void {
+    if (which === "debook") this.askDebook();
+    else openScreen("app-booking-evaluate", { owner: this, caller: this });
+  }
+
+  askDebook(): void {
+    const order = app_RuntimeData.bookingInfo;
+    const starts = order.tickets.items.map((l) => l.startTime);
+    if (!refundOpen(Date.now(), order.info.date, starts, app_RuntimeData.unBookingHours)) {
+      this.showMessage(DETAIL_TEXTS.tooLate, 1, null, 2000);
+      return;
+    }
+    this.showMessage(
+      DETAIL_TEXTS.askDebook,
+      6,
+      (yes) => {
+        this.closeMessage();
+        if (yes) this.debook();
+      },
+      0,
+      { caption: "退订" },
+      { caption: "返回", icon: "icon-left-open" },
+    );
+  }
+
+  private debook(): void {
+    this.loading = true;
+    this.showMessage(DETAIL_TEXTS.debooking, 0);
+    void app_RuntimeData.bookingInfo.debook((code, message) => {
+      if (this.released) return;
+      this.loading = false;
+      this.closeMessage();
+      this.showMessage(message ?? app_RuntimeData.networkError, 1, null, 2000);
+      if (code !== undefined && REFUNDED.includes(code)) this.loadOrder();
+    });
+  }
+
+  override afterRelease(): void {
+    this.payForm?.destroy();
+    super.afterRelease();
+    app_BookingDetail_Layout = null;
+  }
+}
+
+/** After paying an unpaid order the detail returns to where it was opened from. */
+function onBackKeyDownAfterPay(detail: APP_BookingDetail_Layout): void {
+  app_RuntimeData.bookingInfo.clear();
+  detail.gotoBack();
+}
+
+registerScreen([ORDER_ANCHOR, PAY_ANCHOR], APP_BookingDetail_Layout);
+
+// The customer's bookings open a detail through openBookingDetail. Until that
+// screen is part of the app, browser tests open one from whatever is shown.
+(window as Window & { __openBookingDetail?: (id: number, state: number) => void }).__openBookingDetail = (id, state) => {
+  const opener = instance(screenView().active()) ?? home();
+  if (opener) openBookingDetail(opener, id, state);
+};

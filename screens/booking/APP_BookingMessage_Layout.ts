@@ -1,0 +1,87 @@
+// A short message about an order, at most 40 characters.
+import "./booking.css";
+import { APP_Layout } from "../../ui/layout/APP_Layout";
+import type { APP_Control } from "../../ui/APP_Control";
+import { APP_Header } from "../../ui/APP_Header";
+import { view } from "../../platform/view/ViewPlatform";
+import { app_RuntimeData } from "../../data/hub";
+import { registerScreen, type Screen } from "../../shell/screens";
+import { bindCounter } from "./counter";
+
+export const MESSAGE_MAX = 40;
+export const MESSAGE_TEXTS = {
+  empty: "请输入留言内容！",
+  saving: "正在提交留言，请稍候...",
+  saved: "留言成功！",
+} as const;
+
+export let app_BookingMessage_Layout: APP_BookingMessage_Layout | null = null;
+
+export class APP_BookingMessage_Layout extends APP_Layout {
+  static override url = "layout/booking-message";
+  static override title = "订单留言";
+  static override anchorID = "app-booking-message";
+
+  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
+    super(owner, node);
+    app_BookingMessage_Layout = this;
+  }
+
+  private area(): HTMLTextAreaElement | null {
+    return this.node?.querySelector("textarea") ?? null;
+  }
+
+  override init(): void {
+    const area = this.area();
+    const counter = this.node?.querySelector<HTMLElement>(".counter");
+    if (area && counter) bindCounter(area, counter, MESSAGE_MAX);
+    const submit = this.node?.querySelector<HTMLElement>(".submit");
+    if (submit) submit.onclick = () => this.submit();
+  }
+
+  override initHeader(): void {
+    this.header ??= new APP_Header(this, this.getHeader());
+    this.header.template = "app-common-header-1";
+    this.header.init();
+    const left = this.header.node?.querySelector("a.left");
+    left?.setAttribute("role", "button");
+    left?.setAttribute("aria-label", "返回");
+  }
+
+  override loadPage(): void {
+    this.firstLoadPage();
+  }
+
+  override reloadPage(): void {}
+
+  submit(): void {
+    if (this.loading) return;
+    const text = (this.area()?.value ?? "").trim();
+    if (!text) {
+      this.showMessage(MESSAGE_TEXTS.empty, 1);
+      return;
+    }
+    const order = app_RuntimeData.bookingInfo;
+    order.info.message = text;
+    this.loading = true;
+    this.showMessage(MESSAGE_TEXTS.saving, 0);
+    void order.saveMessage(() => {
+      if (this.released) return;
+      this.loading = false;
+      this.closeMessage();
+      if (order.lastError) {
+        this.showMessage(order.lastMessage, 1, null, 2000);
+        return;
+      }
+      view.toast(MESSAGE_TEXTS.saved);
+      this.gotoBack();
+    });
+  }
+
+  override afterRelease(): void {
+    super.afterRelease();
+    app_BookingMessage_Layout = null;
+  }
+}
+
+registerScreen(APP_BookingMessage_Layout.anchorID, APP_BookingMessage_Layout);

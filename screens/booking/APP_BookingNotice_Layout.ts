@@ -1,0 +1,58 @@
+// The booking notice: the venue's own rules when it has a document, else the operator's.
+import "./booking.css";
+import { APP_Layout } from "../../ui/layout/APP_Layout";
+import type { APP_Control } from "../../ui/APP_Control";
+import { APP_Header } from "../../ui/APP_Header";
+import { app_RuntimeData } from "../../data/hub";
+import { registerScreen, type Screen } from "../../shell/screens";
+
+export const NO_NOTICE = "暂无订票须知。";
+
+export let app_BookingNotice_Layout: APP_BookingNotice_Layout | null = null;
+
+export class APP_BookingNotice_Layout extends APP_Layout {
+  static override url = "layout/booking-notice";
+  static override title = "订票须知";
+  static override anchorID = "app-booking-notice";
+
+  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
+    super(owner, node);
+    app_BookingNotice_Layout = this;
+  }
+
+  override initHeader(): void {
+    this.header ??= new APP_Header(this, this.getHeader());
+    this.header.template = "app-common-header-1";
+    this.header.init();
+    const left = this.header.node?.querySelector("a.left");
+    left?.setAttribute("role", "button");
+    left?.setAttribute("aria-label", "返回");
+  }
+
+  private showNotice(text: string): void {
+    if (this.released) return;
+    const el = this.node?.querySelector(".content");
+    if (el) el.textContent = text.trim() || NO_NOTICE;
+  }
+
+  override loadPage(): void {
+    const venue = app_RuntimeData.venueInfo.info;
+    const title = this.node?.querySelector(".title");
+    if (title) title.textContent = String(venue.name ?? "") + " 订票须知";
+    this.showNotice(NO_NOTICE);
+    const hub = app_RuntimeData;
+    if (venue.bookingNoticeUrl) hub.getRemoteTxt(venue.bookingNoticeUrl, (t) => this.showNotice(t));
+    else if (hub.bookingNotice) this.showNotice(hub.bookingNotice);
+    else hub.getBookingNotice(() => this.showNotice(hub.bookingNotice));
+    this.firstLoadPage();
+  }
+
+  override reloadPage(): void {}
+
+  override afterRelease(): void {
+    super.afterRelease();
+    app_BookingNotice_Layout = null;
+  }
+}
+
+registerScreen(APP_BookingNotice_Layout.anchorID, APP_BookingNotice_Layout);

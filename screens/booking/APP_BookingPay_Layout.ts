@@ -1,0 +1,80 @@
+// The payment screen: the order just submitted (or left unpaid), its coupon,
+// the amount due and the payment method.
+import "./booking.css";
+import { APP_Layout } from "../../ui/layout/APP_Layout";
+import type { APP_Control } from "../../ui/APP_Control";
+import { APP_Header } from "../../ui/APP_Header";
+import { onBackKeyDown } from "../../shell/navigation";
+import { openScreen, registerScreen, type Screen } from "../../shell/screens";
+import { PayForm } from "./payment";
+
+export let app_BookingPay_Layout: APP_BookingPay_Layout | null = null;
+
+export class APP_BookingPay_Layout extends APP_Layout {
+  static override url = "layout/ticket-pay";
+  static override title = "订单支付";
+  static override anchorID = "app-ticket-pay";
+
+  declare payForm: PayForm | null;
+
+  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
+    super(owner, node);
+    app_BookingPay_Layout = this;
+  }
+
+  override init(): void {
+    const content = this.getLayoutContent();
+    this.payForm = content
+      ? new PayForm(this, content, {
+          onPaid: () => this.gotoSuccessPage(),
+          onExpired: () => this.gotoBack(),
+          onCouponClick: () => this.gotoCouponPage(),
+        })
+      : null;
+  }
+
+  override initHeader(): void {
+    this.header ??= new APP_Header(this, this.getHeader());
+    this.header.template = "app-common-header-1";
+    this.header.init();
+    this.header.node?.querySelector("a.left")?.setAttribute("aria-label", "返回");
+    this.header.node?.querySelector("a.left")?.setAttribute("role", "button");
+  }
+
+  /** The header's back icon asks the same question as the back key. */
+  override onHeaderLeftIconClick(): void {
+    if (this.payForm?.busy) return;
+    if (this.payForm?.session?.finished) this.gotoBack();
+    else onBackKeyDown();
+  }
+
+  override loadPage(): void {
+    this.payForm?.load();
+    this.firstLoadPage();
+  }
+
+  override reloadPage(): void {
+    this.payForm?.showAmount();
+  }
+
+  /** Called by the coupon choice's back key before the screen shows again. */
+  onSelectedCouponEvent(_screen: Screen): void {
+    this.payForm?.showAmount();
+  }
+
+  gotoCouponPage(): void {
+    openScreen("app-ticket-coupon", { owner: this, caller: this });
+  }
+
+  gotoSuccessPage(): void {
+    openScreen("app-ticket-succeful", { owner: this, caller: this });
+  }
+
+  override afterRelease(): void {
+    this.payForm?.destroy();
+    super.afterRelease();
+    app_BookingPay_Layout = null;
+  }
+}
+
+registerScreen(APP_BookingPay_Layout.anchorID, APP_BookingPay_Layout);

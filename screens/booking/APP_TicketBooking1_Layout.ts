@@ -1,0 +1,174 @@
+// Booking by rounds: a grid of rounds, one cell per place, five to a row.
+import { APP_Control, readControl } from "../../ui/APP_Control";
+import { app_RuntimeData } from "../../data/hub";
+import type { BookingRound, TicketRecord } from "../../data/booking";
+import type { Screen } from "../../shell/screens";
+import { registerScreen } from "../../shell/screens";
+import { APP_TicketBooking_Layout, ticketAt, type RoundList } from "./APP_TicketBooking_Layout";
+import { cellKind, cellLook, cellPrice, cellState, tapCell } from "./bookingRules";
+
+export const BOOKING1_LAYOUT = "layout/ticket-booking1";
+const CELLS_PER_ROW = 5;
+
+function template(key: string): HTMLElement | null {
+  const node = readControl(BOOKING1_LAYOUT, key);
+  node?.removeAttribute("data-template");
+  return node;
+}
+
+export class APP_TicketBooking_RoundTicket extends APP_Control {
+  readonly saledClass = "saled";
+  readonly nullClass = "null";
+  readonly bookingClass = "booking";
+  readonly saledIcon = "icon-user-6";
+  readonly bookingIcon = "icon-basket-alt";
+  declare owner: APP_TicketBooking_RoundItem;
+
+  loadData(ticket: TicketRecord, position: number): void {
+    this.setIndex(position);
+    this.setDataID(ticket.id);
+    const node = this.node;
+    if (!node) return;
+    node.setAttribute("role", "button");
+    node.tabIndex = 0;
+    this.updateInfo();
+    node.onclick = () => screenOf(this)?.onTicketItemClick(this);
+  }
+
+  getTicketData(): TicketRecord | undefined {
+    return ticketAt(this.owner.getIndex(), this.getIndex())?.ticket;
+  }
+
+  getTicketState(): 0 | 1 | 2 {
+    const t = this.getTicketData();
+    return t ? cellState(t) : 2;
+  }
+
+  getTicketType(): 0 | 1 {
+    const t = this.getTicketData();
+    return t ? cellKind(t) : 0;
+  }
+
+  getTicketPrice(): number {
+    const t = this.getTicketData();
+    return t ? cellPrice(t) : 0;
+  }
+
+  updateInfo(): void {
+    const t = this.getTicketData();
+    const node = this.node;
+    if (!t || !node) return;
+    const look = cellLook(t);
+    node.className = look.box;
+    node.setAttribute("aria-label", look.label);
+    const symbol = node.querySelector(".symbol");
+    const value = node.querySelector(".value");
+    const icon = node.querySelector("i");
+    if (symbol) symbol.textContent = look.symbol;
+    if (value) value.textContent = look.value;
+    if (icon) icon.className = look.icon;
+  }
+}
+
+function screenOf(c: APP_Control): APP_TicketBooking1_Layout | null {
+  let at: APP_Control | null = c;
+  while (at && !(at instanceof APP_TicketBooking1_Layout)) at = at.owner;
+  return at;
+}
+
+export class APP_TicketBooking_RoundItem extends APP_Control {
+  cells: APP_TicketBooking_RoundTicket[] = [];
+
+  loadData(round: BookingRound, position: number): void {
+    this.setIndex(position);
+    this.setDataID(round.id);
+    const node = this.node;
+    if (!node) return;
+    const start = node.querySelector(".start");
+    const end = node.querySelector(".end");
+    if (start) start.textContent = round.startTime;
+    if (end) end.textContent = "-" + round.expiryTime;
+    const body = node.querySelector(".tickets > tbody");
+    if (!body) return;
+    const n = round.tickets.length;
+    const rows = Math.max(1, Math.ceil(n / CELLS_PER_ROW));
+    for (let r = body.children.length; r < rows; r++) {
+      const row = template("app-template-ticket-ticket");
+      if (row) body.appendChild(row);
+    }
+    const boxes = Array.from(body.querySelectorAll<HTMLElement>("td > div"));
+    boxes.forEach((box, i) => {
+      if (i >= n) {
+        box.remove();
+        return;
+      }
+      const cell = new APP_TicketBooking_RoundTicket(this, box);
+      cell.loadData(round.tickets[i], i);
+      this.cells.push(cell);
+    });
+  }
+
+  getRoundItemData(): BookingRound | undefined {
+    return app_RuntimeData.bookingRound.items[this.getIndex()];
+  }
+}
+
+export class APP_TicketBooking_Rounds extends APP_Control implements RoundList {
+  rounds: APP_TicketBooking_RoundItem[] = [];
+
+  loadData(rounds: readonly BookingRound[]): void {
+    this.clear();
+    rounds.forEach((round, i) => {
+      const node = template("app-template-ticket-round");
+      if (!node || !this.node) return;
+      const item = new APP_TicketBooking_RoundItem(this, node);
+      item.loadData(round, i);
+      this.node.appendChild(node);
+      this.rounds.push(item);
+    });
+  }
+
+  clear(): void {
+    this.node?.replaceChildren();
+    this.rounds = [];
+  }
+}
+
+export let app_TicketBooking1_Layout: APP_TicketBooking1_Layout | null = null;
+
+export class APP_TicketBooking1_Layout extends APP_TicketBooking_Layout {
+  static override url = BOOKING1_LAYOUT;
+  static override title = "门票预订";
+  static override anchorID = "app-booking1";
+
+  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
+    super(owner, node);
+    app_TicketBooking1_Layout = this;
+  }
+
+  protected createRounds(node: HTMLElement | null): RoundList {
+    return new APP_TicketBooking_Rounds(this, node);
+  }
+
+  protected selectedCount(): number {
+    return app_RuntimeData.bookingInfo.tickets.items.length;
+  }
+
+  onTicketItemClick(cell: APP_TicketBooking_RoundTicket): void {
+    this.ticketTap(() => this.continueBooking(cell));
+  }
+
+  continueBooking(cell: APP_TicketBooking_RoundTicket): void {
+    const at = ticketAt(cell.owner.getIndex(), cell.getIndex());
+    if (!at) return;
+    const outcome = tapCell(at.ticket, at.round, app_RuntimeData.bookingInfo.tickets, this.limits());
+    this.afterStep(outcome, () => cell.updateInfo());
+  }
+
+  override afterRelease(): void {
+    super.afterRelease();
+    app_TicketBooking1_Layout = null;
+  }
+}
+
+registerScreen(APP_TicketBooking1_Layout.anchorID, APP_TicketBooking1_Layout);

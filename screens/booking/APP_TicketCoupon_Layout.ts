@@ -1,0 +1,135 @@
+// The coupon choice: the customer's usable coupons; a tap binds one to the order.
+import "./booking.css";
+import { APP_Layout } from "../../ui/layout/APP_Layout";
+import { APP_Control, CONTROLS_LAYOUT_PATH, readControl } from "../../ui/APP_Control";
+import { APP_Header } from "../../ui/APP_Header";
+import { app_RuntimeData } from "../../data/hub";
+import { openScreen, registerScreen, type Screen } from "../../shell/screens";
+
+export const COUPON_TEXTS = {
+  none: "暂无可用的抵用券！",
+  binding: "正在使用抵用券，请稍候...",
+  failed: "抵用券使用失败，请稍后再试！",
+} as const;
+
+/** Coupons not used and not expired, as the coupon source names the tab. */
+const USABLE = 1;
+
+export let app_TicketCoupon_Layout: APP_TicketCoupon_Layout | null = null;
+
+export class APP_TicketCoupon_Layout extends APP_Layout {
+  static override url = "layout/ticket-coupon";
+  static override title = "选择抵用券";
+  static override anchorID = "app-ticket-coupon";
+
+  declare list: APP_Control;
+
+  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
+    super(owner, node);
+    app_TicketCoupon_Layout = this;
+  }
+
+  override init(): void {
+    this.list = new APP_Control(this, this.findChildControl("app-coupons"));
+    const exchange = this.node?.querySelector<HTMLElement>(".exchange");
+    if (exchange) exchange.onclick = () => this.gotoExchangePage();
+    const nouse = this.node?.querySelector<HTMLElement>(".nouse");
+    if (nouse) nouse.onclick = () => this.bind(0, 0);
+  }
+
+  override initHeader(): void {
+    this.header ??= new APP_Header(this, this.getHeader());
+    this.header.template = "app-common-header-1";
+    this.header.init();
+    const left = this.header.node?.querySelector("a.left");
+    left?.setAttribute("role", "button");
+    left?.setAttribute("aria-label", "返回");
+  }
+
+  /** The button area under the list takes its share of the screen. */
+  override firstLoadPage(): void {
+    const first = !this.firstLoaded;
+    super.firstLoadPage();
+    const content = this.getLayoutContent();
+    const area = this.node?.querySelector<HTMLElement>(".sp_footer_button");
+    if (first && content && area) content.style.height = Math.max(0, parseFloat(content.style.height) - area.offsetHeight) + "px";
+  }
+
+  override loadPage(): void {
+    this.firstLoadPage();
+    const order = app_RuntimeData.bookingInfo.info;
+    this.node?.querySelector(".nouse")?.classList.toggle("hidden", !(order.couponID > 0));
+    const coupons = app_RuntimeData.customerCoupon;
+    coupons.state = USABLE;
+    this.loading = true;
+    this.list.maskRunningLayer();
+    void coupons.getData(() => {
+      if (this.released) return;
+      this.loading = false;
+      this.list.releaseMask();
+      this.fill();
+    });
+  }
+
+  override reloadPage(): void {
+    this.loadPage();
+  }
+
+  private fill(): void {
+    const node = this.list.node;
+    if (!node) return;
+    node.replaceChildren();
+    const chosen = app_RuntimeData.bookingInfo.info.couponID;
+    for (const c of app_RuntimeData.customerCoupon.items) {
+      const item = readControl(CONTROLS_LAYOUT_PATH, "app-template-coupon-item");
+      if (!item) continue;
+      item.removeAttribute("data-template");
+      const control = new APP_Control(this, item);
+      control.setDataID(String(c.id));
+      control.setChildrenValues({ money: c.money, expiry: c.expiry });
+      item.setAttribute("role", "button");
+      item.setAttribute("aria-label", "抵用券 " + String(c.money) + "元");
+      item.classList.toggle("active", String(c.id) === String(chosen));
+      item.onclick = () => this.bind(Number(c.id), Number(c.money) || 0);
+      node.appendChild(item);
+    }
+    this.list.showNoneDataMessage(app_RuntimeData.customerCoupon.items.length === 0 ? COUPON_TEXTS.none : "");
+  }
+
+  /** Binds a coupon (0 takes it off) and returns to the payment with the lower amount due. */
+  bind(couponID: number, money: number): void {
+    if (this.loading) return;
+    const order = app_RuntimeData.bookingInfo;
+    const before = { id: order.info.couponID, money: order.info.couponMoney };
+    order.info.couponID = couponID;
+    // worth more than the order, a coupon counts as the order total
+    order.info.couponMoney = Math.min(money, order.tickets.calcTotal());
+    this.loading = true;
+    this.showMessage(COUPON_TEXTS.binding, 0);
+    void order.bindCoupon((code) => {
+      if (this.released) return;
+      this.loading = false;
+      this.closeMessage();
+      if (code === 0) {
+        this.gotoBack();
+        return;
+      }
+      order.info.couponID = before.id;
+      order.info.couponMoney = before.money;
+      this.showMessage(COUPON_TEXTS.failed, 1, null, 2000);
+    });
+  }
+
+  gotoExchangePage(): void {
+    if (this.loading) return;
+    openScreen("app-customer-exchange", { owner: this, caller: this });
+  }
+
+  override afterRelease(): void {
+    this.list?.destroy();
+    super.afterRelease();
+    app_TicketCoupon_Layout = null;
+  }
+}
+
+registerScreen(APP_TicketCoupon_Layout.anchorID, APP_TicketCoupon_Layout);
