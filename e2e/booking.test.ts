@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { clockAt, launchBrowser, startServer, type TestServer } from "./harness/index";
 import { activeAnchor, openApp, settle, shot, until } from "./discoverySupport";
+import { requestCode, submitLogin } from "./customerSupport";
 import { join } from "node:path";
 import { runOperator } from "../server/operator";
 import {
@@ -15,6 +16,7 @@ import {
   noMessage,
   openBooking,
   openDetail,
+  backHomeFromDetail,
   ordersOf,
   tapFooter,
   tapMessageButton,
@@ -138,8 +140,8 @@ describe("booking by rounds", () => {
     expect(await footerTitle(page, 0)).toBe("查看");
     expect(await cellClasses(page, [[1, 0], [1, 2], [1, 3]])).toEqual(["saled", "saled", "saled"]);
 
-    // the order's detail refunds it
-    await openDetail(page, order.id, 1);
+    // the order's detail, found under 未使用, refunds it
+    await openDetail(app, srv, 1);
     await settle(app);
     const detail = page.locator("#app-booking-detail");
     expect(await detail.locator(".payment_detail .state").innerText()).toBe("已支付，未使用");
@@ -154,8 +156,7 @@ describe("booking by rounds", () => {
     expect(await detail.locator(".booking-button").count()).toBe(0);
     expect(ordersOf(srv, customer)[0].state).toBe(4);
     await noMessage(page);
-    await headerBack(page);
-    await until(async () => (await activeAnchor(page)) === "app-home");
+    await backHomeFromDetail(page);
     await openBooking(app, venue.name);
     expect(await cellClasses(page, [[1, 0], [1, 2], [1, 3]])).toEqual(["null", "null", "null"]);
     expect(app.watch.errors).toEqual([]);
@@ -235,16 +236,27 @@ describe("booking by rounds", () => {
 });
 
 describe("nobody logged in", () => {
-  it("a ticket tap asks for the login screen and selects nothing", async () => {
+  it("a ticket tap asks for the login screen and selects nothing; after the login the screen is back to book", async () => {
     const venue = venueFixture(srv, 10, { places: 5, free: 0, price: 30 });
     srv.db.prepare("UPDATE customers SET device_no = NULL WHERE device_no = ?").run(BROWSER_DEVICE);
     const app = await openApp(browser, srv);
     const { page } = app;
     await openBooking(app, venue.name);
     await tapCells(page, [[1, 1]]);
-    expect(await cellClasses(page, [[1, 1]])).toEqual(["null"]);
+    await until(async () => (await activeAnchor(page)) === "app-customer-login", 8000, "login screen");
     expect(app.posts("/getNoPayBillItemList")).toHaveLength(0);
+    // logging in with the printed code returns to the booking screen that asked
+    const code = await requestCode(app, srv, "#app-customer-login", "13955550010");
+    await page.waitForTimeout(600);
+    await submitLogin(page, code);
+    await until(async () => (await activeAnchor(page)) === "app-booking1", 8000, "back on booking");
+    await settle(app);
+    expect(await cellClasses(page, [[1, 1]])).toEqual(["null"]);
     expect(await footerTitle(page, 0)).toBe("查看");
+    await page.waitForTimeout(600);
+    await tapCells(page, [[1, 1]]);
+    await until(async () => (await footerTitle(page, 0)) === "查看（1张）", 8000, "the cell selected");
+    expect(app.watch.errors).toEqual([]);
     await page.close();
   });
 });
@@ -333,7 +345,7 @@ describe("after the visit", () => {
     const signed = runOperator(["sign-in", order.code], join(srv.dataDir, "operator.sqlite"), srv.now());
     expect(signed.code).toBe(0);
 
-    await openDetail(page, order.id, 2);
+    await openDetail(app, srv, 2);
     await settle(app);
     const detail = page.locator("#app-booking-detail");
     expect(await detail.locator(".payment_detail .state").innerText()).toBe("已签到，待评价");
@@ -370,8 +382,7 @@ describe("after the visit", () => {
 
     // the venue's evaluations carry it
     await settle(app);
-    await headerBack(page);
-    await until(async () => (await activeAnchor(page)) === "app-home");
+    await backHomeFromDetail(page);
     await settle(app);
     await page.locator(".sp_home_mainmenu .tile.venue").first().tap();
     await until(async () => (await activeAnchor(page)) === "app-venue");
@@ -455,7 +466,7 @@ describe("notice and coupon", () => {
     const app = await openApp(browser, srv);
     const { page } = app;
     await settle(app);
-    await openDetail(page, order.id, 0);
+    await openDetail(app, srv, 0);
     await settle(app);
     const form = page.locator("#app-booking-detail1");
     expect(await form.locator("tr.method[data-method=alipay]").getAttribute("aria-pressed")).toBe("true");
@@ -476,7 +487,7 @@ describe("notice and coupon", () => {
     await page.unroute("**/customerDeleteOrder");
     await headerBack(page);
     await tapMessageButton(page, "放弃");
-    await until(async () => (await activeAnchor(page)) === "app-home", 5000, "home");
+    await until(async () => (await activeAnchor(page)) === "app-customer-booking", 5000, "the customer's bookings");
     expect(ordersOf(srv, customer)[0].state).toBe(5);
     await page.close();
   });

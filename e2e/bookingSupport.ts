@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import type { TestServer } from "./harness/index";
 import { activeAnchor, settle, until, type AppPage } from "./discoverySupport";
+import { tapCustomerIcon } from "./customerSupport";
 
 /** settings.json's browser-mode device number and the simulated bridge's default IMEI digest. */
 export const BROWSER_DEVICE = "BD000000000000000000000000000001";
@@ -131,10 +132,39 @@ export function ordersOf(srv: TestServer, customer: Customer): Array<{ id: numbe
   return srv.db.prepare("SELECT id, code, state, venue_id, total, payment, pay_type FROM booking_orders WHERE customer_id = ? ORDER BY seq").all(customer.id) as never;
 }
 
-/** Opens an order's detail as the customer's bookings will, from the screen shown. */
-export async function openDetail(page: Page, orderId: number, state: number): Promise<void> {
-  await page.evaluate(([id, s]) => (window as unknown as { __openBookingDetail(id: number, s: number): void }).__openBookingDetail(id, s), [orderId, state]);
-  await until(async () => (await activeAnchor(page)) === (state === 0 ? "app-booking-detail1" : "app-booking-detail"), 8000, "booking detail");
+/**
+ * Opens an order's detail the way its customer finds it: the app started
+ * afresh, 个人中心, 我的订单, the tab of the order's state (0 待支付, 1 未使用,
+ * 2 待评价, 3 已完成), the order. The tab must hold just this order.
+ */
+export async function openDetail(app: AppPage, srv: TestServer, tab: 0 | 1 | 2 | 3): Promise<void> {
+  const { page } = app;
+  await page.goto(srv.baseUrl + "/");
+  await page.waitForSelector("#app-home.active .sp_home", { timeout: 15000 });
+  await settle(app);
+  await tapCustomerIcon(app);
+  await until(async () => (await activeAnchor(page)) === "app-customer", 8000, "customer centre");
+  await settle(app);
+  await page.locator('#app-customer .sp_customer_menu tr[aria-label^="我的订单"]').tap();
+  await until(async () => (await activeAnchor(page)) === "app-customer-booking", 8000, "customer's bookings");
+  await settle(app);
+  if (tab > 0) {
+    await page.locator('#app-customer-booking [data-id="app-tab"] li').nth(tab).tap();
+    await settle(app);
+  }
+  const items = page.locator("#app-customer-booking .sp_booking_item");
+  await until(async () => (await items.count()) === 1, 8000, "the one order under its tab");
+  await items.first().tap();
+  await until(async () => (await activeAnchor(page)) === (tab === 0 ? "app-booking-detail1" : "app-booking-detail"), 8000, "booking detail");
+}
+
+/** Back from a detail opened by openDetail to home: the bookings, the centre, home. */
+export async function backHomeFromDetail(page: Page): Promise<void> {
+  for (const anchor of ["app-customer-booking", "app-customer", "app-home"]) {
+    await page.locator("#mainview .sp_header a.left").tap();
+    await until(async () => (await activeAnchor(page)) === anchor, 8000, anchor);
+    await page.waitForTimeout(350);
+  }
 }
 
 /** An unpaid order of one paid place at a venue, placed from outside the app (another phone of the customer). */

@@ -290,6 +290,7 @@ describe("back-key routing", () => {
     ["app-customer-login", "app-venue-detail", undefined, "app-venue-detail"],
     ["app-customer-login", "app-customer", undefined, null],
     ["app-ticket-coupon", "app-ticket-pay", undefined, "app-ticket-pay"],
+    ["app-ticket-coupon", "app-booking-detail1", undefined, "app-booking-detail1"],
     ["app-venue-evaluate", "app-venue-detail", undefined, "app-venue-detail"],
     ["app-partner", "app-home", undefined, "app-home"],
     ["app-coach", "app-home", undefined, "app-home"],

@@ -187,10 +187,11 @@ const routes: Record<string, (r: Route) => void> = {
       "app-coach": "app-coach",
       "app-venue-detail": "app-venue-detail",
     }),
+  // an unpaid order's detail opens the coupon choice too; the key goes back to whichever did
   "app-ticket-coupon": (r) => {
     const pay = instance<Screen & { onSelectedCouponEvent?: (s: Screen) => void }>("app-ticket-pay");
     if (pay?.onSelectedCouponEvent) pay.onSelectedCouponEvent(pay);
-    back(r, "app-ticket-pay");
+    backBySecond(r, { "app-ticket-pay": "app-ticket-pay", "app-booking-detail1": "app-booking-detail1" }, "app-ticket-pay");
   },
   "app-venue-evaluate": (r) => back(r, "app-venue-detail"),
   "app-partner": (r) => back(r, HOME_ANCHOR),

@@ -5,10 +5,10 @@ import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { bindRecord, readControl, type APP_Control } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
 import { view } from "../../platform/view/ViewPlatform";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { DEBOOK_MESSAGES, ORDER_STATES } from "../../data/booking";
 import { onBackKeyDown } from "../../shell/navigation";
-import { home, instance, openScreen, registerScreen, screenView, type Screen } from "../../shell/screens";
+import { openScreen, registerScreen, type Screen } from "../../shell/screens";
 import { PayForm } from "./payment";
 import { orderButtons, payModeText, paymentSummary, refundOpen, stateText } from "./orderText";
 
@@ -38,7 +38,7 @@ function td(text: string, cls?: string): HTMLTableCellElement {
  * unpaid order, the order form for the others.
  */
 export function openBookingDetail(opener: Screen, bookingID: number, bookingState: number): Screen | undefined {
-  const order = app_RuntimeData.bookingInfo;
+  const order = dataHub().bookingInfo;
   order.clear();
   order.info.id = bookingID;
   const anchor = bookingState === ORDER_STATES.unpaid ? PAY_ANCHOR : ORDER_ANCHOR;
@@ -52,7 +52,7 @@ export class APP_BookingDetail_Layout extends APP_Layout {
   static override title = "订单详情";
   static override anchorID = ORDER_ANCHOR;
 
-  declare payForm: PayForm | null;
+  payForm: PayForm | null = null;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
@@ -123,7 +123,7 @@ export class APP_BookingDetail_Layout extends APP_Layout {
   }
 
   private loadOrder(): void {
-    const order = app_RuntimeData.bookingInfo;
+    const order = dataHub().bookingInfo;
     const id = order.info.id;
     this.loading = true;
     this.maskRunningLayer();
@@ -131,7 +131,7 @@ export class APP_BookingDetail_Layout extends APP_Layout {
     order.info.id = id;
     void order.getData(() => {
       if (this.released) return;
-      const venue = app_RuntimeData.venueInfo;
+      const venue = dataHub().venueInfo;
       // the venue of the order names the header and sets the refund cut-off
       if (String(venue.info.id) !== String(order.info.venueID) || !venue.info.name) {
         venue.info.id = order.info.venueID;
@@ -151,9 +151,9 @@ export class APP_BookingDetail_Layout extends APP_Layout {
       this.payForm.load();
       return;
     }
-    const order = app_RuntimeData.bookingInfo;
+    const order = dataHub().bookingInfo;
     const r = order.info;
-    const venue = app_RuntimeData.venueInfo.info;
+    const venue = dataHub().venueInfo.info;
     const root = this.getLayoutContent();
     bindRecord(root?.querySelector(".pay_header") ?? null, {
       icon: venue.sportIcon || "icon-ticket",
@@ -212,9 +212,9 @@ export class APP_BookingDetail_Layout extends APP_Layout {
   }
 
   askDebook(): void {
-    const order = app_RuntimeData.bookingInfo;
+    const order = dataHub().bookingInfo;
     const starts = order.tickets.items.map((l) => l.startTime);
-    if (!refundOpen(Date.now(), order.info.date, starts, app_RuntimeData.unBookingHours)) {
+    if (!refundOpen(Date.now(), order.info.date, starts, dataHub().unBookingHours)) {
       this.showMessage(DETAIL_TEXTS.tooLate, 1, null, 2000);
       return;
     }
@@ -234,11 +234,11 @@ export class APP_BookingDetail_Layout extends APP_Layout {
   private debook(): void {
     this.loading = true;
     this.showMessage(DETAIL_TEXTS.debooking, 0);
-    void app_RuntimeData.bookingInfo.debook((code, message) => {
+    void dataHub().bookingInfo.debook((code, message) => {
       if (this.released) return;
       this.loading = false;
       this.closeMessage();
-      this.showMessage(message ?? app_RuntimeData.networkError, 1, null, 2000);
+      this.showMessage(message ?? dataHub().networkError, 1, null, 2000);
       if (code !== undefined && REFUNDED.includes(code)) this.loadOrder();
     });
   }
@@ -252,15 +252,8 @@ export class APP_BookingDetail_Layout extends APP_Layout {
 
 /** After paying an unpaid order the detail returns to where it was opened from. */
 function onBackKeyDownAfterPay(detail: APP_BookingDetail_Layout): void {
-  app_RuntimeData.bookingInfo.clear();
+  dataHub().bookingInfo.clear();
   detail.gotoBack();
 }
 
 registerScreen([ORDER_ANCHOR, PAY_ANCHOR], APP_BookingDetail_Layout);
-
-// The customer's bookings open a detail through openBookingDetail. Until that
-// screen is part of the app, browser tests open one from whatever is shown.
-(window as Window & { __openBookingDetail?: (id: number, state: number) => void }).__openBookingDetail = (id, state) => {
-  const opener = instance(screenView().active()) ?? home();
-  if (opener) openBookingDetail(opener, id, state);
-};

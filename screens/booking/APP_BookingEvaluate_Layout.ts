@@ -5,7 +5,7 @@ import { APP_Layout } from "../../ui/layout/APP_Layout";
 import type { APP_Control } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
 import { view } from "../../platform/view/ViewPlatform";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { ORDER_STATES } from "../../data/booking";
 import { openScreen, registerScreen, type Screen } from "../../shell/screens";
 import { bindCounter } from "./counter";
@@ -27,7 +27,7 @@ export class APP_BookingEvaluate_Layout extends APP_Layout {
   static override title = "订单评价";
   static override anchorID = "app-booking-evaluate";
 
-  declare stars: number;
+  stars!: number;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
@@ -62,7 +62,7 @@ export class APP_BookingEvaluate_Layout extends APP_Layout {
   }
 
   private readOnly(): boolean {
-    return app_RuntimeData.bookingInfo.info.bookingState === ORDER_STATES.evaluated;
+    return dataHub().bookingInfo.info.bookingState === ORDER_STATES.evaluated;
   }
 
   setStars(n: number): void {
@@ -74,7 +74,7 @@ export class APP_BookingEvaluate_Layout extends APP_Layout {
   }
 
   override loadPage(): void {
-    const hub = app_RuntimeData;
+    const hub = dataHub();
     const hint = this.q(".hint");
     if (hint) hint.textContent = evaluateHint(hub.evaluateDateInteval);
     const score = this.q(".score");
@@ -104,7 +104,7 @@ export class APP_BookingEvaluate_Layout extends APP_Layout {
       this.showMessage(EVALUATE_TEXTS.empty, 1);
       return;
     }
-    const order = app_RuntimeData.bookingInfo;
+    const order = dataHub().bookingInfo;
     order.info.evaluate = text;
     order.info.evalLevel = this.stars;
     this.loading = true;

@@ -4,7 +4,7 @@ import { APP_Layout } from "../../ui/layout/APP_Layout";
 import type { APP_Control } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
 import { view } from "../../platform/view/ViewPlatform";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { registerScreen, type Screen } from "../../shell/screens";
 import { bindCounter } from "./counter";
 
@@ -61,7 +61,7 @@ export class APP_BookingMessage_Layout extends APP_Layout {
       this.showMessage(MESSAGE_TEXTS.empty, 1);
       return;
     }
-    const order = app_RuntimeData.bookingInfo;
+    const order = dataHub().bookingInfo;
     order.info.message = text;
     this.loading = true;
     this.showMessage(MESSAGE_TEXTS.saving, 0);

@@ -3,7 +3,7 @@ import "./booking.css";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import type { APP_Control } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { registerScreen, type Screen } from "../../shell/screens";
 
 export const NO_NOTICE = "暂无订票须知。";
@@ -36,11 +36,11 @@ export class APP_BookingNotice_Layout extends APP_Layout {
   }
 
   override loadPage(): void {
-    const venue = app_RuntimeData.venueInfo.info;
+    const venue = dataHub().venueInfo.info;
     const title = this.node?.querySelector(".title");
     if (title) title.textContent = String(venue.name ?? "") + " 订票须知";
     this.showNotice(NO_NOTICE);
-    const hub = app_RuntimeData;
+    const hub = dataHub();
     if (venue.bookingNoticeUrl) hub.getRemoteTxt(venue.bookingNoticeUrl, (t) => this.showNotice(t));
     else if (hub.bookingNotice) this.showNotice(hub.bookingNotice);
     else hub.getBookingNotice(() => this.showNotice(hub.bookingNotice));

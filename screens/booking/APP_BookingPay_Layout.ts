@@ -15,7 +15,7 @@ export class APP_BookingPay_Layout extends APP_Layout {
   static override title = "订单支付";
   static override anchorID = "app-ticket-pay";
 
-  declare payForm: PayForm | null;
+  payForm: PayForm | null = null;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);

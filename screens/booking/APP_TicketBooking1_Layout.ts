@@ -1,6 +1,6 @@
 // Booking by rounds: a grid of rounds, one cell per place, five to a row.
 import { APP_Control, readControl } from "../../ui/APP_Control";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import type { BookingRound, TicketRecord } from "../../data/booking";
 import type { Screen } from "../../shell/screens";
 import { registerScreen } from "../../shell/screens";
@@ -109,7 +109,7 @@ export class APP_TicketBooking_RoundItem extends APP_Control {
   }
 
   getRoundItemData(): BookingRound | undefined {
-    return app_RuntimeData.bookingRound.items[this.getIndex()];
+    return dataHub().bookingRound.items[this.getIndex()];
   }
 }
 
@@ -151,7 +151,7 @@ export class APP_TicketBooking1_Layout extends APP_TicketBooking_Layout {
   }
 
   protected selectedCount(): number {
-    return app_RuntimeData.bookingInfo.tickets.items.length;
+    return dataHub().bookingInfo.tickets.items.length;
   }
 
   onTicketItemClick(cell: APP_TicketBooking_RoundTicket): void {
@@ -161,7 +161,7 @@ export class APP_TicketBooking1_Layout extends APP_TicketBooking_Layout {
   continueBooking(cell: APP_TicketBooking_RoundTicket): void {
     const at = ticketAt(cell.owner.getIndex(), cell.getIndex());
     if (!at) return;
-    const outcome = tapCell(at.ticket, at.round, app_RuntimeData.bookingInfo.tickets, this.limits());
+    const outcome = tapCell(at.ticket, at.round, dataHub().bookingInfo.tickets, this.limits());
     this.afterStep(outcome, () => cell.updateInfo());
   }
 

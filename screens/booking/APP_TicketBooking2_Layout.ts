@@ -1,7 +1,7 @@
 // Booking by time: each ticket is a pool of places of one place in one
 // round, booked in steps at full, half or free price.
 import { APP_Control, readControl } from "../../ui/APP_Control";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import type { BookingRound, TicketRecord } from "../../data/booking";
 import { registerScreen, type Screen } from "../../shell/screens";
 import { APP_TicketBooking_Layout, ticketAt, type RoundList } from "./APP_TicketBooking_Layout";
@@ -117,7 +117,7 @@ export class APP_TicketBooking_RoundItem2 extends APP_Control {
   }
 
   getRoundItemData(): BookingRound | undefined {
-    return app_RuntimeData.bookingRound.items[this.getIndex()];
+    return dataHub().bookingRound.items[this.getIndex()];
   }
 }
 
@@ -160,7 +160,7 @@ export class APP_TicketBooking2_Layout extends APP_TicketBooking_Layout {
 
   /** Places, not lines: three places of one ticket read 查看（3张）. */
   protected selectedCount(): number {
-    return app_RuntimeData.bookingInfo.tickets.calcCount();
+    return dataHub().bookingInfo.tickets.calcCount();
   }
 
   onTicketItemClick(kind: Kind, button: 0 | 1 | 2, ticket: APP_TicketBooking_RoundTicket2): void {
@@ -170,7 +170,7 @@ export class APP_TicketBooking2_Layout extends APP_TicketBooking_Layout {
   continueBooking(kind: Kind, button: 0 | 1 | 2, ticket: APP_TicketBooking_RoundTicket2): void {
     const at = ticketAt(ticket.owner.getIndex(), ticket.getIndex());
     if (!at) return;
-    const outcome = stepTicket(at.ticket, at.round, kind, button, app_RuntimeData.bookingInfo.tickets, this.limits());
+    const outcome = stepTicket(at.ticket, at.round, kind, button, dataHub().bookingInfo.tickets, this.limits());
     this.afterStep(outcome, () => ticket.updateInfo());
   }
 

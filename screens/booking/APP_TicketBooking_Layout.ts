@@ -7,7 +7,7 @@ import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { APP_Control } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
 import { APP_Footer } from "../../ui/APP_Footer";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import type { BookingDate, BookingRound, TicketRecord } from "../../data/booking";
 import type { VenueRecord } from "../../data/venues";
 import { openScreen, type Screen } from "../../shell/screens";
@@ -44,13 +44,13 @@ function text(v: unknown): string {
 }
 
 export function isLoggedIn(): boolean {
-  const id = Number(app_RuntimeData.customer.info.id);
+  const id = Number(dataHub().customer.info.id);
   return Number.isFinite(id) && id > 0;
 }
 
 /** The ticket record a control stands for, read where the rounds keep it. */
 export function ticketAt(roundIndex: number, ticketIndex: number): { round: BookingRound; ticket: TicketRecord } | undefined {
-  const round = app_RuntimeData.bookingRound.items[roundIndex];
+  const round = dataHub().bookingRound.items[roundIndex];
   const ticket = round?.tickets[ticketIndex];
   return round && ticket ? { round, ticket } : undefined;
 }
@@ -62,16 +62,16 @@ export function dateLabel(date: string | undefined): string {
 }
 
 export abstract class APP_TicketBooking_Layout extends APP_Layout {
-  declare ticketTopLeft: APP_Control;
-  declare ticketDates: APP_TicketBooking_Dates;
-  declare ticketRounds: RoundList;
-  declare bookingDetail: APP_TicketBooking_BookingDetail;
-  declare currentDateNode: HTMLElement | null;
-  declare buttonClicking: boolean;
-  declare needKeepData: boolean;
-  declare oldVenueInfo: VenueRecord | null;
-  declare private guardTimer: ReturnType<typeof setTimeout> | undefined;
-  declare private asking: boolean;
+  ticketTopLeft!: APP_Control;
+  ticketDates!: APP_TicketBooking_Dates;
+  ticketRounds!: RoundList;
+  bookingDetail!: APP_TicketBooking_BookingDetail;
+  currentDateNode: HTMLElement | null = null;
+  buttonClicking = false;
+  needKeepData = false;
+  oldVenueInfo: VenueRecord | null = null;
+  private guardTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private asking = false;
 
   get cssClasses(): typeof bookingCssClasses {
     return bookingCssClasses;
@@ -102,7 +102,7 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
     this.header ??= new APP_Header(this, this.getHeader());
     this.header.template = "app-common-header-1";
     this.header.init();
-    this.header.setTitle(text(app_RuntimeData.venueInfo.info.name) || this.title);
+    this.header.setTitle(text(dataHub().venueInfo.info.name) || this.title);
     this.header.setRightIcon("icon-home");
     const left = this.header.node?.querySelector("a.left");
     const right = this.header.node?.querySelector("a.right");
@@ -135,7 +135,7 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
   }
 
   private showSport(): void {
-    const v = app_RuntimeData.venueInfo.info;
+    const v = dataHub().venueInfo.info;
     const icon = this.ticketTopLeft.node?.querySelector<HTMLElement>("." + this.cssClasses.sportIconClass + " > i");
     if (icon) icon.className = text(v.sportIcon);
     const name = this.ticketTopLeft.node?.querySelector<HTMLElement>("." + this.cssClasses.sportNameClass);
@@ -143,19 +143,19 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
   }
 
   loadDates(): void {
-    void app_RuntimeData.bookingDate.getData(() => {
-      if (!this.released) this.ticketDates.loadData(app_RuntimeData.bookingDate.items);
+    void dataHub().bookingDate.getData(() => {
+      if (!this.released) this.ticketDates.loadData(dataHub().bookingDate.items);
     });
   }
 
   updateCurrentDate(): void {
-    if (this.currentDateNode) this.currentDateNode.textContent = dateLabel(app_RuntimeData.bookingDate.getCurrentDate());
+    if (this.currentDateNode) this.currentDateNode.textContent = dateLabel(dataHub().bookingDate.getCurrentDate());
   }
 
   /** Another date: it becomes the current one and its rounds load. */
   onDateClick(d: BookingDate): void {
     if (this.loading) return;
-    app_RuntimeData.bookingDate.setCurrentIndex(d.value);
+    dataHub().bookingDate.setCurrentIndex(d.value);
     this.loadDates();
     this.updateCurrentDate();
     this.loadRounds();
@@ -166,11 +166,11 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
     this.loading = true;
     this.ticketRounds.maskRunningLayer();
     this.bookingDetail.retreat();
-    void app_RuntimeData.bookingRound.getData(() => {
+    void dataHub().bookingRound.getData(() => {
       if (this.released) return;
-      this.ticketRounds.loadData(app_RuntimeData.bookingRound.items);
-      app_RuntimeData.bookingInfo.clear();
-      this.bookingDetail.loadData(app_RuntimeData.bookingInfo.tickets.items);
+      this.ticketRounds.loadData(dataHub().bookingRound.items);
+      dataHub().bookingInfo.clear();
+      this.bookingDetail.loadData(dataHub().bookingInfo.tickets.items);
       this.updateBookingInfo();
       this.ticketRounds.releaseMask();
       this.loading = false;
@@ -178,14 +178,14 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
   }
 
   updateBookingInfo(): void {
-    const lines = app_RuntimeData.bookingInfo.tickets;
+    const lines = dataHub().bookingInfo.tickets;
     const t = footerTitles(this.selectedCount(), lines.calcTotal());
     this.footer?.setTitle(t.view, 0);
     this.footer?.setTitle(t.order, 2);
   }
 
   protected limits(): Limits {
-    const hub = app_RuntimeData;
+    const hub = dataHub();
     const c = hub.customer.info;
     return {
       maxBookingCount: hub.maxBookingCount,
@@ -225,20 +225,20 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
       return;
     }
     redraw();
-    this.bookingDetail.loadData(app_RuntimeData.bookingInfo.tickets.items);
+    this.bookingDetail.loadData(dataHub().bookingInfo.tickets.items);
     this.updateBookingInfo();
     this.bookingDetail.retreat();
   }
 
   private venueCopy(): VenueRecord {
-    const v = app_RuntimeData.venueInfo.info;
+    const v = dataHub().venueInfo.info;
     return { ...v, images: [...(v.images ?? [])] };
   }
 
   /** Asks the server once per run for an unpaid order; with one, the customer is led to pay it. */
   checkUnPayBooking(next: () => void): void {
     const copy = this.venueCopy();
-    const order = app_RuntimeData.bookingInfo;
+    const order = dataHub().bookingInfo;
     if (order.info.id !== -1) {
       next();
       return;
@@ -263,8 +263,8 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
       4,
       () => {
         this.closeMessage();
-        const venue = app_RuntimeData.venueInfo;
-        const orderVenue = app_RuntimeData.bookingInfo.info.venueID;
+        const venue = dataHub().venueInfo;
+        const orderVenue = dataHub().bookingInfo.info.venueID;
         if (String(orderVenue) !== String(venue.info.id)) {
           venue.info.id = orderVenue;
           venue.info.name = "";
@@ -298,7 +298,7 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
     if (this.loading || this.buttonClicking) return;
     const copy = this.venueCopy();
     this.guard();
-    const order = app_RuntimeData.bookingInfo;
+    const order = dataHub().bookingInfo;
     if (order.tickets.items.length === 0) {
       this.showMessage(TEXTS.noSelection, 1, null, NO_SELECTION_MS);
       return;
@@ -348,7 +348,7 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
   override reloadPage(): void {
     this.loading = false;
     this.buttonClicking = false;
-    const venue = app_RuntimeData.venueInfo;
+    const venue = dataHub().venueInfo;
     const plan = returnPlan(this.needKeepData, this.oldVenueInfo?.id, venue.info.id);
     if (plan.restoreVenue && this.oldVenueInfo) {
       venue.assign(this.oldVenueInfo);
@@ -357,13 +357,13 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
     this.oldVenueInfo = null;
     if (plan.reload) {
       // a purchase or a login changes the free tickets the customer has left
-      void app_RuntimeData.customer.getData();
+      void dataHub().customer.getData();
       this.showSport();
       this.loadDates();
       this.updateCurrentDate();
       this.loadRounds();
-      app_RuntimeData.bookingInfo.clear();
-      this.bookingDetail.loadData(app_RuntimeData.bookingInfo.tickets.items);
+      dataHub().bookingInfo.clear();
+      this.bookingDetail.loadData(dataHub().bookingInfo.tickets.items);
     }
     this.updateBookingInfo();
   }
@@ -371,7 +371,7 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
   override afterRelease(): void {
     if (this.guardTimer !== undefined) clearTimeout(this.guardTimer);
     this.bookingDetail?.destroy();
-    app_RuntimeData.bookingInfo.clear();
+    dataHub().bookingInfo.clear();
     super.afterRelease();
   }
 }

@@ -3,7 +3,7 @@ import "./booking.css";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { APP_Control, CONTROLS_LAYOUT_PATH, readControl } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { openScreen, registerScreen, type Screen } from "../../shell/screens";
 
 export const COUPON_TEXTS = {
@@ -22,7 +22,7 @@ export class APP_TicketCoupon_Layout extends APP_Layout {
   static override title = "选择抵用券";
   static override anchorID = "app-ticket-coupon";
 
-  declare list: APP_Control;
+  list!: APP_Control;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
@@ -46,20 +46,11 @@ export class APP_TicketCoupon_Layout extends APP_Layout {
     left?.setAttribute("aria-label", "返回");
   }
 
-  /** The button area under the list takes its share of the screen. */
-  override firstLoadPage(): void {
-    const first = !this.firstLoaded;
-    super.firstLoadPage();
-    const content = this.getLayoutContent();
-    const area = this.node?.querySelector<HTMLElement>(".sp_footer_button");
-    if (first && content && area) content.style.height = Math.max(0, parseFloat(content.style.height) - area.offsetHeight) + "px";
-  }
-
   override loadPage(): void {
     this.firstLoadPage();
-    const order = app_RuntimeData.bookingInfo.info;
+    const order = dataHub().bookingInfo.info;
     this.node?.querySelector(".nouse")?.classList.toggle("hidden", !(order.couponID > 0));
-    const coupons = app_RuntimeData.customerCoupon;
+    const coupons = dataHub().customerCoupon;
     coupons.state = USABLE;
     this.loading = true;
     this.list.maskRunningLayer();
@@ -79,8 +70,8 @@ export class APP_TicketCoupon_Layout extends APP_Layout {
     const node = this.list.node;
     if (!node) return;
     node.replaceChildren();
-    const chosen = app_RuntimeData.bookingInfo.info.couponID;
-    for (const c of app_RuntimeData.customerCoupon.items) {
+    const chosen = dataHub().bookingInfo.info.couponID;
+    for (const c of dataHub().customerCoupon.items) {
       const item = readControl(CONTROLS_LAYOUT_PATH, "app-template-coupon-item");
       if (!item) continue;
       item.removeAttribute("data-template");
@@ -93,13 +84,13 @@ export class APP_TicketCoupon_Layout extends APP_Layout {
       item.onclick = () => this.bind(Number(c.id), Number(c.money) || 0);
       node.appendChild(item);
     }
-    this.list.showNoneDataMessage(app_RuntimeData.customerCoupon.items.length === 0 ? COUPON_TEXTS.none : "");
+    this.list.showNoneDataMessage(dataHub().customerCoupon.items.length === 0 ? COUPON_TEXTS.none : "");
   }
 
   /** Binds a coupon (0 takes it off) and returns to the payment with the lower amount due. */
   bind(couponID: number, money: number): void {
     if (this.loading) return;
-    const order = app_RuntimeData.bookingInfo;
+    const order = dataHub().bookingInfo;
     const before = { id: order.info.couponID, money: order.info.couponMoney };
     order.info.couponID = couponID;
     // worth more than the order, a coupon counts as the order total

@@ -3,7 +3,7 @@ import "./booking.css";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { bindRecord, readControl, type APP_Control } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { onBackKeyDown } from "../../shell/navigation";
 import { registerScreen, type Screen } from "../../shell/screens";
 
@@ -51,7 +51,7 @@ export class APP_TicketSucceful_Layout extends APP_Layout {
   override loadPage(): void {
     this.firstLoadPage();
     this.showButtons();
-    const order = app_RuntimeData.bookingInfo;
+    const order = dataHub().bookingInfo;
     const code = order.info.code;
     this.fill();
     this.loading = true;
@@ -64,14 +64,14 @@ export class APP_TicketSucceful_Layout extends APP_Layout {
       this.fill();
     });
     // the wallet and the free tickets left have changed
-    void app_RuntimeData.customer.getData();
+    void dataHub().customer.getData();
   }
 
   override reloadPage(): void {}
 
   private fill(): void {
-    const order = app_RuntimeData.bookingInfo;
-    const venue = app_RuntimeData.venueInfo.info;
+    const order = dataHub().bookingInfo;
+    const venue = dataHub().venueInfo.info;
     bindRecord(this.node?.querySelector(".pay_header") ?? null, {
       icon: venue.sportIcon || "icon-ticket",
       venueName: venue.name,

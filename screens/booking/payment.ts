@@ -2,7 +2,7 @@
 // coupon, the time the order may still be paid in, and the wait for the
 // payment app's result, which always ends.
 import { APP_Control, bindRecord } from "../../ui/APP_Control";
-import { app_RuntimeData } from "../../data/hub";
+import { dataHub } from "../../data/hub";
 import { hasBridge } from "../../platform/bridge";
 import {
   PAY_ALIPAY,
@@ -192,8 +192,8 @@ export class PayForm {
 
   /** Fills the form from the order record and the venue record, and starts the time to pay. */
   load(): void {
-    const order = app_RuntimeData.bookingInfo;
-    const venue = app_RuntimeData.venueInfo.info;
+    const order = dataHub().bookingInfo;
+    const venue = dataHub().venueInfo.info;
     const header = this.root.querySelector<HTMLElement>(".pay_header");
     bindRecord(header, {
       icon: venue.sportIcon || "icon-ticket",
@@ -213,20 +213,20 @@ export class PayForm {
     }
     this.showAmount();
     if (!this.session) {
-      const deadline = payDeadline(Date.now(), app_RuntimeData.paymentTimeout, order.info.payDeadline);
+      const deadline = payDeadline(Date.now(), dataHub().paymentTimeout, order.info.payDeadline);
       this.session = new PaymentSession(deadline, { tick: (s) => this.showRemain(s), expired: () => this.expired() });
       this.session.start();
     }
   }
 
   due(): number {
-    const order = app_RuntimeData.bookingInfo;
+    const order = dataHub().bookingInfo;
     return amountDue(order.tickets.calcTotal(), order.info.couponMoney);
   }
 
   /** The coupon row and the amount due, after a coupon was bound or taken off. */
   showAmount(): void {
-    const order = app_RuntimeData.bookingInfo.info;
+    const order = dataHub().bookingInfo.info;
     const coupon = this.root.querySelector(".coupon-text");
     if (coupon) coupon.textContent = order.couponID > 0 ? "-" + Math.trunc(order.couponMoney) + "元" : PAY_TEXTS.noCoupon;
     const amount = this.root.querySelector(".amount");
@@ -264,9 +264,9 @@ export class PayForm {
 
   confirm(): void {
     if (this.busy || !this.session || this.session.finished) return;
-    const order = app_RuntimeData.bookingInfo;
+    const order = dataHub().bookingInfo;
     const due = this.due();
-    const wallet = Number(app_RuntimeData.customer.info.money) || 0;
+    const wallet = Number(dataHub().customer.info.money) || 0;
     const code = methodCode(this.method, due, wallet);
     if ((code === PAY_ALIPAY || code === PAY_WECHAT) && !hasBridge()) {
       this.screen.showMessage(METHOD_NAMES[this.method] + PAY_TEXTS.needsPhone, 1, null, 3000);
