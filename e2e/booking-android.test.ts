@@ -124,7 +124,7 @@ describe("payment apps in Android mode", () => {
     const app = await openApp(browser, srv, { os: "android" });
     const { page } = app;
     await toPayment(app, venue.name);
-    expect(await page.locator("#app-ticket-pay .remain").innerText()).toMatch(/^剩余支付时间 1分(39|40)秒$/);
+    expect(await page.locator("#app-ticket-pay .remain").innerText()).toMatch(/^剩余 1分(39|40)秒$/);
     await configureBridge(page, { responses: {} });
     await pay(app);
     await until(async () => (await messageText(page)).includes("正在等待支付结果"), 5000, "waiting notice");

@@ -235,7 +235,7 @@ export class PayForm {
 
   private showRemain(seconds: number): void {
     const el = this.root.querySelector(".remain");
-    if (el) el.textContent = "剩余支付时间 " + remainText(seconds);
+    if (el) el.textContent = "剩余 " + remainText(seconds);
     if (this.session?.waiting) this.setMessageText(PAY_TEXTS.waiting + "（" + remainText(seconds) + "）");
   }
 
