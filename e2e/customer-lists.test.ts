@@ -93,11 +93,13 @@ describe("the customer's lists", () => {
     await settle(app);
     expect(app.posts("/customerOrdersInfos").map((s) => s.fields.get("type"))).toEqual(["1", "2"]);
     await pagesTo(app, "#app-customer-booking .sp_layout_content", "#app-customer-booking .sp_booking_item", 12);
-    // the booking detail is not part of this app yet: a tap opens nothing and says nothing
+    // a paid booking opens its detail (its contents are the booking journeys'), whose back arrow returns to the list
     await page.locator("#app-customer-booking .sp_booking_item").last().tap();
-    await page.waitForTimeout(500);
+    await waitForAnchor(page, "app-booking-detail");
+    await settle(app);
+    await tapBack(page);
     await waitForAnchor(page, "app-customer-booking");
-    expect(await page.locator(".sp_messagebox").count()).toBe(0);
+    await page.waitForTimeout(400);
     await page.locator('#app-customer-booking [data-id="app-tab"] li').nth(3).tap();
     await settle(app);
     await expect.poll(() => page.locator("#app-customer-booking .sp_layout_slider_bottom").textContent()).toContain("暂无订单");
