@@ -214,6 +214,8 @@ describe("venue detail", () => {
       done?.();
       return Promise.resolve();
     });
+    // as the callers do: the tapped venue's id, an empty name
+    Object.assign(dataHub().venueInfo.info, { id: 5, name: "" });
     const d = openScreen<APP_VenueDetail_Layout>("app-venue-detail", { owner: home(), caller: home() })!;
     expect(d.loading).toBe(false);
     const rows = d.node!.querySelectorAll("[data-id=app-venuedetail-ticket] .sp_venuedetail_item");
