@@ -63,17 +63,11 @@ export class APP_Header extends APP_Control {
     return getLabel(this.link("title"));
   }
 
+  /** A long title takes two lines and ends in "…" (the sheet); the icons stay centred. */
   setTitle(text: string): void {
-    setLabel(this.link("title"), text);
-    const links = childrenByTag(this.node, "a");
-    if (Array.from(text).length > LONG_TITLE_LENGTH) {
-      const node = this.node!;
-      const band = parseFloat(getComputedStyle(node).paddingTop) || 0;
-      const half = (node.offsetHeight - band) / 2;
-      for (const a of links) a.style.lineHeight = half + "px";
-    } else {
-      for (const a of links) a.style.lineHeight = "";
-    }
+    const title = this.link("title");
+    setLabel(title, text);
+    title?.classList.toggle("long", Array.from(text).length > LONG_TITLE_LENGTH);
   }
 
   getLeftText(): string {

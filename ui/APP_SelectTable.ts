@@ -17,6 +17,7 @@ export class APP_SelectTable extends APP_Control {
   loadData(records: SelectRecord[]): void {
     this.clear();
     const list = document.createElement("ul");
+    list.setAttribute("role", "listbox");
     records.forEach((record, i) => {
       const node = readControl(CONTROLS_LAYOUT_PATH, this.itemTemplate);
       if (!node) return;

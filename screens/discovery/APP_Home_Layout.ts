@@ -160,8 +160,6 @@ export class APP_Home_Layout extends APP_Layout {
     this.gotoCityPage();
   }
 
-  override onHeaderTitleClick(): void {}
-
   onMenuItemClick(tile: APP_Control): void {
     this.mainMenu.setActiveItem(tile);
     switch (tile.getIndex()) {

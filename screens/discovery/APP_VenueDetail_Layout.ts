@@ -410,6 +410,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   private showFavourite(): void {
     const link = this.header?.node?.querySelector<HTMLElement>("a.right") ?? null;
     link?.classList.toggle("active", this.isFavourite);
+    link?.setAttribute("aria-pressed", String(this.isFavourite));
     this.header?.setRightIcon(this.isFavourite ? "icon-star" : "icon-star-4");
   }
 
