@@ -27,7 +27,6 @@ async function check(app: AppPage, state: string, faults: string[]): Promise<voi
   await app.page.waitForTimeout(350);
   const r = await audit(app.page);
   for (const f of [...r.findings, ...r.controls]) faults.push(state + ": " + f);
-  if (process.env.A11Y_LOG) (await import("node:fs")).appendFileSync(process.env.A11Y_LOG, faults.join("\n") + "\n");
 }
 
 async function openFinder(app: AppPage, tile: string, anchor: string): Promise<void> {
@@ -53,7 +52,7 @@ describe("accessibility audit", () => {
     await tap(app.page, "#mainview .sp_header a.right");
     await until(async () => (await activeAnchor(app.page)) === "app-city");
     await check(app, "city", faults);
-    expect(faults).toEqual([]);
+    expect(faults, faults.join("\n")).toEqual([]);
     await app.page.close();
   });
 
@@ -86,7 +85,7 @@ describe("accessibility audit", () => {
       await page.locator(".sp_search_panel").waitFor({ state: "visible" });
       await check(app, "search panel", faults);
     }
-    expect(faults).toEqual([]);
+    expect(faults, faults.join("\n")).toEqual([]);
     await page.close();
   });
 
@@ -108,7 +107,7 @@ describe("accessibility audit", () => {
       await until(async () => (await activeAnchor(page)) === "app-venue-evaluate");
       await check(app, "venue evaluations", faults);
     }
-    expect(faults).toEqual([]);
+    expect(faults, faults.join("\n")).toEqual([]);
     await page.close();
   });
 });

@@ -14,7 +14,10 @@ const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
 
 export const MIN_TARGET_PX = 44;
-const TAP_EVENTS = new Set(["click", "touchstart", "touchend"]);
+// taps arrive as clicks (the scrollers turn touches into clicks); touch listeners alone are swipes
+const TAP_EVENTS = new Set(["click"]);
+// a scroller's viewport listens for clicks to hand them to its items
+const SCROLL_VIEWPORTS = ".sp_layout_content, [class^=sp_select_time_datas_], [class^=sp_select_time_silder_]";
 
 export interface AuditReport {
   /** "rule (impact): target — summary" of each serious or critical axe finding. */
@@ -81,7 +84,7 @@ export async function tapTargetFaults(page: Page, scope = "body"): Promise<strin
       const { result: verdict } = await cdp.send("Runtime.callFunctionOn", {
         objectId,
         returnByValue: true,
-        functionDeclaration: `function (min) {
+        functionDeclaration: `function (min, viewports) {
           const el = this;
           const r = el.getBoundingClientRect();
           const st = getComputedStyle(el);
@@ -89,7 +92,7 @@ export async function tapTargetFaults(page: Page, scope = "body"): Promise<strin
           if (r.width === 0 || r.height === 0 || st.visibility === "hidden" || r.bottom <= 0 || r.top >= innerHeight) return "";
           if (el.closest(".hidden, .display-none, [aria-hidden=true]")) return "";
           // a scroller's wrapper listens for the taps of the items inside it
-          if (el.querySelector("[data-a11y-tap]")) return "";
+          if (el.querySelector("[data-a11y-tap]") || el.matches(viewports)) return "";
           const axe = window.axe;
           axe.setup(document);
           const v = axe.utils.getNodeFromTree(el);
@@ -99,12 +102,12 @@ export async function tapTargetFaults(page: Page, scope = "body"): Promise<strin
           const what = (el.tagName.toLowerCase() + "." + String(el.className).trim().split(/\\s+/).slice(0, 2).join(".") + " '" + (el.textContent || "").trim().slice(0, 12) + "'");
           const faults = [];
           const native = el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement;
-          if (!native && !["button", "link", "tab", "option", "menuitem", "checkbox", "radio", "switch", "searchbox", "textbox", "row"].includes(role)) faults.push("role " + (role || "none"));
+          if (!native && !["button", "link", "tab", "option", "menuitem", "checkbox", "radio", "switch", "searchbox", "textbox"].includes(role)) faults.push("role " + (role || "none"));
           if (!name) faults.push("no name");
           if (r.width + 0.5 < min || r.height + 0.5 < min) faults.push("size " + Math.round(r.width) + "x" + Math.round(r.height));
           return faults.length ? what + ": " + faults.join(", ") : "";
         }`,
-        arguments: [{ value: MIN_TARGET_PX }],
+        arguments: [{ value: MIN_TARGET_PX }, { value: SCROLL_VIEWPORTS }],
       });
       if (typeof verdict.value === "string" && verdict.value) faults.push(verdict.value);
     }

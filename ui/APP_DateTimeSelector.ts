@@ -138,6 +138,8 @@ export class APP_DateTimeSelector extends APP_Control {
   init(): void {
     const shade = document.createElement("div");
     shade.className = this.commonCssClasses.layoutMaskClass;
+    // the shade only closes the popup, which has its own buttons: not a control of its own to a screen reader
+    shade.setAttribute("aria-hidden", "true");
     // the tap that opened the selector may land a second time on the new shade
     shade.addEventListener("click", () => {
       if (!this.openingGuard.busy) this.cancelClick();
@@ -185,6 +187,7 @@ export class APP_DateTimeSelector extends APP_Control {
       const d = new Date(this.today.getTime());
       addDays(d, t);
       const node = document.createElement("div");
+      node.setAttribute("role", "button");
       node.className = `${this.cssClasses.dateItemClass} ${this.cssClasses.dateItemExtClass}${Math.min(t + 1, 4)}`;
       const link = document.createElement("a");
       const text = monthDayText(d);

@@ -57,6 +57,18 @@ export class APP_Header extends APP_Control {
     bind("right", "onHeaderRightIconClick");
     const title = (screen as { title?: unknown } | null)?.title;
     this.setTitle(typeof title === "string" ? title : "");
+    this.markEmptyLinks();
+  }
+
+  /** A side link with neither text nor icon shows nothing: a screen reader must not offer it either. */
+  private markEmptyLinks(): void {
+    for (const cls of ["left", "right"] as const) {
+      const a = this.link(cls);
+      if (!a) continue;
+      const empty = getLabel(a).trim() === "" && !(this.icon(cls)?.className ?? "").trim();
+      if (empty) a.setAttribute("aria-hidden", "true");
+      else a.removeAttribute("aria-hidden");
+    }
   }
 
   getTitle(): string {
@@ -76,11 +88,13 @@ export class APP_Header extends APP_Control {
 
   setLeftText(text: string): void {
     setLabel(this.link("left"), text);
+    this.markEmptyLinks();
   }
 
   setLeftIcon(cls: string): void {
     const icon = this.icon("left");
     if (icon) icon.className = cls;
+    this.markEmptyLinks();
   }
 
   getRightText(): string {
@@ -89,11 +103,13 @@ export class APP_Header extends APP_Control {
 
   setRightText(text: string): void {
     setLabel(this.link("right"), text);
+    this.markEmptyLinks();
   }
 
   setRightIcon(cls: string): void {
     const icon = this.icon("right");
     if (icon) icon.className = cls;
+    this.markEmptyLinks();
   }
 
   getRightIcon(): string {

@@ -18,6 +18,7 @@ export class APP_SelectTable extends APP_Control {
     this.clear();
     const list = document.createElement("ul");
     list.setAttribute("role", "listbox");
+    list.setAttribute("aria-label", this.node?.dataset.label ?? "");
     records.forEach((record, i) => {
       const node = readControl(CONTROLS_LAYOUT_PATH, this.itemTemplate);
       if (!node) return;

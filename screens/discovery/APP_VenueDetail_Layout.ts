@@ -293,6 +293,8 @@ export class APP_VenueDetail_Layout extends APP_Layout {
       const row = readControl(VENUE_DETAIL_LAYOUT, "app-template-venuedetailitem-ticket");
       if (!row) continue;
       row.removeAttribute("data-template");
+      // a day leads to booking
+      row.setAttribute("role", "button");
       const item = new APP_Control(this, row);
       item.setDataID(textOf(day.id));
       item.setValue(day.dateALL);
