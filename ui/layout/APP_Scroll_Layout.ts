@@ -125,6 +125,8 @@ export class APP_Scroll_Layout<R = unknown, I extends ListEntry = ListEntry> ext
       if (finished || this.released) return;
       finished = true;
       this.loading = false;
+      // the items shown stay; the page may be pulled for again
+      if (source.lastError) view.toast(source.lastMessage || dataHub().networkError);
       this.later(() => {
         if (source.lastPage) this.scrollSilder?.pullUpDisabled();
         else this.scrollSilder?.pullUpEnable();
