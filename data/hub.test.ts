@@ -125,6 +125,20 @@ describe("configuration values and documents", () => {
     expect(hub[field]).toBeNull();
   });
 
+  it.each([
+    ["whenBigImage", "100701"],
+    ["whenSmallImage", "100702"],
+  ] as const)("%s asks once for every waiting caller, then answers from what it kept", async (op, code) => {
+    http.answer({ F_VALUE: "pic/venue.jpg" });
+    const got: string[] = [];
+    hub[op]((src) => got.push(src));
+    hub[op]((src) => got.push(src));
+    await vi.waitFor(() => expect(got).toHaveLength(2));
+    hub[op]((src) => got.push(src));
+    expect(got).toEqual(Array(3).fill("http://res.test/pic/venue.jpg"));
+    expect(http.sent.map((s) => s.fields)).toEqual([[["code", code]]]);
+  });
+
   it("getBookingNotice fetches the named document", async () => {
     http.answer({ F_VALUE: "doc/notice.txt" });
     http.texts.push("入场须知");

@@ -166,6 +166,27 @@ export class APP_RuntimeData {
     );
   }
 
+  private bigImageWaiting: Array<() => void> | null = null;
+
+  /** Hands over the configured big venue picture ("" when none); one request serves every caller waiting for it. */
+  whenBigImage(done: (src: string) => void): void {
+    if (this.venueBigImage) {
+      done(this.venueBigImage);
+      return;
+    }
+    const deliver = () => done(this.venueBigImage ?? "");
+    if (this.bigImageWaiting) {
+      this.bigImageWaiting.push(deliver);
+      return;
+    }
+    this.bigImageWaiting = [deliver];
+    this.getBigImageByConfig(() => {
+      const waiting = this.bigImageWaiting ?? [];
+      this.bigImageWaiting = null;
+      for (const cb of waiting) cb();
+    });
+  }
+
   private smallImageWaiting: Array<() => void> | null = null;
 
   /** Hands over the configured small venue picture ("" when none); one request serves every caller waiting for it. */

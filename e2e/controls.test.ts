@@ -100,11 +100,12 @@ describe("controls page", () => {
         (window as unknown as { setTitle(t: string): void }).setTitle(t);
         const header = document.querySelector(".sp_header")!.getBoundingClientRect();
         const span = document.querySelector(".sp_header > .title > span")!;
-        const lines = Array.from(span.getClientRects());
+        // the title is one clamped box: its lines are its height over its line height
+        const box = span.getBoundingClientRect();
         return {
-          lines: new Set(lines.map((r) => Math.round(r.top))).size,
-          top: Math.min(...lines.map((r) => r.top)) - header.top,
-          bottom: header.bottom - Math.max(...lines.map((r) => r.bottom)),
+          lines: Math.round(box.height / parseFloat(getComputedStyle(span).lineHeight)),
+          top: box.top - header.top,
+          bottom: header.bottom - box.bottom,
         };
       }, title);
     const long = await measure("黄龙体育中心羽毛球馆西湖区分馆");

@@ -1,5 +1,5 @@
-import { describe, it, expect, beforeEach } from "vitest";
-import { APP_DateTimeSelector, startTimes, expiryTimes, type DateTimeAnswer } from "./APP_DateTimeSelector";
+import { describe, it, expect, beforeEach, afterEach, vi } from "vitest";
+import { APP_DateTimeSelector, startTimes, expiryTimes, OPENING_GUARD_MS, type DateTimeAnswer } from "./APP_DateTimeSelector";
 
 function open(start?: string, end?: string, date?: string): { sel: APP_DateTimeSelector; answers: DateTimeAnswer[] } {
   const sel = new APP_DateTimeSelector(null, new Date(2015, 2, 30, 10, 0));
@@ -87,9 +87,36 @@ describe("date-time selector", () => {
     expect(visible(sel)[0]).toBe("03月30日");
   });
 
-  it("cancel and the shade answer result false; destroy removes popup and shade", () => {
+  it.each([
+    ["03月30日", ["03月30日", "03月31日", "04月01日"]],
+    ["04月02日", ["04月01日", "04月02日", "04月03日"]],
+    ["04月05日", ["04月03日", "04月04日", "04月05日"]],
+  ])("reopened with %s shows it on the strip", (date, strip) => {
+    const { sel } = open("10:00", "12:00", date);
+    expect(visible(sel)).toEqual(strip);
+    expect(sel.getActiveDateItem()?.getValue()).toBe(date);
+  });
+
+  describe("the shade", () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it("ignores the second tap of the opening double tap, then cancels", () => {
+      const { answers } = open();
+      const shade = document.querySelector(".sp_layout_shade") as HTMLElement;
+      vi.advanceTimersByTime(OPENING_GUARD_MS - 200);
+      shade.click();
+      expect(answers).toEqual([]);
+      vi.advanceTimersByTime(200);
+      shade.click();
+      expect(answers).toEqual([{ result: false, date: undefined, time1: undefined, time2: undefined }]);
+    });
+  });
+
+  it("cancel and the shade answer result false; destroy removes popup and shade", async () => {
     const { sel, answers } = open();
     sel.cancelClick();
+    await new Promise((r) => setTimeout(r, OPENING_GUARD_MS + 20));
     (document.querySelector(".sp_layout_shade") as HTMLElement).click();
     expect(answers).toEqual([
       { result: false, date: undefined, time1: undefined, time2: undefined },

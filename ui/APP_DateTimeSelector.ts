@@ -6,10 +6,13 @@ import { APP_Control, readControl } from "./APP_Control";
 import { usesTouch } from "../platform/scroller";
 import { Format, addDays } from "../lib/format";
 import { getAbsPos } from "./util/dom";
+import { TapGuard } from "./timers";
 
 BScroll.use(Wheel);
 
 export const SELECT_TIME_LAYOUT = "layout/control/select-time";
+/** The app's tap guard: a second tap of a double tap arrives well within it. */
+export const OPENING_GUARD_MS = 500;
 
 export const startTimes: readonly string[] = [
   "05:00", "07:00", "08:00", "09:00", "10:00", "11:00", "12:00", "13:00",
@@ -112,6 +115,8 @@ export class APP_DateTimeSelector extends APP_Control {
   private leftSilde: HTMLElement | null = null;
   private rightSilde: HTMLElement | null = null;
   private destroyed = false;
+  /** Taps on the shade within this time of opening belong to the opening tap. */
+  private readonly openingGuard = new TapGuard(OPENING_GUARD_MS);
   /** Today, fixed at creation; tests pass their own. */
   private readonly today: Date;
 
@@ -133,7 +138,12 @@ export class APP_DateTimeSelector extends APP_Control {
   init(): void {
     const shade = document.createElement("div");
     shade.className = this.commonCssClasses.layoutMaskClass;
-    shade.addEventListener("click", () => this.cancelClick());
+    // the shade only closes the popup, which has its own buttons: not a control of its own to a screen reader
+    shade.setAttribute("aria-hidden", "true");
+    // the tap that opened the selector may land a second time on the new shade
+    shade.addEventListener("click", () => {
+      if (!this.openingGuard.busy) this.cancelClick();
+    });
     this.shade = shade;
     this.node = readControl(SELECT_TIME_LAYOUT);
     const view = this.view();
@@ -177,6 +187,7 @@ export class APP_DateTimeSelector extends APP_Control {
       const d = new Date(this.today.getTime());
       addDays(d, t);
       const node = document.createElement("div");
+      node.setAttribute("role", "button");
       node.className = `${this.cssClasses.dateItemClass} ${this.cssClasses.dateItemExtClass}${Math.min(t + 1, 4)}`;
       const link = document.createElement("a");
       const text = monthDayText(d);
@@ -290,7 +301,10 @@ export class APP_DateTimeSelector extends APP_Control {
     this.setTop(top);
 
     const match = this.dates.find((d) => d.getValue() === options.date);
-    if (match) this.setActiveDateItem(match);
+    if (match) {
+      this.setActiveDateItem(match);
+      this.bringIntoView(match);
+    }
 
     // a time in no list leaves its wheel where it was
     const s = options.startTime === undefined ? -1 : startTimes.indexOf(options.startTime);
@@ -303,12 +317,20 @@ export class APP_DateTimeSelector extends APP_Control {
     this.rightSilderScroll?.refresh();
     this.positionWheels(this.leftIndex, this.rightIndex);
     this.shade?.classList.remove("hidden");
+    this.openingGuard.take();
     this.show();
+  }
+
+  /** Moves the strip of three so that the date is in it, in the middle where it can be. */
+  bringIntoView(item: APP_SelectorDataItem): void {
+    const first = Math.max(0, Math.min(item.index - 1, this.dates.length - 3));
+    for (const d of this.dates) d.place(d.index - first);
   }
 
   override destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.openingGuard.release();
     for (const bs of [this.leftItemScroll, this.rightItemScroll, this.leftSilderScroll, this.rightSilderScroll]) bs?.destroy();
     this.leftItemScroll = this.rightItemScroll = this.leftSilderScroll = this.rightSilderScroll = null;
     this.shade?.remove();

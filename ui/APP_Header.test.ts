@@ -77,17 +77,16 @@ describe("APP_Header", () => {
     expect((h.node!.querySelector(".right") as HTMLElement).onclick).toBeNull();
   });
 
-  it("wraps a title of 15 characters onto two lines; re-rendering restores the line height", () => {
+  it("marks a title of 15 characters long (two lines); re-rendering drops the mark", () => {
     const screen = new Screen(null, null);
     const h = headerFor(screen, "app-common-header-1");
-    Object.defineProperty(h.node!, "offsetHeight", { value: 88, configurable: true });
+    const title = () => h.node!.querySelector(".title") as HTMLElement;
     h.setTitle("一二三四五六七八九十一二三四");
-    expect((h.node!.querySelector(".title") as HTMLElement).style.lineHeight).toBe("");
+    expect(title().classList.contains("long")).toBe(false);
     h.setTitle("一二三四五六七八九十一二三四五");
-    const heights = Array.from(h.node!.querySelectorAll("a")).map((a) => a.style.lineHeight);
-    expect(heights).toEqual(["44px", "44px", "44px"]);
+    expect(title().classList.contains("long")).toBe(true);
     h.init();
-    expect((h.node!.querySelector(".title") as HTMLElement).style.lineHeight).toBe("");
+    expect(title().classList.contains("long")).toBe(false);
     expect(h.getTitle()).toBe("场馆详情");
   });
 

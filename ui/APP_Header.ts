@@ -57,23 +57,29 @@ export class APP_Header extends APP_Control {
     bind("right", "onHeaderRightIconClick");
     const title = (screen as { title?: unknown } | null)?.title;
     this.setTitle(typeof title === "string" ? title : "");
+    this.markEmptyLinks();
+  }
+
+  /** A side link with neither text nor icon shows nothing: a screen reader must not offer it either. */
+  private markEmptyLinks(): void {
+    for (const cls of ["left", "right"] as const) {
+      const a = this.link(cls);
+      if (!a) continue;
+      const empty = getLabel(a).trim() === "" && !(this.icon(cls)?.className ?? "").trim();
+      if (empty) a.setAttribute("aria-hidden", "true");
+      else a.removeAttribute("aria-hidden");
+    }
   }
 
   getTitle(): string {
     return getLabel(this.link("title"));
   }
 
+  /** A long title takes two lines and ends in "…" (the sheet); the icons stay centred. */
   setTitle(text: string): void {
-    setLabel(this.link("title"), text);
-    const links = childrenByTag(this.node, "a");
-    if (Array.from(text).length > LONG_TITLE_LENGTH) {
-      const node = this.node!;
-      const band = parseFloat(getComputedStyle(node).paddingTop) || 0;
-      const half = (node.offsetHeight - band) / 2;
-      for (const a of links) a.style.lineHeight = half + "px";
-    } else {
-      for (const a of links) a.style.lineHeight = "";
-    }
+    const title = this.link("title");
+    setLabel(title, text);
+    title?.classList.toggle("long", Array.from(text).length > LONG_TITLE_LENGTH);
   }
 
   getLeftText(): string {
@@ -82,11 +88,13 @@ export class APP_Header extends APP_Control {
 
   setLeftText(text: string): void {
     setLabel(this.link("left"), text);
+    this.markEmptyLinks();
   }
 
   setLeftIcon(cls: string): void {
     const icon = this.icon("left");
     if (icon) icon.className = cls;
+    this.markEmptyLinks();
   }
 
   getRightText(): string {
@@ -95,11 +103,13 @@ export class APP_Header extends APP_Control {
 
   setRightText(text: string): void {
     setLabel(this.link("right"), text);
+    this.markEmptyLinks();
   }
 
   setRightIcon(cls: string): void {
     const icon = this.icon("right");
     if (icon) icon.className = cls;
+    this.markEmptyLinks();
   }
 
   getRightIcon(): string {

@@ -48,6 +48,8 @@ export class APP_SearchPanel extends APP_Control {
     this.node = readControl(SEARCH_PANEL_LAYOUT);
     const shade = document.createElement("div");
     shade.className = this.commonCssClasses.layoutMaskClass;
+    // the shade only closes the popup, which has its own buttons: not a control of its own to a screen reader
+    shade.setAttribute("aria-hidden", "true");
     // keep the focus in the input: a shade tap only dismisses
     shade.addEventListener("mousedown", (e) => e.preventDefault());
     shade.addEventListener("click", () => this.onBlur());
@@ -120,6 +122,7 @@ export class APP_SearchPanel extends APP_Control {
       li.classList.add("none");
       return li;
     }
+    li.setAttribute("role", "button");
     li.addEventListener("mousedown", (e) => e.preventDefault());
     li.addEventListener("click", () => this.onSerchWordItemClick(this, li));
     return li;

@@ -17,6 +17,8 @@ export class APP_SelectTable extends APP_Control {
   loadData(records: SelectRecord[]): void {
     this.clear();
     const list = document.createElement("ul");
+    list.setAttribute("role", "listbox");
+    list.setAttribute("aria-label", this.node?.dataset.label ?? "");
     records.forEach((record, i) => {
       const node = readControl(CONTROLS_LAYOUT_PATH, this.itemTemplate);
       if (!node) return;

@@ -18,6 +18,8 @@ import { registerScreen, type Screen } from "../../shell/screens";
 import { CITY_CLOSED } from "../../ui/layout/APP_Scroll_Layout";
 import { ANCHORS, isLoggedIn, openVenueDetail } from "./navigation";
 import { TapGuard } from "../../ui/timers";
+import { whenOnline } from "../../ui/online";
+import { view } from "../../platform/view/ViewPlatform";
 
 export const ITEM_TAP_GUARD_MS = 500;
 
@@ -30,10 +32,12 @@ interface HomeTab {
   fill(): void;
   firstText: string;
   againText: string;
+  /** A request for this list is on its way. */
+  pending: boolean;
 }
 
 function tab<R, I extends ListItemControl<R>>(list: APP_ItemList<R, I>, source: PagedSource<R>, firstText: string, againText: string): HomeTab {
-  return { list, source, fill: () => list.loadData(source.items), firstText, againText };
+  return { list, source, fill: () => list.loadData(source.items), firstText, againText, pending: false };
 }
 
 export let app_Home_Layout: APP_Home_Layout | null = null;
@@ -91,6 +95,10 @@ export class APP_Home_Layout extends APP_Layout {
       tab(this.ticketList, hub.homeTicket, "暂时没有免费门票数据！", "暂时没有抢手门票数据！"),
       tab(this.activityList, hub.homeActivity, "暂时没有优惠活动数据！", "暂时没有优惠活动数据！"),
     ];
+    // a list that failed offline loads when the connection returns (home lives for the run)
+    whenOnline(() => {
+      if (!this.released && this.getAnchor()?.classList.contains("active")) this.showActiveTab();
+    });
   }
 
   override initHeader(): void {
@@ -152,8 +160,6 @@ export class APP_Home_Layout extends APP_Layout {
     this.gotoCityPage();
   }
 
-  override onHeaderTitleClick(): void {}
-
   onMenuItemClick(tile: APP_Control): void {
     this.mainMenu.setActiveItem(tile);
     switch (tile.getIndex()) {
@@ -209,14 +215,28 @@ export class APP_Home_Layout extends APP_Layout {
       this.content.showNoneDataMessage(this.emptyText(entry, false));
       return;
     }
+    if (entry.pending) {
+      list.show();
+      return;
+    }
     list.clear();
     list.show();
     this.content.showNoneDataMessage("");
     list.maskRunningLayer();
+    entry.pending = true;
     void entry.source.getData(() => {
+      entry.pending = false;
       if (this.released) return;
       entry.fill();
       list.releaseMask();
+      if (entry.source.lastError) {
+        // not loaded: shown again or back online, it loads again; the failure is told, not "no data"
+        list.loaded = false;
+        const message = entry.source.lastMessage || dataHub().networkError;
+        view.toast(message);
+        if (this.tabs[this.tabControl.getActiveItem()?.getIndex() ?? 0] === entry) this.content.showNoneDataMessage(message);
+        return;
+      }
       this.content.showNoneDataMessage(this.emptyText(entry, true));
     });
   }

@@ -59,6 +59,9 @@ export abstract class APP_Search_Layout extends APP_Fun_Layout<VenueItem, APP_Ve
     if (answer.result) {
       this.searchBar?.setText(answer.keyWords);
       this.refreshDataList();
+    } else if ((this.searchBar?.getText() ?? "") !== this.keywordSource().keyWord) {
+      // the bar was changed on the way in (its own clear control): the list follows what it shows
+      this.refreshDataList();
     }
   }
 

@@ -9,6 +9,7 @@ import type { ListControl } from "../../ui/layout/APP_Scroll_Layout";
 import type { APP_TicketItem } from "../../ui/APP_TicketItem";
 import type { TicketItem } from "../../data/venues";
 import { dataHub } from "../../data/hub";
+import { view } from "../../platform/view/ViewPlatform";
 import { registerScreen, type Screen } from "../../shell/screens";
 import { APP_DateTimeBar, barDateToDay } from "./APP_DateTimeBar";
 import { ANCHORS, bookingAnchor } from "./navigation";
@@ -92,8 +93,10 @@ export class APP_Ticket_Layout extends APP_Fun_Layout<TicketItem, APP_TicketItem
     void venueInfo.getData(() => {
       if (this.released) return;
       const id = Number(venueInfo.info.id);
-      if (!id) {
+      // a failed fetch leaves the previous venue's fields: never book on them
+      if (!id || venueInfo.lastError) {
         this.releaseMask();
+        if (venueInfo.lastError) view.toast(venueInfo.lastMessage);
         return;
       }
       void dataHub().venueTicket.getData(() => {

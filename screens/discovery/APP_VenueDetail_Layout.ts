@@ -14,6 +14,8 @@ import type { BookingDay } from "../../data/booking";
 import { registerScreen, type Screen } from "../../shell/screens";
 import { ANCHORS, bookingAnchor, isLoggedIn } from "./navigation";
 import { textOf } from "../../lib/fields";
+import { REQUEST_FAILED } from "../../lib/messages";
+import type { VenueRecord } from "../../data/venues";
 
 export const VENUE_DETAIL_LAYOUT = "layout/venue-detail";
 
@@ -26,6 +28,7 @@ export const TEXTS = {
   favourited: "收藏成功！",
   unfavourited: "已取消收藏。",
   favouriteFailed: "收藏失败，请稍后再试！",
+  retry: "重新加载",
 } as const;
 
 const SECTION_IDS = ["app-venuedetail-ticket", "app-venuedetail-service", "app-venuedetail-present", "app-evaluates"];
@@ -51,6 +54,8 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   isFavourite = false;
   favouriting = false;
   venueLoaded = false;
+  /** The venue the user tapped; the record counts only once it holds this venue. */
+  venueId: unknown = 0;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
@@ -66,6 +71,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
     this.isFavourite = false;
     this.favouriting = false;
     this.venueLoaded = false;
+    this.venueId = 0;
     this.activeSection = 0;
     this.sectionLoaded = [false, false, false, false];
     this.sections = SECTION_IDS.map((id) => {
@@ -83,7 +89,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
     this.header ??= new APP_Header(this, this.getHeader());
     this.header.template = "app-common-header-4";
     this.header.init();
-    const name = textOf(dataHub().venueInfo.info.name);
+    const name = this.venueLoaded ? textOf(dataHub().venueInfo.info.name) : "";
     this.header.setTitle(name || this.title);
     this.showFavourite();
   }
@@ -107,13 +113,15 @@ export class APP_VenueDetail_Layout extends APP_Layout {
 
   override loadPage(): void {
     this.firstLoadPage();
+    this.venueId = dataHub().venueInfo.info.id;
+    this.showVenueFields(null);
     this.showSection(0);
     this.loadVenue();
   }
 
   override reloadPage(): void {
     // back from booking, evaluations or login: the record is the one shown
-    this.header?.setTitle(textOf(dataHub().venueInfo.info.name) || this.title);
+    this.header?.setTitle((this.venueLoaded && textOf(dataHub().venueInfo.info.name)) || this.title);
     this.checkFavourite();
     if (this.venueLoaded) {
       this.sectionLoaded[0] = false;
@@ -121,14 +129,33 @@ export class APP_VenueDetail_Layout extends APP_Layout {
     }
   }
 
+  /** True when the record holds the tapped venue, fetched by this screen. */
+  private recordIsTapped(): boolean {
+    const info = dataHub().venueInfo.info;
+    return !dataHub().venueInfo.lastError && textOf(info.name) !== "" && String(info.id) === String(this.venueId);
+  }
+
   private loadVenue(): void {
     this.loading = true;
     this.maskRunningLayer();
     const venueInfo = dataHub().venueInfo;
+    // a retry after a failure must fetch again, whatever the record holds
+    venueInfo.info.id = this.venueId as typeof venueInfo.info.id;
+    venueInfo.info.name = "";
     void venueInfo.getData(() => {
       if (this.released) return;
+      if (!this.recordIsTapped()) {
+        // the record may still hold the previous venue: show none of it
+        this.loading = false;
+        this.releaseMask();
+        this.showFailure(this.sections[0], venueInfo.lastMessage || REQUEST_FAILED, () => {
+          this.sections[0].showNoneDataMessage("");
+          this.loadVenue();
+        });
+        return;
+      }
       this.venueLoaded = true;
-      this.fillVenue();
+      this.showVenueFields(venueInfo.info);
       this.checkFavourite();
       void dataHub().venueTicket.getData(() => {
         if (this.released) return;
@@ -140,14 +167,48 @@ export class APP_VenueDetail_Layout extends APP_Layout {
     });
   }
 
-  private fillVenue(): void {
-    const v = dataHub().venueInfo.info;
-    this.header?.setTitle(textOf(v.name) || this.title);
+  /** Fills the header region from the record; null blanks it and takes the actions away. */
+  private showVenueFields(v: VenueRecord | null): void {
+    this.header?.setTitle((v && textOf(v.name)) || this.title);
     const row = new APP_Control(this, this.q(".sp_venuedetail_content"));
-    row.setChildrenValues({ address: textOf(v.address || v.addr) });
+    row.setChildrenValues({ address: v ? textOf(v.address || v.addr) : "" });
     const icon = this.q(".sp_venuedetail_content .sport");
-    if (icon) icon.className = "sport " + (textOf(v.sportIcon) || "icon-location-outline");
-    this.fillPictures(v.images ?? []);
+    if (icon) icon.className = "sport " + ((v && textOf(v.sportIcon)) || "icon-location-outline");
+    for (const a of [this.q(".sp_venuedetail_content .tel"), this.q(".sp_venuedetail_content .address")]) {
+      a?.classList.toggle("disabled", !v);
+      if (v) a?.removeAttribute("aria-disabled");
+      else a?.setAttribute("aria-disabled", "true");
+    }
+    this.fillPictures(v ? (v.images ?? []) : []);
+    if (v && (v.images ?? []).length === 0) {
+      const id = this.venueId;
+      dataHub().whenBigImage((src) => {
+        if (src && !this.released && this.venueLoaded && id === this.venueId) this.fillPictures([src]);
+      });
+    }
+  }
+
+  /**
+   * A failed load is not "no data": the section tells the failure and offers
+   * to load again, and shows it again when next chosen.
+   */
+  private showFailure(section: APP_Control, message: string, retry: () => void): void {
+    const node = section.node;
+    if (!node) return;
+    node.replaceChildren();
+    const box = document.createElement("div");
+    box.className = "sp_load_failed";
+    const text = document.createElement("p");
+    text.textContent = message;
+    const button = document.createElement("button");
+    button.type = "button";
+    button.textContent = TEXTS.retry;
+    button.addEventListener("click", () => {
+      box.remove();
+      retry();
+    });
+    box.append(text, button);
+    node.appendChild(box);
   }
 
   private fillPictures(images: readonly string[]): void {
@@ -178,7 +239,8 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   }
 
   onFooterButtonClick(index: number): void {
-    if (this.loading) return;
+    // until the venue has loaded, its failure stays in view
+    if (this.loading || !this.venueLoaded) return;
     this.showSection(index);
   }
 
@@ -208,16 +270,31 @@ export class APP_VenueDetail_Layout extends APP_Layout {
     });
   }
 
+  /** After a failed section load: the section loads again when shown next or retried. */
+  private sectionFailed(index: number, message: string): void {
+    this.sectionLoaded[index] = false;
+    const section = this.sections[index];
+    section.showNoneDataMessage("");
+    this.showFailure(section, message, () => this.showSection(index));
+  }
+
   private fillTickets(): void {
     const section = this.sections[0];
     const node = section.node;
     if (!node) return;
     node.replaceChildren();
-    const days = dataHub().venueTicket.items as BookingDay[];
+    const source = dataHub().venueTicket;
+    if (source.lastError) {
+      this.sectionFailed(0, source.lastMessage);
+      return;
+    }
+    const days = source.items as BookingDay[];
     for (const day of days) {
       const row = readControl(VENUE_DETAIL_LAYOUT, "app-template-venuedetailitem-ticket");
       if (!row) continue;
       row.removeAttribute("data-template");
+      // a day leads to booking
+      row.setAttribute("role", "button");
       const item = new APP_Control(this, row);
       item.setDataID(textOf(day.id));
       item.setValue(day.dateALL);
@@ -231,7 +308,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
 
   /** A day of the calendar: it becomes the booking date and booking opens by the venue's type. */
   onTicketDayClick(day: BookingDay): void {
-    if (this.loading) return;
+    if (this.loading || !this.venueLoaded) return;
     dataHub().bookingDate.setCurrentIndex(day.dateALL);
     const anchor = bookingAnchor(dataHub().venueInfo.info.bookingType);
     if (anchor === ANCHORS.booking1) this.gotoTicketBooking1Page();
@@ -256,6 +333,10 @@ export class APP_VenueDetail_Layout extends APP_Layout {
       const node = section.node;
       if (!node) return;
       node.replaceChildren();
+      if (source.lastError) {
+        this.sectionFailed(1, source.lastMessage);
+        return;
+      }
       for (const s of source.items) {
         const row = readControl(VENUE_DETAIL_LAYOUT, "app-template-venuedetailitem-service");
         if (!row) continue;
@@ -290,9 +371,22 @@ export class APP_VenueDetail_Layout extends APP_Layout {
     void source.getData(() => {
       if (this.released) return;
       section.releaseMask();
+      section.node?.querySelector(".sp_load_failed")?.remove();
       this.evaluateList.loadData(source.items);
       const more = section.node?.querySelector<HTMLElement>(".more");
       const count = source.getEvaluateCount();
+      if (source.lastError) {
+        more?.classList.add("hidden");
+        this.sectionLoaded[3] = false;
+        section.showNoneDataMessage("");
+        const box = document.createElement("div");
+        section.node?.prepend(box);
+        this.showFailure(new APP_Control(this, box), source.lastMessage, () => {
+          box.remove();
+          this.showSection(3);
+        });
+        return;
+      }
       if (more) {
         more.classList.toggle("hidden", count === 0);
         const label = more.querySelector("span");
@@ -308,7 +402,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   }
 
   callPhone(): void {
-    if (!this.loading && textOf(dataHub().venueInfo.info.tel)) dataHub().venueInfo.callPhone();
+    if (!this.loading && this.venueLoaded && textOf(dataHub().venueInfo.info.tel)) dataHub().venueInfo.callPhone();
   }
 
   gotoMap(): void {
@@ -318,6 +412,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   private showFavourite(): void {
     const link = this.header?.node?.querySelector<HTMLElement>("a.right") ?? null;
     link?.classList.toggle("active", this.isFavourite);
+    link?.setAttribute("aria-pressed", String(this.isFavourite));
     this.header?.setRightIcon(this.isFavourite ? "icon-star" : "icon-star-4");
   }
 

@@ -205,7 +205,7 @@ describe("venue detail", () => {
   ])("a day of a venue with booking type %s becomes the booking date and opens %s", (type, anchor) => {
     registerScreen("app-venue-detail", APP_VenueDetail_Layout);
     vi.spyOn(dataHub().venueInfo, "getData").mockImplementation((done?: () => void) => {
-      Object.assign(dataHub().venueInfo.info, { id: 5, name: "场馆", bookingType: type, images: [] });
+      Object.assign(dataHub().venueInfo.info, { id: 5, name: "场馆", bookingType: type, images: ["p.jpg"] });
       done?.();
       return Promise.resolve();
     });
@@ -214,6 +214,8 @@ describe("venue detail", () => {
       done?.();
       return Promise.resolve();
     });
+    // as the callers do: the tapped venue's id, an empty name
+    Object.assign(dataHub().venueInfo.info, { id: 5, name: "" });
     const d = openScreen<APP_VenueDetail_Layout>("app-venue-detail", { owner: home(), caller: home() })!;
     expect(d.loading).toBe(false);
     const rows = d.node!.querySelectorAll("[data-id=app-venuedetail-ticket] .sp_venuedetail_item");
@@ -222,6 +224,56 @@ describe("venue detail", () => {
     (rows[2] as HTMLElement).click();
     expect(opened).toEqual([anchor]);
     expect(dataHub().bookingDate.index).toBe(2);
+  });
+});
+
+describe("venue detail: failed loads", () => {
+  const loadVenue = (fail: boolean) =>
+    vi.spyOn(dataHub().venueInfo, "getData").mockImplementation((done?: () => void) => {
+      const v = dataHub().venueInfo;
+      v.lastError = fail;
+      v.lastMessage = fail ? dataHub().networkError : "";
+      if (!fail) Object.assign(v.info, { id: 7, name: "新场馆", address: "新地址", tel: "0571-1", images: ["p.jpg"] });
+      done?.();
+      return Promise.resolve();
+    });
+
+  it.each([
+    ["the venue", true, false],
+    ["its ticket days", false, true],
+  ])("when %s fails, the section tells the failure, not 'no data', and its button loads again", (_what, venueFails, daysFail) => {
+    registerScreen("app-venue-detail", APP_VenueDetail_Layout);
+    // the record still holds the previous venue
+    Object.assign(dataHub().venueInfo.info, { id: 7, name: "", address: "旧地址", tel: "0571-9" });
+    const venue = loadVenue(venueFails);
+    const days = vi.spyOn(dataHub().venueTicket, "getData").mockImplementation((done?: () => void) => {
+      const t = dataHub().venueTicket;
+      t.items.length = 0;
+      t.lastError = daysFail;
+      t.lastMessage = daysFail ? dataHub().networkError : "";
+      if (!daysFail) t.items.push(day("2015-03-05"));
+      done?.();
+      return Promise.resolve();
+    });
+    const d = openScreen<APP_VenueDetail_Layout>("app-venue-detail", { owner: home(), caller: home() })!;
+    const section = d.node!.querySelector("[data-id=app-venuedetail-ticket]")!;
+    expect(section.textContent).toContain(dataHub().networkError);
+    expect(section.textContent).not.toContain("暂时没有可预订的门票！");
+    expect(d.node!.textContent).not.toContain("旧地址");
+    expect(d.loading).toBe(false);
+
+    venue.mockRestore();
+    loadVenue(false);
+    days.mockImplementation((done?: () => void) => {
+      const t = dataHub().venueTicket;
+      t.lastError = false;
+      t.items.splice(0, Infinity, day("2015-03-05"));
+      done?.();
+      return Promise.resolve();
+    });
+    (section.querySelector("button") as HTMLButtonElement).click();
+    expect(section.querySelectorAll(".sp_venuedetail_item")).toHaveLength(1);
+    expect(d.node!.textContent).toContain("新地址");
   });
 });
 

@@ -34,9 +34,20 @@ registerLayoutDocument("layout/test-home", `<div class="sp_layout"><div class="s
 class PagedSource extends APP_DataList<Item> {
   pages: Item[][] = [];
   requests = 0;
+  /** Requests still to fail, as a transport failure does. */
+  failing = 0;
   override getData(done?: () => void): Promise<void> {
     this.requests++;
     this.items.length = 0;
+    if (this.failing > 0) {
+      this.failing--;
+      this.lastError = true;
+      this.lastMessage = this.owner.networkError;
+      done?.();
+      return Promise.resolve();
+    }
+    this.lastError = false;
+    this.lastMessage = "";
     const page = this.pages.shift() ?? [];
     this.items.push(...page);
     this.lastPage = page.length < this.owner.pageSize;
@@ -529,5 +540,50 @@ describe("districts", () => {
     expect(f.loading).toBe(false);
     expect(source.requests).toBe(1);
     expect(f.dataList!.items).toHaveLength(2);
+  });
+});
+
+describe("a failed first page and the condition of the next pages", () => {
+  const online = () => window.dispatchEvent(new Event("online"));
+
+  it("is told once as a toast, keeps the empty text in the bottom bar, and loads again when the connection returns", () => {
+    const toast = vi.spyOn(view, "toast").mockImplementation(() => undefined);
+    source.failing = 1;
+    const f = openFinder(records(3));
+    expect(toast.mock.calls).toEqual([[dataHub().networkError]]);
+    expect(bottom(f)).toBe(NO_DATA_LOADED);
+    expect(f.loadFailed).toBe(true);
+    f.getAnchor()?.classList.add("active");
+    online();
+    vi.advanceTimersByTime(BAR_RESET_MS);
+    expect(f.dataList!.items).toHaveLength(3);
+    expect(f.loadFailed).toBe(false);
+    // loaded now: the connection coming back again asks for nothing
+    const asked = source.requests;
+    online();
+    expect(source.requests).toBe(asked);
+    expect(toast).toHaveBeenCalledTimes(1);
+  });
+
+  it("loads again when returned to, not while another screen is shown", () => {
+    vi.spyOn(view, "toast").mockImplementation(() => undefined);
+    source.failing = 1;
+    const f = openFinder(records(2));
+    f.getAnchor()?.classList.remove("active");
+    online();
+    expect(f.dataList!.items).toHaveLength(0);
+    f.reloadPage();
+    vi.advanceTimersByTime(BAR_RESET_MS);
+    expect(f.dataList!.items).toHaveLength(2);
+  });
+
+  it("a next page keeps the condition of its first page, whatever the controls show by then", () => {
+    const f = openFinder(records(10), records(10, 10));
+    const params = vi.fn();
+    f.setAppDataListParams = params;
+    f.addDataList();
+    expect(params).not.toHaveBeenCalled();
+    f.refreshDataList();
+    expect(params).toHaveBeenCalledTimes(1);
   });
 });

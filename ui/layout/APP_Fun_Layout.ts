@@ -350,7 +350,7 @@ export class APP_Fun_Layout<R = unknown, I extends ListEntry = ListEntry> extend
   override reloadPage(): void {
     this.itemGuard.release();
     this.loading = false;
-    this.updateDistrict();
+    if (!this.updateDistrict() && this.loadFailed) this.refreshDataList();
   }
 
   override afterRelease(): void {

@@ -6,6 +6,8 @@ import { PendingTimers } from "../timers";
 import { getDiffTime } from "../../lib/format";
 import { dataHub } from "../../data/hub";
 import type { PagedSource } from "../../data/DataList";
+import { view } from "../../platform/view/ViewPlatform";
+import { whenOnline, type Unsubscribe } from "../online";
 
 export const CITY_CLOSED = "当前城市尚未开通，敬请期待。";
 /** Shown after a first-page load that found nothing. */
@@ -44,6 +46,9 @@ export class APP_Scroll_Layout<R = unknown, I extends ListEntry = ListEntry> ext
   relationCity?: boolean;
   /** Timers of the bar resets, cleared when the screen goes. */
   private readonly barTimers = new PendingTimers();
+  /** The last first-page load failed: the list is not loaded and loads again when shown or online. */
+  loadFailed = false;
+  private offOnline: Unsubscribe | null = null;
 
   setAppDataListParams?(): void;
   collapseCondition?(): void;
@@ -86,9 +91,24 @@ export class APP_Scroll_Layout<R = unknown, I extends ListEntry = ListEntry> ext
         else slider?.pullUpEnable();
         this.loading = false;
         this.later(() => this.scrollSilder?.reset());
+        this.noteLoad(source);
       }
     };
     source.getData(complete).catch(complete);
+  }
+
+  /** A failed load is told once, as a toast; the bottom bar keeps its empty text. */
+  private noteLoad(source: PagedSource<R>): void {
+    this.loadFailed = source.lastError;
+    if (!source.lastError) {
+      this.offOnline?.();
+      this.offOnline = null;
+      return;
+    }
+    view.toast(source.lastMessage || dataHub().networkError);
+    this.offOnline ??= whenOnline(() => {
+      if (this.loadFailed && !this.released && this.getAnchor()?.classList.contains("active")) this.refreshDataList();
+    });
   }
 
   /** Loads the next page; ignored while loading. */
@@ -99,12 +119,14 @@ export class APP_Scroll_Layout<R = unknown, I extends ListEntry = ListEntry> ext
     this.loading = true;
     this.collapseCondition?.();
     this.scrollSilder?.pullUpRefreshing();
-    this.setAppDataListParams?.();
+    // the source still holds the condition of its first page; the controls may show another by now
     let finished = false;
     const complete = (added: readonly R[]): void => {
       if (finished || this.released) return;
       finished = true;
       this.loading = false;
+      // the items shown stay; the page may be pulled for again
+      if (source.lastError) view.toast(source.lastMessage || dataHub().networkError);
       this.later(() => {
         if (source.lastPage) this.scrollSilder?.pullUpDisabled();
         else this.scrollSilder?.pullUpEnable();
@@ -146,6 +168,8 @@ export class APP_Scroll_Layout<R = unknown, I extends ListEntry = ListEntry> ext
   }
 
   override afterRelease(): void {
+    this.offOnline?.();
+    this.offOnline = null;
     this.barTimers.cancelAll();
     this.scrollSilder?.destroy();
     this.scrollSilder = null;
