@@ -6,6 +6,8 @@ import type { Browser, Page } from "playwright-core";
 import { clockAt, launchBrowser, startServer, type TestServer } from "./harness/index";
 import { activeAnchor, openApp, settle, tap, until, type AppPage } from "./discoverySupport";
 import { audit } from "./a11y";
+import { requestCode, submitLogin, tapBack, tapCustomerIcon, waitForAnchor } from "./customerSupport";
+import { ANDROID_DEVICE, cell, footerTitle, loginCustomer, openBooking, tapFooter, venueFixture } from "./bookingSupport";
 
 let srv: TestServer;
 let browser: Browser;
@@ -107,6 +109,82 @@ describe("accessibility audit", () => {
       await until(async () => (await activeAnchor(page)) === "app-venue-evaluate");
       await check(app, "venue evaluations", faults);
     }
+    expect(faults, faults.join("\n")).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("accessibility audit of the account and booking screens", () => {
+  /** The centre's entries, each opened from the centre and audited, then back. */
+  const ENTRIES: Array<[string, string]> = [
+    ["我的订单", "app-customer-booking"],
+    ["我的点评", "app-customer-evaluate"],
+    ["我的收藏", "app-customer-favourite"],
+    ["抵用券", "app-customer-coupon"],
+    ["兑换码", "app-customer-exchange"],
+    ["消息中心", "app-customer-message"],
+  ];
+
+  it("login, the centre, the profile and every list", async () => {
+    const app = await openApp(browser, srv, { os: "android" });
+    const { page } = app;
+    const faults: string[] = [];
+    srv.db.prepare("UPDATE customers SET device_no = NULL").run();
+    await page.reload();
+    await page.waitForSelector("#app-home.active .sp_home", { timeout: 15000 });
+    await settle(app);
+    await tapCustomerIcon(app);
+    await waitForAnchor(page, "app-customer-login");
+    await check(app, "login", faults);
+    const code = await requestCode(app, srv, "#app-customer-login", "13966660001");
+    await page.waitForTimeout(600);
+    await submitLogin(page, code);
+    await waitForAnchor(page, "app-home");
+    await page.waitForTimeout(400);
+    await tapCustomerIcon(app);
+    await waitForAnchor(page, "app-customer");
+    await check(app, "centre", faults);
+    for (const [label, anchor] of ENTRIES) {
+      await page.waitForTimeout(400);
+      await page.locator(`#app-customer .sp_customer_menu tr[aria-label^="${label}"]`).tap();
+      await waitForAnchor(page, anchor);
+      await check(app, anchor, faults);
+      await tapBack(page);
+      await waitForAnchor(page, "app-customer");
+    }
+    await page.waitForTimeout(400);
+    await page.locator("#app-customer .sp_customer_person").tap();
+    await waitForAnchor(page, "app-customer-info");
+    await check(app, "profile", faults);
+    expect(faults, faults.join("\n")).toEqual([]);
+    await page.close();
+  });
+
+  it("booking by rounds with a selection, the notice and the payment", async () => {
+    const venue = venueFixture(srv, 2, { places: 5, free: 1, price: 30 });
+    await loginCustomer(srv, ANDROID_DEVICE, 100);
+    const app = await openApp(browser, srv, { os: "android", imei: ANDROID_DEVICE });
+    const { page } = app;
+    const faults: string[] = [];
+    await openBooking(app, venue.name);
+    await check(app, "booking by rounds", faults);
+    // the 10:00 round has begun at this server's 10:00; the next one is on sale
+    await cell(page, 2, 1).tap();
+    await until(async () => (await footerTitle(page, 0)) === "查看（1张）", 8000, "one ticket selected");
+    await tapFooter(page, 0);
+    await page.waitForTimeout(600);
+    await check(app, "selection panel", faults);
+    await tapFooter(page, 0);
+    await page.waitForTimeout(600);
+    await tapFooter(page, 1);
+    await waitForAnchor(page, "app-booking-notice");
+    await check(app, "notice", faults);
+    await tapBack(page);
+    await waitForAnchor(page, "app-booking1");
+    await page.waitForTimeout(400);
+    await tapFooter(page, 2);
+    await waitForAnchor(page, "app-ticket-pay");
+    await check(app, "payment", faults);
     expect(faults, faults.join("\n")).toEqual([]);
     await page.close();
   });

@@ -80,7 +80,7 @@ export class APP_Customer_Layout extends APP_Layout {
       const target = FOOTER_TARGETS[i];
       if (target) this.open(target);
     };
-    this.footer.getItems().forEach((item, i) => markButton(item.querySelector("a"), i === 0 ? "关于我们" : "设置"));
+    this.footer.getItems().forEach((item, i) => markButton(item, i === 0 ? "关于我们" : "设置"));
   }
 
   private open(anchor: string): void {
