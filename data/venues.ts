@@ -7,14 +7,16 @@ import { storage } from "../platform/storage";
 import { deviceState } from "../platform/device";
 import { exec, openSystemAddress } from "../platform/bridge";
 import { fomatFloat } from "../lib/format";
-import { isBlank, textOf } from "../lib/fields";
+import { isBlank, shownOf, textOf } from "../lib/fields";
 
 const VENUE_LIST_PATH = "/venueAllList";
 
-/** A number as decimal text with `digits` digits after the point; unreadable values count as 0. */
+/** A number as decimal text with `digits` digits after the point; unreadable values, and values too
+ * large to write out as digits (1e21 and beyond print with an exponent), count as 0. */
 export function fixedText(value: unknown, digits: number): string {
   const n = value === null || value === undefined || value === "" ? 0 : Number(value);
-  return fomatFloat(Number.isFinite(n) ? n : 0, digits);
+  const text = fomatFloat(Number.isFinite(n) ? n : 0, digits);
+  return /^-?\d+\.\d*$/.test(text) ? text : fomatFloat(0, digits);
 }
 
 export interface VenueItem {
@@ -109,12 +111,12 @@ function newCondition(searchType: string, pageSize: number): VenueCondition {
 export function toVenueItem(e: Entry): VenueItem {
   const item: VenueItem = {
     id: e.F_VENUE_ID,
-    name: e.F_VENUE_SHORTNAME,
+    name: shownOf(e.F_VENUE_SHORTNAME),
     score: fixedText(e.F_VENUE_LEVEL, 1),
-    sportName: e.F_SPORT_NAME,
-    districtName: e.F_DISTRICT_NAME,
+    sportName: shownOf(e.F_SPORT_NAME),
+    districtName: shownOf(e.F_DISTRICT_NAME),
     location: Number(e.F_DISTANCE) === -1 && !isBlank(e.F_DISTANCE) ? "定位中" : fixedText(e.F_DISTANCE, 2),
-    price: e.F_PRICE,
+    price: shownOf(e.F_PRICE),
   };
   if (!isBlank(e.F_VENUE_SMALLIMAGE)) item.image = resourceUrl(String(e.F_VENUE_SMALLIMAGE));
   return item;
@@ -123,12 +125,12 @@ export function toVenueItem(e: Entry): VenueItem {
 export function toTicketItem(e: Entry): TicketItem {
   return {
     id: e.F_VENUE_ID,
-    name: e.F_VENUE_SHORTNAME,
-    sportName: e.F_SPORT_NAME,
+    name: shownOf(e.F_VENUE_SHORTNAME),
+    sportName: shownOf(e.F_SPORT_NAME),
     sportIcon: "xm-" + textOf(e.F_SPORTICON),
     date: "",
     time: "",
-    count: e.F_TICKETCOUNT,
+    count: shownOf(e.F_TICKETCOUNT),
     bookingType: e.F_BOOKINGTYPE,
     score: fixedText(e.F_VENUE_LEVEL, 1),
   };
@@ -429,7 +431,7 @@ export class APP_VenueService_Data extends APP_DataList<ServiceItem> {
 
   private add(e: Entry, type: 0 | 1 | 2): void {
     if (type !== 0 && Object.keys(e).length === 0) return;
-    this.items.push({ id: e.F_ID, type, name: e.F_NAME, icon: "fw-" + textOf(e.F_IMAGEMARK), content: e.F_DESCRIPTION });
+    this.items.push({ id: e.F_ID, type, name: shownOf(e.F_NAME), icon: "fw-" + textOf(e.F_IMAGEMARK), content: shownOf(e.F_DESCRIPTION) });
   }
 
   override doLoadData(e: Entry): void {
@@ -484,18 +486,19 @@ export class APP_Evaluate_Data extends APP_DataList<EvaluateGroup> {
   override loadData(source: Answer | Entry[]): EvaluateGroup[] {
     const entries = Array.isArray(source) ? entriesOf(source) : entriesOf(source.returnParam1);
     for (const e of entries) {
-      const key = textOf(e.F_DATE);
+      const day = shownOf(e.F_DATE);
+      const key = textOf(day);
       let group = this.items.find((g) => textOf(g.dataAll) === key);
       if (!group) {
-        group = { date: e.F_MONTH, dataAll: e.F_DATE, items: [] };
+        group = { date: shownOf(e.F_MONTH), dataAll: day, items: [] };
         this.items.push(group);
       }
       group.items.push({
         id: e.F_ID,
-        date: e.F_DATE,
-        name: this.type === 1 ? e.F_VENUENAME : e.F_USER,
-        star: e.F_EVALLEVEL,
-        content: e.F_EVALUATION,
+        date: day,
+        name: shownOf(this.type === 1 ? e.F_VENUENAME : e.F_USER),
+        star: shownOf(e.F_EVALLEVEL),
+        content: shownOf(e.F_EVALUATION),
       });
     }
     // screens redraw from the groups

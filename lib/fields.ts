@@ -51,3 +51,10 @@ export function isBlank(v: unknown): boolean {
 export function fieldOf(v: unknown): string | number {
   return typeof v === "number" ? v : textOf(v);
 }
+
+/** A value a screen shows: text and finite numbers as they came; anything else (absent, null, a list, an object) as "". */
+export function shownOf(v: unknown): string | number {
+  if (typeof v === "string") return v;
+  if (typeof v === "number" && Number.isFinite(v)) return v;
+  return "";
+}
