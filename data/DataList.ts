@@ -200,8 +200,8 @@ export class APP_DataList<T extends Item = Record<string, unknown>> implements P
 
   indexOfID(id: unknown): number {
     if (id === null || id === undefined) return -1;
-    const wanted = String(id);
-    return this.items.findIndex((item) => item.id !== null && item.id !== undefined && String(item.id) === wanted);
+    const wanted = textOf(id);
+    return this.items.findIndex((item) => item.id !== null && item.id !== undefined && textOf(item.id) === wanted);
   }
 
   getCurrentItem(): T | undefined {

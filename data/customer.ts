@@ -7,7 +7,7 @@ import { demo } from "./demo";
 import type { FormFields } from "../platform/http";
 import { deviceState } from "../platform/device";
 import { exec, cameraGetPicture, newFileTransfer, type ExecFailure } from "../platform/bridge";
-import { numberOr, optionalText, shownOf, textOf } from "../lib/fields";
+import { numberOr, numberValue, optionalText, shownOf, textOf } from "../lib/fields";
 
 export interface CustomerRecord {
   id: number;
@@ -71,7 +71,7 @@ export const EXCHANGE_FAILED = "兑换失败";
 /** The message of a result code, compared by numeric value; codes without one give "". */
 export function messageFor(table: Readonly<Record<number, string>>, code: unknown): string {
   if (code === null || code === undefined || code === "") return "";
-  const n = Number(code);
+  const n = numberValue(code);
   return Number.isFinite(n) && Object.prototype.hasOwnProperty.call(table, n) ? table[n] : "";
 }
 
@@ -500,9 +500,8 @@ export class APP_CustomerFavourite_Data extends APP_DataList<FavouriteItem> {
       location: 5,
       price: shownOf(e.F_PRICE),
     };
-    if (e.F_VENUEIMAGE !== null && e.F_VENUEIMAGE !== undefined && e.F_VENUEIMAGE !== "") {
-      item.image = resourceUrl(String(e.F_VENUEIMAGE));
-    }
+    const picture = shownOf(e.F_VENUEIMAGE);
+    if (picture !== "") item.image = resourceUrl(String(picture));
     this.items.push(item);
   }
 }

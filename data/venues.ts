@@ -7,14 +7,14 @@ import { storage } from "../platform/storage";
 import { deviceState } from "../platform/device";
 import { exec, openSystemAddress } from "../platform/bridge";
 import { fomatFloat } from "../lib/format";
-import { isBlank, shownOf, textOf } from "../lib/fields";
+import { isBlank, numberValue, shownOf, textOf } from "../lib/fields";
 
 const VENUE_LIST_PATH = "/venueAllList";
 
 /** A number as decimal text with `digits` digits after the point; unreadable values, and values too
  * large to write out as digits (1e21 and beyond print with an exponent), count as 0. */
 export function fixedText(value: unknown, digits: number): string {
-  const n = value === null || value === undefined || value === "" ? 0 : Number(value);
+  const n = value === null || value === undefined || value === "" ? 0 : numberValue(value);
   const text = fomatFloat(Number.isFinite(n) ? n : 0, digits);
   return /^-?\d+\.\d*$/.test(text) ? text : fomatFloat(0, digits);
 }
@@ -115,10 +115,11 @@ export function toVenueItem(e: Entry): VenueItem {
     score: fixedText(e.F_VENUE_LEVEL, 1),
     sportName: shownOf(e.F_SPORT_NAME),
     districtName: shownOf(e.F_DISTRICT_NAME),
-    location: Number(e.F_DISTANCE) === -1 && !isBlank(e.F_DISTANCE) ? "定位中" : fixedText(e.F_DISTANCE, 2),
+    location: numberValue(e.F_DISTANCE) === -1 && !isBlank(e.F_DISTANCE) ? "定位中" : fixedText(e.F_DISTANCE, 2),
     price: shownOf(e.F_PRICE),
   };
-  if (!isBlank(e.F_VENUE_SMALLIMAGE)) item.image = resourceUrl(String(e.F_VENUE_SMALLIMAGE));
+  const picture = shownOf(e.F_VENUE_SMALLIMAGE);
+  if (picture !== "") item.image = resourceUrl(String(picture));
   return item;
 }
 
@@ -315,7 +316,7 @@ export interface VenueRecord {
 
 function setIfNumber(v: unknown, set: (n: number) => void): void {
   if (isBlank(v)) return;
-  const n = Number(v);
+  const n = numberValue(v);
   if (Number.isFinite(n)) set(n);
 }
 
@@ -376,8 +377,10 @@ export class APP_VenueInfo_Data extends APP_DataInfo<VenueRecord> {
   }
 
   override doLoadSecondData(e: Entry): void {
-    if (isBlank(e.F_SMALLIMAGE)) return;
-    this.info.images.push(resourceUrl(String(e.F_SMALLIMAGE)));
+    // only text or a number names a picture
+    const picture = shownOf(e.F_SMALLIMAGE);
+    if (picture === "") return;
+    this.info.images.push(resourceUrl(String(picture)));
   }
 
   callPhone(): void {

@@ -54,7 +54,10 @@ export const anyValue: fc.Arbitrary<unknown> = fc.letrec<{ v: unknown }>((tie) =
     { depthSize: "small", maxDepth: 3 },
     { weight: 6, arbitrary: scalar },
     { weight: 1, arbitrary: fc.array(tie("v"), { maxLength: 3 }) },
-    { weight: 1, arbitrary: fc.dictionary(fc.string({ maxLength: 6 }), tie("v"), { maxKeys: 3 }) },
+    {
+      weight: 1,
+      arbitrary: fc.dictionary(fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom("toString", "valueOf", "length")), tie("v"), { maxKeys: 3 }),
+    },
   ),
 })).v;
 
