@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { clockAt, fireDocumentEvent, launchBrowser, startServer, type TestServer } from "./harness/index";
 import { activeAnchor, settle, shot, until } from "./discoverySupport";
-import { HOSTILE, HOSTILE_PICTURES, SCREENS, openWatched, untilUnstuck, type Watched } from "./robustSupport";
+import { HOSTILE, HOSTILE_PICTURES, SCREENS, goTo, openWatched, untilUnstuck, type Watched } from "./robustSupport";
 
 let srv: TestServer;
 let browser: Browser;
@@ -109,7 +109,7 @@ describe("hostile server texts", () => {
     await shot(page, "hostile-home");
 
     for (const screen of ["app-venue", "app-ticket"]) {
-      await row(screen).open(app);
+      await goTo(app, row(screen));
       await settle(app);
       await checkScreen(app, row(screen), screen);
       await shot(page, "hostile-" + screen.slice(4));
@@ -117,7 +117,7 @@ describe("hostile server texts", () => {
     }
 
     // district names in the venue finder's filter
-    await row("app-venue").open(app);
+    await goTo(app, row("app-venue"));
     await settle(app);
     await page.locator("#app-venue [data-id=app-tab] li").nth(2).tap();
     await page.locator("#app-venue [data-id=app-districts] .sp_select_item").nth(1).waitFor();
@@ -129,7 +129,7 @@ describe("hostile server texts", () => {
     await back(app, "app-home");
 
     // the venue's detail: name, address, services, description and evaluations
-    await row("app-venue-detail").open(app);
+    await goTo(app, row("app-venue-detail"));
     await settle(app);
     await checkScreen(app, row("app-venue-detail"), "detail");
     await shot(page, "hostile-detail");
@@ -151,7 +151,7 @@ describe("hostile server texts", () => {
     await shot(page, "hostile-detail-evaluates");
     await back(app, "app-home");
 
-    await row("app-venue-evaluate").open(app);
+    await goTo(app, row("app-venue-evaluate"));
     await settle(app);
     await checkScreen(app, row("app-venue-evaluate"), "evaluations");
     await shot(page, "hostile-evaluations");
@@ -173,7 +173,7 @@ describe("hostile server texts", () => {
     const { page } = app;
     for (const text of HOSTILE) {
       current = text;
-      await row("app-venue-detail").open(app);
+      await goTo(app, row("app-venue-detail"));
       await settle(app, 300);
       await untilUnstuck(page);
       expect(await textsAt(page, "#mainview .sp_header a.title")).toEqual([text]);

@@ -128,8 +128,14 @@ export interface ScreenRow {
   screen: string;
   /** API paths whose answers fill the screen (the faults hit these). */
   loads: readonly string[];
-  /** From home to the screen; resolves once it is the active screen. */
+  /** Steps from home up to the one that loads, taken before any fault is set. */
+  reach?(app: AppPage): Promise<void>;
+  /** The step that loads the screen; resolves once the screen is active (its loads may still run). */
   open(app: AppPage): Promise<void>;
+  /** Where the back key and the header's back icon lead from it; none for home. */
+  backTo?: string;
+  /** The header's left icon goes back (the finders' opens the customer centre instead). */
+  backIcon?: boolean;
   /** The screen shows what its answers gave (records or its empty text), not a loading state. */
   filled(app: AppPage): Promise<boolean>;
   /** Where server texts show on it: [what, selector of the elements holding one text each]. */
@@ -158,9 +164,10 @@ const listFilled = (panel: string) => async (app: AppPage) =>
     const root = document.querySelector(p);
     if (!root) return false;
     const items = root.querySelectorAll(".sp_venue_item, .sp_ticket_item, .sp_evaluate").length;
+    // a list that loaded nothing says so in its bottom bar or with the empty-list notice
     const bottom = (root.querySelector(".sp_layout_slider_bottom")?.textContent ?? "").trim();
-    const notice = root.querySelector(".sp_none_data") !== null;
-    return items > 0 || notice || (bottom !== "" && !bottom.includes("加载"));
+    const empty = ["没有您要查询的数据！", "没有您要查询的数据。", "当前城市尚未开通，敬请期待。"].includes(bottom);
+    return items > 0 || empty || root.querySelector(".sp_none_data") !== null;
   }, panel);
 
 export const SCREENS: readonly ScreenRow[] = [
@@ -179,6 +186,7 @@ export const SCREENS: readonly ScreenRow[] = [
     screen: "app-venue",
     loads: ["/venueAllList"],
     open: (app) => tapTile(app, "venue", "app-venue"),
+    backTo: "app-home",
     filled: listFilled("#app-venue"),
     texts: [["venue names", "#app-venue .sp_venue_item [data-name=name]"]],
   },
@@ -186,26 +194,33 @@ export const SCREENS: readonly ScreenRow[] = [
     screen: "app-ticket",
     loads: ["/venueAllList"],
     open: (app) => tapTile(app, "ticket", "app-ticket"),
+    backTo: "app-home",
     filled: listFilled("#app-ticket"),
     texts: [["venue names", "#app-ticket .sp_ticket_item [data-name=name]"]],
   },
   {
+    // the city screen's own list is the catalogue document; choosing a city loads its districts and home's lists
     screen: "app-city",
     loads: ["/singleDistrictList", "/venueAllList"],
-    // the city screen's own list is the catalogue document; choosing a city is what loads
-    open: async (app) => {
+    reach: async (app) => {
       await settle(app, 300);
       await app.page.locator("#mainview .sp_header a.right").tap();
       await onScreen(app, "app-city");
       await app.page.locator("#app-city .sp_city_item").first().waitFor();
     },
-    filled: async (app) => (await app.page.locator("#app-city .sp_city_item").count()) > 0,
+    open: async (app) => {
+      await app.page.locator("#app-city .sp_city_item:not(.current)").first().tap();
+      await onScreen(app, "app-home");
+    },
+    filled: listFilled("#app-home"),
     texts: [],
   },
   {
     screen: "app-venue-detail",
     loads: ["/venueInfos", "/venueScheduling"],
     open: openDetail,
+    backTo: "app-home",
+    backIcon: true,
     filled: async (app) =>
       app.page.evaluate(() => {
         const s = document.querySelector("#app-venue-detail [data-id=app-venuedetail-ticket]");
@@ -219,19 +234,29 @@ export const SCREENS: readonly ScreenRow[] = [
   {
     screen: "app-venue-evaluate",
     loads: ["/venueComment"],
-    open: async (app) => {
+    reach: async (app) => {
       await openDetail(app);
       await until(async () => (await stuckSigns(app.page)).length === 0, 8000, "detail loaded");
       await app.page.locator("#mainview footer.sp_footer li").nth(3).tap();
-      const more = app.page.locator("#app-venue-detail .section.evaluates .more");
-      await more.waitFor({ timeout: 8000 });
-      await more.tap();
+      await app.page.locator("#app-venue-detail .section.evaluates .more").waitFor({ timeout: 8000 });
+      await settle(app, 300);
+    },
+    open: async (app) => {
+      await app.page.locator("#app-venue-detail .section.evaluates .more").tap();
       await onScreen(app, "app-venue-evaluate");
     },
+    backTo: "app-venue-detail",
+    backIcon: true,
     filled: listFilled("#app-venue-evaluate"),
     texts: [["evaluations", "#app-venue-evaluate .sp_evaluate td"]],
   },
 ];
+
+/** Reaches a row's screen from home. */
+export async function goTo(app: AppPage, row: ScreenRow): Promise<void> {
+  await row.reach?.(app);
+  await row.open(app);
+}
 
 /** Answers held back by a route until the test lets them through (or drops them). */
 export class HeldAnswers {
@@ -239,11 +264,17 @@ export class HeldAnswers {
 
   constructor(readonly paths: readonly string[]) {}
 
+  private matcher: ((u: URL) => boolean) | null = null;
+
   async install(page: Page, srv: TestServer): Promise<void> {
-    await page.route(
-      (u) => u.origin === srv.baseUrl && this.paths.includes(u.pathname),
-      (route) => void this.held.push(route),
-    );
+    this.matcher = (u) => u.origin === srv.baseUrl && this.paths.includes(u.pathname);
+    await page.route(this.matcher, (route) => void this.held.push(route));
+  }
+
+  /** Stops holding new requests. */
+  async uninstall(page: Page): Promise<void> {
+    if (this.matcher) await page.unroute(this.matcher);
+    this.matcher = null;
   }
 
   get count(): number {
