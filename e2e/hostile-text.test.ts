@@ -51,6 +51,17 @@ async function layoutFaults(page: Page): Promise<string[]> {
     if (document.documentElement.scrollWidth > w + 1) out.push("page scrolls sideways: " + document.documentElement.scrollWidth);
     const header = document.querySelector("#mainview .sp_header");
     if (header && header.getBoundingClientRect().height > 80) out.push("header grew to " + header.getBoundingClientRect().height);
+    const titleNode = document.querySelector("#mainview .sp_header > .title");
+    const right = document.querySelector("#mainview .sp_header > .right")?.getBoundingClientRect();
+    if (titleNode && right && right.width > 0) {
+      const text = document.createRange();
+      text.selectNodeContents(titleNode);
+      const box = text.getBoundingClientRect();
+      // the title's text as drawn, on its first line
+      if (box.width > 0 && right.left < Math.min(box.right, titleNode.getBoundingClientRect().right) - 1 && right.left > box.left) {
+        out.push("header's right side runs under the title");
+      }
+    }
     const panel = document.querySelector("#mainview > .pages > .panel.active");
     for (const el of Array.from(panel?.querySelectorAll(".sp_venue_item, .sp_ticket_item, .sp_evaluate, .sp_venuedetail_item, .sp_select_item") ?? [])) {
       const r = el.getBoundingClientRect();
@@ -155,6 +166,70 @@ describe("hostile server texts", () => {
     await settle(app);
     await checkScreen(app, row("app-venue-evaluate"), "evaluations");
     await shot(page, "hostile-evaluations");
+    await page.close();
+  });
+
+  it("show literally as city, sport, venue type, distance and hot-word names of the catalogues", async () => {
+    const rename = (list: unknown, key: string, from: number) => {
+      if (!Array.isArray(list)) return;
+      list.forEach((e: Record<string, unknown>, i) => {
+        if (i >= from) e[key] = HOSTILE[i % HOSTILE.length];
+      });
+    };
+    // the city list itself shows only names of its initials table (a name outside it is listed under no
+    // letter); the current city's name shows in home's header
+    const cityNames: string[] = [];
+    const app = await openWatched(browser, srv, {
+      before: async (page) => {
+        await page.route(`${srv.baseUrl}/app/city_ovix.js*`, async (route) => {
+          const res = await route.fetch();
+          const doc = (await res.json()) as { city: { cityList: Array<Record<string, unknown>> } };
+          doc.city.cityList.forEach((c, i) => cityNames.push((c.n = HOSTILE[i % HOSTILE.length])));
+          await route.fulfill({ response: res, json: doc });
+        });
+        await page.route(`${srv.baseUrl}/app/sport_ovix.js*`, async (route) => {
+          const res = await route.fetch();
+          const doc = (await res.json()) as { sport: Record<string, unknown> };
+          // the first entry of each leaves the condition open
+          for (const list of ["sportCategory", "location", "sportList"]) rename(doc.sport[list], "name", 1);
+          await route.fulfill({ response: res, json: doc });
+        });
+        await page.route(`${srv.baseUrl}/searchHotWords`, (route) =>
+          route.fulfill({ json: { returnParam: 0, returnParam1: HOSTILE.map((F_NAME) => ({ F_NAME })) } }),
+        );
+      },
+    });
+    const { page } = app;
+    await settle(app);
+    expect(await layoutFaults(page)).toEqual([]);
+    const current = (await textsAt(page, "#mainview .sp_header a.right")).map((t) => t.trim());
+    expect(current.length === 1 && cityNames.includes(current[0])).toBe(true);
+    await page.locator("#mainview .sp_header a.right").tap();
+    await until(async () => (await activeAnchor(page)) === "app-city");
+    // its top line names the located city, from the geocoder, not the catalogue
+    expect(await layoutFaults(page)).toEqual([]);
+    expect(await app.misdeeds()).toEqual([]);
+    await shot(page, "hostile-cities");
+    await back(app, "app-home");
+
+    await goTo(app, row("app-venue"));
+    await settle(app);
+    for (const [tab, table] of [[0, "app-sports"], [1, "app-types"], [3, "app-positions"]] as const) {
+      await page.locator("#app-venue [data-id=app-tab] li").nth(tab).tap();
+      await page.locator(`#app-venue [data-id=${table}] .sp_select_item`).nth(1).waitFor();
+      const names = await textsAt(page, `#app-venue [data-id=${table}] .sp_select_item`);
+      expect(mangled(names), table).toEqual([]);
+      expect(names.filter((t) => HOSTILE.includes(t.trim())).length, table).toBeGreaterThan(0);
+      expect(await layoutFaults(page)).toEqual([]);
+      await page.locator("#app-venue [data-id=app-tab] li").nth(tab).tap();
+    }
+    await page.locator("#app-venue [data-id=app-searchbar] input").tap();
+    await page.locator(".sp_search_panel .hotwords li").first().waitFor();
+    const hot = await textsAt(page, ".sp_search_panel .hotwords li");
+    expect(mangled(hot)).toEqual([]);
+    expect(HOSTILE.filter((t) => !hot.map((h) => h.trim()).includes(t))).toEqual([]);
+    expect(await app.misdeeds()).toEqual([]);
+    await shot(page, "hostile-hot-words");
     await page.close();
   });
 
