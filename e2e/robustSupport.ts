@@ -19,6 +19,8 @@ export const HOSTILE: readonly string[] = [
   "data:text/html,<script>window.__ran=1</script>",
   "x{background:url(javascript:window.__ran=1);width:expression(window.__ran=1)}",
   "\u202Egnp.exe\u202C 场馆\u2067العربية\u2069",
+  // an override left open must not turn the texts beside it
+  "\u202E\u202D\u2066未闭合",
   "&lt;b&gt;&amp;amp;</td></tr></table>",
   "名".repeat(10_000),
 ];
