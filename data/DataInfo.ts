@@ -1,4 +1,4 @@
-import { post, isSuccess, type Answer, type Entry } from "./envelope";
+import { post, isSuccess, entriesOf, type Answer, type Entry } from "./envelope";
 import { demo } from "./demo";
 import { REQUEST_FAILED } from "../lib/messages";
 import type { FormFields } from "../platform/http";
@@ -91,14 +91,15 @@ export class APP_DataInfo<T extends object = Record<string, unknown>> {
   loadData(answer: Answer): void {
     this.beforeLoadData?.();
     if (this.doLoadData) {
-      const first = Array.isArray(answer.returnParam1) ? answer.returnParam1[0] : answer.returnParam1;
-      // an empty payload leaves the record as it was rather than blanking its fields
-      if (first && typeof first === "object") this.doLoadData(first as Entry);
+      const payload = answer.returnParam1;
+      // an empty payload, or one that holds no entry, leaves the record as it was rather than blanking its fields
+      const first = entriesOf(Array.isArray(payload) ? payload.slice(0, 1) : [payload])[0];
+      if (first) this.doLoadData(first);
     } else {
       this.info = (answer.returnParam1 ?? {}) as T;
     }
-    if (this.doLoadSecondData && Array.isArray(answer.returnParam2)) {
-      for (const e of answer.returnParam2) this.doLoadSecondData(e as Entry);
+    if (this.doLoadSecondData) {
+      for (const e of entriesOf(answer.returnParam2)) this.doLoadSecondData(e);
     }
     this.afterLoadData?.();
   }

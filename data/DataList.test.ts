@@ -345,7 +345,8 @@ describe("overlapping requests", () => {
     for (const i of order) settle[i](answers[i]);
     await Promise.all([a, b]);
     expect(list.items.map((r) => r.id)).toEqual([1, 2]);
-    expect(older).not.toHaveBeenCalled();
+    // the older caller still hears its request ended, once, so it is never left loading
+    expect(older).toHaveBeenCalledOnce();
     expect(newer).toHaveBeenCalledOnce();
   });
 

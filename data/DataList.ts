@@ -87,7 +87,8 @@ export class APP_DataList<T extends Item = Record<string, unknown>> implements P
   private generation = 0;
 
   /** Loads the first page, replacing `items`. An answer that arrives after a newer `getData` was sent is
-   * dropped, `done` included: its entries belong to an older condition (another city, say). */
+   * dropped: its entries belong to an older condition (another city, say). Its `done` still runs, once,
+   * so a caller waiting on it is never left loading. */
   getData(done?: () => void): Promise<void> {
     this.items.length = 0;
     const generation = ++this.generation;
@@ -101,7 +102,10 @@ export class APP_DataList<T extends Item = Record<string, unknown>> implements P
       return Promise.resolve();
     }
     return post(this.getPath() ?? "", this.getDataRequestParams("getData"), this.webUrl || undefined).then((outcome) => {
-      if (generation !== this.generation) return;
+      if (generation !== this.generation) {
+        done?.();
+        return;
+      }
       if (!outcome.ok) {
         this.failed(this.owner.networkError);
       } else if (isSuccess(outcome.answer.returnParam)) {
@@ -200,8 +204,8 @@ export class APP_DataList<T extends Item = Record<string, unknown>> implements P
 
   indexOfID(id: unknown): number {
     if (id === null || id === undefined) return -1;
-    const wanted = String(id);
-    return this.items.findIndex((item) => item.id !== null && item.id !== undefined && String(item.id) === wanted);
+    const wanted = textOf(id);
+    return this.items.findIndex((item) => item.id !== null && item.id !== undefined && textOf(item.id) === wanted);
   }
 
   getCurrentItem(): T | undefined {

@@ -399,7 +399,8 @@ describe("payment", () => {
   it.each([
     [1, [[-1, "暂未开通银行卡支付！"]]],
     [4, [[-1, "会员卡余额不足！"]]],
-    [6, []],
+    // a method the app does not know fails rather than leaving the payment screen waiting
+    [6, [[-1, ""]]],
   ])("asks the expiry check first for method %s, without any plug-in", async (state, want) => {
     const calls = fakeServer(payable);
     payableOrder(state);

@@ -20,7 +20,7 @@ function nonZero(v: unknown): boolean {
 
 function sameValue(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
-  return String(a) === String(b);
+  return textOf(a) === textOf(b);
 }
 
 const pad2 = (n: number) => (n < 10 ? "0" : "") + n;
@@ -702,7 +702,8 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
         return textOf(settled.returnParam).trim() === "0" ? done(PAY_DONE, "") : done(PAY_FAILED, "");
       }
       default:
-        return;
+        // a method the app does not know: a failure, so the payment screen does not wait for nothing
+        return done(PAY_FAILED, "");
     }
   }
 

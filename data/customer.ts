@@ -7,7 +7,7 @@ import { demo } from "./demo";
 import { uploadForText, type FormFields } from "../platform/http";
 import { deviceState } from "../platform/device";
 import { exec, cameraGetPicture, newFileTransfer, type ExecFailure } from "../platform/bridge";
-import { numberOr, optionalText, textOf } from "../lib/fields";
+import { numberOr, numberValue, optionalText, shownOf, textOf } from "../lib/fields";
 
 export interface CustomerRecord {
   id: number;
@@ -71,7 +71,7 @@ export const EXCHANGE_FAILED = "兑换失败";
 /** The message of a result code, compared by numeric value; codes without one give "". */
 export function messageFor(table: Readonly<Record<number, string>>, code: unknown): string {
   if (code === null || code === undefined || code === "") return "";
-  const n = Number(code);
+  const n = numberValue(code);
   return Number.isFinite(n) && Object.prototype.hasOwnProperty.call(table, n) ? table[n] : "";
 }
 
@@ -442,12 +442,12 @@ export class APP_CustomerBooking_Data extends APP_DataList<CustomerBookingItem> 
   override doLoadData(e: Entry): void {
     this.items.push({
       id: e.F_ID,
-      name: e.F_VENUENAME,
-      sportName: e.F_SPORTNAME,
+      name: shownOf(e.F_VENUENAME),
+      sportName: shownOf(e.F_SPORTNAME),
       sportIcon: "xm-" + textOf(e.F_SPORTICON),
-      date: e.F_DATE,
+      date: shownOf(e.F_DATE),
       count: 0,
-      payment: e.F_PAYMENT,
+      payment: shownOf(e.F_PAYMENT),
       venueID: e.F_VENUEID,
     });
   }
@@ -505,16 +505,15 @@ export class APP_CustomerFavourite_Data extends APP_DataList<FavouriteItem> {
   override doLoadData(e: Entry): void {
     const item: FavouriteItem = {
       id: e.F_VENUEID,
-      name: e.F_VENUENAME,
-      score: e.F_VENUELEVEL,
-      sportName: e.F_SPORTNAME,
-      districtName: e.F_DISTRICTNAME,
+      name: shownOf(e.F_VENUENAME),
+      score: shownOf(e.F_VENUELEVEL),
+      sportName: shownOf(e.F_SPORTNAME),
+      districtName: shownOf(e.F_DISTRICTNAME),
       location: 5,
-      price: e.F_PRICE,
+      price: shownOf(e.F_PRICE),
     };
-    if (e.F_VENUEIMAGE !== null && e.F_VENUEIMAGE !== undefined && e.F_VENUEIMAGE !== "") {
-      item.image = resourceUrl(String(e.F_VENUEIMAGE));
-    }
+    const picture = shownOf(e.F_VENUEIMAGE);
+    if (picture !== "") item.image = resourceUrl(String(picture));
     this.items.push(item);
   }
 }
@@ -544,7 +543,7 @@ export class APP_CustomerCoupon_Data extends APP_DataList<CouponItem> {
   }
 
   override doLoadData(e: Entry): void {
-    this.items.push({ id: e.F_ID, money: e.F_MONEY, expiry: e.F_EXPIRY });
+    this.items.push({ id: e.F_ID, money: shownOf(e.F_MONEY), expiry: shownOf(e.F_EXPIRY) });
   }
 }
 
@@ -572,7 +571,7 @@ export class APP_CustomerMessage_Data extends APP_DataList<MessageItem> {
   }
 
   override doLoadData(e: Entry): void {
-    this.items.push({ id: e.F_ID, dateTime: e.F_DATETIME, content: e.F_CONTENT });
+    this.items.push({ id: e.F_ID, dateTime: shownOf(e.F_DATETIME), content: shownOf(e.F_CONTENT) });
   }
 
   /** The number of unread messages, as the result code. */

@@ -7,6 +7,7 @@ import { storage } from "../platform/storage";
 import { exec, openSystemAddress } from "../platform/bridge";
 import { post, resourceUrl, isSuccess } from "./envelope";
 import { NETWORK_ERROR } from "../lib/messages";
+import { shownOf } from "../lib/fields";
 import {
   APP_City_Data,
   APP_District_Data,
@@ -149,8 +150,9 @@ export class APP_RuntimeData {
         onFail();
         return;
       }
-      const v = o.answer.F_VALUE;
-      done(v === null || v === undefined ? undefined : String(v));
+      // only text or a number names a value: anything else would become an address like ".../[object Object]"
+      const v = shownOf(o.answer.F_VALUE);
+      done(v === "" ? undefined : String(v));
     });
   }
 
@@ -248,8 +250,8 @@ export class APP_RuntimeData {
         done();
         return;
       }
-      const t = o.answer.returnParam;
-      done(t === null || t === undefined ? undefined : String(t));
+      const t = shownOf(o.answer.returnParam);
+      done(t === "" ? undefined : String(t));
     });
   }
 

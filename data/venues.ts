@@ -7,14 +7,16 @@ import { storage } from "../platform/storage";
 import { deviceState } from "../platform/device";
 import { exec, openSystemAddress } from "../platform/bridge";
 import { fomatFloat } from "../lib/format";
-import { isBlank, textOf } from "../lib/fields";
+import { isBlank, numberValue, shownOf, textOf } from "../lib/fields";
 
 const VENUE_LIST_PATH = "/venueAllList";
 
-/** A number as decimal text with `digits` digits after the point; unreadable values count as 0. */
+/** A number as decimal text with `digits` digits after the point; unreadable values, and values too
+ * large to write out as digits (1e21 and beyond print with an exponent), count as 0. */
 export function fixedText(value: unknown, digits: number): string {
-  const n = value === null || value === undefined || value === "" ? 0 : Number(value);
-  return fomatFloat(Number.isFinite(n) ? n : 0, digits);
+  const n = value === null || value === undefined || value === "" ? 0 : numberValue(value);
+  const text = fomatFloat(Number.isFinite(n) ? n : 0, digits);
+  return /^-?\d+\.\d*$/.test(text) ? text : fomatFloat(0, digits);
 }
 
 export interface VenueItem {
@@ -109,26 +111,27 @@ function newCondition(searchType: string, pageSize: number): VenueCondition {
 export function toVenueItem(e: Entry): VenueItem {
   const item: VenueItem = {
     id: e.F_VENUE_ID,
-    name: e.F_VENUE_SHORTNAME,
+    name: shownOf(e.F_VENUE_SHORTNAME),
     score: fixedText(e.F_VENUE_LEVEL, 1),
-    sportName: e.F_SPORT_NAME,
-    districtName: e.F_DISTRICT_NAME,
-    location: Number(e.F_DISTANCE) === -1 && !isBlank(e.F_DISTANCE) ? "定位中" : fixedText(e.F_DISTANCE, 2),
-    price: e.F_PRICE,
+    sportName: shownOf(e.F_SPORT_NAME),
+    districtName: shownOf(e.F_DISTRICT_NAME),
+    location: numberValue(e.F_DISTANCE) === -1 && !isBlank(e.F_DISTANCE) ? "定位中" : fixedText(e.F_DISTANCE, 2),
+    price: shownOf(e.F_PRICE),
   };
-  if (!isBlank(e.F_VENUE_SMALLIMAGE)) item.image = resourceUrl(String(e.F_VENUE_SMALLIMAGE));
+  const picture = shownOf(e.F_VENUE_SMALLIMAGE);
+  if (picture !== "") item.image = resourceUrl(String(picture));
   return item;
 }
 
 export function toTicketItem(e: Entry): TicketItem {
   return {
     id: e.F_VENUE_ID,
-    name: e.F_VENUE_SHORTNAME,
-    sportName: e.F_SPORT_NAME,
+    name: shownOf(e.F_VENUE_SHORTNAME),
+    sportName: shownOf(e.F_SPORT_NAME),
     sportIcon: "xm-" + textOf(e.F_SPORTICON),
     date: "",
     time: "",
-    count: e.F_TICKETCOUNT,
+    count: shownOf(e.F_TICKETCOUNT),
     bookingType: e.F_BOOKINGTYPE,
     score: fixedText(e.F_VENUE_LEVEL, 1),
   };
@@ -313,7 +316,7 @@ export interface VenueRecord {
 
 function setIfNumber(v: unknown, set: (n: number) => void): void {
   if (isBlank(v)) return;
-  const n = Number(v);
+  const n = numberValue(v);
   if (Number.isFinite(n)) set(n);
 }
 
@@ -374,8 +377,10 @@ export class APP_VenueInfo_Data extends APP_DataInfo<VenueRecord> {
   }
 
   override doLoadSecondData(e: Entry): void {
-    if (isBlank(e.F_SMALLIMAGE)) return;
-    this.info.images.push(resourceUrl(String(e.F_SMALLIMAGE)));
+    // only text or a number names a picture
+    const picture = shownOf(e.F_SMALLIMAGE);
+    if (picture === "") return;
+    this.info.images.push(resourceUrl(String(picture)));
   }
 
   callPhone(): void {
@@ -429,7 +434,7 @@ export class APP_VenueService_Data extends APP_DataList<ServiceItem> {
 
   private add(e: Entry, type: 0 | 1 | 2): void {
     if (type !== 0 && Object.keys(e).length === 0) return;
-    this.items.push({ id: e.F_ID, type, name: e.F_NAME, icon: "fw-" + textOf(e.F_IMAGEMARK), content: e.F_DESCRIPTION });
+    this.items.push({ id: e.F_ID, type, name: shownOf(e.F_NAME), icon: "fw-" + textOf(e.F_IMAGEMARK), content: shownOf(e.F_DESCRIPTION) });
   }
 
   override doLoadData(e: Entry): void {
@@ -484,18 +489,19 @@ export class APP_Evaluate_Data extends APP_DataList<EvaluateGroup> {
   override loadData(source: Answer | Entry[]): EvaluateGroup[] {
     const entries = Array.isArray(source) ? entriesOf(source) : entriesOf(source.returnParam1);
     for (const e of entries) {
-      const key = textOf(e.F_DATE);
+      const day = shownOf(e.F_DATE);
+      const key = textOf(day);
       let group = this.items.find((g) => textOf(g.dataAll) === key);
       if (!group) {
-        group = { date: e.F_MONTH, dataAll: e.F_DATE, items: [] };
+        group = { date: shownOf(e.F_MONTH), dataAll: day, items: [] };
         this.items.push(group);
       }
       group.items.push({
         id: e.F_ID,
-        date: e.F_DATE,
-        name: this.type === 1 ? e.F_VENUENAME : e.F_USER,
-        star: e.F_EVALLEVEL,
-        content: e.F_EVALUATION,
+        date: day,
+        name: shownOf(this.type === 1 ? e.F_VENUENAME : e.F_USER),
+        star: shownOf(e.F_EVALLEVEL),
+        content: shownOf(e.F_EVALUATION),
       });
     }
     // screens redraw from the groups

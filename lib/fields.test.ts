@@ -17,6 +17,8 @@ describe("field readers", () => {
     ["false", "false", 0, 0, false],
     ["null", "null", 0, 0, false],
     [true, "true", 0, 0, true],
+    // a JSON object with its own toString member makes String() and Number() throw
+    [JSON.parse('{"toString":1,"valueOf":2}'), "", 0, 0, false],
   ];
   it.each(cases)("%j reads as text %j, number %j, whole number %j, flag %j", (v, text, n, i, flag) => {
     expect(textOf(v)).toBe(text);

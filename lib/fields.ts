@@ -2,32 +2,51 @@
 // reads a field through these, so an absent or odd value reads the same way
 // everywhere.
 
+// A JSON object may carry its own "toString" or "valueOf" member, and then
+// String() and Number() throw on it; these two never do.
+function asText(v: unknown): string {
+  try {
+    return String(v);
+  } catch {
+    return "";
+  }
+}
+
+/** Number(v), or NaN where Number() would throw. */
+export function numberValue(v: unknown): number {
+  try {
+    return Number(v);
+  } catch {
+    return NaN;
+  }
+}
+
 /** A value as text; null and undefined read as "". */
 export function textOf(v: unknown): string {
-  return v === null || v === undefined ? "" : String(v);
+  return v === null || v === undefined ? "" : asText(v);
 }
 
 /** A value as text, or undefined when absent. */
 export function optionalText(v: unknown): string | undefined {
-  return v === null || v === undefined ? undefined : String(v);
+  return v === null || v === undefined ? undefined : asText(v);
 }
 
 /** A value as a number; anything unreadable (blank text included) reads as 0. */
 export function numberOf(v: unknown): number {
-  const n = typeof v === "number" ? v : Number(String(v ?? "").trim() || NaN);
+  const n = typeof v === "number" ? v : Number(textOf(v).trim() || NaN);
   return Number.isFinite(n) ? n : 0;
 }
 
 /** A value as a whole number, read like parseInt; anything unreadable reads as 0. */
 export function intOf(v: unknown): number {
-  const n = typeof v === "number" ? v : parseInt(String(v ?? ""), 10);
+  const n = typeof v === "number" ? v : parseInt(textOf(v), 10);
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
 /** A value as a number, or the fallback when absent, blank or unreadable. */
 export function numberOr(v: unknown, fallback: number): number {
   if (v === null || v === undefined || v === "") return fallback;
-  const n = Number(v);
+  const n = numberValue(v);
   return Number.isFinite(n) ? n : fallback;
 }
 
@@ -50,4 +69,11 @@ export function isBlank(v: unknown): boolean {
 /** A value as a form field: numbers stay numbers, anything else travels as text. */
 export function fieldOf(v: unknown): string | number {
   return typeof v === "number" ? v : textOf(v);
+}
+
+/** A value a screen shows: text and finite numbers as they came; anything else (absent, null, a list, an object) as "". */
+export function shownOf(v: unknown): string | number {
+  if (typeof v === "string") return v;
+  if (typeof v === "number" && Number.isFinite(v)) return v;
+  return "";
 }

@@ -337,11 +337,18 @@ describe("back-key routing", () => {
     expect(v.active()).toBe("app-booking2");
   });
 
-  it.each([["app-venue-detail"], ["app-customer-coupon"]])("a busy %s ignores the back key", (anchor) => {
-    arrange(["app-home", anchor]);
-    instance(anchor)!.loading = true;
+  it("a busy app-customer-coupon ignores the back key", () => {
+    arrange(["app-home", "app-customer-coupon"]);
+    instance("app-customer-coupon")!.loading = true;
     onBackKeyDown();
-    expect(v.active()).toBe(anchor);
+    expect(v.active()).toBe("app-customer-coupon");
+  });
+
+  it("a venue detail still loading goes back: a hanging request must not hold the user", () => {
+    arrange(["app-home", "app-venue-detail"]);
+    instance("app-venue-detail")!.loading = true;
+    onBackKeyDown();
+    expect(v.active()).toBe("app-home");
   });
 
   it("the coupon choice hands back to the payment screen's handler first", () => {

@@ -136,8 +136,8 @@ const routes: Record<string, (r: Route) => void> = {
   // every finder opens the city screen, so the key goes back to whichever one did
   "app-city": (r) =>
     backBySecond(r, { "app-home": HOME_ANCHOR, "app-venue": "app-venue", "app-ticket": "app-ticket", "app-partner": "app-partner", "app-coach": "app-coach" }),
+  // the key works while the venue loads: a request that hangs must not hold the user
   "app-venue-detail": (r) => {
-    if (r.current.loading) return;
     r.current.closeMessage?.();
     backBySecond(r, { "app-home": HOME_ANCHOR, "app-customer-favourite": "app-customer-favourite", "app-venue": "app-venue" });
   },

@@ -87,6 +87,16 @@ describe("binding a record", () => {
     c.setChildrenValues({ image: "b.png" });
     expect(c.node!.querySelector("img")).toBeNull();
   });
+
+  it("marks a picture that fails to load as broken, and a rebound one as whole again", () => {
+    const c = new APP_Control(null, template());
+    c.setChildrenValues({ image: "http://res.test/javascript:alert(1)" });
+    const img = c.node!.querySelector("img")!;
+    img.dispatchEvent(new Event("error"));
+    expect(img.classList.contains("broken")).toBe(true);
+    c.setChildrenValues({ image: "http://res.test/b.png" });
+    expect(img.classList.contains("broken")).toBe(false);
+  });
 });
 
 describe("state classes and attributes", () => {

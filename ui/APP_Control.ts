@@ -292,6 +292,11 @@ function marked(node: Element, attr: string): Element[] {
   return Array.from(node.querySelectorAll("[" + attr + "]"));
 }
 
+/** A picture whose address names nothing shows as no picture rather than a broken-image box. */
+function markBroken(e: Event): void {
+  (e.currentTarget as Element).classList.add("broken");
+}
+
 export function bindRecord(node: Element | null, record: BindRecord): void {
   if (!node) return;
   const names = marked(node, "data-name");
@@ -304,8 +309,11 @@ export function bindRecord(node: Element | null, record: BindRecord): void {
     for (const el of classes) if (el.getAttribute("data-class") === k) el.setAttribute("class", text);
     for (const el of images) {
       if (el.getAttribute("data-image") !== k || !node.contains(el)) continue;
-      if (typeof v === "string" && v !== "") el.setAttribute("src", v);
-      else el.remove();
+      if (typeof v === "string" && v !== "") {
+        el.classList.remove("broken");
+        el.addEventListener("error", markBroken);
+        el.setAttribute("src", v);
+      } else el.remove();
     }
   }
 }

@@ -9,6 +9,7 @@
 //   srv.setNow(new Date("2026-12-24T02:00:00Z")) // fixes the server clock (null: its running clock again)
 //   await runFor(srv, page, 61_000)             // a minute passes for the server and the page's timers
 //   startServer({ now: clockAt("2026-12-23T10:00") })   // a server whose clock starts at 10:00 China time and runs on
+//   await srv.stop(); srv = await startServer({ port: srv.port })   // the server gone and back, same address, fresh demo data
 //
 // Without `now`, a server takes the suite's clock: real time, or OVIX_CLOCK / OVIX_CLOCK_OFFSET
 // (server/clock.ts), so `OVIX_CLOCK=2026-12-31T23:30 npm run test:e2e` runs the suite on New Year's Eve.
@@ -74,6 +75,8 @@ export interface StartServerOptions extends OperatorOptions {
   distDir?: string;
   /** Clock of the server; default the suite's clock. */
   now?: Clock;
+  /** Port to listen on; default a free one. A stopped server's port starts it again for the pages that use it. */
+  port?: number;
 }
 
 let suite: Clock | undefined;
@@ -114,7 +117,7 @@ export async function startServer(opts: StartServerOptions = {}): Promise<TestSe
     },
   };
   const { app, ctx } = await buildServer(join(dataDir, "operator.sqlite"), config, opts);
-  await app.listen({ port: 0, host: "127.0.0.1" });
+  await app.listen({ port: opts.port ?? 0, host: "127.0.0.1" });
   const addr = app.server.address();
   const port = typeof addr === "object" && addr ? addr.port : 0;
   // settings.json and the update document read the base at request time

@@ -103,8 +103,9 @@ export class APP_VenueDetail_Layout extends APP_Layout {
     this.footer.setActiveIndex(this.activeSection);
   }
 
+  // leaving is always possible: an answer that arrives after the screen is released is dropped
   override onHeaderLeftIconClick(): void {
-    if (!this.loading) this.gotoBack();
+    this.gotoBack();
   }
 
   override onHeaderRightIconClick(): void {

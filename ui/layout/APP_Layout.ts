@@ -104,8 +104,9 @@ export class APP_Layout extends APP_Control implements Screen {
     this.footer.hidden();
   }
 
+  /** Back even while a request runs: with no time limit on requests, a refusal could hold the user for good. */
   onHeaderLeftIconClick(_screen?: APP_Layout): void {
-    if (!this.loading) this.gotoBack();
+    this.gotoBack();
   }
 
   /** Returns to `caller` (home when the caller is gone) and releases this screen. */
