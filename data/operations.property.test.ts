@@ -350,8 +350,13 @@ function customerOperations(): OperationCase[] {
       name: "customer." + op, runs: 150, body: generic, prepare: login,
       run: (h, done) => h.customer[op]("李四", done),
       check: (r) => {
-        expect(once(r)).toEqual([]);
-        if (failureOf(r) === "transport") networkRecorded(r.hub.customer);
+        // the screen tells a refusal from success by the result code it is handed
+        const args = once(r);
+        expect(args).toHaveLength(1);
+        if (failureOf(r) === "transport") {
+          expect(args[0]).toBeUndefined();
+          networkRecorded(r.hub.customer);
+        }
         recordStays(r);
       },
     })),

@@ -204,11 +204,17 @@ describe("the server refusing connections in the middle of a journey", () => {
       await page.locator("#mainview footer.sp_footer li").nth(tab).tap();
       await untilUnstuck(page);
     }
+    // the star asks for a login with nobody logged in; the back arrow leaves that, then the detail
     await page.locator("#mainview .sp_header a.right").tap();
     await settle(app, 300);
     await untilUnstuck(page);
-    await page.locator("#mainview .sp_header a.left").tap();
-    await until(async () => (await activeAnchor(page)) === "app-home");
+    for (let i = 0; i < 3 && (await activeAnchor(page)) !== "app-home"; i++) {
+      const from = await activeAnchor(page);
+      await page.locator("#mainview .sp_header a.left").tap();
+      await until(async () => (await activeAnchor(page)) !== from, 5000, "back from " + from);
+      await page.waitForTimeout(400);
+    }
+    expect(await activeAnchor(page)).toBe("app-home");
     await SCREENS.find((r) => r.screen === "app-venue")!.open(app);
     await untilUnstuck(page);
     await fireDocumentEvent(page, "backbutton");

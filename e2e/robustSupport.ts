@@ -226,6 +226,8 @@ export const SCREENS: readonly ScreenRow[] = [
     filled: async (app) =>
       app.page.evaluate(() => {
         const s = document.querySelector("#app-venue-detail [data-id=app-venuedetail-ticket]");
+        // days, "no data", or the failure with its retry
+        if (document.querySelector("#app-venue-detail .sp_load_failed")) return true;
         return !!s && (s.querySelectorAll(".sp_venuedetail_item").length > 0 || s.querySelector(".sp_none_data") !== null);
       }),
     texts: [
