@@ -4,8 +4,8 @@
 //   npm run bench                      builds, then measures everything (about 5 minutes)
 //   npm run bench -- --only=server     one group: server, startup, list, memory, scroll
 //   npm run bench -- --runs=3          fewer page loads per figure (default 7)
-import { spawn, execSync, execFileSync, type ChildProcess } from "node:child_process";
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { spawn, execSync, type ChildProcess } from "node:child_process";
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createInterface } from "node:readline";
@@ -49,24 +49,6 @@ function stopChild(s: BenchServer): Promise<void> {
   });
 }
 
-const log = (line: string): void => void process.stderr.write(line + "\n");
-
-/** The list page and the app with a screen handle, built from the current sources. */
-function buildBenchPages(outDir: string): void {
-  const gen = resolve(ROOT, "bench/pages/.gen");
-  mkdirSync(gen, { recursive: true });
-  const index = readFileSync(resolve(ROOT, "index.html"), "utf8");
-  writeFileSync(join(gen, "memory.html"), index.replace(/src="\/main\.ts"/, 'src="/bench/pages/memory.ts"'));
-  try {
-    execFileSync(process.execPath, [resolve(ROOT, "node_modules/vite/bin/vite.js"), "build", "--config", "bench/vite.config.ts", "--outDir", outDir, "--logLevel", "warn"], {
-      cwd: ROOT,
-      stdio: ["ignore", "ignore", "inherit"],
-    });
-  } finally {
-    rmSync(gen, { recursive: true, force: true });
-  }
-}
-
 function loadFigures(name: string, r: LoadResult, base: LoadResult | null, minRps: number | null): Figure[] {
   const note = `${r.requests} requests, ${r.errors} errors`;
   const out: Figure[] = [];
@@ -82,24 +64,13 @@ async function main(): Promise<void> {
   // the built app plus the bench's own pages, served by the same server
   const distDir = mkdtempSync(join(tmpdir(), "ovix-bench-dist-"));
   cpSync(resolve(ROOT, "dist"), distDir, { recursive: true });
-  mkdirSync(join(distDir, "bench"));
-  cpSync(resolve(ROOT, "bench/pages/baseline.html"), join(distDir, "bench/baseline.html"));
+  cpSync(resolve(ROOT, "bench/pages"), join(distDir, "bench"), { recursive: true });
   const figures: Figure[] = [];
   try {
     if (wants("startup") || wants("list") || wants("memory") || wants("scroll")) {
-      buildBenchPages(join(distDir, "benchapp"));
       const srv = await startChild(distDir);
       try {
-        // the app reads settings.json beside its page
-        const settings = await (await fetch(srv.baseUrl + "/settings.json")).text();
-        writeFileSync(join(distDir, "benchapp/bench/pages/.gen/settings.json"), settings);
-        const pages = {
-          app: srv.baseUrl + "/",
-          baseline: srv.baseUrl + "/bench/baseline.html",
-          list: srv.baseUrl + "/benchapp/bench/pages/list.html",
-          memory: srv.baseUrl + "/benchapp/bench/pages/.gen/memory.html",
-        };
-        figures.push(...(await browserFigures(pages, { runs, wants, log })));
+        figures.push(...(await browserFigures(srv.baseUrl, { runs, wants })));
       } finally {
         await stopChild(srv);
       }
