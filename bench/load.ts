@@ -95,15 +95,13 @@ export interface ServerFigures {
   bills: LoadResult;
 }
 
-export async function serverFigures(baseUrl: string, dataDir: string, today: string, tomorrow: string, seconds = 10, only?: string): Promise<ServerFigures> {
+export async function serverFigures(baseUrl: string, dataDir: string, today: string, tomorrow: string, seconds = 10): Promise<ServerFigures> {
   const post = (path: string, body: string): Req => ({ method: "POST", path, headers: FORM, body });
-  const skip = (name: string) => only !== undefined && only !== name;
-  const none: LoadResult = { rps: NaN, p99: NaN, errors: 0, requests: 0 };
-  const sysConfig = skip("sysConfig") ? none : await fire(baseUrl, [post("/sysConfig", "")], seconds, false);
+  const sysConfig = await fire(baseUrl, [post("/sysConfig", "")], seconds, false);
   // the two home lists: recommended venues and venues with free tickets
-  const home = skip("home") ? none : await fire(baseUrl, [post("/venueAllList", form(listFields({ i_SearchType: "1" }))), post("/venueAllList", form(listFields({ i_SearchType: "3" })))], seconds);
+  const home = await fire(baseUrl, [post("/venueAllList", form(listFields({ i_SearchType: "1" }))), post("/venueAllList", form(listFields({ i_SearchType: "3" })))], seconds);
   // first pages of the venue finder (plain, by sport, by keyword) and of the ticket finder
-  const finders = skip("finders") ? none : await fire(
+  const finders = await fire(
     baseUrl,
     [
       post("/venueAllList", form(listFields())),
@@ -113,7 +111,6 @@ export async function serverFigures(baseUrl: string, dataDir: string, today: str
     ],
     seconds,
   );
-  if (skip("bills")) return { sysConfig, home, finders, bills: none };
   const bodies = prepareBills(dataDir, 60_000, today);
   let next = 0;
   const bills = await fire(

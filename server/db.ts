@@ -32,9 +32,6 @@ export function openDatabase(file: string): Database.Database {
   db.pragma("journal_mode = WAL");
   // WAL keeps a committed transaction safe from a crash of the process at NORMAL; only a power cut may lose the newest ones
   db.pragma("synchronous = NORMAL");
-  // the whole data file fits in memory many times over: read it through the page cache, not read calls
-  db.pragma("cache_size = -65536");
-  db.pragma("mmap_size = 268435456");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   db.exec("CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)");

@@ -77,8 +77,6 @@ CREATE TABLE IF NOT EXISTS booking_orders (
 CREATE INDEX IF NOT EXISTS booking_orders_customer ON booking_orders(customer_id, state, id);
 CREATE INDEX IF NOT EXISTS booking_orders_venue ON booking_orders(venue_id, state, eval_at);
 CREATE INDEX IF NOT EXISTS booking_orders_due ON booking_orders(state, pay_deadline);
--- places a customer holds at one venue on one day (the ticket limit of a bill)
-CREATE INDEX IF NOT EXISTS booking_orders_held ON booking_orders(customer_id, venue_id, use_date);
 CREATE TABLE IF NOT EXISTS booking_lines (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id INTEGER NOT NULL REFERENCES booking_orders(id),
