@@ -240,8 +240,6 @@ export class OrderService {
 
   /** Unpaid orders past their payment time expire and their places return to sale. */
   expireUnpaid(): number {
-    // most requests find nothing due: one look into the index, no transaction
-    if (!this.db.prepare("SELECT 1 FROM booking_orders WHERE state = 0 AND pay_deadline <= ? LIMIT 1").get(chinaTime(this.now()))) return 0;
     return this.db.transaction(() => {
       const due = this.db.prepare("SELECT * FROM booking_orders WHERE state = 0 AND pay_deadline <= ?").all(chinaTime(this.now())) as OrderRow[];
       for (const o of due) this.end(o, ORDER_EXPIRED);
