@@ -236,30 +236,15 @@ export async function newPhonePage(browser: Browser, opts: PhonePageOptions = {}
 /**
  * Gives the page the time of `clock` through Playwright's clock, so tests can
  * also run the page's timers forward (page.clock.runFor). Playwright replays
- * its clock from the test process's Date.now() against the browser's own and
- * drops a negative difference; when libfaketime moves the test process and not
- * chromium, the page's base clock is first moved onto the test process's.
+ * its start in each new document as the start plus the browser's time minus the
+ * test process's at install, and drops that difference when it is negative.
+ * When libfaketime puts the test process behind chromium, the start is moved
+ * back by the gap; when it puts it ahead, the dropped difference needs nothing.
  */
 async function installClock(context: BrowserContext, page: Page, clock: Clock): Promise<void> {
   const browserNow = await page.evaluate(() => Date.now());
-  const apart = Date.now() - browserNow;
-  if (Math.abs(apart) > 1000) await context.addInitScript(shiftDate, apart);
-  await context.clock.install({ time: clock().getTime() });
-}
-
-/** Runs in the page before its scripts and before Playwright's clock. */
-function shiftDate(offset: number): void {
-  const Real = Date;
-  const now = (): number => Real.now() + offset;
-  function Shifted(this: unknown, ...args: unknown[]): Date | string {
-    if (!new.target) return new Real(now()).toString();
-    return args.length === 0 ? new Real(now()) : new (Real as unknown as new (...a: unknown[]) => Date)(...args);
-  }
-  Shifted.prototype = Real.prototype;
-  Shifted.now = now;
-  Shifted.parse = Real.parse;
-  Shifted.UTC = Real.UTC;
-  (globalThis as { Date: unknown }).Date = Shifted;
+  const behind = Math.max(0, browserNow - Date.now());
+  await context.clock.install({ time: clock().getTime() - behind });
 }
 
 export interface PageWatch {
