@@ -4,7 +4,7 @@ import { dataHub } from "../../data/hub";
 import type { BookingRound, TicketRecord } from "../../data/booking";
 import type { Screen } from "../../shell/screens";
 import { registerScreen } from "../../shell/screens";
-import { APP_TicketBooking_Layout, ticketAt, type RoundList } from "./APP_TicketBooking_Layout";
+import { APP_TicketBooking_Layout, APP_TicketBooking_RoundList, ticketAt, type RoundList } from "./APP_TicketBooking_Layout";
 import { cellKind, cellLook, cellPrice, cellState, tapCell } from "./bookingRules";
 
 export const BOOKING1_LAYOUT = "layout/ticket-booking1";
@@ -113,24 +113,13 @@ export class APP_TicketBooking_RoundItem extends APP_Control {
   }
 }
 
-export class APP_TicketBooking_Rounds extends APP_Control implements RoundList {
-  rounds: APP_TicketBooking_RoundItem[] = [];
-
-  loadData(rounds: readonly BookingRound[]): void {
-    this.clear();
-    rounds.forEach((round, i) => {
-      const node = template("app-template-ticket-round");
-      if (!node || !this.node) return;
-      const item = new APP_TicketBooking_RoundItem(this, node);
-      item.loadData(round, i);
-      this.node.appendChild(node);
-      this.rounds.push(item);
-    });
+export class APP_TicketBooking_Rounds extends APP_TicketBooking_RoundList<APP_TicketBooking_RoundItem> {
+  protected roundTemplate(): HTMLElement | null {
+    return template("app-template-ticket-round");
   }
 
-  clear(): void {
-    this.node?.replaceChildren();
-    this.rounds = [];
+  protected createItem(node: HTMLElement): APP_TicketBooking_RoundItem {
+    return new APP_TicketBooking_RoundItem(this, node);
   }
 }
 

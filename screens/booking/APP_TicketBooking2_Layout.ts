@@ -4,7 +4,7 @@ import { APP_Control, readControl } from "../../ui/APP_Control";
 import { dataHub } from "../../data/hub";
 import type { BookingRound, TicketRecord } from "../../data/booking";
 import { registerScreen, type Screen } from "../../shell/screens";
-import { APP_TicketBooking_Layout, ticketAt, type RoundList } from "./APP_TicketBooking_Layout";
+import { APP_TicketBooking_Layout, APP_TicketBooking_RoundList, ticketAt, type RoundList } from "./APP_TicketBooking_Layout";
 import { bookedOf, stepTicket, type Kind } from "./bookingRules";
 
 export const BOOKING2_LAYOUT = "layout/ticket-booking2";
@@ -121,24 +121,13 @@ export class APP_TicketBooking_RoundItem2 extends APP_Control {
   }
 }
 
-export class APP_TicketBooking_Rounds2 extends APP_Control implements RoundList {
-  rounds: APP_TicketBooking_RoundItem2[] = [];
-
-  loadData(rounds: readonly BookingRound[]): void {
-    this.clear();
-    rounds.forEach((round, i) => {
-      const node = template("app-template-ticket-round");
-      if (!node || !this.node) return;
-      const item = new APP_TicketBooking_RoundItem2(this, node);
-      item.loadData(round, i);
-      this.node.appendChild(node);
-      this.rounds.push(item);
-    });
+export class APP_TicketBooking_Rounds2 extends APP_TicketBooking_RoundList<APP_TicketBooking_RoundItem2> {
+  protected roundTemplate(): HTMLElement | null {
+    return template("app-template-ticket-round");
   }
 
-  clear(): void {
-    this.node?.replaceChildren();
-    this.rounds = [];
+  protected createItem(node: HTMLElement): APP_TicketBooking_RoundItem2 {
+    return new APP_TicketBooking_RoundItem2(this, node);
   }
 }
 

@@ -39,6 +39,34 @@ export interface RoundList extends APP_Control {
   clear(): void;
 }
 
+/** One item per round from the screen's round template; each booking screen says what an item is. */
+export abstract class APP_TicketBooking_RoundList<I extends { loadData(round: BookingRound, index: number): void }>
+  extends APP_Control
+  implements RoundList
+{
+  rounds: I[] = [];
+
+  protected abstract roundTemplate(): HTMLElement | null;
+  protected abstract createItem(node: HTMLElement): I;
+
+  loadData(rounds: readonly BookingRound[]): void {
+    this.clear();
+    rounds.forEach((round, i) => {
+      const node = this.roundTemplate();
+      if (!node || !this.node) return;
+      const item = this.createItem(node);
+      item.loadData(round, i);
+      this.node.appendChild(node);
+      this.rounds.push(item);
+    });
+  }
+
+  clear(): void {
+    this.node?.replaceChildren();
+    this.rounds = [];
+  }
+}
+
 function text(v: unknown): string {
   return v === null || v === undefined ? "" : String(v);
 }
