@@ -54,7 +54,7 @@ function plain(list: HTMLElement, rs: VenueItemRecord[]): void {
     const detail = el("div", "detail");
     const score = el("span", "score");
     const n = Number(r.score);
-    score.append(el("i", n === 5 ? "icon-star" : "icon-star-half"), el("span", undefined, String(r.score)));
+    score.append(el("i", n === 5 ? "icon-star" : "icon-star-half-alt"), el("span", undefined, String(r.score)));
     const location = el("span", "location");
     const d = parseFloat(String(r.location));
     location.append(el("i", "icon-location-outline"), el("span", undefined, d > 1 ? `${d}km` : d < 0.5 ? "<500m" : "<1km"));
