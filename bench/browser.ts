@@ -119,7 +119,10 @@ function gzipBefore(run: StartRun, bodies: Map<string, Buffer[]>): number {
     const k = used.get(r.name) ?? 0;
     used.set(r.name, k + 1);
     const b = bodies.get(r.name)?.[k] ?? bodies.get(r.name)?.[0];
-    if (b) total += gzipSync(b, { level: 6 }).length;
+    if (!b) continue;
+    const n = gzipSync(b, { level: 6 }).length;
+    total += n;
+    if (process.env.BENCH_VERBOSE) process.stderr.write(`  before the first venue: ${(n / 1024).toFixed(1)} KB ${r.name}\n`);
   }
   return total / 1024;
 }

@@ -296,12 +296,13 @@ function markBroken(e: Event): void {
 
 export function bindRecord(node: Element | null, record: BindRecord): void {
   if (!node) return;
-  const own = (k: string | null): k is string => k !== null && Object.prototype.hasOwnProperty.call(record, k);
+  const fields = record as Record<string, unknown>;
+  const own = (k: string | null): k is string => k !== null && Object.prototype.hasOwnProperty.call(fields, k);
   const put = (el: Element, name: string | null, cls: string | null, image: string | null): void => {
-    if (own(name)) el.textContent = textOf(record[name]);
-    if (own(cls)) el.setAttribute("class", textOf(record[cls]));
+    if (own(name)) el.textContent = textOf(fields[name]);
+    if (own(cls)) el.setAttribute("class", textOf(fields[cls]));
     if (own(image)) {
-      const v = record[image];
+      const v = fields[image];
       if (typeof v === "string" && v !== "") {
         el.classList.remove("broken");
         el.addEventListener("error", markBroken);

@@ -11,6 +11,7 @@ export const runningMaskDefaults = { maskClass: commonCssClasses.maskRunningLayo
 export class APP_MaskRunningLayer {
   owner: APP_Control;
   mask: HTMLElement | null = null;
+  private frame: number | null = null;
 
   constructor(owner: APP_Control) {
     this.owner = owner;
@@ -33,13 +34,22 @@ export class APP_MaskRunningLayer {
     link.textContent = text;
     el.className = o.maskClass + " " + o.posClass;
     el.style.opacity = String(o.opacity);
-    const style = getComputedStyle(link);
-    const width = getWidth(text, style.fontFamily, style.fontSize) + 80;
-    link.style.width = width + "px";
-    link.style.left = ((this.owner.node?.offsetWidth ?? 0) - width) / 2 + "px";
+    // measuring lays the page out: in the next frame, which lays it out anyway, not in the middle of
+    // building a screen (home's first list would wait for an extra layout)
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = requestAnimationFrame(() => {
+      this.frame = null;
+      if (this.mask !== el) return;
+      const style = getComputedStyle(link);
+      const width = getWidth(text, style.fontFamily, style.fontSize) + 80;
+      link.style.width = width + "px";
+      link.style.left = ((this.owner.node?.offsetWidth ?? 0) - width) / 2 + "px";
+    });
   }
 
   closeLayer(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
     this.mask = dropLayer(this.mask);
   }
 }

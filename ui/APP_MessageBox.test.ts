@@ -198,6 +198,8 @@ describe("masks", () => {
     const mask = screen.node!.firstElementChild as HTMLElement;
     expect(mask.className).toBe("layout-mask-running middle");
     expect(mask.style.opacity).toBe("0.5");
+    // placed in the next frame
+    vi.advanceTimersByTime(20);
     const link = mask.firstElementChild as HTMLElement;
     const width = parseFloat(link.style.width);
     expect(width).toBeGreaterThanOrEqual(80);

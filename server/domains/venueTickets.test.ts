@@ -103,7 +103,7 @@ describe("ticket counts of the venue lists", () => {
   it("come back when a venue's schedule is removed behind the server and its rules change", async () => {
     const db = s.ctx.db;
     const venue = (db.prepare("SELECT id FROM venues WHERE city_code = ? AND bookable = 1 AND booking_type = 0 ORDER BY id DESC LIMIT 1").get(HANGZHOU) as { id: number }).id;
-    const days = async () => ((await s.post("/venueScheduling", { id: venue })).returnParam1 as Entry[]).length;
+    const days = async () => ((await s.post("/venueScheduling", { id: String(venue) })).returnParam1 as Entry[]).length;
     expect(await days()).toBeGreaterThan(0);
     // an operator resets the venue by hand: seven places, the schedule made again from them
     db.prepare("UPDATE venues SET places = 7, free_tickets = 2 WHERE id = ?").run(venue);
