@@ -79,10 +79,14 @@ describe("screens loaded on first opening", () => {
       ...module("/screens/discovery/APP_Venue_Layout.ts", ["app-venue"]),
       ...module("/screens/discovery/APP_City_Layout.ts", ["app-city"]),
     });
-    expect(openScreen("app-venue")).toBeUndefined();
+    const opened: Screen[] = [];
+    expect(openScreen("app-venue", { opened: (s) => opened.push(s) })).toBeUndefined();
     // a second tap while it is on its way
-    expect(openScreen("app-venue")).toBeUndefined();
+    expect(openScreen("app-venue", { opened: (s) => opened.push(s) })).toBeUndefined();
+    expect(opened).toEqual([]);
     await settle();
+    // the opener learns of it once it is open (a finder switched to another goes then)
+    expect(opened).toEqual([instance("app-venue")]);
     expect(fetched).toEqual(["/screens/discovery/APP_Venue_Layout.ts"]);
     expect(v.shown).toEqual(["app-venue"]);
     expect((instance("app-venue") as unknown as { loaded: number }).loaded).toBe(1);

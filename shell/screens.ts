@@ -201,6 +201,7 @@ function showOpened<S extends Screen>(s: S, options: OpenOptions<S>): void {
   s.initFooter?.();
   s.loadPage?.();
   announceShown(s, anchor);
+  options.opened?.(s);
 }
 
 /**
