@@ -249,10 +249,46 @@ async function scrollFigures(browser: Browser, pages: BenchPages, o: PageOptions
   ];
 }
 
+const INSTRUMENTATION = /^native (blink::NetworkResourcesData|PerformanceResourceTiming|LayoutShift|blink::HeapVectorBacking<cppgc::internal::BasicMember<blink::PerformanceE)/;
+
+/** Objects on the heap by constructor name (BENCH_HEAPDIFF=1: what the cycles leave behind). */
+async function objectCounts(cdp: import("playwright-core").CDPSession): Promise<Map<string, number>> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  const snap = JSON.parse(chunks.join("")) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const width = fields.length;
+  const typeAt = fields.indexOf("type");
+  const nameAt = fields.indexOf("name");
+  const sizeAt = fields.indexOf("self_size");
+  const types = snap.snapshot.meta.node_types[0];
+  const out = new Map<string, number>();
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const type = types[snap.nodes[i + typeAt]];
+    const k = type === "object" || type === "closure" || type === "native" ? `${type} ${snap.strings[snap.nodes[i + nameAt]]}`.slice(0, 80) : `(${type})`;
+    out.set(k, (out.get(k) ?? 0) + 1);
+    out.set(`bytes of (${type})`, (out.get(`bytes of (${type})`) ?? 0) + snap.nodes[i + sizeAt]);
+    if (type === "native") out.set(`bytes of ${k}`, (out.get(`bytes of ${k}`) ?? 0) + snap.nodes[i + sizeAt]);
+    // what the app holds: not the machine code V8 adds as functions warm up, nor the browser's
+    // timing buffers (bounded) or the driver's copies of answers (DevTools network agent)
+    if (type !== "code" && !INSTRUMENTATION.test(k)) out.set("bytes held", (out.get("bytes held") ?? 0) + snap.nodes[i + sizeAt]);
+  }
+  return out;
+}
+
 interface HeapSample {
+  /** V8's used heap, compiled code included */
   heap: number;
   nodes: number;
+  counts: Map<string, number>;
+  /** bytes of the heap snapshot without compiled code */
+  held: number;
 }
+
+const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(2);
 
 async function memoryFigures(browser: Browser, pages: BenchPages, o: PageOptions): Promise<Figure[]> {
   const { context, page } = await newPhonePage(browser, { os: "android" });
@@ -273,7 +309,7 @@ async function memoryFigures(browser: Browser, pages: BenchPages, o: PageOptions
     await page.goto(pages.memory);
     await page.waitForSelector("#app-home .sp_venue_item", { timeout: 30_000 });
     await page.waitForTimeout(1500);
-    const anchors = await page.evaluate(() => (window as unknown as { __screens: { anchors(): string[] } }).__screens.anchors());
+    const anchors = await page.evaluate(() => (window as unknown as { __screens: { anchors(): Promise<string[]> } }).__screens.anchors());
     const settle = () =>
       page.evaluate(
         () =>
@@ -293,25 +329,36 @@ async function memoryFigures(browser: Browser, pages: BenchPages, o: PageOptions
     };
     const cdp = await context.newCDPSession(page);
     const sample = async (): Promise<HeapSample> => {
+      // the simulated bridge keeps every call for tests: that is the harness's memory, not the app's
+      await page.evaluate(() => void ((window as unknown as { __bridgeCalls?: unknown[] }).__bridgeCalls ?? []).splice(0));
       for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
       const heap = (await cdp.send("Runtime.getHeapUsage")).usedSize;
       const nodes = (await cdp.send("Memory.getDOMCounters")).nodes;
-      return { heap, nodes };
+      const counts = await objectCounts(cdp);
+      return { heap, nodes, counts, held: counts.get("bytes held") ?? NaN };
     };
     const start = await sample();
     await cycle();
     const first = await sample();
+    const counted = process.env.BENCH_HEAPDIFF ? first.counts : null;
     const CYCLES = 50;
     for (let i = 1; i < CYCLES; i++) {
       await cycle();
       if ((i + 1) % 10 === 0) o.log(`memory: ${i + 1} cycles of ${anchors.length} screens`);
     }
     const last = await sample();
+    if (counted) {
+      // what grew between the first cycle and the last, by constructor
+      const now = last.counts;
+      const grown = [...now].map(([k, n]) => [k, n - (counted.get(k) ?? 0)] as const).filter(([, d]) => d > 0);
+      for (const [k, d] of grown.sort((a, b) => b[1] - a[1]).slice(0, 25)) o.log(`  heap: +${d} ${k}`);
+    }
     const note = `${anchors.length} screens: ${anchors.join(", ")}${errors.length ? `; ${errors.length} page errors` : ""}`;
     return [
-      { name: `JS heap growth after ${CYCLES} open/close cycles`, unit: "%", value: (100 * (last.heap - first.heap)) / first.heap, baseline: null, budget: { kind: "max", value: 5 }, note: `${(first.heap / 1024 / 1024).toFixed(1)} MB after the first cycle, ${(last.heap / 1024 / 1024).toFixed(1)} MB after the last` },
+      { name: `JS heap growth after ${CYCLES} open/close cycles`, unit: "%", value: (100 * (last.held - first.held)) / first.held, baseline: null, budget: { kind: "max", value: 5 }, note: `objects, strings and native parts: ${mb(first.held)} MB after the first cycle, ${mb(last.held)} MB after the last` },
+      { name: "JS heap growth with compiled code", unit: "%", value: (100 * (last.heap - first.heap)) / first.heap, baseline: null, budget: { kind: "none" }, note: `${mb(first.heap)} MB to ${mb(last.heap)} MB; the rest is code V8 compiles as functions warm up` },
       { name: `DOM nodes added by cycles 2-${CYCLES}`, unit: "nodes", value: last.nodes - first.nodes, baseline: null, budget: { kind: "max", value: 0 }, note },
-      { name: "one-time cost of the first cycle", unit: "KB", value: (first.heap - start.heap) / 1024, baseline: null, budget: { kind: "none" }, note: `${first.nodes - start.nodes} DOM nodes` },
+      { name: "one-time cost of the first cycle", unit: "KB", value: (first.held - start.held) / 1024, baseline: null, budget: { kind: "none" }, note: `${first.nodes - start.nodes} DOM nodes` },
     ];
   } finally {
     await context.close();
