@@ -234,6 +234,7 @@ async function scrollFigures(browser: Browser, pages: BenchPages, o: PageOptions
       const { page, close } = await openList(browser, `${pages.list}?mode=${mode}&n=200&scroll=1`, false);
       const frames = await dragFrames(page);
       worst[mode].push(Math.max(...frames));
+      if (process.env.BENCH_VERBOSE) o.log(`scroll ${mode}: ${frames.length} frames, over 50 ms at ${frames.map((f, i) => (f > 50 ? `${i}:${f.toFixed(0)}` : "")).filter(Boolean).join(" ")}`);
       await close();
     }
   }
