@@ -26,6 +26,9 @@ class View implements NavView {
   }
   removePanel(): void {}
   toast(): void {}
+  whenIdle(step: () => void): void {
+    step();
+  }
 }
 
 function screenClass(anchor: string): new (owner: Screen | null) => Screen {
