@@ -1,7 +1,7 @@
 // Screens whose modules load on first opening: found by the class name, or by
 // loading every module left when one module holds several screens.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { addScreenModules, instance, openScreen, registerScreen, resetScreens, setScreenView, type NavView, type Screen } from "./screens";
+import { addScreenModules, instance, openScreen, preloadScreens, registerScreen, resetScreens, setScreenView, type NavView, type Screen } from "./screens";
 
 class View implements NavView {
   transitioning = false;
@@ -25,7 +25,10 @@ class View implements NavView {
     return null;
   }
   removePanel(): void {}
-  toast(): void {}
+  toasts: string[] = [];
+  toast(text: string): void {
+    this.toasts.push(text);
+  }
   whenIdle(step: () => void): void {
     step();
   }
@@ -119,21 +122,36 @@ describe("screens loaded on first opening", () => {
     expect(instance("app-city")).toBeUndefined();
   });
 
-  it("opens nothing when the module cannot be fetched, and fetches it again on the next tap", async () => {
+  it("says the network failed when the module cannot be fetched, and fetches it again on the next tap", async () => {
     addScreenModules(module("/screens/discovery/APP_City_Layout.ts", ["app-city"], { fail: true }));
     openScreen("app-city");
     await settle();
     expect(v.shown).toEqual([]);
+    expect(v.toasts).toEqual(["网络异常,请检查网络连接！"]);
     openScreen("app-city");
     await settle();
     expect(fetched).toHaveLength(2);
     expect(v.shown).toEqual(["app-city"]);
   });
 
-  it("opens nothing for an anchor no module registers", async () => {
+  it("opens nothing, silently, for an anchor no module registers", async () => {
     addScreenModules(module("/screens/discovery/APP_City_Layout.ts", ["app-city"]));
     expect(openScreen("app-nowhere")).toBeUndefined();
     await settle();
     expect(v.shown).toEqual([]);
+    expect(v.toasts).toEqual([]);
+  });
+
+  it("preloads every module left, a failed one included on a later try, and then opens at once", async () => {
+    addScreenModules({
+      ...module("/screens/discovery/APP_Venue_Layout.ts", ["app-venue"], { fail: true }),
+      ...module("/screens/discovery/APP_City_Layout.ts", ["app-city"]),
+    });
+    await preloadScreens();
+    expect(new Set(fetched)).toEqual(new Set(["/screens/discovery/APP_Venue_Layout.ts", "/screens/discovery/APP_City_Layout.ts"]));
+    expect(openScreen("app-city")).toBe(instance("app-city"));
+    await preloadScreens();
+    expect(fetched).toHaveLength(3);
+    expect(openScreen("app-venue")).toBe(instance("app-venue"));
   });
 });

@@ -7,6 +7,7 @@
 // is simply not opened:
 //     openScreen("app-city", { owner: this, caller: this });
 import { view as platformView } from "../platform/view/ViewPlatform";
+import { NETWORK_ERROR } from "../lib/messages";
 import { HOME_ANCHOR, setScreenHost, type NavView, type OpenOptions, type Screen } from "../ui/layout/screenHost";
 
 export { HOME_ANCHOR, type NavView, type OpenOptions, type Screen };
@@ -116,9 +117,9 @@ async function loadModules(paths: string[]): Promise<void> {
 /**
  * Loads the module that registers a screen: the file named after its class,
  * else (a module holding several screens) every screen module not loaded yet.
- * Undefined when no module registers it or a module could not be fetched.
+ * Undefined when no module registers it; "failed" when a module could not be fetched.
  */
-export async function loadScreen(anchor: string): Promise<ScreenClass | undefined> {
+export async function loadScreen(anchor: string): Promise<ScreenClass | "failed" | undefined> {
   const a = bare(anchor);
   try {
     if (!classesByAnchor.has(a)) {
@@ -127,9 +128,18 @@ export async function loadScreen(anchor: string): Promise<ScreenClass | undefine
     }
     if (!classesByAnchor.has(a)) await loadModules([...screenModules.keys()]);
   } catch {
-    return undefined;
+    return "failed";
   }
   return classesByAnchor.get(a);
+}
+
+/**
+ * Fetches every screen module not loaded yet, once the first screen is on
+ * view and the page is idle: a tap opens at once, and a network lost later
+ * (some webviews keep a failed module fetch failed for good) takes no screen away.
+ */
+export function preloadScreens(): Promise<void> {
+  return loadModules([...screenModules.keys()]).catch(() => undefined);
 }
 
 /** Creates the single instance when there is none: constructed, then `init`. */
@@ -172,7 +182,8 @@ export function openScreen<S extends Screen = Screen>(target: string | ScreenCla
     const from = navView.active();
     void loadScreen(a).then((cls) => {
       fetching.delete(a);
-      if (cls && navView.active() === from) openScreen(target, options);
+      if (cls === "failed") navView.toast(NETWORK_ERROR);
+      else if (cls && navView.active() === from) openScreen(target, options);
     });
     return undefined;
   }

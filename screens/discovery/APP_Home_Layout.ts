@@ -14,7 +14,7 @@ import type { APP_ItemList, ListItemControl } from "../../ui/APP_ItemList";
 import type { PagedSource } from "../../data/DataList";
 import { startParticles, type ParticleEffect } from "../../platform/particles";
 import { app_RuntimeData, dataHub } from "../../data/hub";
-import { registerScreen, type Screen } from "../../shell/screens";
+import { preloadScreens, registerScreen, type Screen } from "../../shell/screens";
 // the notice alone: the list-screen base stays out of the start bundle
 import { CITY_CLOSED } from "../../ui/layout/cityNotice";
 import { ANCHORS, isLoggedIn, openVenueDetail } from "./navigation";
@@ -156,6 +156,7 @@ export class APP_Home_Layout extends APP_Layout {
     this.particlesDue = false;
     const start = () => {
       if (!this.released && !this.particleImpl) this.particleImpl = this.createParticleImpl();
+      void preloadScreens();
     };
     // past the frame that shows the list, once the page has nothing more urgent to do
     requestAnimationFrame(() => {
