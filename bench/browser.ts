@@ -59,7 +59,7 @@ interface StartRun {
 
 /** One cold start; with `bodies`, every answer's body is kept (slower: not a timed run). */
 async function coldStart(browser: Browser, url: string, bodies?: Map<string, Buffer[]>): Promise<StartRun> {
-  const { context, page } = await newPhonePage(browser, { os: "android" });
+  const { context, page } = await newPhonePage(browser, { os: "android", realClock: true });
   try {
     await context.addInitScript(paintProbe);
     if (bodies) {
@@ -158,7 +158,7 @@ async function startFigures(browser: Browser, pages: BenchPages, o: PageOptions)
 }
 
 async function openList(browser: Browser, url: string, slow: boolean): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await newPhonePage(browser, { os: "android" });
+  const { context, page } = await newPhonePage(browser, { os: "android", realClock: true });
   if (slow) await slowDown(page);
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __bench: { ready?: boolean } }).__bench.ready === true, null, { timeout: 60_000, polling: 50 });
@@ -292,7 +292,7 @@ interface HeapSample {
 const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(2);
 
 async function memoryFigures(browser: Browser, pages: BenchPages, o: PageOptions): Promise<Figure[]> {
-  const { context, page } = await newPhonePage(browser, { os: "android" });
+  const { context, page } = await newPhonePage(browser, { os: "android", realClock: true });
   try {
     await page.emulateMedia({ reducedMotion: "reduce" });
     await context.addInitScript(() => {
