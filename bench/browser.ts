@@ -38,8 +38,15 @@ function paintProbe(): void {
     if (w.__paint.inDom !== undefined || !document.querySelector("#app-home .sp_venue_item")) return;
     w.__paint.inDom = performance.now();
     mo.disconnect();
-    // the frame that shows it: its rAF runs before the paint, the task after it follows the paint
-    requestAnimationFrame(() => setTimeout(() => (w.__paint.painted = performance.now()), 0));
+    // the frame that shows it: its rAF runs before the paint, the task after it follows the paint;
+    // told by a console line, so the driver evaluates nothing in the page (its helper script alone
+    // takes tens of milliseconds to compile at this slowdown) before the figure is taken
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        w.__paint.painted = performance.now();
+        console.debug("bench:painted");
+      }, 0),
+    );
   });
   mo.observe(document, { childList: true, subtree: true });
 }
@@ -71,11 +78,13 @@ async function coldStart(browser: Browser, url: string, bodies?: Map<string, Buf
       });
     }
     await slowDown(page);
-    await page.goto(url);
+    const painted = page.waitForEvent("console", { predicate: (m) => m.text() === "bench:painted", timeout: 30_000 });
+    painted.catch(() => undefined);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(url, { waitUntil: "commit" });
     try {
-      await page.waitForFunction(() => (window as unknown as { __paint: { painted?: number } }).__paint.painted !== undefined, null, { timeout: 30_000, polling: 50 });
+      await painted;
     } catch (e) {
       const state = await page.evaluate(() => ({ paint: JSON.stringify((window as unknown as { __paint: unknown }).__paint), items: document.querySelectorAll(".sp_venue_item").length, body: document.body?.innerText.slice(0, 200) }));
       throw new Error(`${url}: no venue painted (${JSON.stringify(state)}; ${errors.join("; ")})`, { cause: e });
