@@ -363,7 +363,9 @@ async function memoryFigures(browser: Browser, pages: BenchPages, o: PageOptions
       const grown = [...now].map(([k, n]) => [k, n - (counted.get(k) ?? 0)] as const).filter(([, d]) => d > 0);
       for (const [k, d] of grown.sort((a, b) => b[1] - a[1]).slice(0, 25)) o.log(`  heap: +${d} ${k}`);
     }
-    const note = `${anchors.length} screens: ${anchors.join(", ")}${errors.length ? `; ${errors.length} page errors` : ""}`;
+    // the screens cycled are listed above the table; the row names their number
+    o.log(`memory: the ${anchors.length} screens cycled: ${anchors.join(", ")}`);
+    const note = `${anchors.length} screens, every one that exists${errors.length ? `; ${errors.length} page errors` : ""}`;
     return [
       { name: `JS heap growth after ${CYCLES} open/close cycles`, unit: "%", value: (100 * (last.held - first.held)) / first.held, baseline: null, budget: { kind: "max", value: 5 }, note: `objects, strings and native parts: ${mb(first.held)} MB after the first cycle, ${mb(last.held)} MB after the last` },
       { name: "JS heap growth with compiled code", unit: "%", value: (100 * (last.heap - first.heap)) / first.heap, baseline: null, budget: { kind: "none" }, note: `${mb(first.heap)} MB to ${mb(last.heap)} MB; the rest is code V8 compiles as functions warm up` },
