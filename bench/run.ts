@@ -1,153 +1,132 @@
-// Benchmarks for "fast on a cheap phone": bundle weight, cold start to the
-// first venue on home and list scrolling under a 4x CPU slowdown, and the
-// operator server's list query. Exits 1 when a target is missed.
+// npm run bench: every figure of the app beside a baseline measured in the
+// same run, one table, exit 1 when a budget fails. See README "Benchmark".
 //
-//   npm run bench            (builds first when dist/ is missing)
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+//   npm run bench                      builds, then measures everything (about 5 minutes)
+//   npm run bench -- --only=server     one group: server, startup, list, memory, scroll
+//   npm run bench -- --runs=3          fewer page loads per figure (default 7)
+import { spawn, execSync, execFileSync, type ChildProcess } from "node:child_process";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
-import { execSync } from "node:child_process";
-import type { Page } from "playwright-core";
-import { launchBrowser, newPhonePage, startServer, ROOT } from "../e2e/harness/index";
+import { createInterface } from "node:readline";
+import { ROOT } from "../e2e/harness/index";
+import { addDays, chinaDay } from "../server/time";
+import { serverFigures, type LoadResult } from "./load";
+import { formatTable, passes, type Figure } from "./table";
+import { browserFigures } from "./browser";
 
-const CPU_SLOWDOWN = 4;
-const RUNS = 5;
+const args = new Map(process.argv.slice(2).map((a) => a.replace(/^--/, "").split("=") as [string, string]));
+const only = args.has("only") ? new Set(args.get("only")!.split(",")) : null;
+const wants = (group: string) => !only || only.has(group);
+const runs = Number(args.get("runs") ?? 7);
 
-interface Result {
-  name: string;
-  value: number;
-  unit: string;
-  target: number;
+interface BenchServer {
+  baseUrl: string;
+  dataDir: string;
+  child: ChildProcess;
 }
 
-const results: Result[] = [];
-const record = (name: string, value: number, unit: string, target: number) => results.push({ name, value, unit, target });
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((s.length * p) / 100))];
-}
-
-function walk(dir: string): string[] {
-  return readdirSync(dir).flatMap((f) => {
-    const p = join(dir, f);
-    return statSync(p).isDirectory() ? walk(p) : [p];
+/** The operator server in a child process, on a free port with a fresh data dir. */
+async function startChild(distDir: string): Promise<BenchServer> {
+  const child = spawn(process.execPath, ["--import", "tsx", resolve(ROOT, "bench/serve.ts"), distDir], { cwd: ROOT, stdio: ["pipe", "pipe", "inherit"] });
+  const lines = createInterface({ input: child.stdout! });
+  return new Promise((ok, fail) => {
+    child.once("exit", (code) => fail(new Error(`bench server exited ${code}`)));
+    lines.on("line", (l) => {
+      if (!l.startsWith("READY ")) return;
+      const { baseUrl, dataDir } = JSON.parse(l.slice(6)) as { baseUrl: string; dataDir: string };
+      ok({ baseUrl, dataDir, child });
+    });
   });
 }
 
-function bundleWeight(dist: string): void {
-  const files = walk(dist);
-  const sum = (re: RegExp) =>
-    files.filter((f) => re.test(f)).reduce((n, f) => n + gzipSync(readFileSync(f)).length, 0) / 1024;
-  // what index.html asks for is needed to start; the rest (particle effect) loads after home shows
-  const html = readFileSync(join(dist, "index.html"), "utf8");
-  const eager = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => join(dist, m[1]));
-  const gz = (fs: string[]) => fs.reduce((n, f) => n + gzipSync(readFileSync(f)).length, 0) / 1024;
-  const allJs = files.filter((f) => /\.js$/.test(f));
-  record("JavaScript needed to start, gzip", gz(eager), "KB", 120);
-  record("JavaScript loaded after home shows, gzip", gz(allJs.filter((f) => !eager.includes(f))), "KB", 120);
-  record("CSS, gzip", sum(/\.css$/), "KB", 30);
-  record("icon font", files.filter((f) => /\.woff2$/.test(f)).reduce((n, f) => n + statSync(f).size, 0) / 1024, "KB", 20);
+function stopChild(s: BenchServer): Promise<void> {
+  return new Promise((ok) => {
+    if (s.child.exitCode !== null) return ok();
+    s.child.once("exit", () => ok());
+    s.child.stdin!.end();
+    setTimeout(() => s.child.kill("SIGKILL"), 5000).unref();
+  });
 }
 
-async function slowDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-}
+const log = (line: string): void => void process.stderr.write(line + "\n");
 
-async function touchDrag(page: Page, x: number, y0: number, y1: number, steps: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / steps }] });
-    await new Promise((r) => setTimeout(r, 16));
+/** The list page and the app with a screen handle, built from the current sources. */
+function buildBenchPages(outDir: string): void {
+  const gen = resolve(ROOT, "bench/pages/.gen");
+  mkdirSync(gen, { recursive: true });
+  const index = readFileSync(resolve(ROOT, "index.html"), "utf8");
+  writeFileSync(join(gen, "memory.html"), index.replace(/src="\/main\.ts"/, 'src="/bench/pages/memory.ts"'));
+  try {
+    execFileSync(process.execPath, [resolve(ROOT, "node_modules/vite/bin/vite.js"), "build", "--config", "bench/vite.config.ts", "--outDir", outDir, "--logLevel", "warn"], {
+      cwd: ROOT,
+      stdio: ["ignore", "ignore", "inherit"],
+    });
+  } finally {
+    rmSync(gen, { recursive: true, force: true });
   }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+}
+
+function loadFigures(name: string, r: LoadResult, base: LoadResult | null, minRps: number | null): Figure[] {
+  const note = `${r.requests} requests, ${r.errors} errors`;
+  const out: Figure[] = [];
+  out.push({ name: `${name}: requests/s`, unit: "req/s", value: r.rps, baseline: base?.rps ?? null, budget: minRps ? { kind: "min", value: minRps } : { kind: "none" }, note });
+  out.push({ name: `${name}: p99 latency`, unit: "ms", value: r.p99, baseline: base?.p99 ?? null, budget: { kind: "max", value: 50 } });
+  out.push({ name: `${name}: errors`, unit: "", value: r.errors, baseline: null, budget: { kind: "max", value: 0 } });
+  return out;
 }
 
 async function main(): Promise<void> {
-  const dist = resolve(ROOT, "dist");
-  if (!existsSync(join(dist, "index.html"))) execSync("npm run build", { cwd: ROOT, stdio: "inherit" });
-  bundleWeight(dist);
-
-  const srv = await startServer();
-  const browser = await launchBrowser();
+  const started = Date.now();
+  if (!args.has("no-build")) execSync("npm run build", { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"] });
+  // the built app plus the bench's own pages, served by the same server
+  const distDir = mkdtempSync(join(tmpdir(), "ovix-bench-dist-"));
+  cpSync(resolve(ROOT, "dist"), distDir, { recursive: true });
+  mkdirSync(join(distDir, "bench"));
+  cpSync(resolve(ROOT, "bench/pages/baseline.html"), join(distDir, "bench/baseline.html"));
+  const figures: Figure[] = [];
   try {
-    // cold start: a fresh context each run, so nothing is cached
-    const starts: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const { context, page } = await newPhonePage(browser, { os: "android" });
-      await slowDown(page);
-      await page.goto(srv.baseUrl + "/");
-      await page.waitForSelector("#app-home .sp_venue_item", { timeout: 30000 });
-      starts.push(await page.evaluate(() => performance.now()));
-      await context.close();
+    if (wants("startup") || wants("list") || wants("memory") || wants("scroll")) {
+      buildBenchPages(join(distDir, "benchapp"));
+      const srv = await startChild(distDir);
+      try {
+        // the app reads settings.json beside its page
+        const settings = await (await fetch(srv.baseUrl + "/settings.json")).text();
+        writeFileSync(join(distDir, "benchapp/bench/pages/.gen/settings.json"), settings);
+        const pages = {
+          app: srv.baseUrl + "/",
+          baseline: srv.baseUrl + "/bench/baseline.html",
+          list: srv.baseUrl + "/benchapp/bench/pages/list.html",
+          memory: srv.baseUrl + "/benchapp/bench/pages/.gen/memory.html",
+        };
+        figures.push(...(await browserFigures(pages, { runs, wants, log })));
+      } finally {
+        await stopChild(srv);
+      }
     }
-    record(`cold start to first venue on home (CPU /${CPU_SLOWDOWN}, median of ${RUNS})`, median(starts), "ms", 2500);
-
-    // scrolling the home list: frame intervals while dragging and flinging
-    const { context, page } = await newPhonePage(browser, { os: "android" });
-    await page.goto(srv.baseUrl + "/");
-    await page.waitForSelector("#app-home .sp_venue_item", { timeout: 30000 });
-    await page.waitForTimeout(800);
-    await slowDown(page);
-    const box = await page.locator("#app-home .sp_layout_content").first().boundingBox();
-    if (!box) throw new Error("home list not found");
-    await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[] };
-      w.__frames = [];
-      let last = performance.now();
-      const tick = (t: number) => {
-        w.__frames.push(t - last);
-        last = t;
-        if (w.__frames.length < 100000) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    const x = box.x + box.width / 2;
-    for (let i = 0; i < 6; i++) {
-      await touchDrag(page, x, box.y + box.height - 30, box.y + 60, 10);
-      await page.waitForTimeout(400);
-      await touchDrag(page, x, box.y + 60, box.y + box.height - 30, 10);
-      await page.waitForTimeout(400);
+    if (wants("server")) {
+      // a fresh server: the browser runs above must not have warmed or changed it
+      const srv = await startChild(distDir);
+      try {
+        const today = chinaDay(new Date());
+        const s = await serverFigures(srv.baseUrl, srv.dataDir, today, addDays(today, 1));
+        figures.push(
+          { name: '"/sysConfig" (baseline of the server rows): requests/s', unit: "req/s", value: s.sysConfig.rps, baseline: null, budget: { kind: "none" }, note: `p99 ${s.sysConfig.p99} ms` },
+          ...loadFigures('"/venueAllList" home lists, 50 conn.', s.home, s.sysConfig, 2000),
+          ...loadFigures('"/venueAllList" finders page 1, 50 conn.', s.finders, s.sysConfig, 2000),
+          ...loadFigures('"/saveBookingBill" distinct tickets, 50 conn.', s.bills, s.sysConfig, null),
+        );
+      } finally {
+        await stopChild(srv);
+      }
     }
-    const frames = (await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames)).slice(5);
-    record(`scroll frame interval p95 (CPU /${CPU_SLOWDOWN})`, percentile(frames, 95), "ms", 50);
-    record(`scroll frames over 50 ms (CPU /${CPU_SLOWDOWN})`, (100 * frames.filter((f) => f > 50).length) / frames.length, "%", 5);
-    await context.close();
-
-    // operator server: the finder's list query
-    const times: number[] = [];
-    for (let i = 0; i < 200; i++) {
-      const t0 = performance.now();
-      await srv.post("/venueAllList", [
-        ["i_SportID", "0"], ["i_SearchType", "0"], ["i_District", "330100"], ["i_OrderType", "0"],
-        ["i_SearchContent", i % 2 ? "体育" : ""], ["i_PageIndex", String((i % 3) + 1)], ["i_RowCount", "10"],
-        ["i_Longitude", "120.16"], ["i_Latitude", "30.27"], ["i_LocationType", "0"], ["i_StartTime", ""],
-        ["i_ExpirTime", ""], ["i_AppType", "0"],
-      ]);
-      times.push(performance.now() - t0);
-    }
-    record("/venueAllList round trip p95 (200 requests)", percentile(times, 95), "ms", 25);
   } finally {
-    await browser.close();
-    await srv.stop();
+    rmSync(distDir, { recursive: true, force: true });
   }
-
-  let missed = 0;
-  const width = Math.max(...results.map((r) => r.name.length));
-  for (const r of results) {
-    const ok = r.value <= r.target;
-    if (!ok) missed++;
-    console.log(`${r.name.padEnd(width)}  ${r.value.toFixed(1).padStart(8)} ${r.unit.padEnd(2)}  target ≤ ${r.target} ${r.unit}  ${ok ? "ok" : "MISSED"}`);
-  }
-  process.exit(missed ? 1 : 0);
+  for (const l of formatTable(figures)) console.log(l);
+  const failed = figures.filter((f) => f.budget.kind !== "none" && !passes(f));
+  console.log(`\n${figures.length - failed.length} of ${figures.length} figures within budget, ${failed.length} over; ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  process.exit(failed.length ? 1 : 0);
 }
 
 await main();

@@ -376,3 +376,27 @@ describe("finder filter tables", () => {
     await page.close();
   });
 });
+
+describe("the running mask", () => {
+  it("is its text's width plus 80 px, centred over the list it covers (home's tickets)", async () => {
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await settle(app);
+    // home's ticket list never answers: its mask stays up
+    await page.route("**/venueAllList", () => undefined);
+    await page.locator("#app-home [data-id=app-tab] li").nth(1).tap();
+    const link = page.locator("#app-home .layout-mask-running > a");
+    await link.waitFor();
+    const box = await link.evaluate((a) => {
+      const r = a.getBoundingClientRect();
+      const host = (a.parentElement?.parentElement as HTMLElement).getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(a);
+      return { width: r.width, text: range.getBoundingClientRect().width, left: r.left - host.left, right: host.right - r.right };
+    });
+    expect(box.text).toBeGreaterThan(20);
+    expect(Math.abs(box.width - (box.text + 80))).toBeLessThan(1.5);
+    expect(Math.abs(box.left - box.right)).toBeLessThan(1);
+    await page.close();
+  });
+});

@@ -111,6 +111,10 @@ class BetterScroller implements Scroller {
       ...(options.pullDown ? { pullDownRefresh: { threshold: options.pullDown.threshold, stop: options.pullDown.stop } } : {}),
       ...(options.pullUp ? { pullUpLoad: { threshold: options.pullUp.threshold } } : {}),
     });
+    // BetterScroll turns pointer events off on the content's children for every scroll and back on
+    // after it: an inherited style, so each turn restyles every item of a long list (frames of
+    // 200 ms on a slow phone). Taps need none of it: only an unmoved touch becomes a click.
+    (this.bs.scroller as unknown as { togglePointerEvents(enabled?: boolean): void }).togglePointerEvents = () => undefined;
     this.bs.on("beforeScrollStart", () => {
       this.isTouching = true;
       this.emit("start");

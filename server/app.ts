@@ -1,8 +1,11 @@
 // The local operator server: API, resources, update document and geocoder
 // stand-in on one port, one fastify plug-in per domain.
 import Fastify, { type FastifyInstance, type FastifyRequest, type RouteShorthandOptions } from "fastify";
+import compress, { type FastifyCompressOptions } from "@fastify/compress";
+import { constants as zlib } from "node:zlib";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
+import type Database from "better-sqlite3";
 import { openDatabase } from "./db";
 import { domains } from "./domains/index";
 import { FieldError, fail, sendFailure, type Envelope, type Fields } from "./envelope";
@@ -44,9 +47,30 @@ function flatten(body: unknown): Fields {
   return out;
 }
 
+const COMPRESSION = { encodings: ["br", "gzip", "deflate"], threshold: 1024 } satisfies FastifyCompressOptions;
+/** API answers are a few kilobytes made afresh each time: the fastest levels pack them nearly as well as the default ones. */
+const API_COMPRESSION = {
+  ...COMPRESSION,
+  brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } },
+  zlibOptions: { level: 1 },
+} satisfies FastifyCompressOptions;
+
+type Runner = (handler: ApiHandler<unknown>, fields: unknown, req: FastifyRequest) => Envelope;
+const runners = new WeakMap<Database.Database, Runner>();
+
+/** The data file's one transaction function for handlers, made once. */
+function inTransaction(db: Database.Database): Runner {
+  let run = runners.get(db);
+  if (!run) {
+    run = db.transaction((handler: ApiHandler<unknown>, fields: unknown, req: FastifyRequest) => handler(fields, req)) as unknown as Runner;
+    runners.set(db, run);
+  }
+  return run;
+}
+
 function api(this: FastifyInstance, path: string, a: ApiOptions | ApiHandler<Fields>, b?: ApiHandler<unknown>): void {
   const [options, handler] = typeof a === "function" ? [{} as ApiOptions, a as ApiHandler<unknown>] : [a, b as ApiHandler<unknown>];
-  const route: RouteShorthandOptions = {};
+  const route: RouteShorthandOptions = { compress: API_COMPRESSION };
   if (options.body) route.schema = { body: options.body };
   if (options.expireUnpaid) route.preHandler = async (req: FastifyRequest) => void req.server.orders.expireUnpaid();
   this.post(path, route, async (req, reply) => {
@@ -54,7 +78,7 @@ function api(this: FastifyInstance, path: string, a: ApiOptions | ApiHandler<Fie
     let env: Envelope;
     try {
       // one transaction per request: a refusal or failure leaves nothing half-written
-      env = req.server.ctx.db.transaction(() => handler(fields, req))();
+      env = inTransaction(req.server.ctx.db)(handler, fields, req);
     } catch (e) {
       if (e instanceof FieldError) env = fail(COMMON.BAD_FIELDS);
       else {
@@ -88,6 +112,8 @@ export async function buildServer(dbFile: string, config: ServerConfig, options:
       );
     },
   });
+  // text answers (API JSON, the app's scripts and styles, documents, SVG pictures) go out compressed when the client accepts it
+  await app.register(compress, COMPRESSION);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20 } });
   // on the root instance, so every domain's plug-in sees every service
@@ -107,7 +133,8 @@ export async function buildServer(dbFile: string, config: ServerConfig, options:
     reply.header("X-Content-Type-Options", "nosniff");
     const origin = req.headers.origin;
     if (origin !== undefined && mayCall(origin)) reply.header("Access-Control-Allow-Origin", origin);
-    reply.header("Vary", "Origin");
+    const vary = reply.getHeader("Vary");
+    reply.header("Vary", vary ? `${String(vary)}, Origin` : "Origin");
     return payload;
   });
   app.options("/*", async (_req, reply) => {

@@ -1,3 +1,7 @@
 // Every screen module registers its class with the screen list when it is
-// loaded; this pulls all of them into the bundle.
-import.meta.glob(["/screens/**/*.ts", "!/screens/**/*.test.ts"], { eager: true });
+// loaded. Home is in the start bundle; every other module under screens/ is a
+// chunk of its own, loaded when one of its screens is first opened.
+import { addScreenModules } from "./screens";
+
+import.meta.glob("/screens/**/APP_Home_Layout.ts", { eager: true });
+addScreenModules(import.meta.glob(["/screens/**/*.ts", "!/screens/**/*.test.ts", "!/screens/**/APP_Home_Layout.ts"]));

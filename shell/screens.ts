@@ -7,6 +7,7 @@
 // is simply not opened:
 //     openScreen("app-city", { owner: this, caller: this });
 import { view as platformView } from "../platform/view/ViewPlatform";
+import { NETWORK_ERROR } from "../lib/messages";
 import { HOME_ANCHOR, setScreenHost, type NavView, type OpenOptions, type Screen } from "../ui/layout/screenHost";
 
 export { HOME_ANCHOR, type NavView, type OpenOptions, type Screen };
@@ -92,6 +93,55 @@ export function instance<S extends Screen = Screen>(target: string | ScreenClass
   return s as S | undefined;
 }
 
+/** Loaders of the screen modules not loaded yet, by path ("/screens/booking/APP_X_Layout.ts"). */
+const screenModules = new Map<string, () => Promise<unknown>>();
+/** Anchors whose module is being fetched, so a second tap does not fetch it again. */
+const fetching = new Set<string>();
+
+/** Adds screen modules that load on first use (allScreens.ts passes the glob of screens/). */
+export function addScreenModules(loaders: Record<string, () => Promise<unknown>>): void {
+  for (const [path, load] of Object.entries(loaders)) screenModules.set(path, load);
+}
+
+async function loadModules(paths: string[]): Promise<void> {
+  await Promise.all(
+    paths.map(async (p) => {
+      const load = screenModules.get(p);
+      if (!load) return;
+      await load();
+      screenModules.delete(p);
+    }),
+  );
+}
+
+/**
+ * Loads the module that registers a screen: the file named after its class,
+ * else (a module holding several screens) every screen module not loaded yet.
+ * Undefined when no module registers it; "failed" when a module could not be fetched.
+ */
+export async function loadScreen(anchor: string): Promise<ScreenClass | "failed" | undefined> {
+  const a = bare(anchor);
+  try {
+    if (!classesByAnchor.has(a)) {
+      const className = SCREEN_LIST.find((s) => s.anchors.includes(a))?.className;
+      if (className) await loadModules([...screenModules.keys()].filter((p) => p.endsWith(`/${className}.ts`)));
+    }
+    if (!classesByAnchor.has(a)) await loadModules([...screenModules.keys()]);
+  } catch {
+    return "failed";
+  }
+  return classesByAnchor.get(a);
+}
+
+/**
+ * Fetches every screen module not loaded yet, once the first screen is on
+ * view and the page is idle: a tap opens at once, and a network lost later
+ * (some webviews keep a failed module fetch failed for good) takes no screen away.
+ */
+export function preloadScreens(): Promise<void> {
+  return loadModules([...screenModules.keys()]).catch(() => undefined);
+}
+
 /** Creates the single instance when there is none: constructed, then `init`. */
 export function ensureInstance<S extends Screen = Screen>(target: string | ScreenClass<S>, owner: Screen | null): S | undefined {
   const cls = classOf(target as string | ScreenClass) as ScreenClass<S> | undefined;
@@ -124,6 +174,19 @@ function announceShown(s: Screen, anchor: string): void {
  * nothing (undefined).
  */
 export function openScreen<S extends Screen = Screen>(target: string | ScreenClass<S>, options: OpenOptions<S> = {}): S | undefined {
+  if (typeof target === "string" && !screenClass(target) && screenModules.size > 0) {
+    // its module is not loaded yet: open once it is, unless the user has moved on meanwhile
+    const a = bare(target);
+    if (fetching.has(a)) return undefined;
+    fetching.add(a);
+    const from = navView.active();
+    void loadScreen(a).then((cls) => {
+      fetching.delete(a);
+      if (cls === "failed") navView.toast(NETWORK_ERROR);
+      else if (cls && navView.active() === from) openScreen(target, options);
+    });
+    return undefined;
+  }
   const s = ensureInstance<S>(target, options.owner ?? null);
   if (!s) return undefined;
   navView.whenIdle(() => {
@@ -149,6 +212,7 @@ function showOpened<S extends Screen>(s: S, options: OpenOptions<S>): void {
   s.initFooter?.();
   s.loadPage?.();
   announceShown(s, anchor);
+  options.opened?.(s);
 }
 
 /**
@@ -239,6 +303,8 @@ export function isLive(s: Screen | null | undefined): s is Screen {
 /** Forgets every instance; for tests. */
 export function resetScreens(clearRegistrations = false): void {
   instances.clear();
+  fetching.clear();
+  if (clearRegistrations) screenModules.clear();
   if (clearRegistrations) classesByAnchor.clear();
 }
 

@@ -99,6 +99,39 @@ describe("binding a record", () => {
   });
 });
 
+describe("binding a fresh template copy", () => {
+  // a picture before later bindings, a binding inside a removed picture's box, a field bound twice
+  const doc = `<div data-template="item"><a data-image="image"><img data-image="image"><span data-name="name"></span></a>
+    <i data-class="star" class="x"></i><b data-name="name"></b><em data-name="count">0</em></div>`;
+
+  it.each([
+    ["every field", { image: "a.png", name: "篮球馆", star: "icon-star", count: 3 }],
+    ["no picture", { image: "", name: "篮球馆", star: "icon-star", count: 3 }],
+    ["some fields", { name: "篮球馆" }],
+    ["empty values", { image: null, name: undefined, star: "", count: 0 }],
+  ])("binds %s as a node bound before would", (_name, record) => {
+    registerLayoutDocument("layout/test-binding", doc);
+    const fresh = new APP_Control(null, readControl("layout/test-binding", "item"));
+    const used = new APP_Control(null, readControl("layout/test-binding", "item"));
+    used.setChildrenValues({ other: 1 });
+    fresh.setChildrenValues(record);
+    used.setChildrenValues(record);
+    expect(fresh.node!.outerHTML).toBe(used.node!.outerHTML);
+    // the second binding of the same copy searches again
+    fresh.setChildrenValues({ count: 9 });
+    expect(fresh.node!.querySelector("em")!.textContent).toBe("9");
+  });
+
+  it("takes a changed document's template", () => {
+    registerLayoutDocument("layout/test-binding", `<div data-template="item"><b data-name="name"></b></div>`);
+    readControl("layout/test-binding", "item");
+    registerLayoutDocument("layout/test-binding", `<div data-template="item"><i data-name="name"></i></div>`);
+    const c = new APP_Control(null, readControl("layout/test-binding", "item"));
+    c.setChildrenValues({ name: "新" });
+    expect(c.node!.outerHTML).toBe(`<div data-template="item"><i data-name="name">新</i></div>`);
+  });
+});
+
 describe("state classes and attributes", () => {
   it("show() undoes displayNone(); hide() over display-none stays invisible", () => {
     const c = new APP_Control(null, el("<div></div>"));

@@ -15,6 +15,7 @@ import { textOf } from "../lib/fields";
 export { commonCssClasses } from "./commonCssClasses";
 export { childrenByTag, onTap, getViewRoot, screenHeight, setLabel, getLabel } from "./nodes";
 export { readDocument, readLayout, readControl, registerLayoutDocument, CONTROLS_LAYOUT_PATH } from "./layoutDocuments";
+import { takeBindingPlan } from "./layoutDocuments";
 
 
 
@@ -288,10 +289,6 @@ export class APP_Control {
   }
 }
 
-function marked(node: Element, attr: string): Element[] {
-  return Array.from(node.querySelectorAll("[" + attr + "]"));
-}
-
 /** A picture whose address names nothing shows as no picture rather than a broken-image box. */
 function markBroken(e: Event): void {
   (e.currentTarget as Element).classList.add("broken");
@@ -299,24 +296,36 @@ function markBroken(e: Event): void {
 
 export function bindRecord(node: Element | null, record: BindRecord): void {
   if (!node) return;
-  const names = marked(node, "data-name");
-  const classes = marked(node, "data-class");
-  const images = marked(node, "data-image");
-  const fields: Array<[string, unknown]> = Object.entries(record);
-  for (const [k, v] of fields) {
-    const text = textOf(v);
-    for (const el of names) if (el.getAttribute("data-name") === k) el.textContent = text;
-    for (const el of classes) if (el.getAttribute("data-class") === k) el.setAttribute("class", text);
-    for (const el of images) {
-      if (el.getAttribute("data-image") !== k || !node.contains(el)) continue;
+  const fields = record as Record<string, unknown>;
+  const own = (k: string | null): k is string => k !== null && Object.prototype.hasOwnProperty.call(fields, k);
+  const put = (el: Element, name: string | null, cls: string | null, image: string | null): void => {
+    if (own(name)) el.textContent = textOf(fields[name]);
+    if (own(cls)) el.setAttribute("class", textOf(fields[cls]));
+    if (own(image)) {
+      const v = fields[image];
       if (typeof v === "string" && v !== "") {
         el.classList.remove("broken");
         el.addEventListener("error", markBroken);
         el.setAttribute("src", v);
       } else el.remove();
     }
+  };
+  const plan = takeBindingPlan(node);
+  if (plan) {
+    // a fresh copy of a template: its bound nodes by place, last first, so a removed picture moves none still to come
+    const all = node.getElementsByTagName("*");
+    for (let i = plan.length - 1; i >= 0; i--) {
+      const b = plan[i];
+      put(all[b.index], b.name, b.cls, b.image);
+    }
+    return;
+  }
+  // one walk over a snapshot of the nodes (a picture without a source is removed on the way), one look-up per binding
+  for (const el of Array.from(node.getElementsByTagName("*"))) {
+    if (el.hasAttributes()) put(el, el.getAttribute("data-name"), el.getAttribute("data-class"), el.getAttribute("data-image"));
   }
 }
+
 
 /** The score-star rule shared by venue and ticket items. */
 export function scoreStar(score: unknown): { starIcon: string; score: string } {

@@ -1,12 +1,14 @@
 // The running loading mask: a text beside an animated runner, over a control.
 import type { APP_Control } from "./APP_Control";
 import { commonCssClasses } from "./commonCssClasses";
-import { getWidth } from "./util/dom";
 import { dropLayer, hiddenLayerOver } from "./shade";
 
 export type RunningMaskOptions = { maskClass?: string; posClass?: string; opacity?: number };
 
 export const runningMaskDefaults = { maskClass: commonCssClasses.maskRunningLayoutClass, posClass: "top", opacity: 0.99 };
+
+/** The class that makes a masked control the box its mask covers. */
+export const MASK_HOST_CLASS = "mask-host";
 
 export class APP_MaskRunningLayer {
   owner: APP_Control;
@@ -23,6 +25,7 @@ export class APP_MaskRunningLayer {
 
   init(): void {
     this.mask = hiddenLayerOver(this.owner.node, document.createElement("a"));
+    this.owner.node?.classList.add(MASK_HOST_CLASS);
   }
 
   maskLayer(text: string, options?: RunningMaskOptions): void {
@@ -33,13 +36,12 @@ export class APP_MaskRunningLayer {
     link.textContent = text;
     el.className = o.maskClass + " " + o.posClass;
     el.style.opacity = String(o.opacity);
-    const style = getComputedStyle(link);
-    const width = getWidth(text, style.fontFamily, style.fontSize) + 80;
-    link.style.width = width + "px";
-    link.style.left = ((this.owner.node?.offsetWidth ?? 0) - width) / 2 + "px";
+    // the text's width plus 80 px, centred over the control: drawn by the style sheet, since
+    // measuring the text here would lay the page out in the middle of building a screen
   }
 
   closeLayer(): void {
+    this.owner.node?.classList.remove(MASK_HOST_CLASS);
     this.mask = dropLayer(this.mask);
   }
 }

@@ -192,16 +192,16 @@ describe("masks", () => {
     expect(box()).not.toBeNull();
   });
 
-  it("centres the running text: link 80 px wider than the text; options replace the defaults", () => {
-    Object.defineProperty(screen.node!, "offsetWidth", { value: 375 });
+  it("lays the running text over its control; options replace the defaults; closing frees the control", () => {
     screen.maskRunningLayer("加载中", { posClass: "middle", opacity: 0.5 });
     const mask = screen.node!.firstElementChild as HTMLElement;
     expect(mask.className).toBe("layout-mask-running middle");
     expect(mask.style.opacity).toBe("0.5");
-    const link = mask.firstElementChild as HTMLElement;
-    const width = parseFloat(link.style.width);
-    expect(width).toBeGreaterThanOrEqual(80);
-    expect(parseFloat(link.style.left)).toBeCloseTo((375 - width) / 2, 5);
+    expect((mask.firstElementChild as HTMLElement).textContent).toBe("加载中");
+    // the control is the box the mask covers (its geometry is the style sheet's: checked in the browser)
+    expect(screen.node!.classList.contains("mask-host")).toBe(true);
+    screen.releaseMask();
+    expect(screen.node!.classList.contains("mask-host")).toBe(false);
   });
 
   it.each([

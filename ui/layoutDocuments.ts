@@ -44,6 +44,7 @@ export function registerLayoutDocument(url: string, text: string): void {
   const key = documentKey(url);
   texts.set(key, text);
   parsed.delete(key);
+  for (const id of templates.keys()) if (id.startsWith(key + "#")) templates.delete(id);
 }
 
 /** The text of a layout document, without a byte-order mark; "" when there is none. */
@@ -80,14 +81,64 @@ export function readLayout(url: string): HTMLElement | null {
   return first ? copy(first) : null;
 }
 
+/** The template element of each document and key, found once and brought into the page (a list reads its item template per item). */
+const templates = new Map<string, HTMLElement | null>();
+
 /** With a key: a copy of the one element whose data-template equals key (none when missing or repeated). */
 export function readControl(url: string, key?: string | null): HTMLElement | null {
   if (key === undefined || key === null || key === "") return readLayout(url);
-  const found: Element[] = [];
-  for (const top of topElements(url)) {
-    if (top.getAttribute("data-template") === key) found.push(top);
-    for (const el of Array.from(top.querySelectorAll("[data-template]")))
-      if (el.getAttribute("data-template") === key) found.push(el);
+  const id = documentKey(url) + "#" + key;
+  let template = templates.get(id);
+  if (template === undefined) {
+    const found: Element[] = [];
+    for (const top of topElements(url)) {
+      if (top.getAttribute("data-template") === key) found.push(top);
+      for (const el of Array.from(top.querySelectorAll("[data-template]")))
+        if (el.getAttribute("data-template") === key) found.push(el);
+    }
+    // cloning within the page is cheaper than importing from the parsed document each time
+    template = found.length === 1 ? copy(found[0]) : null;
+    templates.set(id, template);
   }
-  return found.length === 1 ? copy(found[0]) : null;
+  if (!template) return null;
+  const node = template.cloneNode(true) as HTMLElement;
+  plans.set(node, planOf(template));
+  return node;
+}
+
+/** One binding of a template: the bound element's place among the root's descendants (document order) and its keys. */
+export interface Binding {
+  index: number;
+  name: string | null;
+  cls: string | null;
+  image: string | null;
+}
+
+const templatePlans = new WeakMap<Element, Binding[]>();
+/** Copies not yet bound, with their template's bindings. */
+const plans = new WeakMap<Element, Binding[]>();
+
+function planOf(template: Element): Binding[] {
+  let plan = templatePlans.get(template);
+  if (!plan) {
+    plan = [];
+    const all = template.getElementsByTagName("*");
+    for (let index = 0; index < all.length; index++) {
+      const el = all[index];
+      const b = { index, name: el.getAttribute("data-name"), cls: el.getAttribute("data-class"), image: el.getAttribute("data-image") };
+      if (b.name !== null || b.cls !== null || b.image !== null) plan.push(b);
+    }
+    templatePlans.set(template, plan);
+  }
+  return plan;
+}
+
+/**
+ * The bindings of a fresh template copy, once: its first binding may go by
+ * place instead of searching; after that the copy may have changed.
+ */
+export function takeBindingPlan(node: Element): Binding[] | undefined {
+  const plan = plans.get(node);
+  if (plan) plans.delete(node);
+  return plan;
 }

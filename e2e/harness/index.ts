@@ -206,6 +206,8 @@ export interface PhonePageOptions extends Partial<BridgeOptions> {
   storage?: Record<string, string>;
   /** The page's clock; default the clock of the server started last (else the suite's). */
   clock?: Clock;
+  /** The browser's own clock: no fake timers, and performance timing entries stay (the bench reads them). */
+  realClock?: boolean;
 }
 
 export async function newPhonePage(browser: Browser, opts: PhonePageOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -229,7 +231,7 @@ export async function newPhonePage(browser: Browser, opts: PhonePageOptions = {}
     }, opts.storage);
   }
   const page = await context.newPage();
-  await installClock(context, page, opts.clock ?? lastServerClock ?? suiteClock());
+  if (!opts.realClock) await installClock(context, page, opts.clock ?? lastServerClock ?? suiteClock());
   return { context, page };
 }
 

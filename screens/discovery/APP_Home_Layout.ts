@@ -13,9 +13,10 @@ import { APP_Activitis } from "../../ui/APP_Activitis";
 import type { APP_ItemList, ListItemControl } from "../../ui/APP_ItemList";
 import type { PagedSource } from "../../data/DataList";
 import { startParticles, type ParticleEffect } from "../../platform/particles";
-import { dataHub } from "../../data/hub";
-import { registerScreen, type Screen } from "../../shell/screens";
-import { CITY_CLOSED } from "../../ui/layout/APP_Scroll_Layout";
+import { app_RuntimeData, dataHub } from "../../data/hub";
+import { preloadScreens, registerScreen, type Screen } from "../../shell/screens";
+// the notice alone: the list-screen base stays out of the start bundle
+import { CITY_CLOSED } from "../../ui/layout/cityNotice";
 import { ANCHORS, isLoggedIn, openVenueDetail } from "./navigation";
 import { TapGuard } from "../../ui/timers";
 import { whenOnline } from "../../ui/online";
@@ -42,6 +43,9 @@ function tab<R, I extends ListItemControl<R>>(list: APP_ItemList<R, I>, source: 
 
 export let app_Home_Layout: APP_Home_Layout | null = null;
 
+/** Longest wait for an idle moment before the particle effect starts anyway. */
+const PARTICLE_IDLE_WAIT_MS = 1000;
+
 export class APP_Home_Layout extends APP_Layout {
   static override url = "layout/home";
   static override title = "";
@@ -59,9 +63,16 @@ export class APP_Home_Layout extends APP_Layout {
   /** Absorbs a second item tap while the first one opens the venue detail. */
   private readonly itemGuard = new TapGuard(ITEM_TAP_GUARD_MS);
   private tabs!: HomeTab[];
+  /** The recommended venues' request sent while the screen was being built, until the first tab takes it. */
+  private firstVenues: Promise<void> | null;
+  /** The effect starts after the first list of this load has been painted. */
+  private particlesDue = false;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
+    // the first list (recommended venues) needs only the hub: ask for it before the screen is built
+    const firstVenues = app_RuntimeData?.homeVenue.getData();
     super(owner, node);
+    this.firstVenues = firstVenues ?? null;
     app_Home_Layout = this;
   }
 
@@ -72,6 +83,7 @@ export class APP_Home_Layout extends APP_Layout {
 
   override init(): void {
     this.particleImpl = null;
+    this.particlesDue = false;
     this.cityName = "";
     this.mainMenu = new APP_Menu(this, this.findChildControl("app-menu"));
     this.mainMenu.menuItemClickEvent = (tile) => this.onMenuItemClick(tile);
@@ -130,10 +142,27 @@ export class APP_Home_Layout extends APP_Layout {
     for (const t of this.tabs) t.list.loaded = false;
     document.querySelector("body > .start")?.remove();
     this.getView()?.classList.remove(this.commonCssClasses.hiddenClass);
-    this.firstLoadPage();
     this.particleImpl?.destroy();
-    this.particleImpl = this.createParticleImpl();
+    this.particleImpl = null;
+    this.particlesDue = true;
+    // the list request first; sizing the page (a layout) and the rest while it is under way
     this.showActiveTab();
+    this.firstLoadPage();
+  }
+
+  /** The particle effect, once the first list is on screen: its code must not hold up the first venue. */
+  private startParticlesAfterPaint(): void {
+    if (!this.particlesDue) return;
+    this.particlesDue = false;
+    const start = () => {
+      if (!this.released && !this.particleImpl) this.particleImpl = this.createParticleImpl();
+      void preloadScreens();
+    };
+    // past the frame that shows the list, once the page has nothing more urgent to do
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === "function") requestIdleCallback(start, { timeout: PARTICLE_IDLE_WAIT_MS });
+      else setTimeout(start, PARTICLE_IDLE_WAIT_MS);
+    });
   }
 
   override reloadPage(): void {
@@ -224,11 +253,14 @@ export class APP_Home_Layout extends APP_Layout {
     this.content.showNoneDataMessage("");
     list.maskRunningLayer();
     entry.pending = true;
-    void entry.source.getData(() => {
+    const early = index === 0 ? this.firstVenues : null;
+    this.firstVenues = null;
+    const done = () => {
       entry.pending = false;
       if (this.released) return;
       entry.fill();
       list.releaseMask();
+      this.startParticlesAfterPaint();
       if (entry.source.lastError) {
         // not loaded: shown again or back online, it loads again; the failure is told, not "no data"
         list.loaded = false;
@@ -238,7 +270,9 @@ export class APP_Home_Layout extends APP_Layout {
         return;
       }
       this.content.showNoneDataMessage(this.emptyText(entry, true));
-    });
+    };
+    if (early) void early.then(done, done);
+    else void entry.source.getData(done);
   }
 
   private clearItemGuard(): void {

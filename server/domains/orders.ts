@@ -77,6 +77,8 @@ CREATE TABLE IF NOT EXISTS booking_orders (
 CREATE INDEX IF NOT EXISTS booking_orders_customer ON booking_orders(customer_id, state, id);
 CREATE INDEX IF NOT EXISTS booking_orders_venue ON booking_orders(venue_id, state, eval_at);
 CREATE INDEX IF NOT EXISTS booking_orders_due ON booking_orders(state, pay_deadline);
+-- places a customer holds at one venue on one day (the ticket limit of a bill)
+CREATE INDEX IF NOT EXISTS booking_orders_held ON booking_orders(customer_id, venue_id, use_date);
 CREATE TABLE IF NOT EXISTS booking_lines (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id INTEGER NOT NULL REFERENCES booking_orders(id),
@@ -240,6 +242,8 @@ export class OrderService {
 
   /** Unpaid orders past their payment time expire and their places return to sale. */
   expireUnpaid(): number {
+    // most requests find nothing due: one look into the index, no transaction
+    if (!this.db.prepare("SELECT 1 FROM booking_orders WHERE state = 0 AND pay_deadline <= ? LIMIT 1").get(chinaTime(this.now()))) return 0;
     return this.db.transaction(() => {
       const due = this.db.prepare("SELECT * FROM booking_orders WHERE state = 0 AND pay_deadline <= ?").all(chinaTime(this.now())) as OrderRow[];
       for (const o of due) this.end(o, ORDER_EXPIRED);

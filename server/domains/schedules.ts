@@ -7,8 +7,9 @@ import { fail, ok } from "../envelope";
 import { BILL } from "../codes";
 import type { Services } from "../services";
 import { WEEKDAYS, addDays, chinaDay, chinaTime, isDayText, weekdayOf } from "../time";
-import type { TicketQuery, VenueRow, VenueService } from "./venues";
+import type { TicketQuery, VenueService } from "./venues";
 import { dayText, recordId } from "./fields";
+import { readCache } from "../readCache";
 
 /** Days ahead a venue's schedule reaches, today included. */
 export const SCHEDULE_DAYS = 7;
@@ -44,6 +45,36 @@ CREATE TABLE IF NOT EXISTS booking_tickets (
   UNIQUE (venue_id, day, start_time, place_id)
 );
 CREATE INDEX IF NOT EXISTS booking_tickets_day ON booking_tickets(venue_id, day, start_time, place_id);
+-- places on sale per round, kept by triggers: the venue lists count rounds, not single places
+CREATE TABLE IF NOT EXISTS booking_rounds (
+  venue_id INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  start_time TEXT NOT NULL,
+  pay_available INTEGER NOT NULL DEFAULT 0,
+  free_available INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (venue_id, day, start_time)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS booking_rounds_add AFTER INSERT ON booking_tickets BEGIN
+  INSERT INTO booking_rounds (venue_id, day, start_time, pay_available, free_available)
+    VALUES (NEW.venue_id, NEW.day, NEW.start_time, NEW.pay_available, NEW.free_available)
+    ON CONFLICT (venue_id, day, start_time) DO UPDATE SET
+      pay_available = pay_available + excluded.pay_available, free_available = free_available + excluded.free_available;
+END;
+CREATE TRIGGER IF NOT EXISTS booking_rounds_change AFTER UPDATE OF venue_id, day, start_time, pay_available, free_available ON booking_tickets BEGIN
+  UPDATE booking_rounds SET pay_available = pay_available - OLD.pay_available, free_available = free_available - OLD.free_available
+    WHERE venue_id = OLD.venue_id AND day = OLD.day AND start_time = OLD.start_time;
+  INSERT INTO booking_rounds (venue_id, day, start_time, pay_available, free_available)
+    VALUES (NEW.venue_id, NEW.day, NEW.start_time, NEW.pay_available, NEW.free_available)
+    ON CONFLICT (venue_id, day, start_time) DO UPDATE SET
+      pay_available = pay_available + excluded.pay_available, free_available = free_available + excluded.free_available;
+END;
+CREATE TRIGGER IF NOT EXISTS booking_rounds_remove AFTER DELETE ON booking_tickets BEGIN
+  UPDATE booking_rounds SET pay_available = pay_available - OLD.pay_available, free_available = free_available - OLD.free_available
+    WHERE venue_id = OLD.venue_id AND day = OLD.day AND start_time = OLD.start_time;
+END;
+-- a data file written before the rounds were kept: fill them once (a no-op when they are there)
+INSERT OR IGNORE INTO booking_rounds (venue_id, day, start_time, pay_available, free_available)
+  SELECT venue_id, day, start_time, SUM(pay_available), SUM(free_available) FROM booking_tickets GROUP BY venue_id, day, start_time;
 `;
 
 export interface VenueFacts {
@@ -159,6 +190,10 @@ export class ScheduleService {
    * ticket is a pool of ten spots of one place (lane, area) in full, half and free kinds.
    */
   ensureSchedule(venueId: number, today: string): void {
+    // once per venue and day until anything writes: the days, once made, stay,
+    // unless someone removes them behind the server's back (operators, fixtures)
+    const key = `schedule|${venueId}|${today}`;
+    if (readCache(this.db).fresh().has(key)) return;
     const v = this.facts(venueId);
     if (!v) return;
     const db = this.db;
@@ -196,6 +231,8 @@ export class ScheduleService {
         }
       }
     }
+    // after our own writes, which start the cache afresh
+    readCache(db).fresh().set(key, true);
   }
 
   /** Extends every venue's schedule when the day has changed since the last look. */
@@ -209,48 +246,50 @@ export class ScheduleService {
   }
 
   /**
-   * Tickets per venue still on sale from now on, optionally only free ones and
-   * only on one day between two times of day ("HH:mm"), for the venue lists.
+   * Places still on sale per venue from now on, for the venue lists: only free
+   * ones when asked, and in the ticket finder's range (one day, from a start
+   * time to an end time of that day) when it gives one. One query over the
+   * rounds of the given venues; venues with nothing on sale are left out.
    */
-  ticketCounts(opts: { freeOnly?: boolean; date?: string; startTime?: string; endTime?: string; venueId?: number } = {}): Map<number, number> {
-    const now = this.ctx.config.now();
-    const where = ["(t.day || ' ' || t.start_time) > @at"];
-    const params: Record<string, string | number> = { at: chinaTime(now).slice(0, 16) };
-    if (opts.venueId !== undefined) {
-      where.push("t.venue_id = @venue");
-      params.venue = opts.venueId;
-    }
-    if (opts.date) {
-      where.push("t.day = @date");
-      params.date = opts.date;
-    } else {
-      where.push("t.day < @until");
-      params.until = addDays(chinaDay(now), SCHEDULE_DAYS);
-    }
-    if (opts.startTime) {
-      where.push("t.start_time >= @start");
-      params.start = opts.startTime;
-    }
-    if (opts.endTime) {
-      where.push("t.start_time < @end");
-      params.end = opts.endTime;
-    }
-    const count = opts.freeOnly ? "t.free_available" : "t.pay_available + t.free_available";
-    const rows = this.db
-      .prepare(`SELECT t.venue_id AS id, SUM(${count}) AS n FROM booking_tickets t WHERE ${where.join(" AND ")} GROUP BY t.venue_id`)
-      .all(params) as Array<{ id: number; n: number }>;
+  ticketCounts(venueIds: number[], q: TicketQuery): Map<number, number> {
     const out = new Map<number, number>();
-    for (const r of rows) if (r.n > 0) out.set(r.id, r.n);
-    return out;
-  }
-
-  /** The venue lists' ticket count: places still on sale, in the finder's range when it gives one. */
-  ticketCount(venue: VenueRow, q: TicketQuery): number {
+    if (venueIds.length === 0) return out;
     this.ensureAll();
+    const at = chinaTime(this.ctx.config.now());
+    const today = at.slice(0, 10);
     const date = q.start ? q.start.slice(0, 10) : undefined;
-    const startTime = q.start ? q.start.slice(11, 16) || undefined : undefined;
-    const counts = this.ticketCounts({ freeOnly: q.freeOnly, date, startTime, endTime: q.end || undefined, venueId: venue.id });
-    return counts.get(venue.id) ?? 0;
+    const params = {
+      free: q.freeOnly ? 1 : 0,
+      from: date ?? today,
+      until: date ? addDays(date, 1) : addDays(today, SCHEDULE_DAYS),
+      today,
+      time: at.slice(11, 16),
+      // "HH:mm" texts: every start time is >= "" and < "99:99"
+      start: q.start ? q.start.slice(11, 16) : "",
+      end: q.end || "99:99",
+    };
+    // counts change only with a write or the minute (rounds that begin leave sale)
+    const cache = readCache(this.db).fresh();
+    const key = (id: number) => `tickets|${id}|${params.free}|${params.from}|${params.until}|${params.time}|${params.start}|${params.end}`;
+    const missing = venueIds.filter((id) => !cache.has(key(id)));
+    if (missing.length > 0) {
+      const rows = this.db
+        .prepare(
+          `SELECT venue_id AS id, SUM(CASE WHEN @free THEN free_available ELSE pay_available + free_available END) AS n
+           FROM booking_rounds
+           WHERE venue_id IN (SELECT value FROM json_each(@ids)) AND day >= @from AND day < @until
+             AND (day > @today OR (day = @today AND start_time > @time)) AND start_time >= @start AND start_time < @end
+           GROUP BY venue_id`,
+        )
+        .all({ ...params, ids: JSON.stringify(missing) }) as Array<{ id: number; n: number }>;
+      const counted = new Map(rows.map((r) => [r.id, r.n]));
+      for (const id of missing) cache.set(key(id), counted.get(id) ?? 0);
+    }
+    for (const id of venueIds) {
+      const n = cache.get(key(id)) as number;
+      if (n > 0) out.set(id, n);
+    }
+    return out;
   }
 
   /** Gives an order's places back to sale. */

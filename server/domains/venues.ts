@@ -6,6 +6,7 @@ import type { Domain, ServerContext } from "../context";
 import { FieldError, fail, int, ok, sendFailure, text, num, type Fields } from "../envelope";
 import { LOOKUP } from "../codes";
 import { distanceKm } from "../geo";
+import { readCache } from "../readCache";
 import { sendSvg, venuePicture } from "../pictures";
 import { DAY_MS, chinaDay, chinaTime } from "../time";
 import { seedVenues } from "./venuesSeed";
@@ -55,6 +56,11 @@ CREATE TABLE IF NOT EXISTS venues (
   booking_notice_url TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS venues_city ON venues(city_code, district_code);
+-- the finders' filters: district alone, and sport, venue type or recommended within a city
+CREATE INDEX IF NOT EXISTS venues_district ON venues(district_code);
+CREATE INDEX IF NOT EXISTS venues_city_sport ON venues(city_code, sport_id);
+CREATE INDEX IF NOT EXISTS venues_city_type ON venues(city_code, venue_type);
+CREATE INDEX IF NOT EXISTS venues_city_recommended ON venues(city_code, recommended);
 CREATE TABLE IF NOT EXISTS venue_pictures (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   venue_id INTEGER NOT NULL REFERENCES venues(id),
@@ -131,8 +137,8 @@ export interface TicketQuery {
   end?: string;
 }
 
-/** Counts a venue's tickets still offered (the schedules' count). */
-export type TicketCounter = (venue: VenueRow, query: TicketQuery) => number;
+/** Counts the tickets still offered of each of the venues (the schedules' count); a venue with none may be left out. */
+export type TicketCounter = (venueIds: number[], query: TicketQuery) => Map<number, number>;
 
 // ---- search -------------------------------------------------------------
 
@@ -259,16 +265,32 @@ export function readSearch(f: Fields, now: Date): VenueSearch {
   };
 }
 
+/** What a venue list entry shows of a venue. */
+export type VenueListRow = Pick<
+  VenueRow,
+  "id" | "name" | "short_name" | "address" | "lat" | "lng" | "price" | "score" | "booking_type" | "small_image" | "sport_name" | "sport_icon" | "district_name"
+>;
+
+const LIST_SELECT = `SELECT v.id, v.name, v.short_name, v.address, v.lat, v.lng, v.price, v.score, v.booking_type, v.small_image,
+    s.name AS sport_name, s.icon AS sport_icon, d.short_name AS district_name
+  FROM venues v LEFT JOIN sports s ON s.id = v.sport_id LEFT JOIN districts d ON d.code = v.district_code`;
+
 export interface FoundVenue {
-  row: VenueRow;
+  row: VenueListRow;
   distance: number | null;
   tickets: number;
 }
 
-export function searchVenues(db: Database.Database, q: VenueSearch, ticketCounter: TicketCounter): FoundVenue[] {
+/**
+ * One page of the venues that match: nearest first when the position is
+ * known, else best scored first. Tickets are counted in one query, for every
+ * match only when the search keeps venues with tickets, else for the page.
+ */
+export function searchVenues(db: Database.Database, q: VenueSearch, countTickets: TicketCounter): FoundVenue[] {
   const where: string[] = [];
   const args: Array<string | number> = [];
-  const isCity = q.district > 0 && !!db.prepare("SELECT 1 FROM cities WHERE c = ? AND c != 0").get(q.district);
+  const cache = readCache(db).fresh();
+  const isCity = q.district > 0 && cache.remember(`city|${q.district}`, () => !!db.prepare("SELECT 1 FROM cities WHERE c = ? AND c != 0").get(q.district));
   if (isCity) {
     where.push("v.city_code = ?");
   } else {
@@ -290,21 +312,34 @@ export function searchVenues(db: Database.Database, q: VenueSearch, ticketCounte
     args.push(p, p, p);
   }
   if (q.searchType === 1) where.push("v.recommended = 1");
-  const rows = db.prepare(`${VENUE_SELECT} WHERE ${where.join(" AND ")}`).all(...args) as VenueRow[];
+  // a handful of shapes, each prepared once (openDatabase keeps statements)
+  const sql = `${LIST_SELECT} WHERE ${where.join(" AND ")}`;
+  // the rows are shared between requests until a write: read, never changed
+  const rows = cache.remember(`venues|${sql}|${JSON.stringify(args)}`, () => db.prepare(sql).all(...args) as VenueListRow[]);
   const tq: TicketQuery = { freeOnly: q.searchType === 3, start: q.start, end: q.end };
+  const known = q.lat !== null && q.lng !== null;
   let found: FoundVenue[] = rows.map((row) => ({
     row,
-    distance: q.lat !== null && q.lng !== null ? distanceKm(q.lat, q.lng, row.lat, row.lng) : null,
-    tickets: ticketCounter(row, tq),
+    distance: known ? distanceKm(q.lat as number, q.lng as number, row.lat, row.lng) : null,
+    tickets: 0,
   }));
-  if (q.radiusM > 0 && q.lat !== null) found = found.filter((v) => (v.distance as number) * 1000 <= q.radiusM);
-  if (q.searchType === 3 || q.start) found = found.filter((v) => v.tickets > 0);
+  if (q.radiusM > 0 && known) found = found.filter((v) => (v.distance as number) * 1000 <= q.radiusM);
+  const withTickets = q.searchType === 3 || !!q.start;
+  if (withTickets) {
+    const counts = countTickets(found.map((v) => v.row.id), tq);
+    found = found.filter((v) => (v.tickets = counts.get(v.row.id) ?? 0) > 0);
+  }
   found.sort((a, b) => {
     if (a.distance !== null && b.distance !== null && a.distance !== b.distance) return a.distance - b.distance;
     if (a.distance === null && b.row.score !== a.row.score) return b.row.score - a.row.score;
     return a.row.id - b.row.id;
   });
-  return found;
+  const page = found.slice((q.pageIndex - 1) * q.rowCount, q.pageIndex * q.rowCount);
+  if (!withTickets) {
+    const counts = countTickets(page.map((v) => v.row.id), tq);
+    for (const v of page) v.tickets = counts.get(v.row.id) ?? 0;
+  }
+  return page;
 }
 
 export function venueListEntry(v: FoundVenue): Record<string, unknown> {
@@ -386,9 +421,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // places of orders left unpaid count as on sale again
   app.api("/venueAllList", { expireUnpaid: true }, (f: Fields) => {
     const q = readSearch(f, ctx.config.now());
-    const all = searchVenues(db, q, (v, tq) => app.schedules.ticketCount(v, tq));
-    const page = all.slice((q.pageIndex - 1) * q.rowCount, q.pageIndex * q.rowCount);
-    return ok(page.map(venueListEntry));
+    return ok(searchVenues(db, q, (ids, tq) => app.schedules.ticketCounts(ids, tq)).map(venueListEntry));
   });
 
   app.api("/venueInfos", (f) => {

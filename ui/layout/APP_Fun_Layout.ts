@@ -278,7 +278,8 @@ export class APP_Fun_Layout<R = unknown, I extends ListEntry = ListEntry> extend
   private switchFinder(anchor: string): void {
     if (this.loading) return;
     const h = screenHost().home() ?? null;
-    if (screenHost().open(anchor, { owner: h, caller: h })) this.release();
+    // its module may still be on its way: this finder goes once the other one is open
+    screenHost().open(anchor, { owner: h, caller: h, opened: () => this.release() });
   }
 
   gotoVenuePage(): void {

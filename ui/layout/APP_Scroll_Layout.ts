@@ -9,7 +9,9 @@ import type { PagedSource } from "../../data/DataList";
 import { view } from "../../platform/view/ViewPlatform";
 import { whenOnline, type Unsubscribe } from "../online";
 
-export const CITY_CLOSED = "当前城市尚未开通，敬请期待。";
+import { CITY_CLOSED } from "./cityNotice";
+
+export { CITY_CLOSED };
 /** Shown after a first-page load that found nothing. */
 export const NO_DATA_LOADED = "没有您要查询的数据！";
 /** Shown while pulling an empty list. */

@@ -66,6 +66,8 @@ export interface OpenOptions<S extends Screen = Screen> {
   anchor?: string;
   /** Parameters set after the page is shown and before its header. */
   before?(screen: S): void;
+  /** Runs once the screen is open: at once, or when its module has arrived (the return value is then undefined). */
+  opened?(screen: S): void;
 }
 
 export interface ScreenHost {

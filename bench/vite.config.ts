@@ -1,0 +1,12 @@
+import { defineConfig } from "vite";
+
+// The bench's own pages (list control, the app with a screen handle), built
+// beside the app into the folder the bench serves: npm run bench does it.
+export default defineConfig({
+  base: "./",
+  build: {
+    emptyOutDir: true,
+    target: "es2020",
+    rollupOptions: { input: { list: "bench/pages/list.html", memory: "bench/pages/.gen/memory.html" } },
+  },
+});
