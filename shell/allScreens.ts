@@ -4,4 +4,5 @@
 import { addScreenModules } from "./screens";
 
 import.meta.glob("/screens/**/APP_Home_Layout.ts", { eager: true });
-addScreenModules(import.meta.glob(["/screens/**/*.ts", "!/screens/**/*.test.ts", "!/screens/**/APP_Home_Layout.ts"]));
+// home's own helpers (the anchors and the detail's opener) are in the start bundle with it
+addScreenModules(import.meta.glob(["/screens/**/*.ts", "!/screens/**/*.test.ts", "!/screens/**/APP_Home_Layout.ts", "!/screens/discovery/navigation.ts"]));
