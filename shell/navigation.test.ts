@@ -337,11 +337,11 @@ describe("back-key routing", () => {
     expect(v.active()).toBe("app-booking2");
   });
 
-  it("a busy app-customer-coupon ignores the back key", () => {
-    arrange(["app-home", "app-customer-coupon"]);
+  it("a busy app-customer-coupon still goes back: a hanging list must not hold the user", () => {
+    arrange(["app-home", "app-customer", "app-customer-coupon"]);
     instance("app-customer-coupon")!.loading = true;
     onBackKeyDown();
-    expect(v.active()).toBe("app-customer-coupon");
+    expect(v.active()).toBe("app-customer");
   });
 
   it("a venue detail still loading goes back: a hanging request must not hold the user", () => {

@@ -163,10 +163,8 @@ const routes: Record<string, (r: Route) => void> = {
   },
   "app-customer-favourite": (r) => back(r, "app-customer"),
   "app-customer-evaluate": (r) => back(r, "app-customer"),
-  "app-customer-coupon": (r) => {
-    if (r.current.loading) return;
-    back(r, "app-customer");
-  },
+  // even while its list loads: a list that never answers must not hold the user
+  "app-customer-coupon": (r) => back(r, "app-customer"),
   "app-customer-exchange": (r) => back(r, "app-customer"),
   "app-customer-message": (r) => back(r, "app-customer"),
   "app-about": (r) => {
