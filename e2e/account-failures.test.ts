@@ -242,7 +242,7 @@ async function watchMessages(page: Page): Promise<void> {
     const w = window as unknown as { __told: string[] };
     w.__told = [];
     new MutationObserver(() => {
-      for (const t of Array.from(document.querySelectorAll(".sp_messagebox .message .text, .sp_toast, .sp_bubble")))
+      for (const t of Array.from(document.querySelectorAll(".sp_messagebox .message .text, .ovix-loading:not(.hidden) h1, .sp_bubble")))
         if (t.textContent?.trim() && !w.__told.includes(t.textContent.trim())) w.__told.push(t.textContent.trim());
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });

@@ -74,6 +74,10 @@ const FAULTS: Fault[] = [
     async run(app, row) {
       await app.page.route(api(row), (r) => r.abort("failed"));
       await row.open(app);
+      if (row.toastOnFailure) {
+        const toast = app.page.locator(".ovix-loading:not(.hidden) h1", { hasText: "网络异常,请检查网络连接！" });
+        await toast.waitFor({ timeout: 4000 });
+      }
       await expectSettled(app, row);
       await leave(app, row, "icon");
       await app.page.unroute(api(row));

@@ -115,9 +115,19 @@ describe("an order is submitted once and paid once", () => {
     expect(submits.n).toBe(1);
     expect(ordersOf(srv, customer)).toHaveLength(1);
     await settle(app, 300);
+    // the verification codes hang: the success screen still lets the user go on
+    const codes = new HeldAnswers(["/billItemList"]);
+    await codes.install(page, srv);
     await payByCard(app);
     await onScreen(page, "app-ticket-succeful");
     expect(paidState(srv, customer)).toEqual([1]);
+    await until(() => codes.count > 0, 5000, "the held codes");
+    await page.waitForTimeout(400);
+    await page.locator("#mainview .sp_header a.left").tap();
+    await onScreen(page, "app-booking1");
+    await codes.uninstall(page);
+    await codes.releaseAll();
+    await untilUnstuck(page);
     expect(await app.misdeeds()).toEqual([]);
     await page.close();
   });

@@ -53,6 +53,8 @@ export interface AccountRow extends ScreenRow {
   backTo: string;
   /** The elements that stand for the records the screen shows. */
   items: string;
+  /** A list whose first page fails for lack of network tells the network text once as a toast. */
+  toastOnFailure?: boolean;
   /** The screen below can open this one again; when not, the runner reaches it afresh from home. */
   parentReady?(app: AppPage): Promise<boolean>;
 }
@@ -129,6 +131,7 @@ function listRow(screen: string, label: string, loads: string[], items: string, 
     },
     backTo: "app-customer",
     backIcon: true,
+    toastOnFailure: true,
     filled: async (app) =>
       app.page.evaluate(
         ([s, i]) => {
