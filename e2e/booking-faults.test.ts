@@ -222,6 +222,11 @@ describe("an order that cannot be loaded", () => {
       order: async (c) => addOrders(srv, c.id, 1, 1),
     },
     {
+      name: "an unpaid order without places",
+      tab: 0,
+      order: async (c) => addOrders(srv, c.id, 0, 1),
+    },
+    {
       name: "an unpaid order whose load fails",
       tab: 0,
       order: async (c) => void (await unpaidOrderAt(srv, c, venue.id)),
@@ -250,9 +255,12 @@ describe("an order that cannot be loaded", () => {
       await failure.locator("button").tap();
       await until(async () => (await page.locator(`#${anchor} .pay_detail tbody tr`).count()) === 1, 5000, "the order after a retry");
     }
-    await page.locator("#mainview .sp_header a.left").tap();
-    if (tab === 0) await page.locator(".sp_messagebox .toolbar a", { hasText: "返回" }).last().tap().catch(() => undefined);
-    await until(async () => (await activeAnchor(page)) !== anchor || (await page.locator(".sp_messagebox").count()) > 0, 5000, "leaving");
+    else {
+      // an order that is not there is not given up: the way back asks nothing
+      await page.locator("#mainview .sp_header a.left").tap();
+      await onScreen(page, "app-customer-booking");
+      expect(await page.locator(".sp_messagebox").count()).toBe(0);
+    }
     expect(await app.misdeeds()).toEqual([]);
     await page.close();
   });

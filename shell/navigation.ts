@@ -156,7 +156,11 @@ const routes: Record<string, (r: Route) => void> = {
   "app-customer-name": (r) => back(r, "app-customer-info"),
   "app-customer-gender": (r) => back(r, "app-customer-info"),
   "app-customer-booking": (r) => back(r, "app-customer"),
-  "app-booking-detail1": (r) => askGiveUpOnDetail(r),
+  // an order that never loaded is no order to give up: the key just goes back
+  "app-booking-detail1": (r) => {
+    if (bookingOrder()?.info.code) askGiveUpOnDetail(r);
+    else back(r, "app-customer-booking");
+  },
   "app-booking-detail": (r) => {
     bookingOrder()?.clear?.();
     back(r, "app-customer-booking");

@@ -91,7 +91,8 @@ export class APP_BookingDetail_Layout extends APP_Layout {
   }
 
   override onHeaderRightIconClick(): void {
-    if (this.loading || this.isPayForm()) return;
+    // no message about an order that did not load
+    if (this.loading || this.isPayForm() || !dataHub().bookingInfo.info.code) return;
     openScreen("app-booking-message", { owner: this, caller: this });
   }
 
