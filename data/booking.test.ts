@@ -220,6 +220,30 @@ describe("order record", () => {
     expect(hub.bookingInfo.tickets.items.map((l) => [l.id, l.vCode, l.count])).toEqual([[1, "123456", 1], [2, "123456", 1]]);
   });
 
+  it("keeps an order's lines once when its answer comes twice, and drops the answer for an order no longer asked", async () => {
+    const answers: Array<(v: unknown) => void> = [];
+    fakeServer({ "/customerOrderDetailInfos": () => new Promise((r) => answers.push(r)) });
+    const order = hub.bookingInfo;
+    const answer = (id: number, place: string) => ({ returnParam: 0, returnParam1: [orderRow({ F_ID: id, F_CODE: "B" + id, F_PLACE_NAME: place })] });
+    order.info.id = 25;
+    const first = order.getData();
+    const second = order.getData();
+    answers[1](answer(25, "1号场"));
+    answers[0](answer(25, "1号场"));
+    await Promise.all([first, second]);
+    expect(order.tickets.items.map((l) => l.placeName)).toEqual(["1号场"]);
+
+    // the detail of order 25 was left and order 26 opened before 25's answer came
+    const stale = order.getData();
+    order.clear();
+    order.info.id = 26;
+    const fresh = order.getData();
+    answers[3](answer(26, "2号场"));
+    answers[2](answer(25, "1号场"));
+    await Promise.all([stale, fresh]);
+    expect([order.info.code, order.tickets.items.map((l) => l.placeName)]).toEqual(["B26", ["2号场"]]);
+  });
+
   it.each([
     ["a refusal", { returnParam: 2, returnParam1: [orderRow()] }],
     ["no rows", { returnParam: 0, returnParam1: [] }],

@@ -555,18 +555,22 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
     r.bookingType = intOf(e.F_BOOKINGTYPE);
     r.tradeNo = textOf(e.F_TRADENO);
     r.payDeadline = textOf(e.F_PAYDEADLINE);
+    // the answer holds the whole order: an answer that comes twice must not double its lines
+    this.tickets.clear();
     this.tickets.loadData({ returnParam1: rows });
   }
 
-  private loadOrder(path: string, fields: FormFields, done?: () => void): Promise<void> {
+  private loadOrder(path: string, fields: FormFields, done?: () => void, current: () => boolean = () => true): Promise<void> {
     return this.send(path, fields).then((outcome) => {
-      if (outcome.ok && isSuccess(outcome.answer.returnParam)) this.loadData(outcome.answer);
+      if (outcome.ok && isSuccess(outcome.answer.returnParam) && current()) this.loadData(outcome.answer);
       done?.();
     });
   }
 
   override getData(done?: () => void): Promise<void> {
-    return this.loadOrder(this.getPath(), this.getDataRequestParams(), done);
+    const asked = this.info.id;
+    // an answer for an order the record no longer stands for (cleared, or another order asked since) is dropped
+    return this.loadOrder(this.getPath(), this.getDataRequestParams(), done, () => sameValue(this.info.id, asked));
   }
 
   getBillItemList(billCode: string, done?: () => void): Promise<void> {

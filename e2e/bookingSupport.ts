@@ -77,8 +77,8 @@ export function venueFixture(srv: TestServer, n: number, s: VenueSetup = {}): Ve
   return { id: v.id, name: v.short_name };
 }
 
-/** From home through the venue finder's search to the venue's detail, then its first bookable day. */
-export async function openBooking(app: AppPage, venue: string, anchor = "app-booking1"): Promise<void> {
+/** From home through the venue finder's search to the venue's detail. */
+export async function openVenueDetail(app: AppPage, venue: string): Promise<void> {
   const { page } = app;
   await settle(app);
   await page.locator(".sp_home_mainmenu .tile.venue").first().tap();
@@ -92,6 +92,12 @@ export async function openBooking(app: AppPage, venue: string, anchor = "app-boo
   await page.locator("#app-venue .sp_venue_item", { hasText: venue }).first().tap();
   await until(async () => (await activeAnchor(page)) === "app-venue-detail");
   await settle(app);
+}
+
+/** From home through the venue finder's search to the venue's detail, then its first bookable day. */
+export async function openBooking(app: AppPage, venue: string, anchor = "app-booking1"): Promise<void> {
+  const { page } = app;
+  await openVenueDetail(app, venue);
   await page.locator("#app-venue-detail [data-id=app-venuedetail-ticket] .sp_venuedetail_item").first().tap();
   await until(async () => (await activeAnchor(page)) === anchor, 8000, "booking screen");
   await settle(app);

@@ -2,10 +2,10 @@
 // and a 10,000-character name: every screen shows each of them as it is, runs
 // nothing, raises no policy violation and keeps its layout inside its box.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { clockAt, fireDocumentEvent, launchBrowser, startServer, type TestServer } from "./harness/index";
 import { activeAnchor, settle, shot, until } from "./discoverySupport";
-import { HOSTILE, HOSTILE_PICTURES, SCREENS, goTo, openWatched, untilUnstuck, type Watched } from "./robustSupport";
+import { HOSTILE, HOSTILE_PICTURES, SCREENS, goTo, layoutFaults, mangled, openWatched, shownPictures, textsAt, untilUnstuck, type Watched } from "./robustSupport";
 
 let srv: TestServer;
 let browser: Browser;
@@ -30,65 +30,6 @@ afterAll(async () => {
   await browser?.close();
   await srv?.stop();
 });
-
-/** The texts of the elements a selector finds, as the page holds them. */
-async function textsAt(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate((s) => Array.from(document.querySelectorAll(s)).map((e) => e.textContent ?? ""), selector);
-}
-
-/** Texts that carry a trace of a hostile string but are not one of them, as they are: markup parsed, text cut, escapes undone. */
-function mangled(texts: readonly string[]): string[] {
-  const trace = /[<>&\u202E\u2067]|javascript:|data:|expression\(|名名名/;
-  // a cell's text may carry its template's white space around the one text it holds
-  return texts.filter((t) => trace.test(t) && !HOSTILE.includes(t.trim())).map((t) => t.slice(0, 60));
-}
-
-/** Layout faults: anything wider than the screen, a page that scrolls sideways, a header or list row that grew. */
-async function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out: string[] = [];
-    const w = window.innerWidth;
-    if (document.documentElement.scrollWidth > w + 1) out.push("page scrolls sideways: " + document.documentElement.scrollWidth);
-    const header = document.querySelector("#mainview .sp_header");
-    if (header && header.getBoundingClientRect().height > 80) out.push("header grew to " + header.getBoundingClientRect().height);
-    const titleNode = document.querySelector("#mainview .sp_header > .title");
-    const right = document.querySelector("#mainview .sp_header > .right")?.getBoundingClientRect();
-    if (titleNode && right && right.width > 0) {
-      const text = document.createRange();
-      text.selectNodeContents(titleNode);
-      const box = text.getBoundingClientRect();
-      // the title's text as drawn, on its first line
-      if (box.width > 0 && right.left < Math.min(box.right, titleNode.getBoundingClientRect().right) - 1 && right.left > box.left) {
-        out.push("header's right side runs under the title");
-      }
-    }
-    const panel = document.querySelector("#mainview > .pages > .panel.active");
-    for (const el of Array.from(panel?.querySelectorAll(".sp_venue_item, .sp_ticket_item, .sp_evaluate, .sp_venuedetail_item, .sp_select_item") ?? [])) {
-      const r = el.getBoundingClientRect();
-      if (r.width > w + 1) out.push(`${el.className} is ${Math.round(r.width)} px wide`);
-      // list rows hold one line per text; evaluations and services wrap inside their own box
-      const row = el.matches(".sp_venue_item, .sp_ticket_item, .sp_select_item");
-      if (row && r.height > 200) out.push(`${el.className} is ${Math.round(r.height)} px high`);
-    }
-    return out;
-  });
-}
-
-/** Pictures of the active screen whose path names no picture yet show something: a loaded picture or a broken-image box. */
-async function shownPictures(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete), undefined, { timeout: 8000 });
-  // a moment for the pictures' error handlers
-  await page.waitForTimeout(100);
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLImageElement>("#mainview > .pages > .panel.active img[src]"))
-      .filter((i) => {
-        const st = getComputedStyle(i);
-        const r = i.getBoundingClientRect();
-        return st.visibility !== "hidden" && st.display !== "none" && r.width > 0 && r.height > 0;
-      })
-      .map((i) => (i.naturalWidth > 0 ? "shown: " : "broken: ") + (i.getAttribute("src") ?? "").slice(-40)),
-  );
-}
 
 const seenTexts = new Set<string>();
 

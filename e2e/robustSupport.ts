@@ -34,6 +34,68 @@ export const HOSTILE_PICTURES: readonly string[] = [
   "<script>window.__ran=1</script>.png",
 ];
 
+/** The texts of the elements a selector finds, as the page holds them. */
+export async function textsAt(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((s) => Array.from(document.querySelectorAll(s)).map((e) => e.textContent ?? ""), selector);
+}
+
+/** Texts that carry a trace of a hostile string but are not one of them, as they are: markup parsed, text cut, escapes undone. */
+export function mangled(texts: readonly string[]): string[] {
+  const trace = /[<>&\u202E\u2067]|javascript:|data:|expression\(|名名名/;
+  // a cell's text may carry its template's white space around the one text it holds
+  return texts.filter((t) => trace.test(t) && !HOSTILE.includes(t.trim())).map((t) => t.slice(0, 60));
+}
+
+/** Layout faults: anything wider than the screen, a page that scrolls sideways, a header or list row that grew. */
+export async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const w = window.innerWidth;
+    if (document.documentElement.scrollWidth > w + 1) out.push("page scrolls sideways: " + document.documentElement.scrollWidth);
+    const header = document.querySelector("#mainview .sp_header");
+    if (header && header.getBoundingClientRect().height > 80) out.push("header grew to " + header.getBoundingClientRect().height);
+    const titleNode = document.querySelector("#mainview .sp_header > .title");
+    const right = document.querySelector("#mainview .sp_header > .right")?.getBoundingClientRect();
+    if (titleNode && right && right.width > 0) {
+      const text = document.createRange();
+      text.selectNodeContents(titleNode);
+      const box = text.getBoundingClientRect();
+      // the title's text as drawn, on its first line
+      if (box.width > 0 && right.left < Math.min(box.right, titleNode.getBoundingClientRect().right) - 1 && right.left > box.left) {
+        out.push("header's right side runs under the title");
+      }
+    }
+    const panel = document.querySelector("#mainview > .pages > .panel.active");
+    const rows = ".sp_venue_item, .sp_ticket_item, .sp_evaluate, .sp_venuedetail_item, .sp_select_item, .sp_booking_item, .sp_favourite_item, .sp_message_item, .sp_coupon_item";
+    for (const el of Array.from(panel?.querySelectorAll(rows) ?? [])) {
+      const r = el.getBoundingClientRect();
+      if (r.width > w + 1) out.push(`${el.className} is ${Math.round(r.width)} px wide`);
+      // list rows hold one line per text; evaluations and services wrap inside their own box
+      const row = el.matches(".sp_venue_item, .sp_ticket_item, .sp_select_item, .sp_booking_item, .sp_favourite_item");
+      if (row && r.height > 200) out.push(`${el.className} is ${Math.round(r.height)} px high`);
+    }
+    return out;
+  });
+}
+
+/** Pictures of the active screen whose path names no picture yet show something: a loaded picture or a broken-image box. */
+export async function shownPictures(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete), undefined, { timeout: 8000 });
+  // a moment for the pictures' error handlers
+  await page.waitForTimeout(100);
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLImageElement>("#mainview > .pages > .panel.active img[src]"))
+      .filter((i) => {
+        const st = getComputedStyle(i);
+        const r = i.getBoundingClientRect();
+        // the app's own pictures (a placeholder photo) come bundled as data
+        const own = (i.getAttribute("src") ?? "").startsWith("data:image/");
+        return !own && st.visibility !== "hidden" && st.display !== "none" && r.width > 0 && r.height > 0;
+      })
+      .map((i) => (i.naturalWidth > 0 ? "shown: " : "broken: ") + (i.getAttribute("src") ?? "").slice(-40)),
+  );
+}
+
 export interface Watched extends AppPage {
   /** What the page did that it must never do: policy violations, payloads run, dialogs, injected elements. */
   misdeeds(): Promise<string[]>;
@@ -83,9 +145,10 @@ export async function openWatched(
         const injected = document.querySelectorAll("#mainview script, #mainview iframe, #mainview svg[onload], #mainview [onerror], #mainview [onload]");
         if (injected.length > 0) out.push(`${injected.length} injected element(s)`);
         for (const img of Array.from(document.querySelectorAll<HTMLImageElement>("#mainview img[src]"))) {
-          // the app's own pictures come bundled as base64 data; a server's path always goes to the resource server
+          // the app's own pictures come bundled as data (base64, or a drawing written out with its markup escaped);
+          // a server's path always goes to the resource server
           const src = img.getAttribute("src") ?? "";
-          if (!/^(https?:\/\/|data:image\/[a-z+]+;base64,)/.test(src)) out.push("picture address " + src.slice(0, 40));
+          if (!/^(https?:\/\/|data:image\/[a-z+]+;base64,|data:image\/svg\+xml,%3csvg)/.test(src)) out.push("picture address " + src.slice(0, 40));
         }
         return out;
       });

@@ -337,11 +337,11 @@ describe("back-key routing", () => {
     expect(v.active()).toBe("app-booking2");
   });
 
-  it("a busy app-customer-coupon ignores the back key", () => {
-    arrange(["app-home", "app-customer-coupon"]);
+  it("a busy app-customer-coupon still goes back: a hanging list must not hold the user", () => {
+    arrange(["app-home", "app-customer", "app-customer-coupon"]);
     instance("app-customer-coupon")!.loading = true;
     onBackKeyDown();
-    expect(v.active()).toBe("app-customer-coupon");
+    expect(v.active()).toBe("app-customer");
   });
 
   it("a venue detail still loading goes back: a hanging request must not hold the user", () => {
@@ -465,6 +465,7 @@ describe("giving up the payment", () => {
 
   it.each(failures)("on the pay form of the booking detail, %s shows a brief message and stays", async (_name, cancel) => {
     arrange(["app-home", "app-customer-booking", "app-booking-detail1"]);
+    dataHub().bookingInfo.info.code = "T900001";
     vi.spyOn(dataHub().bookingInfo, "cancel").mockImplementation(cancel);
     onBackKeyDown();
     const detail = instance<Double>("app-booking-detail1")!;
@@ -505,8 +506,19 @@ describe("giving up the payment", () => {
     expect(v.active()).toBe("app-booking2");
   });
 
+  it("on the pay form of the booking detail, an order that never loaded goes back without asking", () => {
+    arrange(["app-home", "app-customer-booking", "app-booking-detail1"]);
+    dataHub().bookingInfo.clear();
+    const cancel = vi.spyOn(dataHub().bookingInfo, "cancel");
+    onBackKeyDown();
+    expect(instance<Double>("app-booking-detail1")?.shown ?? []).toEqual([]);
+    expect(cancel).not.toHaveBeenCalled();
+    expect(v.active()).toBe("app-customer-booking");
+  });
+
   it("on the pay form of the booking detail, a deleted order returns to the bookings", () => {
     arrange(["app-home", "app-customer-booking", "app-booking-detail1"]);
+    dataHub().bookingInfo.info.code = "T900001";
     vi.spyOn(dataHub().bookingInfo, "cancel").mockImplementation((d?: (c: number) => void) => {
       d?.(0);
       return Promise.resolve();

@@ -156,17 +156,19 @@ const routes: Record<string, (r: Route) => void> = {
   "app-customer-name": (r) => back(r, "app-customer-info"),
   "app-customer-gender": (r) => back(r, "app-customer-info"),
   "app-customer-booking": (r) => back(r, "app-customer"),
-  "app-booking-detail1": (r) => askGiveUpOnDetail(r),
+  // an order that never loaded is no order to give up: the key just goes back
+  "app-booking-detail1": (r) => {
+    if (bookingOrder()?.info.code) askGiveUpOnDetail(r);
+    else back(r, "app-customer-booking");
+  },
   "app-booking-detail": (r) => {
     bookingOrder()?.clear?.();
     back(r, "app-customer-booking");
   },
   "app-customer-favourite": (r) => back(r, "app-customer"),
   "app-customer-evaluate": (r) => back(r, "app-customer"),
-  "app-customer-coupon": (r) => {
-    if (r.current.loading) return;
-    back(r, "app-customer");
-  },
+  // even while its list loads: a list that never answers must not hold the user
+  "app-customer-coupon": (r) => back(r, "app-customer"),
   "app-customer-exchange": (r) => back(r, "app-customer"),
   "app-customer-message": (r) => back(r, "app-customer"),
   "app-about": (r) => {

@@ -88,7 +88,7 @@ describe("APP_Phone", () => {
     expect(send).toHaveBeenCalledTimes(2);
   });
 
-  it("sends nothing in demo mode; a failed send leaves the countdown running", () => {
+  it("sends nothing in demo mode; a failed send is told at the button, which is free again", () => {
     demo.debug = true;
     phone.setPhoneNumber("13800138000");
     button().click();
@@ -97,9 +97,10 @@ describe("APP_Phone", () => {
     demo.debug = false;
     send.mockImplementation((_n: string, done: (c: number, m: string) => void) => done(-1, "网络异常,请检查网络连接！"));
     button().click();
+    expect(document.querySelector(".sp_bubble")?.textContent).toContain("网络异常,请检查网络连接！");
+    expect(button().textContent).toBe("获取");
     vi.advanceTimersByTime(5000);
-    expect(button().textContent).toBe("55秒");
-    expect(document.querySelector(".sp_messagebox")).toBeNull();
+    expect(button().textContent).toBe("获取");
   });
 
   it("clearTimeInfo stops the timer and lets the next tap start again", () => {

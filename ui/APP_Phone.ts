@@ -127,8 +127,12 @@ export class APP_Phone extends APP_Control {
     const code = this.getValidateNode();
     if (code) code.value = "";
     if (demo.debug) return;
-    // the outcome is not shown: a failed send leaves the countdown running
-    app_RuntimeData?.sendShortMessage(this.getPhoneNumber(), () => {});
+    // a code that was not sent is told at the button, and the button is free for another try
+    app_RuntimeData?.sendShortMessage(this.getPhoneNumber(), (result, message) => {
+      if (result === 0 || !this.node?.isConnected) return;
+      this.clearTimeInfo();
+      this.showTips(message, "top", this.getButtonNode());
+    });
   }
 
   checkPhoneNumber(): boolean {

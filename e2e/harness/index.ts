@@ -67,7 +67,8 @@ export interface TestServer {
   setNow(d: Date | null): void;
   /** Moves the server's clock forward, fixed or running. */
   advance(ms: number): void;
-  stop(): Promise<void>;
+  /** Stops the server; its data folder goes too unless kept for a start on the same data. */
+  stop(opts?: { keepData?: boolean }): Promise<void>;
 }
 
 export interface StartServerOptions extends OperatorOptions {
@@ -77,6 +78,8 @@ export interface StartServerOptions extends OperatorOptions {
   now?: Clock;
   /** Port to listen on; default a free one. A stopped server's port starts it again for the pages that use it. */
   port?: number;
+  /** Data folder of a server stopped with `keepData`: it starts again with the data it had. */
+  dataDir?: string;
 }
 
 let suite: Clock | undefined;
@@ -99,7 +102,7 @@ export function clockAt(time: string): Clock {
 let lastServerClock: Clock | undefined;
 
 export async function startServer(opts: StartServerOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), "ovix-e2e-"));
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), "ovix-e2e-"));
   const sms: SmsLine[] = [];
   let fixed: Date | null = null;
   const clock = opts.now ?? suiteClock();
@@ -147,13 +150,13 @@ export async function startServer(opts: StartServerOptions = {}): Promise<TestSe
       if (fixed) fixed = new Date(fixed.getTime() + ms);
       else ahead += ms;
     },
-    async stop() {
+    async stop(opts = {}) {
       // a test is over: a browser's kept-alive or unfinished request must not hold the close up
       const closing = app.close();
       app.server.closeAllConnections();
       await closing;
       ctx.db.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.keepData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

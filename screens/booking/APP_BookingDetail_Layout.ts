@@ -21,6 +21,8 @@ export const DETAIL_TEXTS = {
   tooLate: DEBOOK_MESSAGES[111],
   debooking: "正在退订，请稍候...",
   paid: "支付成功！",
+  unreadable: "未能读取订单信息，请稍后再试！",
+  retry: "重新加载",
 } as const;
 
 /** Codes of "/cancelBill" after which the order stands refunded. */
@@ -82,13 +84,15 @@ export class APP_BookingDetail_Layout extends APP_Layout {
     }
   }
 
+  /** A load still on its way does not hold the user: its answer finds the screen released. */
   override onHeaderLeftIconClick(): void {
-    if (this.loading || this.payForm?.busy) return;
+    if (this.payForm?.busy) return;
     onBackKeyDown();
   }
 
   override onHeaderRightIconClick(): void {
-    if (this.loading || this.isPayForm()) return;
+    // no message about an order that did not load
+    if (this.loading || this.isPayForm() || !dataHub().bookingInfo.info.code) return;
     openScreen("app-booking-message", { owner: this, caller: this });
   }
 
@@ -131,6 +135,13 @@ export class APP_BookingDetail_Layout extends APP_Layout {
     order.info.id = id;
     void order.getData(() => {
       if (this.released) return;
+      // an order the server did not give (no answer, no row, no places) is no order to show or pay
+      if (order.lastError || !order.info.code || order.tickets.items.length === 0) {
+        this.loading = false;
+        this.releaseMask();
+        this.showFailure(order.lastError ? order.lastMessage || dataHub().networkError : DETAIL_TEXTS.unreadable);
+        return;
+      }
       const venue = dataHub().venueInfo;
       // the venue of the order names the header and sets the refund cut-off
       if (String(venue.info.id) !== String(order.info.venueID) || !venue.info.name) {
@@ -146,7 +157,31 @@ export class APP_BookingDetail_Layout extends APP_Layout {
     });
   }
 
+  /** In place of the form: what went wrong and a way to load again; the header leaves as ever. */
+  private showFailure(message: string): void {
+    const root = this.getLayoutContent();
+    if (!root) return;
+    root.classList.add("failed");
+    root.querySelector(".sp_load_failed")?.remove();
+    const box = document.createElement("div");
+    box.className = "sp_load_failed";
+    const text = document.createElement("p");
+    text.textContent = message;
+    const button = document.createElement("button");
+    button.type = "button";
+    button.textContent = DETAIL_TEXTS.retry;
+    button.addEventListener("click", () => {
+      if (this.loading) return;
+      box.remove();
+      root.classList.remove("failed");
+      this.loadOrder();
+    });
+    box.append(text, button);
+    root.prepend(box);
+  }
+
   private fill(): void {
+    this.getLayoutContent()?.classList.remove("failed");
     if (this.payForm) {
       this.payForm.load();
       return;

@@ -44,8 +44,9 @@ export class APP_TicketSucceful_Layout extends APP_Layout {
     return booking && BOOKING_ANCHORS.includes(booking.anchorID) ? booking : null;
   }
 
+  /** The codes still loading do not hold the user: the paid order is found again under the bookings. */
   override onHeaderLeftIconClick(): void {
-    if (!this.loading) this.continueBooking();
+    this.continueBooking();
   }
 
   override loadPage(): void {
