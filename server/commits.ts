@@ -1,0 +1,103 @@
+// Requests handled in one turn of the event loop share one commit. A commit
+// writes every page it changed to the log, and the bills of one turn change
+// mostly the same pages (the order and line tables' last pages, their indexes,
+// the rounds), so one commit for the turn costs little more than one for a
+// request. Each request still runs alone in a savepoint of that transaction,
+// and its promise settles only once the commit is done: nothing is answered
+// as written before it is.
+import { setImmediate } from "node:timers";
+import type Database from "better-sqlite3";
+import { readCache } from "./readCache";
+
+interface Waiting {
+  done(): void;
+  failed(e: unknown): void;
+}
+
+export class GroupCommit {
+  /** Requests of the open transaction waiting for its commit; null when none is open. */
+  private waiting: Waiting[] | null = null;
+  private readonly savepoint: (work: () => unknown) => unknown;
+
+  constructor(private readonly db: Database.Database) {
+    // inside an open transaction better-sqlite3 runs this as a savepoint
+    this.savepoint = db.transaction((work: () => unknown) => work());
+  }
+
+  /**
+   * Runs `work` now in a savepoint of this turn's transaction. Resolves with its
+   * value once the transaction is committed; rejects when `work` throws (its own
+   * writes undone, the others' kept) or when the commit fails (nothing kept).
+   */
+  run<T>(work: () => T): Promise<T> {
+    if (!this.waiting) {
+      // someone else's transaction (a caller inside db.transaction): it commits for us
+      if (this.db.inTransaction) return new Promise((ok) => ok(this.savepoint(work) as T));
+      this.begin();
+    }
+    const batch = this.waiting!;
+    let value: T;
+    try {
+      value = this.savepoint(work) as T;
+    } catch (e) {
+      // what was cached may come from the writes just undone
+      readCache(this.db).clear();
+      // some errors (a full disk, say) end the whole transaction: the others' writes are gone too
+      if (!this.db.inTransaction) this.abandon(batch, e);
+      return Promise.reject(e);
+    }
+    if (!this.db.inTransaction) {
+      const e = new Error("the transaction ended inside a request");
+      this.abandon(batch, e);
+      return Promise.reject(e);
+    }
+    return new Promise((done, failed) => batch.push({ done: () => done(value), failed }));
+  }
+
+  private begin(): void {
+    // the write lock now: a snapshot taken by a read could not be written on after another process's commit
+    this.db.exec("BEGIN IMMEDIATE");
+    const batch: Waiting[] = [];
+    this.waiting = batch;
+    // after every request that arrived in this turn has run
+    setImmediate(() => this.commit(batch));
+  }
+
+  private commit(batch: Waiting[]): void {
+    if (this.waiting !== batch) return;
+    this.waiting = null;
+    try {
+      this.db.exec("COMMIT");
+    } catch (e) {
+      if (this.db.open && this.db.inTransaction) this.db.exec("ROLLBACK");
+      readCache(this.db).clear();
+      for (const w of batch) w.failed(e);
+      return;
+    }
+    for (const w of batch) w.done();
+  }
+
+  /** The transaction is gone: every request waiting for it failed. */
+  private abandon(batch: Waiting[], e: unknown): void {
+    if (this.waiting === batch) this.waiting = null;
+    readCache(this.db).clear();
+    for (const w of batch.splice(0)) w.failed(e);
+  }
+}
+
+const commits = new WeakMap<Database.Database, GroupCommit>();
+
+/** The data file's group commit, made on first use. */
+export function groupCommit(db: Database.Database): GroupCommit {
+  let c = commits.get(db);
+  if (!c) {
+    c = new GroupCommit(db);
+    commits.set(db, c);
+  }
+  return c;
+}
+
+/** Runs `work` in this turn's transaction; settles once its writes are committed. */
+export function committed<T>(db: Database.Database, work: () => T): Promise<T> {
+  return groupCommit(db).run(work);
+}
