@@ -148,6 +148,11 @@ export class CustomerService {
     return c && c.device_no === deviceNo ? c : undefined;
   }
 
+  /** True when the customer is logged in on exactly this device; reads no more than that. */
+  isOnDevice(id: number, deviceNo: string): boolean {
+    return !!deviceNo && !!this.ctx.db.prepare("SELECT 1 FROM customers WHERE id = ? AND device_no = ?").get(id, deviceNo);
+  }
+
   /** The customer logged in on the device. */
   ofDevice(deviceNo: string): CustomerRow | undefined {
     if (!deviceNo) return undefined;
