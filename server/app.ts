@@ -7,6 +7,7 @@ import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import { openDatabase } from "./db";
 import { committed } from "./commits";
+import { startCheckpointer } from "./checkpoints";
 import { domains } from "./domains/index";
 import { FieldError, fail, sendFailure, type Envelope, type Fields } from "./envelope";
 import { COMMON } from "./codes";
@@ -79,6 +80,7 @@ function api(this: FastifyInstance, path: string, a: ApiOptions | ApiHandler<Fie
 
 export async function buildServer(dbFile: string, config: ServerConfig, options: OperatorOptions = {}): Promise<StartedServer> {
   const db = openDatabase(dbFile);
+  const checkpointer = dbFile === ":memory:" ? undefined : startCheckpointer(db, dbFile);
   const ctx: ServerContext = { db, config };
   const services = createServices(ctx);
   const app = Fastify({
@@ -100,6 +102,7 @@ export async function buildServer(dbFile: string, config: ServerConfig, options:
     },
   });
   // text answers (API JSON, the app's scripts and styles, documents, SVG pictures) go out compressed when the client accepts it
+  app.addHook("onClose", async () => checkpointer?.stop());
   await app.register(compress, COMPRESSION);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20 } });
