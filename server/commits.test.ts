@@ -86,6 +86,14 @@ describe("one commit per turn", () => {
     expect(seenByOther()).toEqual([2]);
   });
 
+  it("fails the requests of a transaction ended between requests, and runs the next in a new one", async () => {
+    const first = settled(commits.run(add(1)));
+    db.exec("ROLLBACK");
+    expect(await commits.run(add(2))).toBe(1);
+    expect((await first).ok).toBe(false);
+    expect(seenByOther()).toEqual([2]);
+  });
+
   it("runs inside a caller's own transaction without committing it", async () => {
     let answer: Promise<number> | undefined;
     db.transaction(() => {

@@ -30,6 +30,8 @@ export class GroupCommit {
    * writes undone, the others' kept) or when the commit fails (nothing kept).
    */
   run<T>(work: () => T): Promise<T> {
+    // ended by something run between requests (a failing expiry, say): its requests are not kept
+    if (this.waiting && !this.db.inTransaction) this.abandon(this.waiting, new Error("the transaction ended between requests"));
     if (!this.waiting) {
       // someone else's transaction (a caller inside db.transaction): it commits for us
       if (this.db.inTransaction) return new Promise((ok) => ok(this.savepoint(work) as T));
