@@ -18,10 +18,17 @@ export class GroupCommit {
   /** Requests of the open transaction waiting for its commit; null when none is open. */
   private waiting: Waiting[] | null = null;
   private readonly savepoint: (work: () => unknown) => unknown;
+  private readonly totalChanges: Database.Statement;
 
   constructor(private readonly db: Database.Database) {
     // inside an open transaction better-sqlite3 runs this as a savepoint
     this.savepoint = db.transaction((work: () => unknown) => work());
+    this.totalChanges = db.prepare("SELECT total_changes() AS n");
+  }
+
+  /** Rows written by this connection so far, triggers included. */
+  private changes(): number {
+    return (this.totalChanges.get() as { n: number }).n;
   }
 
   /**
@@ -38,14 +45,15 @@ export class GroupCommit {
       this.begin();
     }
     const batch = this.waiting!;
+    const before = this.changes();
     let value: T;
     try {
       value = this.savepoint(work) as T;
     } catch (e) {
-      // what was cached may come from the writes just undone
-      readCache(this.db).clear();
       // some errors (a full disk, say) end the whole transaction: the others' writes are gone too
       if (!this.db.inTransaction) this.abandon(batch, e);
+      // most refusals by throwing (a malformed field) wrote nothing to undo
+      else if (this.changes() !== before) this.undone();
       return Promise.reject(e);
     }
     if (!this.db.inTransaction) {
@@ -72,19 +80,34 @@ export class GroupCommit {
       this.db.exec("COMMIT");
     } catch (e) {
       if (this.db.open && this.db.inTransaction) this.db.exec("ROLLBACK");
-      readCache(this.db).clear();
+      this.undone();
       for (const w of batch) w.failed(e);
       return;
     }
     for (const w of batch) w.done();
   }
 
+  /** What was kept in memory may come from writes just undone. */
+  private undone(): void {
+    readCache(this.db).clear();
+    for (const f of undoneListeners.get(this.db) ?? []) f();
+  }
+
   /** The transaction is gone: every request waiting for it failed. */
   private abandon(batch: Waiting[], e: unknown): void {
     if (this.waiting === batch) this.waiting = null;
-    readCache(this.db).clear();
+    this.undone();
     for (const w of batch.splice(0)) w.failed(e);
   }
+}
+
+const undoneListeners = new WeakMap<Database.Database, Array<() => void>>();
+
+/** Calls `forget` whenever writes of a request are undone: state kept beside the data file must be looked up again. */
+export function onUndone(db: Database.Database, forget: () => void): void {
+  const list = undoneListeners.get(db) ?? [];
+  list.push(forget);
+  undoneListeners.set(db, list);
 }
 
 const commits = new WeakMap<Database.Database, GroupCommit>();

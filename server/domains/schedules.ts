@@ -10,6 +10,7 @@ import { WEEKDAYS, addDays, chinaDay, chinaTime, isDayText, weekdayOf } from "..
 import type { TicketQuery, VenueService } from "./venues";
 import { dayText, recordId } from "./fields";
 import { readCache } from "../readCache";
+import { onUndone } from "../commits";
 
 /** Days ahead a venue's schedule reaches, today included. */
 export const SCHEDULE_DAYS = 7;
@@ -150,7 +151,10 @@ export class ScheduleService {
   constructor(
     private readonly ctx: ServerContext,
     private readonly venues: VenueService,
-  ) {}
+  ) {
+    // days made in a transaction that was undone are to be made again
+    onUndone(ctx.db, () => void (this.ensuredDay = ""));
+  }
 
   private get db(): Database.Database {
     return this.ctx.db;
