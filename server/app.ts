@@ -101,8 +101,8 @@ export async function buildServer(dbFile: string, config: ServerConfig, options:
       );
     },
   });
-  // text answers (API JSON, the app's scripts and styles, documents, SVG pictures) go out compressed when the client accepts it
   app.addHook("onClose", async () => checkpointer?.stop());
+  // text answers (API JSON, the app's scripts and styles, documents, SVG pictures) go out compressed when the client accepts it
   await app.register(compress, COMPRESSION);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20 } });
