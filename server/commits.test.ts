@@ -49,6 +49,19 @@ describe("one commit per turn", () => {
     expect(seenByOther()).toEqual([1, 2, 3, 4]);
   });
 
+  it("answers at once a request that saw nothing uncommitted, and one after a write only at the commit", async () => {
+    const count = () => (db.prepare("SELECT COUNT(*) AS n FROM item").get() as { n: number }).n;
+    const answered: string[] = [];
+    const read = commits.run(count).then((n) => answered.push(`read ${n}`));
+    const write = commits.run(add(1)).then(() => answered.push("write"));
+    const readAfter = commits.run(count).then((n) => answered.push(`read after ${n}`));
+    await read;
+    expect(db.inTransaction).toBe(true);
+    expect(answered).toEqual(["read 0"]);
+    await Promise.all([write, readAfter]);
+    expect(answered).toEqual(["read 0", "write", "read after 1"]);
+  });
+
   it("undoes only the writes of a request that throws, and forgets what was kept in memory meanwhile", async () => {
     const failing = () => {
       add(2)();

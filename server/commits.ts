@@ -4,7 +4,9 @@
 // the rounds), so one commit for the turn costs little more than one for a
 // request. Each request still runs alone in a savepoint of that transaction,
 // and its promise settles only once the commit is done: nothing is answered
-// as written before it is.
+// as written before it is. A request that ran before anything was written in
+// the transaction (a list read, say) saw only committed rows and is answered
+// at once.
 import { setImmediate } from "node:timers";
 import type Database from "better-sqlite3";
 import { readCache } from "./readCache";
@@ -19,6 +21,8 @@ export class GroupCommit {
   private waiting: Waiting[] | null = null;
   private readonly savepoint: (work: () => unknown) => unknown;
   private readonly totalChanges: Database.Statement;
+  /** Rows written by this connection when the open transaction began. */
+  private unwritten = 0;
 
   constructor(private readonly db: Database.Database) {
     // inside an open transaction better-sqlite3 runs this as a savepoint
@@ -61,12 +65,15 @@ export class GroupCommit {
       this.abandon(batch, e);
       return Promise.reject(e);
     }
+    // nothing written in this transaction yet: it saw only what is committed, and may be answered now
+    if (this.changes() === this.unwritten) return Promise.resolve(value);
     return new Promise((done, failed) => batch.push({ done: () => done(value), failed }));
   }
 
   private begin(): void {
     // the write lock now: a snapshot taken by a read could not be written on after another process's commit
     this.db.exec("BEGIN IMMEDIATE");
+    this.unwritten = this.changes();
     const batch: Waiting[] = [];
     this.waiting = batch;
     // after every request that arrived in this turn has run
