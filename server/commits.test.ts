@@ -53,6 +53,8 @@ describe("one commit per turn", () => {
     const count = () => (db.prepare("SELECT COUNT(*) AS n FROM item").get() as { n: number }).n;
     const answered: string[] = [];
     const read = commits.run(count).then((n) => answered.push(`read ${n}`));
+    // its transaction is over: another process may write meanwhile
+    expect(db.inTransaction).toBe(false);
     const write = commits.run(add(1)).then(() => answered.push("write"));
     const readAfter = commits.run(count).then((n) => answered.push(`read after ${n}`));
     await read;
@@ -79,13 +81,18 @@ describe("one commit per turn", () => {
       { ok: true, v: 1 },
     ]);
     expect(seenByOther()).toEqual([1, 3]);
+    // the first request of a turn too
+    await settled(commits.run(failing));
+    expect(told).toBe(2);
+    expect(db.inTransaction).toBe(false);
+    expect(seenByOther()).toEqual([1, 3]);
     // a refusal that wrote nothing keeps what was kept
     readCache(db).set("k", "still true");
     await settled(commits.run(() => {
       throw new Error("malformed");
     }));
     expect(readCache(db).get("k")).toBe("still true");
-    expect(told).toBe(1);
+    expect(told).toBe(2);
   });
 
   it("fails every request of the turn when the commit fails, keeping none of them", async () => {

@@ -2,11 +2,12 @@
 // writes every page it changed to the log, and the bills of one turn change
 // mostly the same pages (the order and line tables' last pages, their indexes,
 // the rounds), so one commit for the turn costs little more than one for a
-// request. Each request still runs alone in a savepoint of that transaction,
-// and its promise settles only once the commit is done: nothing is answered
-// as written before it is. A request that ran before anything was written in
-// the transaction (a list read, say) saw only committed rows and is answered
-// at once.
+// request. A request runs in a transaction of its own; a request that wrote
+// nothing (a list read, a refusal) commits it at once and is answered. The
+// first one that writes leaves it open for the rest of the turn: the requests
+// after it run in savepoints of it, and all of them are answered only once it
+// is committed. Nothing is answered as written before it is, and no lock is
+// held past a turn.
 import { setImmediate } from "node:timers";
 import type Database from "better-sqlite3";
 import { readCache } from "./readCache";
@@ -21,8 +22,6 @@ export class GroupCommit {
   private waiting: Waiting[] | null = null;
   private readonly savepoint: (work: () => unknown) => unknown;
   private readonly totalChanges: Database.Statement;
-  /** Rows written by this connection when the open transaction began. */
-  private unwritten = 0;
 
   constructor(private readonly db: Database.Database) {
     // inside an open transaction better-sqlite3 runs this as a savepoint
@@ -36,19 +35,46 @@ export class GroupCommit {
   }
 
   /**
-   * Runs `work` now in a savepoint of this turn's transaction. Resolves with its
-   * value once the transaction is committed; rejects when `work` throws (its own
-   * writes undone, the others' kept) or when the commit fails (nothing kept).
+   * Runs `work` now, in this turn's open transaction when there is one. Resolves
+   * with its value once what it saw is committed; rejects when `work` throws
+   * (its own writes undone, the others' kept) or when the commit fails
+   * (nothing of the turn kept).
    */
   run<T>(work: () => T): Promise<T> {
     // ended by something run between requests (a failing expiry, say): its requests are not kept
     if (this.waiting && !this.db.inTransaction) this.abandon(this.waiting, new Error("the transaction ended between requests"));
-    if (!this.waiting) {
-      // someone else's transaction (a caller inside db.transaction): it commits for us
-      if (this.db.inTransaction) return new Promise((ok) => ok(this.savepoint(work) as T));
-      this.begin();
+    if (this.waiting) return this.join(this.waiting, work);
+    // someone else's transaction (a caller inside db.transaction): it commits for us
+    if (this.db.inTransaction) return new Promise((ok) => ok(this.savepoint(work) as T));
+    const before = this.changes();
+    this.db.exec("BEGIN");
+    let value: T;
+    try {
+      value = work();
+    } catch (e) {
+      if (this.db.inTransaction) this.db.exec("ROLLBACK");
+      if (this.changes() !== before) this.undone();
+      return Promise.reject(e);
     }
-    const batch = this.waiting!;
+    if (!this.db.inTransaction) return Promise.reject(new Error("the transaction ended inside a request"));
+    if (this.changes() === before) {
+      try {
+        this.db.exec("COMMIT");
+      } catch (e) {
+        if (this.db.inTransaction) this.db.exec("ROLLBACK");
+        return Promise.reject(e);
+      }
+      return Promise.resolve(value);
+    }
+    // it wrote: the turn's transaction, committed after every request that arrived in this turn has run
+    const batch: Waiting[] = [];
+    this.waiting = batch;
+    setImmediate(() => this.commit(batch));
+    return new Promise((done, failed) => batch.push({ done: () => done(value), failed }));
+  }
+
+  /** Runs `work` in a savepoint of the turn's open transaction; settles at its commit. */
+  private join<T>(batch: Waiting[], work: () => T): Promise<T> {
     const before = this.changes();
     let value: T;
     try {
@@ -65,19 +91,7 @@ export class GroupCommit {
       this.abandon(batch, e);
       return Promise.reject(e);
     }
-    // nothing written in this transaction yet: it saw only what is committed, and may be answered now
-    if (this.changes() === this.unwritten) return Promise.resolve(value);
     return new Promise((done, failed) => batch.push({ done: () => done(value), failed }));
-  }
-
-  private begin(): void {
-    // the write lock now: a snapshot taken by a read could not be written on after another process's commit
-    this.db.exec("BEGIN IMMEDIATE");
-    this.unwritten = this.changes();
-    const batch: Waiting[] = [];
-    this.waiting = batch;
-    // after every request that arrived in this turn has run
-    setImmediate(() => this.commit(batch));
   }
 
   private commit(batch: Waiting[]): void {
