@@ -5,8 +5,9 @@ import compress, { type FastifyCompressOptions } from "@fastify/compress";
 import { constants as zlib } from "node:zlib";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
-import type Database from "better-sqlite3";
 import { openDatabase } from "./db";
+import { committed } from "./commits";
+import { startCheckpointer } from "./checkpoints";
 import { domains } from "./domains/index";
 import { FieldError, fail, sendFailure, type Envelope, type Fields } from "./envelope";
 import { COMMON } from "./codes";
@@ -55,19 +56,6 @@ const API_COMPRESSION = {
   zlibOptions: { level: 1 },
 } satisfies FastifyCompressOptions;
 
-type Runner = (handler: ApiHandler<unknown>, fields: unknown, req: FastifyRequest) => Envelope;
-const runners = new WeakMap<Database.Database, Runner>();
-
-/** The data file's one transaction function for handlers, made once. */
-function inTransaction(db: Database.Database): Runner {
-  let run = runners.get(db);
-  if (!run) {
-    run = db.transaction((handler: ApiHandler<unknown>, fields: unknown, req: FastifyRequest) => handler(fields, req)) as unknown as Runner;
-    runners.set(db, run);
-  }
-  return run;
-}
-
 function api(this: FastifyInstance, path: string, a: ApiOptions | ApiHandler<Fields>, b?: ApiHandler<unknown>): void {
   const [options, handler] = typeof a === "function" ? [{} as ApiOptions, a as ApiHandler<unknown>] : [a, b as ApiHandler<unknown>];
   const route: RouteShorthandOptions = { compress: API_COMPRESSION };
@@ -77,8 +65,8 @@ function api(this: FastifyInstance, path: string, a: ApiOptions | ApiHandler<Fie
     const fields = options.body ? req.body : req.isMultipart() ? {} : flatten(req.body);
     let env: Envelope;
     try {
-      // one transaction per request: a refusal or failure leaves nothing half-written
-      env = inTransaction(req.server.ctx.db)(handler, fields, req);
+      // a savepoint per request, answered once committed: a refusal or failure leaves nothing half-written
+      env = await committed(req.server.ctx.db, () => handler(fields, req));
     } catch (e) {
       if (e instanceof FieldError) env = fail(COMMON.BAD_FIELDS);
       else {
@@ -92,6 +80,7 @@ function api(this: FastifyInstance, path: string, a: ApiOptions | ApiHandler<Fie
 
 export async function buildServer(dbFile: string, config: ServerConfig, options: OperatorOptions = {}): Promise<StartedServer> {
   const db = openDatabase(dbFile);
+  const checkpointer = dbFile === ":memory:" ? undefined : startCheckpointer(db, dbFile);
   const ctx: ServerContext = { db, config };
   const services = createServices(ctx);
   const app = Fastify({
@@ -112,6 +101,7 @@ export async function buildServer(dbFile: string, config: ServerConfig, options:
       );
     },
   });
+  app.addHook("onClose", async () => checkpointer?.stop());
   // text answers (API JSON, the app's scripts and styles, documents, SVG pictures) go out compressed when the client accepts it
   await app.register(compress, COMPRESSION);
   await app.register(formbody);

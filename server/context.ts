@@ -47,7 +47,7 @@ export interface Domain {
 
 declare module "fastify" {
   interface FastifyInstance extends Services {
-    /** Registers a form-POST endpoint answering an envelope, run in one transaction; field errors answer code 1. */
+    /** Registers a form-POST endpoint answering an envelope, run in a savepoint of its turn's transaction and answered once that is committed; field errors answer code 1. */
     api: ApiRegistrar;
   }
 }

@@ -31,6 +31,11 @@ export class ReadCache {
     return this;
   }
 
+  /** Drops every entry: after a rollback, which leaves the change counters where they were. */
+  clear(): void {
+    this.kept.clear();
+  }
+
   has(key: string): boolean {
     return this.kept.has(key);
   }

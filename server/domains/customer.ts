@@ -12,6 +12,7 @@ import { ACCOUNT, CHANGE_PHONE, COMMON, EXCHANGE, LOGIN, PICTURE } from "../code
 import type { Services } from "../services";
 import { addDays, chinaDay, chinaTime, weekStart } from "../time";
 import { NICKNAME_REFUSED, hasHiddenCharacters, stripHidden } from "../text";
+import { committed } from "../commits";
 import { MOBILE_RE } from "./system";
 import { commentEntry, venueById, type CommentRow } from "./venues";
 
@@ -145,6 +146,11 @@ export class CustomerService {
     if (!deviceNo) return undefined;
     const c = this.byId(id);
     return c && c.device_no === deviceNo ? c : undefined;
+  }
+
+  /** True when the customer is logged in on exactly this device; reads no more than that. */
+  isOnDevice(id: number, deviceNo: string): boolean {
+    return !!deviceNo && !!this.ctx.db.prepare("SELECT 1 FROM customers WHERE id = ? AND device_no = ?").get(id, deviceNo);
   }
 
   /** The customer logged in on the device. */
@@ -365,7 +371,8 @@ async function receivePicture(ctx: ServerContext, customers: CustomerService, re
   mkdirSync(uploadDir(ctx), { recursive: true });
   writeFileSync(resolve(uploadDir(ctx), name), picture);
   const path = `${UPLOAD_FOLDER}/${name}`;
-  ctx.db.prepare("UPDATE customers SET image = ? WHERE id = ?").run(path, customer.id);
+  // answered as done only once written
+  await committed(ctx.db, () => ctx.db.prepare("UPDATE customers SET image = ? WHERE id = ?").run(path, customer.id));
   // only the latest picture is kept
   const previous = customer.image.startsWith(UPLOAD_FOLDER + "/") ? customer.image.slice(UPLOAD_FOLDER.length + 1) : "";
   if (UPLOAD_NAME_RE.test(previous) && previous !== name) rmSync(resolve(uploadDir(ctx), previous), { force: true });
@@ -412,8 +419,11 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post("/getUserInfo", async (req, reply) => {
     let body: Record<string, unknown> = {};
     try {
-      const c = customers.ofDevice(deviceField(flatten(req.body)));
-      if (c) body = customers.record(c);
+      // the record rolls the free-ticket counters over: answered once that is written
+      body = await committed(db, () => {
+        const c = customers.ofDevice(deviceField(flatten(req.body)));
+        return c ? customers.record(c) : {};
+      });
     } catch (e) {
       if (!(e instanceof FieldError)) console.error("error in /getUserInfo:", e);
     }

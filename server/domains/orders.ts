@@ -243,9 +243,10 @@ export class OrderService {
   /** Unpaid orders past their payment time expire and their places return to sale. */
   expireUnpaid(): number {
     // most requests find nothing due: one look into the index, no transaction
-    if (!this.db.prepare("SELECT 1 FROM booking_orders WHERE state = 0 AND pay_deadline <= ? LIMIT 1").get(chinaTime(this.now()))) return 0;
+    const at = chinaTime(this.now());
+    if (!this.db.prepare("SELECT 1 FROM booking_orders WHERE state = 0 AND pay_deadline <= ? LIMIT 1").get(at)) return 0;
     return this.db.transaction(() => {
-      const due = this.db.prepare("SELECT * FROM booking_orders WHERE state = 0 AND pay_deadline <= ?").all(chinaTime(this.now())) as OrderRow[];
+      const due = this.db.prepare("SELECT * FROM booking_orders WHERE state = 0 AND pay_deadline <= ?").all(at) as OrderRow[];
       for (const o of due) this.end(o, ORDER_EXPIRED);
       return due.length;
     })();
@@ -267,7 +268,7 @@ export class OrderService {
   private newCode(prefix: string, today: string): string {
     for (;;) {
       const code = prefix + today.replace(/-/g, "") + String(randomInt(0, 1e10)).padStart(10, "0");
-      if (!this.byCode(code)) return code;
+      if (!this.db.prepare("SELECT 1 FROM booking_orders WHERE code = ?").get(code)) return code;
     }
   }
 
@@ -275,7 +276,7 @@ export class OrderService {
   private newOrderId(): number {
     for (;;) {
       const id = randomInt(100_000_000, 2_147_483_647);
-      if (!this.byId(id)) return id;
+      if (!this.db.prepare("SELECT 1 FROM booking_orders WHERE id = ?").get(id)) return id;
     }
   }
 
@@ -287,8 +288,8 @@ export class OrderService {
     const bill = parseBill(raw);
     if (!bill) return { code: BILL.REFUSED };
     if (bill.deviceNo !== "" && deviceNo !== "" && bill.deviceNo !== deviceNo) return { code: BILL.REFUSED };
-    if (!customers.onDevice(bill.userID, deviceNo || bill.deviceNo)) return { code: BILL.REFUSED };
-    const venue = schedules.facts(bill.venueID);
+    if (!customers.isOnDevice(bill.userID, deviceNo || bill.deviceNo)) return { code: BILL.REFUSED };
+    const venue = schedules.billFacts(bill.venueID);
     if (!venue) return { code: BILL.REFUSED };
     if (venue.trial) return { code: BILL.TRIAL_VENUE };
     if (bill.bookingType !== venue.bookingType) return { code: BILL.NOT_OFFERED };
@@ -353,7 +354,7 @@ export class OrderService {
       const start = `${row.day} ${row.start_time}`;
       if (firstStart === "" || start < firstStart) firstStart = start;
     }
-    const code = this.newCode("B", chinaDay(now));
+    const code = this.newCode("B", at.slice(0, 10));
     const deadline = chinaTime(new Date(now.getTime() + this.deps.system.configNumber(PAYMENT_SECONDS_CODE, DEFAULT_PAYMENT_SECONDS) * 1000));
     // ids must not be guessable from one another
     const orderId = this.newOrderId();

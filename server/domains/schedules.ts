@@ -10,6 +10,7 @@ import { WEEKDAYS, addDays, chinaDay, chinaTime, isDayText, weekdayOf } from "..
 import type { TicketQuery, VenueService } from "./venues";
 import { dayText, recordId } from "./fields";
 import { readCache } from "../readCache";
+import { onUndone } from "../commits";
 
 /** Days ahead a venue's schedule reaches, today included. */
 export const SCHEDULE_DAYS = 7;
@@ -60,7 +61,16 @@ CREATE TRIGGER IF NOT EXISTS booking_rounds_add AFTER INSERT ON booking_tickets 
     ON CONFLICT (venue_id, day, start_time) DO UPDATE SET
       pay_available = pay_available + excluded.pay_available, free_available = free_available + excluded.free_available;
 END;
-CREATE TRIGGER IF NOT EXISTS booking_rounds_change AFTER UPDATE OF venue_id, day, start_time, pay_available, free_available ON booking_tickets BEGIN
+-- a sale or a return changes a round's counts in place; the rarer move of a ticket to another round moves its counts
+DROP TRIGGER IF EXISTS booking_rounds_change;
+CREATE TRIGGER IF NOT EXISTS booking_rounds_counts AFTER UPDATE OF pay_available, free_available ON booking_tickets
+  WHEN NEW.venue_id = OLD.venue_id AND NEW.day = OLD.day AND NEW.start_time = OLD.start_time BEGIN
+  UPDATE booking_rounds SET pay_available = pay_available + NEW.pay_available - OLD.pay_available,
+      free_available = free_available + NEW.free_available - OLD.free_available
+    WHERE venue_id = NEW.venue_id AND day = NEW.day AND start_time = NEW.start_time;
+END;
+CREATE TRIGGER IF NOT EXISTS booking_rounds_move AFTER UPDATE OF venue_id, day, start_time, pay_available, free_available ON booking_tickets
+  WHEN NOT (NEW.venue_id = OLD.venue_id AND NEW.day = OLD.day AND NEW.start_time = OLD.start_time) BEGIN
   UPDATE booking_rounds SET pay_available = pay_available - OLD.pay_available, free_available = free_available - OLD.free_available
     WHERE venue_id = OLD.venue_id AND day = OLD.day AND start_time = OLD.start_time;
   INSERT INTO booking_rounds (venue_id, day, start_time, pay_available, free_available)
@@ -141,7 +151,10 @@ export class ScheduleService {
   constructor(
     private readonly ctx: ServerContext,
     private readonly venues: VenueService,
-  ) {}
+  ) {
+    // days made in a transaction that was undone are to be made again
+    onUndone(ctx.db, () => void (this.ensuredDay = ""));
+  }
 
   private get db(): Database.Database {
     return this.ctx.db;
@@ -169,6 +182,26 @@ export class ScheduleService {
       placeName: v.place_name,
       freePerRound: Math.max(0, v.free_tickets),
       price: Math.max(0, v.price),
+    };
+  }
+
+  /** What a bill is checked against, without the venue's texts: one row, no joins beyond its rule. */
+  billFacts(venueId: number): Pick<VenueFacts, "trial" | "bookingType" | "ticketLimit" | "dayMaxFree" | "weekMaxFree"> | undefined {
+    const r = this.db
+      .prepare(
+        `SELECT v.bookable, v.booking_type, v.day_max_free_ticket, v.week_max_free_ticket, r.ticket_limit
+         FROM venues v LEFT JOIN booking_rules r ON r.venue_id = v.id WHERE v.id = ?`,
+      )
+      .get(venueId) as
+      | { bookable: number; booking_type: number; day_max_free_ticket: number; week_max_free_ticket: number; ticket_limit: number | null }
+      | undefined;
+    if (!r) return undefined;
+    return {
+      trial: r.bookable === 0,
+      bookingType: r.booking_type,
+      ticketLimit: r.ticket_limit ?? DEFAULT_TICKET_LIMIT,
+      dayMaxFree: r.day_max_free_ticket,
+      weekMaxFree: r.week_max_free_ticket,
     };
   }
 

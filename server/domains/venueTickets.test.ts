@@ -136,6 +136,12 @@ describe("ticket counts of the venue lists", () => {
     const plain = new Database(file);
     plain.prepare("UPDATE booking_tickets SET pay_available = 0 WHERE place_id = 1").run();
     expect(plain.prepare("SELECT pay_available AS pay FROM booking_rounds").get()).toEqual({ pay: 2 });
+    // a place moved to another round, its counts changed in the same statement
+    plain.prepare("UPDATE booking_tickets SET start_time = '12:00', free_available = 0 WHERE place_id = 3").run();
+    expect(plain.prepare("SELECT start_time, pay_available AS pay, free_available AS free FROM booking_rounds ORDER BY start_time").all()).toEqual([
+      { start_time: "10:00", pay: 1, free: 3 },
+      { start_time: "12:00", pay: 1, free: 0 },
+    ]);
     plain.close();
   });
 });
