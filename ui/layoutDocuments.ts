@@ -44,6 +44,7 @@ export function registerLayoutDocument(url: string, text: string): void {
   const key = documentKey(url);
   texts.set(key, text);
   parsed.delete(key);
+  last = null;
   for (const id of templates.keys()) if (id.startsWith(key + "#")) templates.delete(id);
 }
 
@@ -113,7 +114,15 @@ function dropIndentation(root: Element): void {
 /** documentKey of each address asked for: a list asks once per item. */
 const keyOfUrl = new Map<string, string>();
 
+/** The template a list asked for last: its items ask again for each record. */
+let last: { url: string; key: string; compact: boolean; template: HTMLElement; plan: Binding[] } | null = null;
+
 function copyOfTemplate(url: string, key: string, compact: boolean): HTMLElement | null {
+  if (last && last.url === url && last.key === key && last.compact === compact) {
+    const node = last.template.cloneNode(true) as HTMLElement;
+    plans.set(node, last.plan);
+    return node;
+  }
   let doc = keyOfUrl.get(url);
   if (doc === undefined) keyOfUrl.set(url, (doc = documentKey(url)));
   const id = doc + "#" + key + (compact ? "#compact" : "");
@@ -131,8 +140,10 @@ function copyOfTemplate(url: string, key: string, compact: boolean): HTMLElement
     templates.set(id, template);
   }
   if (!template) return null;
+  const plan = planOf(template);
+  last = { url, key, compact, template, plan };
   const node = template.cloneNode(true) as HTMLElement;
-  plans.set(node, planOf(template));
+  plans.set(node, plan);
   return node;
 }
 
