@@ -108,10 +108,6 @@ class BetterScroller implements Scroller {
       preventDefaultException: { tagName: FORM_FIELD_TAGS },
       tagException: { tagName: /^(TEXTAREA|SELECT)$/ },
       deceleration: options.deceleration ?? 0.0015,
-      // momentum and bounces run frame by frame: a CSS transition is an animation of the content's
-      // transform, for which the browser paints the whole content at once (200 items: one frame of
-      // 150 ms on a slow phone) instead of what comes near the screen
-      useTransition: false,
       ...(options.pullDown ? { pullDownRefresh: { threshold: options.pullDown.threshold, stop: options.pullDown.stop } } : {}),
       ...(options.pullUp ? { pullUpLoad: { threshold: options.pullUp.threshold } } : {}),
     });
