@@ -11,6 +11,7 @@ import {
   registerLayoutDocument,
   scoreStar,
 } from "./APP_Control";
+import { readItemControl } from "./layoutDocuments";
 
 function el(html: string): HTMLElement {
   const doc = new DOMParser().parseFromString(html, "text/html");
@@ -120,6 +121,29 @@ describe("binding a fresh template copy", () => {
     // the second binding of the same copy searches again
     fresh.setChildrenValues({ count: 9 });
     expect(fresh.node!.querySelector("em")!.textContent).toBe("9");
+  });
+
+  it("a list item's copy drops the indentation only, and binds like a full copy", () => {
+    registerLayoutDocument(
+      "layout/test-item",
+      `<div data-template="item">\n  <a data-name="name">x</a> <b>起</b>\n  <span>\n    <img data-image="image">\n  </span>\n</div>`,
+    );
+    const item = readItemControl("layout/test-item", "item")!;
+    expect(item.outerHTML).toBe(`<div data-template="item"><a data-name="name">x</a> <b>起</b><span><img data-image="image"></span></div>`);
+    // the full copy keeps every text node
+    expect(readControl("layout/test-item", "item")!.childNodes.length).toBe(7);
+    new APP_Control(null, item).setChildrenValues({ name: "篮球馆", image: "" });
+    expect(item.outerHTML).toBe(`<div data-template="item"><a data-name="name">篮球馆</a> <b>起</b><span></span></div>`);
+  });
+
+  it("a copy changed before its first binding is searched, not bound by the template's places", () => {
+    registerLayoutDocument("layout/test-binding", doc);
+    const c = new APP_Control(null, readControl("layout/test-binding", "item"));
+    const extra = document.createElement("u");
+    extra.setAttribute("data-name", "name");
+    c.node!.prepend(extra);
+    c.setChildrenValues({ name: "篮球馆", count: 3 });
+    expect([extra.textContent, c.node!.querySelector("b")!.textContent, c.node!.querySelector("em")!.textContent]).toEqual(["篮球馆", "篮球馆", "3"]);
   });
 
   it("takes a changed document's template", () => {

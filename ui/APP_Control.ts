@@ -294,38 +294,48 @@ function markBroken(e: Event): void {
   (e.currentTarget as Element).classList.add("broken");
 }
 
-export function bindRecord(node: Element | null, record: BindRecord): void {
-  if (!node) return;
-  const fields = record as Record<string, unknown>;
-  const own = (k: string | null): k is string => k !== null && Object.prototype.hasOwnProperty.call(fields, k);
-  const put = (el: Element, name: string | null, cls: string | null, image: string | null): void => {
-    if (own(name)) el.textContent = textOf(fields[name]);
-    if (own(cls)) el.setAttribute("class", textOf(fields[cls]));
-    if (own(image)) {
-      const v = fields[image];
-      if (typeof v === "string" && v !== "") {
-        el.classList.remove("broken");
-        el.addEventListener("error", markBroken);
-        el.setAttribute("src", v);
-      } else el.remove();
-    }
-  };
-  const plan = takeBindingPlan(node);
-  if (plan) {
-    // a fresh copy of a template: its bound nodes by place, last first, so a removed picture moves none still to come
-    const all = node.getElementsByTagName("*");
-    for (let i = plan.length - 1; i >= 0; i--) {
-      const b = plan[i];
-      put(all[b.index], b.name, b.cls, b.image);
-    }
-    return;
-  }
-  // one walk over a snapshot of the nodes (a picture without a source is removed on the way), one look-up per binding
-  for (const el of Array.from(node.getElementsByTagName("*"))) {
-    if (el.hasAttributes()) put(el, el.getAttribute("data-name"), el.getAttribute("data-class"), el.getAttribute("data-image"));
+/** What a template binds: the plan's entries are these elements of a fresh copy, in document order. */
+const BOUND = "[data-name],[data-class],[data-image]";
+
+function own(fields: Record<string, unknown>, k: string | null): k is string {
+  return k !== null && Object.prototype.hasOwnProperty.call(fields, k);
+}
+
+/** One bound element: its text, its class, its picture (an element without a picture to show is removed). */
+function put(fields: Record<string, unknown>, el: Element, name: string | null, cls: string | null, image: string | null, fresh: boolean): void {
+  if (own(fields, name)) el.textContent = textOf(fields[name]);
+  if (own(fields, cls)) el.setAttribute("class", textOf(fields[cls]));
+  if (own(fields, image)) {
+    const v = fields[image];
+    if (typeof v === "string" && v !== "") {
+      if (!fresh && el.classList.contains("broken")) el.classList.remove("broken");
+      el.addEventListener("error", markBroken);
+      el.setAttribute("src", v);
+    } else el.remove();
   }
 }
 
+export function bindRecord(node: Element | null, record: BindRecord): void {
+  if (!node) return;
+  const fields = record as Record<string, unknown>;
+  const plan = takeBindingPlan(node);
+  if (plan) {
+    // a fresh copy of a template: its bound nodes in one native query (a snapshot, so a removed picture moves
+    // none of the others), their keys read once per template
+    const bound = node.querySelectorAll(BOUND);
+    if (bound.length === plan.length) {
+      for (let i = 0; i < plan.length; i++) {
+        const b = plan[i];
+        put(fields, bound[i], b.name, b.cls, b.image, true);
+      }
+      return;
+    }
+  }
+  // one walk over a snapshot of the nodes (a picture without a source is removed on the way), one look-up per binding
+  for (const el of Array.from(node.getElementsByTagName("*"))) {
+    if (el.hasAttributes()) put(fields, el, el.getAttribute("data-name"), el.getAttribute("data-class"), el.getAttribute("data-image"), false);
+  }
+}
 
 /** The score-star rule shared by venue and ticket items. */
 export function scoreStar(score: unknown): { starIcon: string; score: string } {

@@ -2,7 +2,7 @@
 // an item template, with page state and a tap slot. Each list decides how it
 // numbers and inserts a page.
 import { APP_Control } from "./APP_Control";
-import { CONTROLS_LAYOUT_PATH, readControl } from "./layoutDocuments";
+import { CONTROLS_LAYOUT_PATH, readItemControl } from "./layoutDocuments";
 
 /** An item control that takes its record and its number in the list. */
 export interface ListItemControl<R> extends APP_Control {
@@ -42,7 +42,7 @@ export abstract class APP_ItemList<R, I extends ListItemControl<R>> extends APP_
 
   /** Reads the template, puts its node into parent, then makes, keeps and loads the item. */
   protected appendItem(parent: ParentNode | null, record: R, index: number): I | null {
-    const node = readControl(CONTROLS_LAYOUT_PATH, this.itemTemplate);
+    const node = readItemControl(CONTROLS_LAYOUT_PATH, this.itemTemplate);
     if (!node) return null;
     parent?.appendChild(node);
     const item = this.createItem(node);

@@ -38,18 +38,19 @@ export class APP_VenueItem extends APP_Control {
       price_class: badgeClass(record.price),
       location: venueDistance(record.location),
     };
-    const bind = () => {
-      this.setChildrenValues(shown);
-      this.afterLoadData?.(shown, index);
-    };
     if ((typeof record.image === "string" && record.image !== "") || !this.pictures) {
-      bind();
+      this.bind(shown, index);
       return;
     }
     this.pictures.whenSmallImage((src) => {
       shown.image = src;
-      bind();
+      this.bind(shown, index);
     });
+  }
+
+  private bind(shown: VenueItemRecord, index: number): void {
+    this.setChildrenValues(shown);
+    this.afterLoadData?.(shown, index);
   }
 
   /** Called after the item is bound; a derived item may add to it. */

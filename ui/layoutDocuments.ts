@@ -44,6 +44,7 @@ export function registerLayoutDocument(url: string, text: string): void {
   const key = documentKey(url);
   texts.set(key, text);
   parsed.delete(key);
+  last = null;
   for (const id of templates.keys()) if (id.startsWith(key + "#")) templates.delete(id);
 }
 
@@ -87,7 +88,44 @@ const templates = new Map<string, HTMLElement | null>();
 /** With a key: a copy of the one element whose data-template equals key (none when missing or repeated). */
 export function readControl(url: string, key?: string | null): HTMLElement | null {
   if (key === undefined || key === null || key === "") return readLayout(url);
-  const id = documentKey(url) + "#" + key;
+  return copyOfTemplate(url, key, false);
+}
+
+/**
+ * A list item's copy of its template, without the indentation between its
+ * elements: an item's parts are grid, flex and block boxes, where that
+ * whitespace shows nothing, and a thousand items would clone it a thousand times.
+ */
+export function readItemControl(url: string, key: string): HTMLElement | null {
+  return copyOfTemplate(url, key, true);
+}
+
+/** Whitespace-only text with a line break: the layout file's indentation. */
+function dropIndentation(root: Element): void {
+  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const gone: Node[] = [];
+  while (walker.nextNode()) {
+    const text = walker.currentNode.nodeValue ?? "";
+    if (/^\s*$/.test(text) && text.includes("\n")) gone.push(walker.currentNode);
+  }
+  for (const n of gone) n.parentNode?.removeChild(n);
+}
+
+/** documentKey of each address asked for: a list asks once per item. */
+const keyOfUrl = new Map<string, string>();
+
+/** The template a list asked for last: its items ask again for each record. */
+let last: { url: string; key: string; compact: boolean; template: HTMLElement; plan: Binding[] } | null = null;
+
+function copyOfTemplate(url: string, key: string, compact: boolean): HTMLElement | null {
+  if (last && last.url === url && last.key === key && last.compact === compact) {
+    const node = last.template.cloneNode(true) as HTMLElement;
+    plans.set(node, last.plan);
+    return node;
+  }
+  let doc = keyOfUrl.get(url);
+  if (doc === undefined) keyOfUrl.set(url, (doc = documentKey(url)));
+  const id = doc + "#" + key + (compact ? "#compact" : "");
   let template = templates.get(id);
   if (template === undefined) {
     const found: Element[] = [];
@@ -98,17 +136,19 @@ export function readControl(url: string, key?: string | null): HTMLElement | nul
     }
     // cloning within the page is cheaper than importing from the parsed document each time
     template = found.length === 1 ? copy(found[0]) : null;
+    if (template && compact) dropIndentation(template);
     templates.set(id, template);
   }
   if (!template) return null;
+  const plan = planOf(template);
+  last = { url, key, compact, template, plan };
   const node = template.cloneNode(true) as HTMLElement;
-  plans.set(node, planOf(template));
+  plans.set(node, plan);
   return node;
 }
 
-/** One binding of a template: the bound element's place among the root's descendants (document order) and its keys. */
+/** One binding of a template, in the document order of its bound descendants: the element's keys. */
 export interface Binding {
-  index: number;
   name: string | null;
   cls: string | null;
   image: string | null;
@@ -125,7 +165,7 @@ function planOf(template: Element): Binding[] {
     const all = template.getElementsByTagName("*");
     for (let index = 0; index < all.length; index++) {
       const el = all[index];
-      const b = { index, name: el.getAttribute("data-name"), cls: el.getAttribute("data-class"), image: el.getAttribute("data-image") };
+      const b = { name: el.getAttribute("data-name"), cls: el.getAttribute("data-class"), image: el.getAttribute("data-image") };
       if (b.name !== null || b.cls !== null || b.image !== null) plan.push(b);
     }
     templatePlans.set(template, plan);
@@ -134,8 +174,8 @@ function planOf(template: Element): Binding[] {
 }
 
 /**
- * The bindings of a fresh template copy, once: its first binding may go by
- * place instead of searching; after that the copy may have changed.
+ * The bindings of a fresh template copy, once: its first binding may take
+ * the keys without reading them; after that the copy may have changed.
  */
 export function takeBindingPlan(node: Element): Binding[] | undefined {
   const plan = plans.get(node);

@@ -4,11 +4,14 @@ import type { APP_Control } from "./APP_Control";
 import { commonCssClasses } from "./commonCssClasses";
 
 export function stripe(item: APP_Control, id: unknown, index: number): void {
-  item.setDataID(String(id ?? ""));
-  item.setIndex(index);
+  const node = item.node;
+  if (!node) return;
+  node.setAttribute("data-id", String(id ?? ""));
+  node.setAttribute("data-index", String(index));
   const odd = index % 2 === 0;
-  item.node?.classList.toggle(commonCssClasses.oddClass, odd);
-  item.node?.classList.toggle(commonCssClasses.evenClass, !odd);
+  const list = node.classList;
+  list.add(odd ? commonCssClasses.oddClass : commonCssClasses.evenClass);
+  list.remove(odd ? commonCssClasses.evenClass : commonCssClasses.oddClass);
 }
 
 /** A distance in km as item text; `unknown` stands where the distance is missing. */
