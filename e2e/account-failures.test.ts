@@ -41,12 +41,19 @@ afterAll(async () => {
 
 const onScreen = (page: Page, anchor: string) => until(async () => (await activeAnchor(page)) === anchor, 8000, "screen " + anchor);
 
-async function centre(app: AppPage): Promise<void> {
+/** From a fresh start, the customer icon: the centre when logged in, else the login screen. */
+async function fromHome(app: AppPage, anchor: string): Promise<void> {
   await app.page.goto(srv.baseUrl + "/");
   await app.page.waitForSelector("#app-home.active .sp_home", { timeout: 15000 });
   await settle(app, 400);
   await tapCustomerIcon(app);
-  await onScreen(app.page, "app-customer");
+  await onScreen(app.page, anchor);
+}
+
+const openLogin = (app: AppPage) => fromHome(app, "app-customer-login");
+
+async function centre(app: AppPage): Promise<void> {
+  await fromHome(app, "app-customer");
   await settle(app, 300);
 }
 
@@ -78,11 +85,7 @@ const OPERATIONS: Operation[] = [
     told: [NETWORK],
     loggedIn: false,
     reach: async (app) => {
-      await app.page.goto(srv.baseUrl + "/");
-      await app.page.waitForSelector("#app-home.active .sp_home", { timeout: 15000 });
-      await settle(app, 400);
-      await tapCustomerIcon(app);
-      await onScreen(app.page, "app-customer-login");
+      await openLogin(app);
       await app.page.locator("#app-customer-login .sp_phonenumber input").fill("13912345678");
     },
     act: async (app) => {
@@ -95,11 +98,7 @@ const OPERATIONS: Operation[] = [
     told: ["登录失败，请检查手机号与验证码！"],
     loggedIn: false,
     reach: async (app) => {
-      await app.page.goto(srv.baseUrl + "/");
-      await app.page.waitForSelector("#app-home.active .sp_home", { timeout: 15000 });
-      await settle(app, 400);
-      await tapCustomerIcon(app);
-      await onScreen(app.page, "app-customer-login");
+      await openLogin(app);
       const code = await requestCode(app, srv, "#app-customer-login", "13912345679");
       await app.page.locator("#app-customer-login .sp_msg_button input").fill(code);
     },
