@@ -120,7 +120,10 @@ export async function tapFooter(page: Page, i: number): Promise<void> {
 export async function messageText(page: Page, ms = 4000): Promise<string> {
   const box = page.locator(".sp_messagebox .message .text").last();
   await box.waitFor({ state: "visible", timeout: ms });
-  return (await box.innerText()).trim();
+  const text = async () => (await box.innerText().catch(() => "")).trim();
+  // a submission's running message comes first when its answer leads to another request
+  await until(async () => !(await text()).startsWith("正在提交"), ms, "the submission's answer").catch(() => undefined);
+  return text();
 }
 
 /** Taps a message box button by its caption. */
