@@ -1,5 +1,6 @@
 // One order of the customer: an unpaid one is paid or given up in the pay
 // form; any other shows its tickets, payment and what its state allows.
+import { LOAD_FAILED_CLASS, loadFailedBox } from "../../ui/loadFailed";
 import "./booking.css";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { bindRecord, readControl, type APP_Control } from "../../ui/APP_Control";
@@ -162,21 +163,13 @@ export class APP_BookingDetail_Layout extends APP_Layout {
     const root = this.getLayoutContent();
     if (!root) return;
     root.classList.add("failed");
-    root.querySelector(".sp_load_failed")?.remove();
-    const box = document.createElement("div");
-    box.className = "sp_load_failed";
-    const text = document.createElement("p");
-    text.textContent = message;
-    const button = document.createElement("button");
-    button.type = "button";
-    button.textContent = DETAIL_TEXTS.retry;
-    button.addEventListener("click", () => {
+    root.querySelector("." + LOAD_FAILED_CLASS)?.remove();
+    const box = loadFailedBox(message, DETAIL_TEXTS.retry, () => {
       if (this.loading) return;
       box.remove();
       root.classList.remove("failed");
       this.loadOrder();
     });
-    box.append(text, button);
     root.prepend(box);
   }
 

@@ -1,5 +1,6 @@
 // The venue detail: pictures, sport, address and telephone, and four sections
 // chosen from the footer: tickets by day, services, introduction, evaluations.
+import { loadFailedBox } from "../../ui/loadFailed";
 import "./discovery.css";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { APP_Control, readControl } from "../../ui/APP_Control";
@@ -197,19 +198,12 @@ export class APP_VenueDetail_Layout extends APP_Layout {
     const node = section.node;
     if (!node) return;
     node.replaceChildren();
-    const box = document.createElement("div");
-    box.className = "sp_load_failed";
-    const text = document.createElement("p");
-    text.textContent = message;
-    const button = document.createElement("button");
-    button.type = "button";
-    button.textContent = TEXTS.retry;
-    button.addEventListener("click", () => {
-      box.remove();
-      retry();
-    });
-    box.append(text, button);
-    node.appendChild(box);
+    node.appendChild(
+      loadFailedBox(message, TEXTS.retry, (box) => {
+        box.remove();
+        retry();
+      }),
+    );
   }
 
   private fillPictures(images: readonly string[]): void {
