@@ -64,7 +64,7 @@ describe("APP_Header", () => {
     const screen = new Screen(null, null);
     screen.title = "";
     const h = headerFor(screen, "app-home-header");
-    expect(h.node!.querySelector(".title img")).not.toBeNull();
+    expect(h.node!.querySelector(".title .logo")).not.toBeNull();
     expect(h.getTitle()).toBe("");
   });
 
