@@ -25,6 +25,8 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
+    // every webview the app runs in knows modulepreload; the polyfill only costs start-up time
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: { index: "index.html" },
     },

@@ -49,6 +49,12 @@ const MEMBERS = [
   "customerMessage",
 ] as const;
 
+/** Start-up and home use these, and the finders' lists and the search history read storage when created. */
+const AT_ONCE: ReadonlyArray<(typeof MEMBERS)[number]> = [
+  "city", "district", "venueType", "location", "sport", "homeVenue", "homeTicket", "homeActivity",
+  "venueList", "ticketList", "partnerList", "coachList", "searchHistory", "customer",
+];
+
 describe("hub creation", () => {
   it("owns every source and starts from the defaults", () => {
     for (const m of MEMBERS) expect(hub[m].getParent(), m).toBe(hub);
@@ -60,7 +66,7 @@ describe("hub creation", () => {
     });
   });
 
-  it("creates the sources in member order", () => {
+  it("creates the start's sources at once in member order, every other one at its first use, once", () => {
     const created: object[] = [];
     for (const base of [APP_DataInfo, APP_DataList]) {
       const init = base.prototype.init;
@@ -70,9 +76,30 @@ describe("hub creation", () => {
       });
     }
     const fresh = new APP_RuntimeData();
-    // the booking record's own detail list is no member
-    const order = created.map((s) => MEMBERS.find((m) => fresh[m] === s)).filter((m) => m !== undefined);
-    expect(order).toEqual([...MEMBERS]);
+    const atOnce = created.slice();
+    // the booking record's own detail list is no member; reading only these members creates nothing
+    expect(atOnce.map((o) => AT_ONCE.find((m) => fresh[m] === o))).toEqual(AT_ONCE);
+    expect(created).toHaveLength(AT_ONCE.length);
+    for (const m of MEMBERS) {
+      const before = created.length;
+      const source = fresh[m];
+      expect(fresh[m], m).toBe(source);
+      if (AT_ONCE.includes(m)) expect(created.length, m).toBe(before);
+      else expect(created.slice(before, before + 1), m).toEqual([source]);
+    }
+  });
+
+  it("gives the finders the position of the previous run, and a source created late the hub's address", () => {
+    store.setItem("latitude", "30.1");
+    store.setItem("longitude", "120.2");
+    const fresh = new APP_RuntimeData();
+    // the finders keep the position they were created with: a new position must not reach them
+    store.setItem("latitude", "31.5");
+    store.setItem("longitude", "121.6");
+    const fields = new Map(fresh.venueList.getDataRequestParams("getData"));
+    expect([fields.get("i_Latitude"), fields.get("i_Longitude")]).toEqual(["30.1", "120.2"]);
+    applySettings({ webUrl: "http://other.test", imageServer: "http://res.test" });
+    expect(fresh.customerCoupon.webUrl).toBe("http://api.test");
   });
 });
 

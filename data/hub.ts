@@ -63,7 +63,8 @@ export class APP_RuntimeData {
   lastError = false;
   lastMessage = "";
 
-  // created in this order; later sources may read earlier ones in doInit
+  // created in this order; later sources may read earlier ones in doInit (the ones that read storage
+  // when created, the finders' lists and the search history, are among them: they see the previous run)
   readonly city: APP_City_Data;
   readonly district: APP_District_Data;
   readonly venueType: APP_VenueType_Data;
@@ -76,22 +77,74 @@ export class APP_RuntimeData {
   readonly ticketList: APP_TicketList_Data;
   readonly partnerList: APP_PartnerList_Data;
   readonly coachList: APP_CoachList_Data;
-  readonly venueInfo: APP_VenueInfo_Data;
-  readonly venueTicket: APP_VenueTicket_Data;
-  readonly venueService: APP_VenueService_Data;
-  readonly venuePresent: APP_VenuePresent_Data;
-  readonly venueEvaluate: APP_VenueEvaluate_Data;
-  readonly bookingDate: APP_BookingDate_Data;
-  readonly bookingRound: APP_BookingRound_Data;
-  readonly bookingInfo: APP_BookingInfo_Data;
   readonly searchHistory: APP_SearchHistory_Data;
-  readonly searchHot: APP_SearchHot_Data;
   readonly customer: APP_CustomerInfo_Data;
-  readonly customerBooking: APP_CustomerBooking_Data;
-  readonly customerEvaluate: APP_CustomerEvaluate_Data;
-  readonly customerFavourite: APP_CustomerFavourite_Data;
-  readonly customerCoupon: APP_CustomerCoupon_Data;
-  readonly customerMessage: APP_CustomerMessage_Data;
+
+  /**
+   * The sources of screens other than home come into being on first use:
+   * none of them reads a stored value or another source when it is created,
+   * so a later creation sees what an early one would have, and start-up
+   * does not pay for them.
+   */
+  private readonly later: {
+    venueInfo?: APP_VenueInfo_Data;
+    venueTicket?: APP_VenueTicket_Data;
+    venueService?: APP_VenueService_Data;
+    venuePresent?: APP_VenuePresent_Data;
+    venueEvaluate?: APP_VenueEvaluate_Data;
+    bookingDate?: APP_BookingDate_Data;
+    bookingRound?: APP_BookingRound_Data;
+    bookingInfo?: APP_BookingInfo_Data;
+    searchHot?: APP_SearchHot_Data;
+    customerBooking?: APP_CustomerBooking_Data;
+    customerEvaluate?: APP_CustomerEvaluate_Data;
+    customerFavourite?: APP_CustomerFavourite_Data;
+    customerCoupon?: APP_CustomerCoupon_Data;
+    customerMessage?: APP_CustomerMessage_Data;
+  } = {};
+
+  get venueInfo(): APP_VenueInfo_Data {
+    return (this.later.venueInfo ??= new APP_VenueInfo_Data(this));
+  }
+  get venueTicket(): APP_VenueTicket_Data {
+    return (this.later.venueTicket ??= new APP_VenueTicket_Data(this));
+  }
+  get venueService(): APP_VenueService_Data {
+    return (this.later.venueService ??= new APP_VenueService_Data(this));
+  }
+  get venuePresent(): APP_VenuePresent_Data {
+    return (this.later.venuePresent ??= new APP_VenuePresent_Data(this));
+  }
+  get venueEvaluate(): APP_VenueEvaluate_Data {
+    return (this.later.venueEvaluate ??= new APP_VenueEvaluate_Data(this));
+  }
+  get bookingDate(): APP_BookingDate_Data {
+    return (this.later.bookingDate ??= new APP_BookingDate_Data(this));
+  }
+  get bookingRound(): APP_BookingRound_Data {
+    return (this.later.bookingRound ??= new APP_BookingRound_Data(this));
+  }
+  get bookingInfo(): APP_BookingInfo_Data {
+    return (this.later.bookingInfo ??= new APP_BookingInfo_Data(this));
+  }
+  get searchHot(): APP_SearchHot_Data {
+    return (this.later.searchHot ??= new APP_SearchHot_Data(this));
+  }
+  get customerBooking(): APP_CustomerBooking_Data {
+    return (this.later.customerBooking ??= new APP_CustomerBooking_Data(this));
+  }
+  get customerEvaluate(): APP_CustomerEvaluate_Data {
+    return (this.later.customerEvaluate ??= new APP_CustomerEvaluate_Data(this));
+  }
+  get customerFavourite(): APP_CustomerFavourite_Data {
+    return (this.later.customerFavourite ??= new APP_CustomerFavourite_Data(this));
+  }
+  get customerCoupon(): APP_CustomerCoupon_Data {
+    return (this.later.customerCoupon ??= new APP_CustomerCoupon_Data(this));
+  }
+  get customerMessage(): APP_CustomerMessage_Data {
+    return (this.later.customerMessage ??= new APP_CustomerMessage_Data(this));
+  }
 
   constructor() {
     this.city = new APP_City_Data(this);
@@ -106,22 +159,8 @@ export class APP_RuntimeData {
     this.ticketList = new APP_TicketList_Data(this);
     this.partnerList = new APP_PartnerList_Data(this);
     this.coachList = new APP_CoachList_Data(this);
-    this.venueInfo = new APP_VenueInfo_Data(this);
-    this.venueTicket = new APP_VenueTicket_Data(this);
-    this.venueService = new APP_VenueService_Data(this);
-    this.venuePresent = new APP_VenuePresent_Data(this);
-    this.venueEvaluate = new APP_VenueEvaluate_Data(this);
-    this.bookingDate = new APP_BookingDate_Data(this);
-    this.bookingRound = new APP_BookingRound_Data(this);
-    this.bookingInfo = new APP_BookingInfo_Data(this);
     this.searchHistory = new APP_SearchHistory_Data(this);
-    this.searchHot = new APP_SearchHot_Data(this);
     this.customer = new APP_CustomerInfo_Data(this);
-    this.customerBooking = new APP_CustomerBooking_Data(this);
-    this.customerEvaluate = new APP_CustomerEvaluate_Data(this);
-    this.customerFavourite = new APP_CustomerFavourite_Data(this);
-    this.customerCoupon = new APP_CustomerCoupon_Data(this);
-    this.customerMessage = new APP_CustomerMessage_Data(this);
   }
 
   private transportFailed(): void {
