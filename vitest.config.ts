@@ -5,5 +5,6 @@ export default defineConfig({
     environment: "happy-dom",
     include: ["{lib,test,platform,data,shell,ui,screens,server,scripts}/**/*.test.ts"],
     testTimeout: 20000,
+    setupFiles: ["test/layouts.ts"],
   },
 });

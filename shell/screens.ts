@@ -9,6 +9,7 @@
 import { view as platformView } from "../platform/view/ViewPlatform";
 import { NETWORK_ERROR } from "../lib/messages";
 import { HOME_ANCHOR, setScreenHost, type NavView, type OpenOptions, type Screen } from "../ui/layout/screenHost";
+import { loadScreenLayouts, screenLayoutsReady } from "../ui/layoutDocuments";
 
 export { HOME_ANCHOR, type NavView, type OpenOptions, type Screen };
 
@@ -103,15 +104,17 @@ export function addScreenModules(loaders: Record<string, () => Promise<unknown>>
   for (const [path, load] of Object.entries(loaders)) screenModules.set(path, load);
 }
 
+/** A screen module and the other screens' layout documents, which it reads once opened. */
 async function loadModules(paths: string[]): Promise<void> {
-  await Promise.all(
-    paths.map(async (p) => {
+  await Promise.all([
+    loadScreenLayouts(),
+    ...paths.map(async (p) => {
       const load = screenModules.get(p);
       if (!load) return;
       await load();
       screenModules.delete(p);
     }),
-  );
+  ]);
 }
 
 /**
@@ -127,6 +130,7 @@ export async function loadScreen(anchor: string): Promise<ScreenClass | "failed"
       if (className) await loadModules([...screenModules.keys()].filter((p) => p.endsWith(`/${className}.ts`)));
     }
     if (!classesByAnchor.has(a)) await loadModules([...screenModules.keys()]);
+    await loadScreenLayouts();
   } catch {
     return "failed";
   }
@@ -174,7 +178,12 @@ function announceShown(s: Screen, anchor: string): void {
  * nothing (undefined).
  */
 export function openScreen<S extends Screen = Screen>(target: string | ScreenClass<S>, options: OpenOptions<S> = {}): S | undefined {
-  if (typeof target === "string" && !screenClass(target) && screenModules.size > 0) {
+  // a screen other than home needs its module and the screens' layout documents
+  const missing =
+    typeof target === "string" &&
+    bare(target) !== HOME_ANCHOR &&
+    ((!screenClass(target) && screenModules.size > 0) || !screenLayoutsReady());
+  if (typeof target === "string" && missing) {
     // its module is not loaded yet: open once it is, unless the user has moved on meanwhile
     const a = bare(target);
     if (fetching.has(a)) return undefined;

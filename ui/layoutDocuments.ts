@@ -5,7 +5,10 @@
 /** Path of the shared control templates. */
 export const CONTROLS_LAYOUT_PATH = "layout/control/app-controls";
 
-const bundled = import.meta.glob("/layout/**/*.html", { query: "?raw", import: "default", eager: true }) as Record<
+// home's document and the shared templates come with the start bundle; the
+// other screens' documents are a chunk of their own (screenLayouts.ts), in
+// before any of those screens is opened (loadScreenLayouts)
+const bundled = import.meta.glob(["/layout/home.html", "/layout/control/*.html"], { query: "?raw", import: "default", eager: true }) as Record<
   string,
   string
 >;
@@ -37,6 +40,32 @@ export function documentKey(url: string): string {
   key = key.replace(/^\/+/, "");
   if (key.endsWith(".html")) key = key.slice(0, -5);
   return key;
+}
+
+let screenDocuments: Promise<void> | null = null;
+let screenDocumentsIn = false;
+
+/** True once the other screens' documents are in. */
+export function screenLayoutsReady(): boolean {
+  return screenDocumentsIn;
+}
+
+/** Brings in the other screens' documents, once; a document registered meanwhile stays. A failed fetch may be tried again. */
+export function loadScreenLayouts(): Promise<void> {
+  screenDocuments ??= import("./screenLayouts").then(
+    ({ screenLayouts }) => {
+      for (const [file, text] of Object.entries(screenLayouts)) {
+        const key = documentKey(file);
+        if (!texts.has(key)) texts.set(key, text);
+      }
+      screenDocumentsIn = true;
+    },
+    (e: unknown) => {
+      screenDocuments = null;
+      throw e;
+    },
+  );
+  return screenDocuments;
 }
 
 /** Adds or replaces a document; tests use it for fixtures. */
