@@ -1,6 +1,6 @@
 // The home screen: the main menu over the particle effect, and three tabbed
 // lists for the current city, each loaded once per city.
-import "./discovery.css";
+import "./home.css";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { APP_Control } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
