@@ -108,6 +108,10 @@ class BetterScroller implements Scroller {
       preventDefaultException: { tagName: FORM_FIELD_TAGS },
       tagException: { tagName: /^(TEXTAREA|SELECT)$/ },
       deceleration: options.deceleration ?? 0.0015,
+      // momentum and bounces run frame by frame: a CSS transition of the content's transform makes
+      // the browser paint the whole content in the frame it starts (200 items: one frame of 100 ms
+      // and more on a slow phone) instead of what comes near the screen
+      useTransition: false,
       ...(options.pullDown ? { pullDownRefresh: { threshold: options.pullDown.threshold, stop: options.pullDown.stop } } : {}),
       ...(options.pullUp ? { pullUpLoad: { threshold: options.pullUp.threshold } } : {}),
     });
