@@ -13,9 +13,9 @@ import { childrenByTag } from "./nodes";
 import { textOf } from "../lib/fields";
 
 export { commonCssClasses } from "./commonCssClasses";
-export { childrenByTag, onTap, getViewRoot, screenHeight, setLabel, getLabel } from "./nodes";
+export { childrenByTag, onTap, delegateTaps, getViewRoot, screenHeight, setLabel, getLabel } from "./nodes";
 export { readDocument, readLayout, readControl, registerLayoutDocument, CONTROLS_LAYOUT_PATH } from "./layoutDocuments";
-import { takeBindingPlan } from "./layoutDocuments";
+import { elementAt, takeBindingPlan } from "./layoutDocuments";
 
 
 
@@ -275,7 +275,7 @@ export class APP_Control {
 
   /** Pours a record into the node's descendants through data-name, data-class and data-image. */
   setChildrenValues(record: BindRecord): void {
-    bindRecord(this.node, record);
+    bindRecord(this.node, record, this.owner?.node);
   }
 
   /** Removes the mask, the message box and any tip at once, timers included (a screen being released). */
@@ -294,46 +294,74 @@ function markBroken(e: Event): void {
   (e.currentTarget as Element).classList.add("broken");
 }
 
-/** What a template binds: the plan's entries are these elements of a fresh copy, in document order. */
-const BOUND = "[data-name],[data-class],[data-image]";
+/** Roots whose pictures are watched by one listener of their own (a list and its items). */
+const watchedRoots = new WeakSet<Node>();
+
+/** A failed picture anywhere under root is marked broken: error events do not bubble, but capture sees them. */
+export function watchPictures(root: HTMLElement): void {
+  if (watchedRoots.has(root)) return;
+  watchedRoots.add(root);
+  root.addEventListener(
+    "error",
+    (e) => {
+      const t = e.target;
+      if (t instanceof Element && t !== root && t.hasAttribute("data-image")) t.classList.add("broken");
+    },
+    true,
+  );
+}
 
 function own(fields: Record<string, unknown>, k: string | null): k is string {
   return k !== null && Object.prototype.hasOwnProperty.call(fields, k);
 }
 
 /** One bound element: its text, its class, its picture (an element without a picture to show is removed). */
-function put(fields: Record<string, unknown>, el: Element, name: string | null, cls: string | null, image: string | null, fresh: boolean): void {
+function put(fields: Record<string, unknown>, el: Element, name: string | null, cls: string | null, image: string | null, fresh: boolean, watched: boolean): void {
   if (own(fields, name)) el.textContent = textOf(fields[name]);
   if (own(fields, cls)) el.setAttribute("class", textOf(fields[cls]));
   if (own(fields, image)) {
     const v = fields[image];
     if (typeof v === "string" && v !== "") {
       if (!fresh && el.classList.contains("broken")) el.classList.remove("broken");
-      el.addEventListener("error", markBroken);
+      if (!watched) el.addEventListener("error", markBroken);
       el.setAttribute("src", v);
     } else el.remove();
   }
 }
 
-export function bindRecord(node: Element | null, record: BindRecord): void {
+/**
+ * Pours a record into node's bound descendants. `watchedBy` is an ancestor
+ * the node is or will be under; when it watches its pictures (watchPictures),
+ * the pictures bind no listener of their own.
+ */
+export function bindRecord(node: Element | null, record: BindRecord, watchedBy?: Node | null): void {
   if (!node) return;
   const fields = record as Record<string, unknown>;
+  const watched = !!watchedBy && watchedRoots.has(watchedBy);
   const plan = takeBindingPlan(node);
   if (plan) {
-    // a fresh copy of a template: its bound nodes in one native query (a snapshot, so a removed picture moves
-    // none of the others), their keys read once per template
-    const bound = node.querySelectorAll(BOUND);
-    if (bound.length === plan.length) {
-      for (let i = 0; i < plan.length; i++) {
+    // a fresh copy of a template: each bound element found by its place in the template, its keys read once
+    // per template; every element is found before any is bound, so a removed picture moves none of the others
+    const n = plan.length;
+    const found: Element[] = new Array<Element>(n);
+    let whole = true;
+    for (let i = 0; i < n && whole; i++) {
+      const el = elementAt(node, plan[i].path);
+      if (el && el.hasAttribute(plan[i].attr)) found[i] = el;
+      else whole = false;
+    }
+    if (whole) {
+      for (let i = 0; i < n; i++) {
         const b = plan[i];
-        put(fields, bound[i], b.name, b.cls, b.image, true);
+        put(fields, found[i], b.name, b.cls, b.image, true, watched);
       }
       return;
     }
+    // changed since it was copied: searched like any other node
   }
   // one walk over a snapshot of the nodes (a picture without a source is removed on the way), one look-up per binding
   for (const el of Array.from(node.getElementsByTagName("*"))) {
-    if (el.hasAttributes()) put(fields, el, el.getAttribute("data-name"), el.getAttribute("data-class"), el.getAttribute("data-image"), false);
+    if (el.hasAttributes()) put(fields, el, el.getAttribute("data-name"), el.getAttribute("data-class"), el.getAttribute("data-image"), false, watched);
   }
 }
 

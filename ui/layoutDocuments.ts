@@ -147,16 +147,30 @@ function copyOfTemplate(url: string, key: string, compact: boolean): HTMLElement
   return node;
 }
 
-/** One binding of a template, in the document order of its bound descendants: the element's keys. */
+/** One binding of a template, in the document order of its bound descendants: the element's keys and its place. */
 export interface Binding {
   name: string | null;
   cls: string | null;
   image: string | null;
+  /** The element's position among its parent's element children, for each step down from the copy's root. */
+  path: readonly number[];
+  /** One of the keys it carries, to tell that a copy's element is still the template's. */
+  attr: string;
 }
 
 const templatePlans = new WeakMap<Element, Binding[]>();
 /** Copies not yet bound, with their template's bindings. */
 const plans = new WeakMap<Element, Binding[]>();
+
+function pathOf(root: Element, el: Element): number[] {
+  const path: number[] = [];
+  for (let n: Element | null = el; n && n !== root; n = n.parentElement) {
+    let i = 0;
+    for (let s = n.previousElementSibling; s; s = s.previousElementSibling) i++;
+    path.unshift(i);
+  }
+  return path;
+}
 
 function planOf(template: Element): Binding[] {
   let plan = templatePlans.get(template);
@@ -165,12 +179,26 @@ function planOf(template: Element): Binding[] {
     const all = template.getElementsByTagName("*");
     for (let index = 0; index < all.length; index++) {
       const el = all[index];
-      const b = { name: el.getAttribute("data-name"), cls: el.getAttribute("data-class"), image: el.getAttribute("data-image") };
-      if (b.name !== null || b.cls !== null || b.image !== null) plan.push(b);
+      const name = el.getAttribute("data-name");
+      const cls = el.getAttribute("data-class");
+      const image = el.getAttribute("data-image");
+      if (name === null && cls === null && image === null) continue;
+      const attr = name !== null ? "data-name" : cls !== null ? "data-class" : "data-image";
+      plan.push({ name, cls, image, path: pathOf(template, el), attr });
     }
     templatePlans.set(template, plan);
   }
   return plan;
+}
+
+/** The element at a binding's place in a copy, or null when the copy has no element there. */
+export function elementAt(root: Element, path: readonly number[]): Element | null {
+  let el: Element | null = root;
+  for (let d = 0; d < path.length && el; d++) {
+    el = el.firstElementChild;
+    for (let i = path[d]; i > 0 && el; i--) el = el.nextElementSibling;
+  }
+  return el;
 }
 
 /**
