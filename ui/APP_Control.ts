@@ -1,7 +1,6 @@
 // The control model: every visible piece of the app is an APP_Control bound
 // to one node of a layout document. State (visible, active, disabled,
 // pressed) lives as classes on the node so style and logic read one fact.
-import { fomatFloat } from "../lib/format";
 import { APP_MessageBox, type MessageButtonOption } from "./APP_MessageBox";
 import { APP_MaskRotateLayer } from "./APP_MaskRotateLayer";
 import { APP_MaskRunningLayer, type RunningMaskOptions } from "./APP_MaskRunningLayer";
@@ -15,7 +14,7 @@ import { textOf } from "../lib/fields";
 export { commonCssClasses } from "./commonCssClasses";
 export { childrenByTag, onTap, delegateTaps, getViewRoot, screenHeight, setLabel, getLabel } from "./nodes";
 export { readDocument, readLayout, readControl, registerLayoutDocument, CONTROLS_LAYOUT_PATH } from "./layoutDocuments";
-import { elementAt, takeBindingPlan } from "./layoutDocuments";
+import { boundElements, takeBindingPlan } from "./layoutDocuments";
 
 
 
@@ -34,18 +33,24 @@ function hasClass(node: Element | null, cls: string): boolean {
 }
 
 
+// The fields are set in the constructor, not by initialisers: the build turns
+// each initialiser into a defineProperty call, and a list makes a control per item.
 export class APP_Control {
-  owner: APP_Control | null;
-  node: HTMLElement | null;
-  mask: APP_MaskRotateLayer | APP_MaskRunningLayer | null = null;
-  messageBox: APP_MessageBox | null = null;
-  readonly commonCssClasses = commonCssClasses;
+  declare owner: APP_Control | null;
+  declare node: HTMLElement | null;
+  declare mask: APP_MaskRotateLayer | APP_MaskRunningLayer | null;
+  declare messageBox: APP_MessageBox | null;
+  get commonCssClasses(): typeof commonCssClasses {
+    return commonCssClasses;
+  }
   /** Binding id under which the class's node is found in a layout. */
-  nodeDataID?: string;
+  declare nodeDataID?: string;
 
   constructor(owner: APP_Control | null = null, node: HTMLElement | null = null) {
     this.owner = owner;
     this.node = node;
+    this.mask = null;
+    this.messageBox = null;
   }
 
   getVisible(): boolean {
@@ -311,15 +316,18 @@ export function watchPictures(root: HTMLElement): void {
   );
 }
 
-function own(fields: Record<string, unknown>, k: string | null): k is string {
-  return k !== null && Object.prototype.hasOwnProperty.call(fields, k);
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** A field as text: strings as they are, the rest as textOf reads them. */
+function text(v: unknown): string {
+  return typeof v === "string" ? v : typeof v === "number" ? String(v) : textOf(v);
 }
 
 /** One bound element: its text, its class, its picture (an element without a picture to show is removed). */
 function put(fields: Record<string, unknown>, el: Element, name: string | null, cls: string | null, image: string | null, fresh: boolean, watched: boolean): void {
-  if (own(fields, name)) el.textContent = textOf(fields[name]);
-  if (own(fields, cls)) el.setAttribute("class", textOf(fields[cls]));
-  if (own(fields, image)) {
+  if (name !== null && hasOwn.call(fields, name)) el.textContent = text(fields[name]);
+  if (cls !== null && hasOwn.call(fields, cls)) el.setAttribute("class", text(fields[cls]));
+  if (image !== null && hasOwn.call(fields, image)) {
     const v = fields[image];
     if (typeof v === "string" && v !== "") {
       if (!fresh && el.classList.contains("broken")) el.classList.remove("broken");
@@ -342,16 +350,9 @@ export function bindRecord(node: Element | null, record: BindRecord, watchedBy?:
   if (plan) {
     // a fresh copy of a template: each bound element found by its place in the template, its keys read once
     // per template; every element is found before any is bound, so a removed picture moves none of the others
-    const n = plan.length;
-    const found: Element[] = new Array<Element>(n);
-    let whole = true;
-    for (let i = 0; i < n && whole; i++) {
-      const el = elementAt(node, plan[i].path);
-      if (el && el.hasAttribute(plan[i].attr)) found[i] = el;
-      else whole = false;
-    }
-    if (whole) {
-      for (let i = 0; i < n; i++) {
+    const found = boundElements(node, plan);
+    if (found) {
+      for (let i = 0; i < plan.length; i++) {
         const b = plan[i];
         put(fields, found[i], b.name, b.cls, b.image, true, watched);
       }
@@ -367,9 +368,10 @@ export function bindRecord(node: Element | null, record: BindRecord, watchedBy?:
 
 /** The score-star rule shared by venue and ticket items. */
 export function scoreStar(score: unknown): { starIcon: string; score: string } {
-  const text = fomatFloat(score as number, 1);
-  const n = Number(text);
-  if (text === "" || !Number.isFinite(n) || n === 0) return { starIcon: C.starEmptyClass, score: "" };
+  // fomatFloat(score, 1) by its own steps: a list reads one score per item
+  const n = Math.round(Number(score) * 10) / 10;
+  if (!Number.isFinite(n) || n === 0 || Math.abs(n) >= 1e21) return { starIcon: C.starEmptyClass, score: "" };
+  const text = n.toFixed(1);
   if (n === 5) return { starIcon: C.starFullClass, score: text };
   return { starIcon: C.starHalfClass, score: text };
 }

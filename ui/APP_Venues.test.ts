@@ -72,14 +72,14 @@ describe("list numbering", () => {
   });
 
   it.each([
-    ["venues", () => new APP_Venues(null, ul()), venue],
-    ["tickets", () => new APP_Tickets(null, ul()), (id: number) => ticket(id)],
-  ] as const)("a tap anywhere in one of the %s reaches the handler with that item; the list's own area reaches nothing", (_name, make, record) => {
+    ["venues", () => new APP_Venues(null, ul()), (from: number): unknown[] => page(from, venue)],
+    ["tickets", () => new APP_Tickets(null, ul()), (from: number): unknown[] => page(from, (id) => ticket(id))],
+  ] as const)("a tap anywhere in one of the %s reaches the handler with that item; the list's own area reaches nothing", (_name, make, records) => {
     const list = make();
     const tapped = vi.fn();
     list.onItemClickEvent = tapped;
-    (list.loadData as (rs: unknown[]) => void)(page(1, record));
-    (list.addDatas as (rs: unknown[]) => void)(page(11, record));
+    (list.loadData as (rs: unknown[]) => void)(records(1));
+    (list.addDatas as (rs: unknown[]) => void)(records(11));
     const node = list.node!;
     (node.children[12].querySelector(".name") as HTMLElement).click();
     expect(tapped.mock.calls).toEqual([[list.items[12]]]);

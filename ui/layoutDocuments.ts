@@ -120,7 +120,7 @@ let last: { url: string; key: string; compact: boolean; template: HTMLElement; p
 function copyOfTemplate(url: string, key: string, compact: boolean): HTMLElement | null {
   if (last && last.url === url && last.key === key && last.compact === compact) {
     const node = last.template.cloneNode(true) as HTMLElement;
-    plans.set(node, last.plan);
+    unbound = { node, plan: last.plan };
     return node;
   }
   let doc = keyOfUrl.get(url);
@@ -143,25 +143,32 @@ function copyOfTemplate(url: string, key: string, compact: boolean): HTMLElement
   const plan = planOf(template);
   last = { url, key, compact, template, plan };
   const node = template.cloneNode(true) as HTMLElement;
-  plans.set(node, plan);
+  unbound = { node, plan };
   return node;
 }
 
-/** One binding of a template, in the document order of its bound descendants: the element's keys and its place. */
+/**
+ * One binding of a template, in the document order of its bound descendants:
+ * the element's keys, and the way to it from the binding before it (from the
+ * copy's root for the first): `up` parents, `across` later siblings, then down
+ * through the child at each index of `down`.
+ */
 export interface Binding {
   name: string | null;
   cls: string | null;
   image: string | null;
-  /** The element's position among its parent's element children, for each step down from the copy's root. */
-  path: readonly number[];
+  up: number;
+  across: number;
+  down: readonly number[];
   /** One of the keys it carries, to tell that a copy's element is still the template's. */
   attr: string;
 }
 
 const templatePlans = new WeakMap<Element, Binding[]>();
-/** Copies not yet bound, with their template's bindings. */
-const plans = new WeakMap<Element, Binding[]>();
+/** The newest copy, until it is bound, with its template's bindings. */
+let unbound: { node: Element; plan: Binding[] } | null = null;
 
+/** The element's position among its parent's element children, for each step down from root. */
 function pathOf(root: Element, el: Element): number[] {
   const path: number[] = [];
   for (let n: Element | null = el; n && n !== root; n = n.parentElement) {
@@ -176,6 +183,7 @@ function planOf(template: Element): Binding[] {
   let plan = templatePlans.get(template);
   if (!plan) {
     plan = [];
+    let prev: number[] = [];
     const all = template.getElementsByTagName("*");
     for (let index = 0; index < all.length; index++) {
       const el = all[index];
@@ -184,29 +192,50 @@ function planOf(template: Element): Binding[] {
       const image = el.getAttribute("data-image");
       if (name === null && cls === null && image === null) continue;
       const attr = name !== null ? "data-name" : cls !== null ? "data-class" : "data-image";
-      plan.push({ name, cls, image, path: pathOf(template, el), attr });
+      const path = pathOf(template, el);
+      let common = 0;
+      while (common < prev.length && common < path.length && prev[common] === path[common]) common++;
+      const move =
+        common === prev.length
+          ? { up: 0, across: 0, down: path.slice(common) }
+          : { up: prev.length - common - 1, across: path[common] - prev[common], down: path.slice(common + 1) };
+      plan.push({ name, cls, image, attr, ...move });
+      prev = path;
     }
     templatePlans.set(template, plan);
   }
   return plan;
 }
 
-/** The element at a binding's place in a copy, or null when the copy has no element there. */
-export function elementAt(root: Element, path: readonly number[]): Element | null {
+/**
+ * The bound elements of a copy in the plan's order, or null when the copy
+ * no longer has the template's shape.
+ */
+export function boundElements(root: Element, plan: readonly Binding[]): Element[] | null {
+  const found = new Array<Element>(plan.length);
   let el: Element | null = root;
-  for (let d = 0; d < path.length && el; d++) {
-    el = el.firstElementChild;
-    for (let i = path[d]; i > 0 && el; i--) el = el.nextElementSibling;
+  for (let b = 0; b < plan.length; b++) {
+    const { up, across, down } = plan[b];
+    for (let i = up; i > 0 && el; i--) el = el.parentElement;
+    for (let i = across; i > 0 && el; i--) el = el.nextElementSibling;
+    for (let d = 0; d < down.length && el; d++) {
+      el = el.firstElementChild;
+      for (let i = down[d]; i > 0 && el; i--) el = el.nextElementSibling;
+    }
+    if (!el || !el.hasAttribute(plan[b].attr)) return null;
+    found[b] = el;
   }
-  return el;
+  return found;
 }
 
 /**
- * The bindings of a fresh template copy, once: its first binding may take
- * the keys without reading them; after that the copy may have changed.
+ * The bindings of the newest template copy, once: its first binding may take
+ * the keys without reading them; after that the copy may have changed (and a
+ * copy made before another one is searched like any node).
  */
 export function takeBindingPlan(node: Element): Binding[] | undefined {
-  const plan = plans.get(node);
-  if (plan) plans.delete(node);
+  if (!unbound || unbound.node !== node) return undefined;
+  const plan = unbound.plan;
+  unbound = null;
   return plan;
 }
