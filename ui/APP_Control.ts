@@ -14,7 +14,7 @@ import { textOf } from "../lib/fields";
 export { commonCssClasses } from "./commonCssClasses";
 export { childrenByTag, onTap, delegateTaps, getViewRoot, screenHeight, setLabel, getLabel } from "./nodes";
 export { readDocument, readLayout, readControl, registerLayoutDocument, CONTROLS_LAYOUT_PATH } from "./layoutDocuments";
-import { boundElements, takeBindingPlan } from "./layoutDocuments";
+import { boundElements, takeBindingPlan, takenPlanTrusted } from "./layoutDocuments";
 
 
 
@@ -324,13 +324,13 @@ function text(v: unknown): string {
 }
 
 /** One bound element: its text, its class, its picture (an element without a picture to show is removed). */
-function put(fields: Record<string, unknown>, el: Element, name: string | null, cls: string | null, image: string | null, fresh: boolean, watched: boolean): void {
+function put(fields: Record<string, unknown>, el: Element, name: string | null, cls: string | null, image: string | null, watched: boolean): void {
   if (name !== null && hasOwn.call(fields, name)) el.textContent = text(fields[name]);
   if (cls !== null && hasOwn.call(fields, cls)) el.setAttribute("class", text(fields[cls]));
   if (image !== null && hasOwn.call(fields, image)) {
     const v = fields[image];
     if (typeof v === "string" && v !== "") {
-      if (!fresh && el.classList.contains("broken")) el.classList.remove("broken");
+      if (el.classList.contains("broken")) el.classList.remove("broken");
       if (!watched) el.addEventListener("error", markBroken);
       el.setAttribute("src", v);
     } else el.remove();
@@ -350,11 +350,28 @@ export function bindRecord(node: Element | null, record: BindRecord, watchedBy?:
   if (plan) {
     // a fresh copy of a template: each bound element found by its place in the template, its keys read once
     // per template; every element is found before any is bound, so a removed picture moves none of the others
-    const found = boundElements(node, plan);
+    const found = boundElements(node, plan, takenPlanTrusted());
     if (found) {
+      // put() spelled out: a list runs this for each of its bindings of each item
       for (let i = 0; i < plan.length; i++) {
-        const b = plan[i];
-        put(fields, found[i], b.name, b.cls, b.image, true, watched);
+        const { name, cls, image } = plan[i];
+        const el = found[i];
+        if (name !== null && hasOwn.call(fields, name)) {
+          const v = fields[name];
+          el.textContent = typeof v === "string" ? v : text(v);
+        }
+        if (cls !== null && hasOwn.call(fields, cls)) {
+          const v = fields[cls];
+          el.setAttribute("class", typeof v === "string" ? v : text(v));
+        }
+        if (image !== null && hasOwn.call(fields, image)) {
+          const v = fields[image];
+          if (typeof v !== "string" || v === "") el.remove();
+          else {
+            if (!watched) el.addEventListener("error", markBroken);
+            el.setAttribute("src", v);
+          }
+        }
       }
       return;
     }
@@ -362,7 +379,7 @@ export function bindRecord(node: Element | null, record: BindRecord, watchedBy?:
   }
   // one walk over a snapshot of the nodes (a picture without a source is removed on the way), one look-up per binding
   for (const el of Array.from(node.getElementsByTagName("*"))) {
-    if (el.hasAttributes()) put(fields, el, el.getAttribute("data-name"), el.getAttribute("data-class"), el.getAttribute("data-image"), false, watched);
+    if (el.hasAttributes()) put(fields, el, el.getAttribute("data-name"), el.getAttribute("data-class"), el.getAttribute("data-image"), watched);
   }
 }
 

@@ -22,8 +22,6 @@ export abstract class APP_ItemList<R, I extends ListItemControl<R>> extends APP_
   protected readonly tapItems?: string;
   protected abstract createItem(node: HTMLElement): I;
 
-  /** The item of each node, for the one tap listener on the list. */
-  private readonly itemOfNode = new WeakMap<Element, I>();
   /** The node the list's listeners are on. */
   private listening: HTMLElement | null = null;
 
@@ -46,13 +44,13 @@ export abstract class APP_ItemList<R, I extends ListItemControl<R>> extends APP_
     this.pageIndex = -1;
   }
 
-  /** The item a tap at target falls in, if any. */
+  /** The item a tap at target falls in, if any: found at tap time, so that making an item keeps no record of it. */
   itemAt(target: EventTarget | null): I | null {
-    const stop = this.node;
-    for (let n = target instanceof Element ? target : null; n && n !== stop; n = n.parentElement) {
-      const item = this.itemOfNode.get(n);
-      if (item) return item;
-    }
+    const list = this.node;
+    let n = target instanceof Element ? target : null;
+    while (n && n.parentElement !== list) n = n.parentElement;
+    if (!n || !list) return null;
+    for (const item of this.items) if (item.node === n) return item;
     return null;
   }
 
@@ -67,7 +65,7 @@ export abstract class APP_ItemList<R, I extends ListItemControl<R>> extends APP_
    */
   private listen(): void {
     const node = this.node;
-    if (!node || this.listening === node) return;
+    if (!node) return;
     this.listening = node;
     watchPictures(node);
     if (this.tapItems)
@@ -81,11 +79,10 @@ export abstract class APP_ItemList<R, I extends ListItemControl<R>> extends APP_
   protected appendItem(parent: ParentNode | null, record: R, index: number): I | null {
     const node = readItemControl(CONTROLS_LAYOUT_PATH, this.itemTemplate);
     if (!node) return null;
-    this.listen();
+    if (this.listening !== this.node) this.listen();
     parent?.appendChild(node);
     const item = this.createItem(node);
     this.items.push(item);
-    if (this.tapItems) this.itemOfNode.set(node, item);
     item.load(record, index);
     return item;
   }

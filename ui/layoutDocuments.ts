@@ -45,6 +45,7 @@ export function registerLayoutDocument(url: string, text: string): void {
   texts.set(key, text);
   parsed.delete(key);
   last = null;
+  unboundCopy = null;
   for (const id of templates.keys()) if (id.startsWith(key + "#")) templates.delete(id);
 }
 
@@ -120,7 +121,9 @@ let last: { url: string; key: string; compact: boolean; template: HTMLElement; p
 function copyOfTemplate(url: string, key: string, compact: boolean): HTMLElement | null {
   if (last && last.url === url && last.key === key && last.compact === compact) {
     const node = last.template.cloneNode(true) as HTMLElement;
-    unbound = { node, plan: last.plan };
+    unboundCopy = node;
+    unboundPlan = last.plan;
+    unboundTrusted = compact;
     return node;
   }
   let doc = keyOfUrl.get(url);
@@ -143,7 +146,9 @@ function copyOfTemplate(url: string, key: string, compact: boolean): HTMLElement
   const plan = planOf(template);
   last = { url, key, compact, template, plan };
   const node = template.cloneNode(true) as HTMLElement;
-  unbound = { node, plan };
+  unboundCopy = node;
+  unboundPlan = plan;
+  unboundTrusted = compact;
   return node;
 }
 
@@ -165,8 +170,10 @@ export interface Binding {
 }
 
 const templatePlans = new WeakMap<Element, Binding[]>();
-/** The newest copy, until it is bound, with its template's bindings. */
-let unbound: { node: Element; plan: Binding[] } | null = null;
+/** The newest copy, until it is bound, with its template's bindings; a list item's copy is taken as made. */
+let unboundCopy: Element | null = null;
+let unboundPlan: Binding[] = [];
+let unboundTrusted = false;
 
 /** The element's position among its parent's element children, for each step down from root. */
 function pathOf(root: Element, el: Element): number[] {
@@ -209,9 +216,10 @@ function planOf(template: Element): Binding[] {
 
 /**
  * The bound elements of a copy in the plan's order, or null when the copy
- * no longer has the template's shape.
+ * no longer has the template's shape. A list item's copy is bound before
+ * anything changes it, so its elements are taken without a look at their keys.
  */
-export function boundElements(root: Element, plan: readonly Binding[]): Element[] | null {
+export function boundElements(root: Element, plan: readonly Binding[], trusted: boolean): Element[] | null {
   const found = new Array<Element>(plan.length);
   let el: Element | null = root;
   for (let b = 0; b < plan.length; b++) {
@@ -222,7 +230,7 @@ export function boundElements(root: Element, plan: readonly Binding[]): Element[
       el = el.firstElementChild;
       for (let i = down[d]; i > 0 && el; i--) el = el.nextElementSibling;
     }
-    if (!el || !el.hasAttribute(plan[b].attr)) return null;
+    if (!el || (!trusted && !el.hasAttribute(plan[b].attr))) return null;
     found[b] = el;
   }
   return found;
@@ -234,8 +242,12 @@ export function boundElements(root: Element, plan: readonly Binding[]): Element[
  * copy made before another one is searched like any node).
  */
 export function takeBindingPlan(node: Element): Binding[] | undefined {
-  if (!unbound || unbound.node !== node) return undefined;
-  const plan = unbound.plan;
-  unbound = null;
-  return plan;
+  if (unboundCopy !== node) return undefined;
+  unboundCopy = null;
+  return unboundPlan;
+}
+
+/** Whether the plan just taken belongs to a list item's copy (readItemControl). */
+export function takenPlanTrusted(): boolean {
+  return unboundTrusted;
 }
