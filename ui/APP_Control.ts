@@ -14,7 +14,7 @@ import { textOf } from "../lib/fields";
 export { commonCssClasses } from "./commonCssClasses";
 export { childrenByTag, onTap, delegateTaps, getViewRoot, screenHeight, setLabel, getLabel } from "./nodes";
 export { readDocument, readLayout, readControl, registerLayoutDocument, CONTROLS_LAYOUT_PATH } from "./layoutDocuments";
-import { boundElements, takeBindingPlan, takenPlanTrusted } from "./layoutDocuments";
+import { takeBoundElements } from "./layoutDocuments";
 
 
 
@@ -346,36 +346,33 @@ export function bindRecord(node: Element | null, record: BindRecord, watchedBy?:
   if (!node) return;
   const fields = record as Record<string, unknown>;
   const watched = !!watchedBy && watchedRoots.has(watchedBy);
-  const plan = takeBindingPlan(node);
-  if (plan) {
-    // a fresh copy of a template: each bound element found by its place in the template, its keys read once
-    // per template; every element is found before any is bound, so a removed picture moves none of the others
-    const found = boundElements(node, plan, takenPlanTrusted());
-    if (found) {
-      // put() spelled out: a list runs this for each of its bindings of each item
-      for (let i = 0; i < plan.length; i++) {
-        const { name, cls, image } = plan[i];
-        const el = found[i];
-        if (name !== null && hasOwn.call(fields, name)) {
-          const v = fields[name];
-          el.textContent = typeof v === "string" ? v : text(v);
-        }
-        if (cls !== null && hasOwn.call(fields, cls)) {
-          const v = fields[cls];
-          el.setAttribute("class", typeof v === "string" ? v : text(v));
-        }
-        if (image !== null && hasOwn.call(fields, image)) {
-          const v = fields[image];
-          if (typeof v !== "string" || v === "") el.remove();
-          else {
-            if (!watched) el.addEventListener("error", markBroken);
-            el.setAttribute("src", v);
-          }
+  // a fresh copy of a template: each bound element found by its place in the template, its keys read once
+  // per template; every element is found before any is bound, so a removed picture moves none of the others
+  const fresh = takeBoundElements(node);
+  if (fresh) {
+    const { plan, found } = fresh;
+    // put() spelled out: a list runs this for each of its bindings of each item
+    for (let i = 0; i < plan.length; i++) {
+      const { name, cls, image } = plan[i];
+      const el = found[i];
+      if (name !== null && hasOwn.call(fields, name)) {
+        const v = fields[name];
+        el.textContent = typeof v === "string" ? v : text(v);
+      }
+      if (cls !== null && hasOwn.call(fields, cls)) {
+        const v = fields[cls];
+        el.setAttribute("class", typeof v === "string" ? v : text(v));
+      }
+      if (image !== null && hasOwn.call(fields, image)) {
+        const v = fields[image];
+        if (typeof v !== "string" || v === "") el.remove();
+        else {
+          if (!watched) el.addEventListener("error", markBroken);
+          el.setAttribute("src", v);
         }
       }
-      return;
     }
-    // changed since it was copied: searched like any other node
+    return;
   }
   // one walk over a snapshot of the nodes (a picture without a source is removed on the way), one look-up per binding
   for (const el of Array.from(node.getElementsByTagName("*"))) {

@@ -20,7 +20,7 @@ export class APP_Venues extends APP_ItemList<VenueItemRecord, APP_VenueItem> {
   override addDatas(records: readonly VenueItemRecord[]): void {
     const batch = document.createDocumentFragment();
     const start = this.items.length;
-    records.forEach((record, i) => this.appendItem(batch, record, start + i));
+    for (let i = 0; i < records.length; i++) this.appendItem(batch, records[i], start + i);
     this.node?.appendChild(batch);
   }
 }

@@ -215,13 +215,20 @@ function planOf(template: Element): Binding[] {
 }
 
 /**
- * The bound elements of a copy in the plan's order, or null when the copy
- * no longer has the template's shape. A list item's copy is bound before
+ * The bindings of the newest template copy and its bound elements in the
+ * plan's order, once: its first binding may take the keys without reading
+ * them; after that the copy may have changed (and a copy made before another
+ * one is searched like any node). Null when node is no such copy, or no
+ * longer has the template's shape. A list item's copy is bound before
  * anything changes it, so its elements are taken without a look at their keys.
  */
-export function boundElements(root: Element, plan: readonly Binding[], trusted: boolean): Element[] | null {
+export function takeBoundElements(node: Element): { plan: readonly Binding[]; found: Element[] } | null {
+  if (unboundCopy !== node) return null;
+  unboundCopy = null;
+  const plan = unboundPlan;
+  const trusted = unboundTrusted;
   const found = new Array<Element>(plan.length);
-  let el: Element | null = root;
+  let el: Element | null = node;
   for (let b = 0; b < plan.length; b++) {
     const { up, across, down } = plan[b];
     for (let i = up; i > 0 && el; i--) el = el.parentElement;
@@ -233,21 +240,5 @@ export function boundElements(root: Element, plan: readonly Binding[], trusted: 
     if (!el || (!trusted && !el.hasAttribute(plan[b].attr))) return null;
     found[b] = el;
   }
-  return found;
-}
-
-/**
- * The bindings of the newest template copy, once: its first binding may take
- * the keys without reading them; after that the copy may have changed (and a
- * copy made before another one is searched like any node).
- */
-export function takeBindingPlan(node: Element): Binding[] | undefined {
-  if (unboundCopy !== node) return undefined;
-  unboundCopy = null;
-  return unboundPlan;
-}
-
-/** Whether the plan just taken belongs to a list item's copy (readItemControl). */
-export function takenPlanTrusted(): boolean {
-  return unboundTrusted;
+  return { plan, found };
 }
