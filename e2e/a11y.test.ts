@@ -189,3 +189,33 @@ describe("accessibility audit of the account and booking screens", () => {
     await page.close();
   });
 });
+
+describe("the tap target check", () => {
+  it("checks the items of a list that handles their taps as tap targets, and not the list", async () => {
+    const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
+    await page.setContent(`<body style="margin:0">
+      <div id="list" data-tap-items=":scope > .item">
+        <div class="item" role="link" style="height:60px">星光羽毛球馆</div>
+        <div class="item" style="height:60px">无角色</div>
+        <div class="item" role="link" style="height:20px">太矮</div>
+        <div class="item" role="link" style="height:60px"></div>
+        <div class="item hidden" style="height:60px">隐藏</div>
+        <p class="note" role="link" style="height:60px">不是列表项</p>
+      </div>
+      <span id="own" style="display:inline-block;width:60px;height:60px">自己的</span>
+      <style>.hidden { display: none }</style>
+    </body>`);
+    await page.evaluate(() => {
+      document.getElementById("list")!.addEventListener("click", () => {});
+      document.getElementById("own")!.addEventListener("click", () => {});
+    });
+    const faults = (await audit(page)).controls;
+    expect(faults).toEqual([
+      "div.item '无角色': role none",
+      "div.item '太矮': size 375x20",
+      "div.item '': no name",
+      "span. '自己的': role none",
+    ]);
+    await page.close();
+  });
+});

@@ -1,13 +1,14 @@
 // Accessibility audit of the screen a browser test has in front of it: axe-core
 // (WCAG 2 A and AA) for contrast, names and keyboard reach, and our own check that
-// every element with a tap handler is a named button or link of at least 44 px.
+// every element with a tap handler is a named button or link of at least 44 px
+// (the items of a list that handles their taps in one listener included).
 //
 //   const report = await audit(page);           // whole page as shown
 //   expect(report.findings).toEqual([]);        // serious or critical axe findings, one line each
 //   expect(report.controls).toEqual([]);        // tap targets without role, name or size
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 
 const require = createRequire(import.meta.url);
 // injected as an evaluated expression: the app's policy refuses inline and foreign scripts
@@ -58,8 +59,15 @@ export async function axeFindings(page: Page, scope = "body"): Promise<string[]>
   return out;
 }
 
+/** The remote objects of an array's elements. */
+async function elementsOf(cdp: CDPSession, arrayId: string): Promise<string[]> {
+  const { result } = await cdp.send("Runtime.getProperties", { objectId: arrayId, ownProperties: true });
+  return result.filter((p) => /^\d+$/.test(p.name) && p.value?.objectId).map((p) => p.value!.objectId!);
+}
+
 /**
- * The visible elements inside `scope` that carry a tap handler of their own,
+ * The visible elements inside `scope` that carry a tap handler of their own
+ * (or whose list handles their taps and names them in data-tap-items),
  * each checked for a button or link role, a name and a 44 px target.
  */
 export async function tapTargetFaults(page: Page, scope = "body"): Promise<string[]> {
@@ -77,8 +85,16 @@ export async function tapTargetFaults(page: Page, scope = "body"): Promise<strin
       if (!/^\d+$/.test(p.name) || !p.value?.objectId) continue;
       const { listeners } = await cdp.send("DOMDebugger.getEventListeners", { objectId: p.value.objectId });
       if (!listeners.some((l) => TAP_EVENTS.has(l.type))) continue;
-      targets.push(p.value.objectId);
-      await cdp.send("Runtime.callFunctionOn", { objectId: p.value.objectId, functionDeclaration: "function () { this.setAttribute('data-a11y-tap', ''); }" });
+      // a list with one listener for its items names them: each item is a tap target, the list is not
+      const { result: delegated } = await cdp.send("Runtime.callFunctionOn", {
+        objectId: p.value.objectId,
+        functionDeclaration: "function () { const sel = this.getAttribute('data-tap-items'); return sel === null ? null : Array.from(this.querySelectorAll(sel)); }",
+      });
+      const own = delegated.objectId ? await elementsOf(cdp, delegated.objectId) : [p.value.objectId];
+      for (const objectId of own) {
+        targets.push(objectId);
+        await cdp.send("Runtime.callFunctionOn", { objectId, functionDeclaration: "function () { this.setAttribute('data-a11y-tap', ''); }" });
+      }
     }
     for (const objectId of targets) {
       const { result: verdict } = await cdp.send("Runtime.callFunctionOn", {

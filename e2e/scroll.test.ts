@@ -21,7 +21,7 @@ afterAll(async () => {
 });
 
 /** One finger drag in small steps, the way a finger moves. */
-async function touchDrag(cdp: CDPSession, x: number, fromY: number, toY: number, steps = 25): Promise<void> {
+async function touchDrag(cdp: CDPSession, x: number, fromY: number, toY: number, steps = 25, holdMs = 120): Promise<void> {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: fromY }] });
   for (let i = 1; i <= steps; i++) {
     const y = fromY + ((toY - fromY) * i) / steps;
@@ -29,7 +29,7 @@ async function touchDrag(cdp: CDPSession, x: number, fromY: number, toY: number,
     await new Promise((r) => setTimeout(r, 16));
   }
   // a still finger before lifting, so the release starts no momentum
-  await new Promise((r) => setTimeout(r, 120));
+  await new Promise((r) => setTimeout(r, holdMs));
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
@@ -38,6 +38,27 @@ async function openList(page: Page): Promise<void> {
   await page.waitForFunction(() => "__dev" in window);
   await page.locator("#open-list").tap();
   await settled(page, (s) => s.items > 0);
+}
+
+/** The list content's offset and the lowest offset it may rest at. */
+function contentOffset(page: Page): Promise<{ y: number; min: number }> {
+  return page.evaluate(() => {
+    const content = [...document.querySelectorAll<HTMLElement>(".sp_layout_slider")].find((e) => e.offsetParent !== null)!;
+    const wrapper = content.parentElement!;
+    return { y: new DOMMatrix(getComputedStyle(content).transform).m42, min: wrapper.clientHeight - content.offsetHeight };
+  });
+}
+
+/** Waits until the content has stopped moving. */
+async function restingOffset(page: Page): Promise<{ y: number; min: number }> {
+  let last = await contentOffset(page);
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(150);
+    const now = await contentOffset(page);
+    if (now.y === last.y) return now;
+    last = now;
+  }
+  throw new Error("the list is still moving at " + last.y);
 }
 
 function pageRequests(urls: string[], index: number): number {
@@ -92,6 +113,18 @@ describe("list screen on a phone", () => {
     expect(s.bottom).toBe(LAST_PAGE);
     expect(watch.errors).toEqual([]);
   }, 120_000);
+
+  it("a flick runs on after the finger lifts and springs back to rest at the list's end", async () => {
+    await openList(page);
+    // a quick short flick: the finger lifts while still moving
+    await touchDrag(cdp, 180, 500, 380, 5, 0);
+    const released = await contentOffset(page);
+    expect(released.y).toBeLessThan(0);
+    expect(released.y).toBeGreaterThan(released.min);
+    const rest = await restingOffset(page);
+    expect(rest.y).toBeCloseTo(rest.min, 0);
+    expect((await devState(page)).items).toBe(10);
+  });
 
   it("a tap on an item fires one click, and an input in the list takes focus", async () => {
     await openList(page);

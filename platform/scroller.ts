@@ -108,6 +108,14 @@ class BetterScroller implements Scroller {
       preventDefaultException: { tagName: FORM_FIELD_TAGS },
       tagException: { tagName: /^(TEXTAREA|SELECT)$/ },
       deceleration: options.deceleration ?? 0.0015,
+      // momentum and bounces run frame by frame: a CSS transition of the content's transform makes
+      // the browser paint the whole content in the frame it starts (200 items: one frame of 100 ms
+      // and more on a slow phone) instead of what comes near the screen
+      useTransition: false,
+      // no translateZ: a content on a layer of its own is repainted many screens tall whenever it
+      // has moved far enough (200 items: 50 ms and more on a slow phone); on the page's layer only
+      // what comes into view is painted, a little in every frame
+      HWCompositing: false,
       ...(options.pullDown ? { pullDownRefresh: { threshold: options.pullDown.threshold, stop: options.pullDown.stop } } : {}),
       ...(options.pullUp ? { pullUpLoad: { threshold: options.pullUp.threshold } } : {}),
     });

@@ -12,6 +12,7 @@ import {
   scoreStar,
 } from "./APP_Control";
 import { readItemControl } from "./layoutDocuments";
+import { fomatFloat } from "../lib/format";
 
 function el(html: string): HTMLElement {
   const doc = new DOMParser().parseFromString(html, "text/html");
@@ -251,8 +252,15 @@ describe("score stars", () => {
     [4.5, "icon-star-half-alt", "4.5"],
     ["3.24", "icon-star-half-alt", "3.2"],
     ["abc", "icon-star-empty", ""],
+    [null, "icon-star-empty", ""],
+    [Infinity, "icon-star-empty", ""],
+    ["1e21", "icon-star-empty", ""],
+    [4, "icon-star-half-alt", "4.0"],
+    [0.04, "icon-star-empty", ""],
   ])("score %s gives %s and %j", (score, icon, text) => {
     expect(scoreStar(score)).toEqual({ starIcon: icon, score: text });
+    // the same text as the app's one-decimal format
+    if (text) expect(text).toBe(fomatFloat(score as number, 1));
   });
 });
 

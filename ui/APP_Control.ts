@@ -1,7 +1,6 @@
 // The control model: every visible piece of the app is an APP_Control bound
 // to one node of a layout document. State (visible, active, disabled,
 // pressed) lives as classes on the node so style and logic read one fact.
-import { fomatFloat } from "../lib/format";
 import { APP_MessageBox, type MessageButtonOption } from "./APP_MessageBox";
 import { APP_MaskRotateLayer } from "./APP_MaskRotateLayer";
 import { APP_MaskRunningLayer, type RunningMaskOptions } from "./APP_MaskRunningLayer";
@@ -13,9 +12,9 @@ import { childrenByTag } from "./nodes";
 import { textOf } from "../lib/fields";
 
 export { commonCssClasses } from "./commonCssClasses";
-export { childrenByTag, onTap, getViewRoot, screenHeight, setLabel, getLabel } from "./nodes";
+export { childrenByTag, onTap, delegateTaps, getViewRoot, screenHeight, setLabel, getLabel } from "./nodes";
 export { readDocument, readLayout, readControl, registerLayoutDocument, CONTROLS_LAYOUT_PATH } from "./layoutDocuments";
-import { takeBindingPlan } from "./layoutDocuments";
+import { takeBoundElements } from "./layoutDocuments";
 
 
 
@@ -34,18 +33,24 @@ function hasClass(node: Element | null, cls: string): boolean {
 }
 
 
+// The fields are set in the constructor, not by initialisers: the build turns
+// each initialiser into a defineProperty call, and a list makes a control per item.
 export class APP_Control {
-  owner: APP_Control | null;
-  node: HTMLElement | null;
-  mask: APP_MaskRotateLayer | APP_MaskRunningLayer | null = null;
-  messageBox: APP_MessageBox | null = null;
-  readonly commonCssClasses = commonCssClasses;
+  declare owner: APP_Control | null;
+  declare node: HTMLElement | null;
+  declare mask: APP_MaskRotateLayer | APP_MaskRunningLayer | null;
+  declare messageBox: APP_MessageBox | null;
+  get commonCssClasses(): typeof commonCssClasses {
+    return commonCssClasses;
+  }
   /** Binding id under which the class's node is found in a layout. */
-  nodeDataID?: string;
+  declare nodeDataID?: string;
 
   constructor(owner: APP_Control | null = null, node: HTMLElement | null = null) {
     this.owner = owner;
     this.node = node;
+    this.mask = null;
+    this.messageBox = null;
   }
 
   getVisible(): boolean {
@@ -275,7 +280,7 @@ export class APP_Control {
 
   /** Pours a record into the node's descendants through data-name, data-class and data-image. */
   setChildrenValues(record: BindRecord): void {
-    bindRecord(this.node, record);
+    bindRecord(this.node, record, this.owner?.node);
   }
 
   /** Removes the mask, the message box and any tip at once, timers included (a screen being released). */
@@ -294,54 +299,93 @@ function markBroken(e: Event): void {
   (e.currentTarget as Element).classList.add("broken");
 }
 
-/** What a template binds: the plan's entries are these elements of a fresh copy, in document order. */
-const BOUND = "[data-name],[data-class],[data-image]";
+/** Roots whose pictures are watched by one listener of their own (a list and its items). */
+const watchedRoots = new WeakSet<Node>();
 
-function own(fields: Record<string, unknown>, k: string | null): k is string {
-  return k !== null && Object.prototype.hasOwnProperty.call(fields, k);
+/** A failed picture anywhere under root is marked broken: error events do not bubble, but capture sees them. */
+export function watchPictures(root: HTMLElement): void {
+  if (watchedRoots.has(root)) return;
+  watchedRoots.add(root);
+  root.addEventListener(
+    "error",
+    (e) => {
+      const t = e.target;
+      if (t instanceof Element && t !== root && t.hasAttribute("data-image")) t.classList.add("broken");
+    },
+    true,
+  );
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** A field as text: strings as they are, the rest as textOf reads them. */
+function text(v: unknown): string {
+  return typeof v === "string" ? v : typeof v === "number" ? String(v) : textOf(v);
 }
 
 /** One bound element: its text, its class, its picture (an element without a picture to show is removed). */
-function put(fields: Record<string, unknown>, el: Element, name: string | null, cls: string | null, image: string | null, fresh: boolean): void {
-  if (own(fields, name)) el.textContent = textOf(fields[name]);
-  if (own(fields, cls)) el.setAttribute("class", textOf(fields[cls]));
-  if (own(fields, image)) {
+function put(fields: Record<string, unknown>, el: Element, name: string | null, cls: string | null, image: string | null, watched: boolean): void {
+  if (name !== null && hasOwn.call(fields, name)) el.textContent = text(fields[name]);
+  if (cls !== null && hasOwn.call(fields, cls)) el.setAttribute("class", text(fields[cls]));
+  if (image !== null && hasOwn.call(fields, image)) {
     const v = fields[image];
     if (typeof v === "string" && v !== "") {
-      if (!fresh && el.classList.contains("broken")) el.classList.remove("broken");
-      el.addEventListener("error", markBroken);
+      if (el.classList.contains("broken")) el.classList.remove("broken");
+      if (!watched) el.addEventListener("error", markBroken);
       el.setAttribute("src", v);
     } else el.remove();
   }
 }
 
-export function bindRecord(node: Element | null, record: BindRecord): void {
+/**
+ * Pours a record into node's bound descendants. `watchedBy` is an ancestor
+ * the node is or will be under; when it watches its pictures (watchPictures),
+ * the pictures bind no listener of their own.
+ */
+export function bindRecord(node: Element | null, record: BindRecord, watchedBy?: Node | null): void {
   if (!node) return;
   const fields = record as Record<string, unknown>;
-  const plan = takeBindingPlan(node);
-  if (plan) {
-    // a fresh copy of a template: its bound nodes in one native query (a snapshot, so a removed picture moves
-    // none of the others), their keys read once per template
-    const bound = node.querySelectorAll(BOUND);
-    if (bound.length === plan.length) {
-      for (let i = 0; i < plan.length; i++) {
-        const b = plan[i];
-        put(fields, bound[i], b.name, b.cls, b.image, true);
+  const watched = !!watchedBy && watchedRoots.has(watchedBy);
+  // a fresh copy of a template: each bound element found by its place in the template, its keys read once
+  // per template; every element is found before any is bound, so a removed picture moves none of the others
+  const fresh = takeBoundElements(node);
+  if (fresh) {
+    const { plan, found } = fresh;
+    // put() spelled out: a list runs this for each of its bindings of each item
+    for (let i = 0; i < plan.length; i++) {
+      const { name, cls, image } = plan[i];
+      const el = found[i];
+      if (name !== null && hasOwn.call(fields, name)) {
+        const v = fields[name];
+        el.textContent = typeof v === "string" ? v : text(v);
       }
-      return;
+      if (cls !== null && hasOwn.call(fields, cls)) {
+        const v = fields[cls];
+        el.setAttribute("class", typeof v === "string" ? v : text(v));
+      }
+      if (image !== null && hasOwn.call(fields, image)) {
+        const v = fields[image];
+        if (typeof v !== "string" || v === "") el.remove();
+        else {
+          if (!watched) el.addEventListener("error", markBroken);
+          el.setAttribute("src", v);
+        }
+      }
     }
+    return;
   }
   // one walk over a snapshot of the nodes (a picture without a source is removed on the way), one look-up per binding
   for (const el of Array.from(node.getElementsByTagName("*"))) {
-    if (el.hasAttributes()) put(fields, el, el.getAttribute("data-name"), el.getAttribute("data-class"), el.getAttribute("data-image"), false);
+    if (el.hasAttributes()) put(fields, el, el.getAttribute("data-name"), el.getAttribute("data-class"), el.getAttribute("data-image"), watched);
   }
 }
 
 /** The score-star rule shared by venue and ticket items. */
 export function scoreStar(score: unknown): { starIcon: string; score: string } {
-  const text = fomatFloat(score as number, 1);
-  const n = Number(text);
-  if (text === "" || !Number.isFinite(n) || n === 0) return { starIcon: C.starEmptyClass, score: "" };
+  // fomatFloat(score, 1) by its own steps: a list reads one score per item
+  const n = Math.round(Number(score) * 10) / 10;
+  if (!Number.isFinite(n) || n === 0 || Math.abs(n) >= 1e21) return { starIcon: C.starEmptyClass, score: "" };
+  const text = n.toFixed(1);
   if (n === 5) return { starIcon: C.starFullClass, score: text };
   return { starIcon: C.starHalfClass, score: text };
 }

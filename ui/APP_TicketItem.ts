@@ -17,8 +17,8 @@ export function ticketDistance(location: unknown): string {
 }
 
 export class APP_TicketItem extends APP_Control {
-  /** Set by the list: the item shows the record's date as its time. */
-  showDate = false;
+  /** Set by the list: the item shows the record's date as its time (declared only: see APP_Control). */
+  declare showDate?: boolean;
 
   /** Binds what the record shows; the record itself is left as the source holds it. */
   load(record: TicketItemRecord, index: number): void {

@@ -1,11 +1,11 @@
 // The ticket list: each page numbers its items from 0.
 import { APP_TicketItem, type TicketItemRecord } from "./APP_TicketItem";
 import { APP_ItemList } from "./APP_ItemList";
-import { onTap } from "./nodes";
 
 export class APP_Tickets extends APP_ItemList<TicketItemRecord, APP_TicketItem> {
   override nodeDataID = "app-tickets";
   protected readonly itemTemplate = "app-template-ticketitem";
+  protected override readonly tapItems = ":scope > .sp_ticket_item";
   /** Set by a screen: items show the record's date as their time. */
   showDate?: boolean;
 
@@ -13,13 +13,5 @@ export class APP_Tickets extends APP_ItemList<TicketItemRecord, APP_TicketItem> 
     const item = new APP_TicketItem(this, node);
     item.showDate = this.showDate === true;
     return item;
-  }
-
-  protected override bindItem(item: APP_TicketItem, node: HTMLElement): void {
-    onTap(node, () => this.onItemClick(item));
-  }
-
-  onItemClick(item: APP_TicketItem): void {
-    this.onItemClickEvent?.(item);
   }
 }

@@ -24,8 +24,8 @@ export interface VenuePictures {
 }
 
 export class APP_VenueItem extends APP_Control {
-  /** Set by the list; without it a venue without a picture shows none. */
-  pictures: VenuePictures | null = null;
+  /** Set by the list; without it a venue without a picture shows none (declared only: see APP_Control). */
+  declare pictures?: VenuePictures | null;
 
   /** Binds what the record shows; the record itself is left as the source holds it. */
   load(record: VenueItemRecord, index: number): void {

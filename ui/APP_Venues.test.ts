@@ -71,16 +71,43 @@ describe("list numbering", () => {
     }
   });
 
-  it("venue and ticket taps reach the handler; offers ignore taps", () => {
-    const venues = new APP_Venues(null, ul());
-    venues.onItemClickEvent = vi.fn();
-    venues.loadData([venue(7)]);
-    (venues.node!.firstElementChild as HTMLElement).click();
-    expect(venues.onItemClickEvent).toHaveBeenCalledWith(venues.items[0]);
-    expect(venues.items[0].getDataID()).toBe(7);
+  it.each([
+    ["venues", () => new APP_Venues(null, ul()), (from: number): unknown[] => page(from, venue)],
+    ["tickets", () => new APP_Tickets(null, ul()), (from: number): unknown[] => page(from, (id) => ticket(id))],
+  ] as const)("a tap anywhere in one of the %s reaches the handler with that item; the list's own area reaches nothing", (_name, make, records) => {
+    const list = make();
+    const tapped = vi.fn();
+    list.onItemClickEvent = tapped;
+    (list.loadData as (rs: unknown[]) => void)(records(1));
+    (list.addDatas as (rs: unknown[]) => void)(records(11));
+    const node = list.node!;
+    (node.children[12].querySelector(".name") as HTMLElement).click();
+    expect(tapped.mock.calls).toEqual([[list.items[12]]]);
+    expect(list.items[12].getDataID()).toBe(13);
+    node.click();
+    expect(tapped).toHaveBeenCalledTimes(1);
+    // what the accessibility audit checks as tap targets: exactly the items
+    expect(Array.from(node.querySelectorAll(node.getAttribute("data-tap-items")!))).toEqual(Array.from(node.children));
+    list.clear();
+    list.loadData([]);
+    expect(list.itemAt(document.createElement("b"))).toBeNull();
+  });
+
+  it("offers ignore taps", () => {
     const offers = new APP_Activitis(null, ul());
+    offers.onItemClickEvent = vi.fn();
     offers.loadData([{ id: 1, name: "n", date: "d", image: "x" }]);
-    expect((offers.node!.firstElementChild as HTMLElement).onclick).toBeNull();
+    (offers.node!.firstElementChild as HTMLElement).click();
+    expect(offers.onItemClickEvent).not.toHaveBeenCalled();
+    expect(offers.node!.hasAttribute("data-tap-items")).toBe(false);
+  });
+
+  it("a picture that fails to load in a list is marked broken by the list", () => {
+    const list = new APP_Venues(null, ul());
+    list.loadData([venue(1), venue(2)]);
+    const img = list.node!.children[1].querySelector("img")!;
+    img.dispatchEvent(new Event("error"));
+    expect([...list.node!.querySelectorAll("img")].map((i) => i.classList.contains("broken"))).toEqual([false, true]);
   });
 });
 

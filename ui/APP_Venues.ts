@@ -2,11 +2,11 @@
 // inserted in one step.
 import { APP_VenueItem, type VenueItemRecord, type VenuePictures } from "./APP_VenueItem";
 import { APP_ItemList } from "./APP_ItemList";
-import { onTap } from "./nodes";
 
 export class APP_Venues extends APP_ItemList<VenueItemRecord, APP_VenueItem> {
   override nodeDataID = "app-venues";
   protected readonly itemTemplate = "app-template-venueitem";
+  protected override readonly tapItems = ":scope > .sp_venue_item";
 
   /** The configured picture for venues without one, handed in by the screen. */
   pictures: VenuePictures | null = null;
@@ -17,18 +17,10 @@ export class APP_Venues extends APP_ItemList<VenueItemRecord, APP_VenueItem> {
     return item;
   }
 
-  protected override bindItem(item: APP_VenueItem, node: HTMLElement): void {
-    onTap(node, () => this.onItemClick(item));
-  }
-
   override addDatas(records: readonly VenueItemRecord[]): void {
     const batch = document.createDocumentFragment();
     const start = this.items.length;
-    records.forEach((record, i) => this.appendItem(batch, record, start + i));
+    for (let i = 0; i < records.length; i++) this.appendItem(batch, records[i], start + i);
     this.node?.appendChild(batch);
-  }
-
-  onItemClick(item: APP_VenueItem): void {
-    this.onItemClickEvent?.(item);
   }
 }

@@ -74,6 +74,7 @@ export function registerLayoutDocument(url: string, text: string): void {
   texts.set(key, text);
   parsed.delete(key);
   last = null;
+  unboundCopy = null;
   for (const id of templates.keys()) if (id.startsWith(key + "#")) templates.delete(id);
 }
 
@@ -149,7 +150,9 @@ let last: { url: string; key: string; compact: boolean; template: HTMLElement; p
 function copyOfTemplate(url: string, key: string, compact: boolean): HTMLElement | null {
   if (last && last.url === url && last.key === key && last.compact === compact) {
     const node = last.template.cloneNode(true) as HTMLElement;
-    plans.set(node, last.plan);
+    unboundCopy = node;
+    unboundPlan = last.plan;
+    unboundTrusted = compact;
     return node;
   }
   let doc = keyOfUrl.get(url);
@@ -172,30 +175,68 @@ function copyOfTemplate(url: string, key: string, compact: boolean): HTMLElement
   const plan = planOf(template);
   last = { url, key, compact, template, plan };
   const node = template.cloneNode(true) as HTMLElement;
-  plans.set(node, plan);
+  unboundCopy = node;
+  unboundPlan = plan;
+  unboundTrusted = compact;
   return node;
 }
 
-/** One binding of a template, in the document order of its bound descendants: the element's keys. */
+/**
+ * One binding of a template, in the document order of its bound descendants:
+ * the element's keys, and the way to it from the binding before it (from the
+ * copy's root for the first): `up` parents, `across` later siblings, then down
+ * through the child at each index of `down`.
+ */
 export interface Binding {
   name: string | null;
   cls: string | null;
   image: string | null;
+  up: number;
+  across: number;
+  down: readonly number[];
+  /** One of the keys it carries, to tell that a copy's element is still the template's. */
+  attr: string;
 }
 
 const templatePlans = new WeakMap<Element, Binding[]>();
-/** Copies not yet bound, with their template's bindings. */
-const plans = new WeakMap<Element, Binding[]>();
+/** The newest copy, until it is bound, with its template's bindings; a list item's copy is taken as made. */
+let unboundCopy: Element | null = null;
+let unboundPlan: Binding[] = [];
+let unboundTrusted = false;
+
+/** The element's position among its parent's element children, for each step down from root. */
+function pathOf(root: Element, el: Element): number[] {
+  const path: number[] = [];
+  for (let n: Element | null = el; n && n !== root; n = n.parentElement) {
+    let i = 0;
+    for (let s = n.previousElementSibling; s; s = s.previousElementSibling) i++;
+    path.unshift(i);
+  }
+  return path;
+}
 
 function planOf(template: Element): Binding[] {
   let plan = templatePlans.get(template);
   if (!plan) {
     plan = [];
+    let prev: number[] = [];
     const all = template.getElementsByTagName("*");
     for (let index = 0; index < all.length; index++) {
       const el = all[index];
-      const b = { name: el.getAttribute("data-name"), cls: el.getAttribute("data-class"), image: el.getAttribute("data-image") };
-      if (b.name !== null || b.cls !== null || b.image !== null) plan.push(b);
+      const name = el.getAttribute("data-name");
+      const cls = el.getAttribute("data-class");
+      const image = el.getAttribute("data-image");
+      if (name === null && cls === null && image === null) continue;
+      const attr = name !== null ? "data-name" : cls !== null ? "data-class" : "data-image";
+      const path = pathOf(template, el);
+      let common = 0;
+      while (common < prev.length && common < path.length && prev[common] === path[common]) common++;
+      const move =
+        common === prev.length
+          ? { up: 0, across: 0, down: path.slice(common) }
+          : { up: prev.length - common - 1, across: path[common] - prev[common], down: path.slice(common + 1) };
+      plan.push({ name, cls, image, attr, ...move });
+      prev = path;
     }
     templatePlans.set(template, plan);
   }
@@ -203,11 +244,30 @@ function planOf(template: Element): Binding[] {
 }
 
 /**
- * The bindings of a fresh template copy, once: its first binding may take
- * the keys without reading them; after that the copy may have changed.
+ * The bindings of the newest template copy and its bound elements in the
+ * plan's order, once: its first binding may take the keys without reading
+ * them; after that the copy may have changed (and a copy made before another
+ * one is searched like any node). Null when node is no such copy, or no
+ * longer has the template's shape. A list item's copy is bound before
+ * anything changes it, so its elements are taken without a look at their keys.
  */
-export function takeBindingPlan(node: Element): Binding[] | undefined {
-  const plan = plans.get(node);
-  if (plan) plans.delete(node);
-  return plan;
+export function takeBoundElements(node: Element): { plan: readonly Binding[]; found: Element[] } | null {
+  if (unboundCopy !== node) return null;
+  unboundCopy = null;
+  const plan = unboundPlan;
+  const trusted = unboundTrusted;
+  const found = new Array<Element>(plan.length);
+  let el: Element | null = node;
+  for (let b = 0; b < plan.length; b++) {
+    const { up, across, down } = plan[b];
+    for (let i = up; i > 0 && el; i--) el = el.parentElement;
+    for (let i = across; i > 0 && el; i--) el = el.nextElementSibling;
+    for (let d = 0; d < down.length && el; d++) {
+      el = el.firstElementChild;
+      for (let i = down[d]; i > 0 && el; i--) el = el.nextElementSibling;
+    }
+    if (!el || (!trusted && !el.hasAttribute(plan[b].attr))) return null;
+    found[b] = el;
+  }
+  return { plan, found };
 }

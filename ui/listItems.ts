@@ -10,8 +10,11 @@ export function stripe(item: APP_Control, id: unknown, index: number): void {
   node.setAttribute("data-index", String(index));
   const odd = index % 2 === 0;
   const list = node.classList;
-  list.add(odd ? commonCssClasses.oddClass : commonCssClasses.evenClass);
-  list.remove(odd ? commonCssClasses.evenClass : commonCssClasses.oddClass);
+  const other = odd ? commonCssClasses.evenClass : commonCssClasses.oddClass;
+  const mine = odd ? commonCssClasses.oddClass : commonCssClasses.evenClass;
+  // each change of the list rewrites the class attribute: a fresh item's takes one
+  if (list.contains(other)) list.replace(other, mine);
+  else list.add(mine);
 }
 
 /** A distance in km as item text; `unknown` stands where the distance is missing. */

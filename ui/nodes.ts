@@ -22,6 +22,16 @@ export function onTap(el: HTMLElement | null, handler: ((ev: MouseEvent) => void
   if (el) el.onclick = handler;
 }
 
+/**
+ * One tap listener on a list for the items inside it. The list names its
+ * items' selector in data-tap-items, so that what finds tap targets by their
+ * listeners (the accessibility audit) finds these items too.
+ */
+export function delegateTaps(list: HTMLElement, items: string, handler: (ev: MouseEvent) => void): void {
+  list.setAttribute("data-tap-items", items);
+  list.addEventListener("click", handler);
+}
+
 /** The element that carries a link's caption: its first span, else the element itself. */
 function labelTarget(el: Element): Element {
   return el.querySelector("span") ?? el;

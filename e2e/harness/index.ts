@@ -250,6 +250,20 @@ async function installClock(context: BrowserContext, page: Page, clock: Clock): 
   const browserNow = await page.evaluate(() => Date.now());
   const behind = Math.max(0, browserNow - Date.now());
   await context.clock.install({ time: clock().getTime() - behind });
+  await context.addInitScript(fakeTimingStart);
+}
+
+/**
+ * Playwright's fake `performance` turns the `timing` getter into a function that
+ * returns nothing, so `performance.timing.navigationStart` reads undefined and
+ * code that adds it to `performance.now()` (BetterScroll's clock) computes NaN:
+ * every frame-by-frame animation stalls on its first frame. The fake clock's
+ * own origin stands in for the start of navigation.
+ */
+function fakeTimingStart(): void {
+  const perf = window.performance as Performance & { timing: unknown };
+  if (typeof perf.timing !== "function") return;
+  Object.defineProperty(perf, "timing", { configurable: true, value: { navigationStart: perf.timeOrigin } });
 }
 
 export interface PageWatch {
