@@ -3,7 +3,7 @@
 // interleaved, each in a fresh context, CPU slowed down 4x through CDP.
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhonePage } from "../e2e/harness/index";
+import { launchBrowser, newPhonePage, type BridgePosition } from "../e2e/harness/index";
 import { median, type Figure } from "./table";
 
 const CPU_SLOWDOWN = 4;
@@ -64,9 +64,17 @@ interface StartRun {
   resources: LoadedResource[];
 }
 
+/**
+ * The phone's position in the timed runs: none, so that the app makes the
+ * baseline's request chain (the location step waits for the position service
+ * and the geocoder, which the baseline does not ask); the start with a
+ * position is a figure of its own.
+ */
+const NO_POSITION: BridgePosition = "absent";
+
 /** One cold start; with `bodies`, every answer's body is kept (slower: not a timed run). */
-async function coldStart(browser: Browser, url: string, bodies?: Map<string, Buffer[]>): Promise<StartRun> {
-  const { context, page } = await newPhonePage(browser, { os: "android", realClock: true });
+async function coldStart(browser: Browser, url: string, bodies?: Map<string, Buffer[]>, position: BridgePosition = NO_POSITION): Promise<StartRun> {
+  const { context, page } = await newPhonePage(browser, { os: "android", realClock: true, position });
   try {
     await context.addInitScript(paintProbe);
     if (bodies) {
@@ -155,10 +163,14 @@ async function startFigures(browser: Browser, pages: BenchPages, o: PageOptions)
     }
     o.log(`start-up run ${i + 1}/${o.runs}: app ${app[i].painted.toFixed(0)} ms, baseline ${base[i].painted.toFixed(0)} ms`);
   }
+  // with the location step: a position after the bridge's 20 ms, then the geocoder
+  const located: StartRun[] = [];
+  for (let i = 0; i < o.runs; i++) located.push(await coldStart(browser, pages.app, undefined, { latitude: 30.2741, longitude: 120.1551 }));
   const m = (rs: StartRun[], f: (r: StartRun) => number) => median(rs.map(f));
   const note = `CPU /${CPU_SLOWDOWN}, median of ${o.runs}`;
   return [
     { name: "first venue painted", unit: "ms", value: m(app, (r) => r.painted), baseline: m(base, (r) => r.painted), budget: { kind: "ratio", value: 1.3 }, note },
+    { name: "first venue painted, with a position and the geocoder", unit: "ms", value: m(located, (r) => r.painted), baseline: m(base, (r) => r.painted), budget: { kind: "none" }, note },
     { name: "first list request sent", unit: "ms", value: m(app, (r) => r.listRequest), baseline: m(base, (r) => r.listRequest), budget: { kind: "none" }, note },
     { name: "gzip bytes before the first venue", unit: "KB", value: gzipBefore(appFirst, appBodies), baseline: gzipBefore(baseFirst, baseBodies), budget: { kind: "max", value: 70 }, note: "HTML, JS, CSS, fonts, pictures, answers" },
     { name: "bytes on the wire before the first venue", unit: "KB", value: m(app, (r) => wire(r, r.painted)), baseline: m(base, (r) => wire(r, r.painted)), budget: { kind: "none" } },
