@@ -19,7 +19,7 @@ const images = import.meta.glob("/image/**/*", { query: "?url", import: "default
   string
 >;
 
-function resolveImages(root: Element): void {
+function resolveImages(root: ParentNode): void {
   for (const el of Array.from(root.querySelectorAll("[src]"))) {
     const src = el.getAttribute("src") ?? "";
     const asset = images["/" + src.replace(/^\.?\//, "")];
@@ -92,10 +92,12 @@ function topElements(url: string): Element[] {
     const text = readDocument(url);
     elements = [];
     if (text.trim() !== "") {
-      const doc = new DOMParser().parseFromString(text, "text/html");
-      // <head>-only tags (link, meta) in a fragment land in head; the layouts hold body content
-      resolveImages(doc.body);
-      elements = Array.from(doc.body.children);
+      // a template's content is parsed inert (no picture loads, no new document to set up, which
+      // costs start-up more than the parse itself) and takes any element where it stands
+      const holder = document.createElement("template");
+      holder.innerHTML = text;
+      resolveImages(holder.content);
+      elements = Array.from(holder.content.children);
     }
     parsed.set(key, elements);
   }
