@@ -18,9 +18,39 @@ function preloadIconFont(): Plugin {
   };
 }
 
+/**
+ * The start-up requests' own script, written into the head: it runs while the
+ * page is parsed, before the bundle has arrived, so settings.json and then
+ * both catalogue documents are asked for at once and their answers are in when
+ * the bundle has run. A script file would come too late: its first answer
+ * would wait behind the bundle's compile and run. Built as an entry of its own
+ * (the page's module scripts would be joined into the bundle); the page's
+ * policy admits it by its hash (scripts/write-settings.ts).
+ */
+function startRequestsScript(): Plugin {
+  return {
+    name: "start-requests-script",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const chunk = Object.values(bundle).find((c) => c.type === "chunk" && c.isEntry && c.name === START_REQUESTS);
+        const at = html.indexOf('<script type="module"');
+        if (!chunk || chunk.type !== "chunk" || at < 0) return html;
+        delete bundle[chunk.fileName];
+        const code = chunk.code.trim().replace(/<\/script/gi, "<\\/script");
+        return html.slice(0, at) + `<script>${code}</script>\n    ` + html.slice(at);
+      },
+    },
+  };
+}
+
+const START_REQUESTS = "start";
+
 export default defineConfig({
   base: "./",
-  plugins: [preloadIconFont()],
+  plugins: [preloadIconFont(), startRequestsScript()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
@@ -28,7 +58,7 @@ export default defineConfig({
     // every webview the app runs in knows modulepreload; the polyfill only costs start-up time
     modulePreload: { polyfill: false },
     rollupOptions: {
-      input: { index: "index.html" },
+      input: { index: "index.html", [START_REQUESTS]: "platform/startRequests.ts" },
     },
   },
   server: { host: "127.0.0.1" },

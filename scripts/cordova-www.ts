@@ -5,6 +5,7 @@
 import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { inlineScriptHashes } from "./write-settings";
 
 export interface ServerSettings {
   webUrl: string;
@@ -47,16 +48,17 @@ export function serverSources(s: ServerSettings): string[] {
 }
 
 /**
- * The package's policy: the app's own files only, no inline script, no eval;
+ * The package's policy: the app's own files only, no inline script but the
+ * page's own (admitted by its hash), no eval;
  * inline styles because layouts carry style attributes; pictures from the
  * image server and data: (the style sheet's inlined SVG); requests to the
  * configured servers only.
  */
-export function contentSecurityPolicy(s: ServerSettings): string {
+export function contentSecurityPolicy(s: ServerSettings, scriptHashes: string[] = []): string {
   const image = policySource(serverUrl("imageServer", s.imageServer));
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((h) => `'${h}'`)].join(" "),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: ${image}`,
     "font-src 'self'",
@@ -145,8 +147,8 @@ function main(): void {
 
   rmSync(www, { recursive: true, force: true });
   cpSync(dist, www, { recursive: true });
-  const policy = contentSecurityPolicy(settings);
-  writeFileSync(resolve(www, "index.html"), cordovaIndexHtml(readFileSync(resolve(dist, "index.html"), "utf8"), policy));
+  const html = readFileSync(resolve(dist, "index.html"), "utf8");
+  writeFileSync(resolve(www, "index.html"), cordovaIndexHtml(html, contentSecurityPolicy(settings, inlineScriptHashes(html))));
 
   const configFile = resolve(root, "cordova/config.xml");
   const before = readFileSync(configFile, "utf8");

@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { contentSecurityPolicy, layoutStyleHashes, renderSettings, withPolicy } from "./write-settings";
+import { contentSecurityPolicy, inlineScriptHashes, layoutStyleHashes, renderSettings, withPolicy } from "./write-settings";
 
 const template = readFileSync(resolve(import.meta.dirname, "../settings.template.json"), "utf8");
 
@@ -49,6 +49,15 @@ describe("the page's Content-Security-Policy", () => {
     expect(rule("connect-src")).toContain("https://api.example.cn");
     expect(rule("img-src")).toContain("https://img.example.cn:8443");
     expect(policy).not.toMatch(/unsafe-eval|\*/);
+  });
+
+  it("admits the page's inline script by the hash of its text, and no script that has a source", () => {
+    const code = "(()=>{window.x=1})();";
+    const html = `<head><script>${code}</script><script type="module" crossorigin src="./a.js"></script><script src="b.js"></script></head>`;
+    const hash = "sha256-" + createHash("sha256").update(code, "utf8").digest("base64");
+    expect(inlineScriptHashes(html)).toEqual([hash]);
+    expect(contentSecurityPolicy(renderSettings(template, {}), [], inlineScriptHashes(html))).toContain(`script-src 'self' '${hash}'`);
+    expect(inlineScriptHashes('<script src="a.js"></script>')).toEqual([]);
   });
 
   it("goes first in the head, before the scripts the build put there", () => {

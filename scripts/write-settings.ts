@@ -34,15 +34,16 @@ export function renderSettings(template: string, env: Record<string, string | un
  * and connections and pictures only to the configured servers. The local
  * operator server serves the app and its own settings.json from one address,
  * which 'self' covers; a static deployment names its servers at build time.
- * The style elements of the bundled layouts are admitted by their hashes,
- * style-src-attr admits the layouts' few style attributes.
+ * The style elements of the bundled layouts and the page's own inline script
+ * (the start-up requests) are admitted by their hashes, style-src-attr admits
+ * the layouts' few style attributes.
  */
-export function contentSecurityPolicy(settings: Record<string, string>, styleHashes: string[] = []): string {
+export function contentSecurityPolicy(settings: Record<string, string>, styleHashes: string[] = [], scriptHashes: string[] = []): string {
   const origin = (key: string) => new URL(settings[key]).origin;
   const unique = (list: string[]) => [...new Set(list)].join(" ");
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((h) => `'${h}'`)].join(" "),
     ["style-src 'self'", ...styleHashes.map((h) => `'${h}'`)].join(" "),
     "style-src-attr 'unsafe-inline'",
     `img-src ${unique(["'self'", "data:", "blob:", origin("imageServer")])}`,
@@ -65,6 +66,16 @@ export function layoutStyleHashes(layoutDir: string): string[] {
   return [...hashes];
 }
 
+/** CSP hashes of the inline script elements of a page (those without src). */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes = new Set<string>();
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1]) || m[2] === "") continue;
+    hashes.add("sha256-" + createHash("sha256").update(m[2], "utf8").digest("base64"));
+  }
+  return [...hashes];
+}
+
 /** The built page with its policy as the first element of its head, before any script or style. */
 export function withPolicy(html: string, policy: string): string {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, "&quot;")}" />`;
@@ -83,7 +94,7 @@ function main(): void {
   writeFileSync(target, JSON.stringify(settings, null, 2) + "\n");
   const page = resolve(root, "dist/index.html");
   const html = readFileSync(page, "utf8");
-  if (!html.includes("Content-Security-Policy")) writeFileSync(page, withPolicy(html, contentSecurityPolicy(settings, layoutStyleHashes(resolve(root, "layout")))));
+  if (!html.includes("Content-Security-Policy")) writeFileSync(page, withPolicy(html, contentSecurityPolicy(settings, layoutStyleHashes(resolve(root, "layout")), inlineScriptHashes(html))));
   console.log(`settings for a static deployment written: ${target} (webUrl ${settings.webUrl}; npm start serves its own)`);
 }
 

@@ -71,3 +71,51 @@ describe("page start", () => {
     expect(http.sent.filter((s) => s.path === "/app/sport_ovix.js")).toHaveLength(2);
   });
 });
+
+describe("page start with the page's early requests", () => {
+  type Early = { settings: Promise<unknown>; catalogues: Promise<{ imageServer: string; documents: Promise<[unknown, unknown]> } | null> };
+  const early = (e: Early) => ((window as unknown as { __ovixEarlyStart?: Early }).__ovixEarlyStart = e);
+  const asked = () => http.sent.map((s) => s.path).filter((p) => p === "/settings.json" || p.startsWith("/app/"));
+
+  it("takes the settings and both documents the early script asked for, and asks for none of them again", async () => {
+    early({ settings: Promise.resolve(SETTINGS), catalogues: Promise.resolve({ imageServer: "http://res.boot", documents: Promise.resolve([SPORT_DOC, CITY_DOC]) }) });
+    await boot();
+    await settle();
+    expect(asked()).toEqual([]);
+    expect(settings.webUrl).toBe("http://api.boot");
+    expect(http.posts("/sysConfig")).toHaveLength(1);
+    expect((window as unknown as { __ovixEarlyStart?: Early }).__ovixEarlyStart).toBeUndefined();
+  });
+
+  it.each([
+    ["asked another resource server", Promise.resolve({ imageServer: "http://old.boot", documents: Promise.resolve([SPORT_DOC, CITY_DOC] as [unknown, unknown]) })],
+    ["found no resource server", Promise.resolve(null)],
+  ])("asks for the documents itself when the early script %s", async (_what, catalogues) => {
+    early({ settings: Promise.resolve(SETTINGS), catalogues });
+    await boot();
+    await settle();
+    expect(asked()).toEqual(["/app/sport_ovix.js", "/app/city_ovix.js"]);
+    expect(http.posts("/sysConfig")).toHaveLength(1);
+  });
+
+  it("shows the settings notice when the early settings failed", async () => {
+    early({ settings: Promise.reject(new Error("HTTP 404")), catalogues: Promise.resolve(null) });
+    await boot();
+    expect(notice()).toContain(SETTINGS_MISSING);
+    expect(http.sent).toHaveLength(0);
+  });
+
+  it("waits on the start screen when an early document failed, and asks afresh on a tap", async () => {
+    const failed = Promise.reject(new Error("HTTP 500")) as Promise<[unknown, unknown]>;
+    failed.catch(() => undefined);
+    early({ settings: Promise.resolve(SETTINGS), catalogues: Promise.resolve({ imageServer: "http://res.boot", documents: failed }) });
+    const running = boot();
+    await settle();
+    expect(notice()).toBe(CATALOGUE_MISSING);
+    (document.querySelector("body > .start") as HTMLElement).click();
+    await running;
+    await settle();
+    expect(notice()).toBeNull();
+    expect(asked()).toEqual(["/app/sport_ovix.js", "/app/city_ovix.js"]);
+  });
+});

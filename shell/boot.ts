@@ -4,6 +4,7 @@ import { http } from "../platform/http";
 import { settings, validateSettings, applySettings } from "../platform/settings";
 import { createRuntimeData } from "../data/hub";
 import { setCatalogueDocuments } from "../data/catalogues";
+import { takeEarlyStart, type EarlyStart } from "../platform/earlyStart";
 import { app } from "./app";
 import { loadStart } from "./startup";
 
@@ -35,11 +36,11 @@ function clearStartNotice(): void {
   start?.classList.remove("failed");
 }
 
-/** Reads settings.json; false (with the notice up) when it is missing or unusable. */
-export async function loadSettings(): Promise<boolean> {
+/** Reads settings.json (or takes the early script's answer); false (with the notice up) when it is missing or unusable. */
+export async function loadSettings(early?: Promise<unknown>): Promise<boolean> {
   let doc: unknown;
   try {
-    doc = await http.getJson(SETTINGS_URL);
+    doc = await (early ?? http.getJson(SETTINGS_URL));
   } catch {
     showStartNotice(SETTINGS_MISSING);
     return false;
@@ -92,9 +93,17 @@ async function awaitCatalogues(first: Promise<[unknown, unknown]>): Promise<[unk
   }
 }
 
+/** The early script's catalogue documents when it asked the resource server that the settings name, else a fresh request. */
+async function cataloguesFrom(early: EarlyStart["catalogues"] | undefined): Promise<[unknown, unknown]> {
+  const sent = early ? await early.catch(() => null) : null;
+  if (sent && sent.imageServer === settings.imageServer) return sent.documents;
+  return requestCatalogues();
+}
+
 export async function boot(): Promise<void> {
-  if (!(await loadSettings())) return;
-  const catalogues = requestCatalogues();
+  const early = takeEarlyStart();
+  if (!(await loadSettings(early?.settings))) return;
+  const catalogues = cataloguesFrom(early?.catalogues);
   // keep an early failure from surfacing as unhandled while the page settles
   catalogues.catch(() => undefined);
   await domReady();
