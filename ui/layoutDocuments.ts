@@ -147,13 +147,13 @@ function dropIndentation(root: Element): void {
 const keyOfUrl = new Map<string, string>();
 
 /** The template a list asked for last: its items ask again for each record. */
-let last: { url: string; key: string; compact: boolean; template: HTMLElement; plan: Binding[] } | null = null;
+let last: { url: string; key: string; compact: boolean; template: HTMLElement } | null = null;
 
 function copyOfTemplate(url: string, key: string, compact: boolean): HTMLElement | null {
   if (last && last.url === url && last.key === key && last.compact === compact) {
     const node = last.template.cloneNode(true) as HTMLElement;
     unboundCopy = node;
-    unboundPlan = last.plan;
+    unboundTemplate = last.template;
     unboundTrusted = compact;
     return node;
   }
@@ -174,11 +174,10 @@ function copyOfTemplate(url: string, key: string, compact: boolean): HTMLElement
     templates.set(id, template);
   }
   if (!template) return null;
-  const plan = planOf(template);
-  last = { url, key, compact, template, plan };
+  last = { url, key, compact, template };
   const node = template.cloneNode(true) as HTMLElement;
   unboundCopy = node;
-  unboundPlan = plan;
+  unboundTemplate = template;
   unboundTrusted = compact;
   return node;
 }
@@ -203,7 +202,8 @@ export interface Binding {
 const templatePlans = new WeakMap<Element, Binding[]>();
 /** The newest copy, until it is bound, with its template's bindings; a list item's copy is taken as made. */
 let unboundCopy: Element | null = null;
-let unboundPlan: Binding[] = [];
+/** The newest copy's template: its plan is made when one of its copies is first bound, so a template never bound makes none. */
+let unboundTemplate: Element | null = null;
 let unboundTrusted = false;
 
 /** The element's position among its parent's element children, for each step down from root. */
@@ -256,7 +256,7 @@ function planOf(template: Element): Binding[] {
 export function takeBoundElements(node: Element): { plan: readonly Binding[]; found: Element[] } | null {
   if (unboundCopy !== node) return null;
   unboundCopy = null;
-  const plan = unboundPlan;
+  const plan = planOf(unboundTemplate!);
   const trusted = unboundTrusted;
   const found = new Array<Element>(plan.length);
   let el: Element | null = node;
