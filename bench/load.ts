@@ -41,7 +41,8 @@ async function checkAnswers(baseUrl: string, requests: Req[], listed: boolean): 
   }
 }
 
-async function fire(baseUrl: string, requests: Req[], seconds: number, listed = true): Promise<LoadResult> {
+/** One run of `seconds`; with `limit`, it also ends once that many requests have been sent (a pool of distinct tickets). */
+async function fire(baseUrl: string, requests: Req[], seconds: number, listed = true, limit?: number): Promise<LoadResult> {
   if (requests.every((r) => r.body !== undefined)) await checkAnswers(baseUrl, requests, listed);
   let refused = 0;
   const checked = requests.map((r) => ({
@@ -52,7 +53,19 @@ async function fire(baseUrl: string, requests: Req[], seconds: number, listed = 
       if (!/"returnParam":0[,}]/.test(body)) refused++;
     },
   }));
-  const r = await autocannon({ url: baseUrl, connections: 50, duration: seconds, timeout: 5, requests: checked as unknown as autocannon.Request[] });
+  const opts = { url: baseUrl, connections: 50, duration: seconds, timeout: 5, requests: checked as unknown as autocannon.Request[] };
+  const r =
+    limit === undefined
+      ? await autocannon(opts)
+      : await new Promise<autocannon.Result>((done, fail) => {
+          // `amount` overrides the duration, so the time bound is a timer of its own
+          const run = autocannon({ ...opts, amount: limit }, (err, result) => {
+            clearTimeout(timer);
+            if (err) fail(err);
+            else done(result);
+          });
+          const timer = setTimeout(() => run.stop(), seconds * 1000);
+        });
   return {
     rps: r.requests.average,
     p99: r.latency.p99,
@@ -114,12 +127,16 @@ export async function serverFigures(baseUrl: string, dataDir: string, today: str
     seconds,
   );
   if (skip("bills")) return { sysConfig, home, finders, bills: none };
+  // each bill books a ticket no other bill takes: a fast machine may use up the tickets on sale
+  // before the time is up, and the run ends with them (a second bill for a ticket is refused)
   const bodies = prepareBills(dataDir, 60_000, today);
   let next = 0;
   const bills = await fire(
     baseUrl,
     [{ method: "POST", path: "/saveBookingBill", headers: FORM, setupRequest: (r) => ({ ...r, body: bodies[next++ % bodies.length] }) }],
     seconds,
+    true,
+    bodies.length,
   );
   return { sysConfig, home, finders, bills };
 }
