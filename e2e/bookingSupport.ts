@@ -121,8 +121,9 @@ export async function messageText(page: Page, ms = 4000): Promise<string> {
   const box = page.locator(".sp_messagebox .message .text").last();
   await box.waitFor({ state: "visible", timeout: ms });
   const text = async () => (await box.innerText().catch(() => "")).trim();
-  // a submission's running message comes first when its answer leads to another request
-  await until(async () => !(await text()).startsWith("正在提交"), ms, "the submission's answer").catch(() => undefined);
+  // a request's running message ("正在…...") comes first; the answer's message replaces it
+  const running = (t: string) => t.startsWith("正在") && t.endsWith("...");
+  await until(async () => !running(await text()), ms, "the request's answer").catch(() => undefined);
   return text();
 }
 
