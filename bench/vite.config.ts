@@ -6,7 +6,8 @@ export default defineConfig({
   base: "./",
   build: {
     emptyOutDir: true,
-    target: "es2020",
+    // the app's own target: the controls measured are the ones it ships
+    target: "es2022",
     rollupOptions: { input: { list: "bench/pages/list.html", memory: "bench/pages/.gen/memory.html" } },
   },
 });
