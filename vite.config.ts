@@ -48,13 +48,16 @@ function startRequestsScript(): Plugin {
 
 const START_REQUESTS = "start";
 
+/** The webviews' language level (native class fields); the bench's pages are built for it too. */
+export const BUILD_TARGET = "es2022";
+
 export default defineConfig({
   base: "./",
   plugins: [preloadIconFont(), startRequestsScript()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
-    target: "es2022",
+    target: BUILD_TARGET,
     // every webview the app runs in knows modulepreload; the polyfill only costs start-up time
     modulePreload: { polyfill: false },
     rollupOptions: {
