@@ -92,8 +92,10 @@ function topElements(url: string): Element[] {
     const text = readDocument(url);
     elements = [];
     if (text.trim() !== "") {
-      // a template's content is parsed inert (no picture loads, no new document to set up, which
-      // costs start-up more than the parse itself) and takes any element where it stands
+      // the text is one of the app's own layout files, bundled at build time: no answer from a
+      // server gets here (records are bound by textContent and attributes). A template's content is
+      // parsed inert (no picture loads, no new document to set up, which costs start-up more than
+      // the parse itself) and takes any element where it stands
       const holder = document.createElement("template");
       holder.innerHTML = text;
       resolveImages(holder.content);
