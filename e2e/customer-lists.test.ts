@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { clockAt, launchBrowser, startServer, type TestServer } from "./harness/index";
-import { openApp, pullUp, settle, shot, until, type AppPage } from "./discoverySupport";
+import { openApp, pullUp, settle, shot, until, untilStill, type AppPage } from "./discoverySupport";
 import {
   addCoupons,
   addEvaluations,
@@ -53,6 +53,7 @@ async function pagesTo(app: AppPage, content: string, items: string, n: number):
   expect(await count(app.page, items)).toBe(10);
   await pullUp(app.page, content);
   await until(async () => (await count(app.page, items)) === n, 8000, `${n} items in ${items}`);
+  await untilStill(app.page, content);
 }
 
 async function badge(page: Page, label: string): Promise<string> {

@@ -81,6 +81,30 @@ export async function pullUp(page: Page, viewport: string): Promise<void> {
   await drag(page, { x, y: low }, { x, y: high }, 30);
 }
 
+/**
+ * Waits until the list inside the viewport has stopped moving: a tap while it
+ * still runs on or springs back only stops it, as on a phone.
+ */
+export async function untilStill(page: Page, viewport: string, ms = 8000): Promise<void> {
+  const offset = () =>
+    page.evaluate((sel) => {
+      const content = document.querySelector(sel)?.firstElementChild;
+      return content ? new DOMMatrix(getComputedStyle(content).transform).m42 : NaN;
+    }, viewport);
+  let last = await offset();
+  let since = Date.now();
+  const end = since + ms;
+  while (Date.now() - since < 300) {
+    if (Date.now() > end) throw new Error("the list in " + viewport + " is still moving");
+    await new Promise((r) => setTimeout(r, 50));
+    const now = await offset();
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    }
+  }
+}
+
 /** The tracked pictures only on request (SCREENSHOTS=1); otherwise an ignored folder, so a test run leaves the tree clean. */
 export const SHOTS = resolve(ROOT, "screenshots", process.env.SCREENSHOTS === "1" ? "" : "tmp");
 
