@@ -98,7 +98,8 @@ export async function untilStill(page: Page, viewport: string, ms = 8000): Promi
     if (Date.now() > end) throw new Error("the list in " + viewport + " is still moving");
     await new Promise((r) => setTimeout(r, 50));
     const now = await offset();
-    if (now !== last) {
+    // a list not found reads NaN each time: it counts as still, not as moving
+    if (!Object.is(now, last)) {
       last = now;
       since = Date.now();
     }
