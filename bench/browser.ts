@@ -1,9 +1,11 @@
 // Page figures, measured inside the page (performance.now, resource timing)
 // so that no driver round trip adds to them. App and baseline runs are
 // interleaved, each in a fresh context, CPU slowed down 4x through CDP.
+import { writeFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newPhonePage, type BridgePosition } from "../e2e/harness/index";
+import { byHandPage, captureHome } from "./byHand";
 import { median, type Figure } from "./table";
 
 const CPU_SLOWDOWN = 4;
@@ -13,6 +15,8 @@ export interface BenchPages {
   app: string;
   /** the baseline start page: same request chain, plain DOM calls */
   baseline: string;
+  /** where the home screen drawn by hand is written (bench/byHand.ts), and its address */
+  byHand: { file: string; url: string };
   /** the list page (?mode=control|plain) */
   list: string;
   /** the app with a handle to open and close screens */
@@ -153,15 +157,20 @@ async function startFigures(browser: Browser, pages: BenchPages, o: PageOptions)
   const baseBodies = new Map<string, Buffer[]>();
   const appFirst = await coldStart(browser, pages.app, appBodies);
   const baseFirst = await coldStart(browser, pages.baseline, baseBodies);
+  const baselineHtml = await (await fetch(pages.baseline)).text();
+  writeFileSync(pages.byHand.file, byHandPage(baselineHtml, await captureHome(browser, pages.app)));
+  await coldStart(browser, pages.byHand.url);
   const app: StartRun[] = [];
   const base: StartRun[] = [];
+  const hand: StartRun[] = [];
   for (let i = 0; i < o.runs; i++) {
     // interleaved, alternating which goes first
-    for (const which of i % 2 ? ["app", "base"] : ["base", "app"]) {
+    for (const which of i % 2 ? ["app", "hand", "base"] : ["base", "hand", "app"]) {
       if (which === "app") app.push(await coldStart(browser, pages.app));
+      else if (which === "hand") hand.push(await coldStart(browser, pages.byHand.url));
       else base.push(await coldStart(browser, pages.baseline));
     }
-    o.log(`start-up run ${i + 1}/${o.runs}: app ${app[i].painted.toFixed(0)} ms, baseline ${base[i].painted.toFixed(0)} ms`);
+    o.log(`start-up run ${i + 1}/${o.runs}: app ${app[i].painted.toFixed(0)} ms, by hand ${hand[i].painted.toFixed(0)} ms, baseline ${base[i].painted.toFixed(0)} ms`);
   }
   // with the location step: a position after the bridge's 20 ms, then the geocoder
   const located: StartRun[] = [];
@@ -171,6 +180,8 @@ async function startFigures(browser: Browser, pages: BenchPages, o: PageOptions)
   return [
     { name: "first venue painted", unit: "ms", value: m(app, (r) => r.painted), baseline: m(base, (r) => r.painted), budget: { kind: "ratio", value: 1.3 }, note },
     { name: "first venue painted, with a position and the geocoder", unit: "ms", value: m(located, (r) => r.painted), baseline: m(base, (r) => r.painted), budget: { kind: "none" }, note },
+    { name: "first venue painted, home screen by hand", unit: "ms", value: m(hand, (r) => r.painted), baseline: m(base, (r) => r.painted), budget: { kind: "none" }, note: `${note}; no app code` },
+    { name: "first venue painted, app against home by hand", unit: "ms", value: m(app, (r) => r.painted), baseline: m(hand, (r) => r.painted), budget: { kind: "none" }, note: "what the app's code adds" },
     { name: "first list request sent", unit: "ms", value: m(app, (r) => r.listRequest), baseline: m(base, (r) => r.listRequest), budget: { kind: "none" }, note },
     { name: "gzip bytes before the first venue", unit: "KB", value: gzipBefore(appFirst, appBodies), baseline: gzipBefore(baseFirst, baseBodies), budget: { kind: "max", value: 70 }, note: "HTML, JS, CSS, fonts, pictures, answers" },
     { name: "bytes on the wire before the first venue", unit: "KB", value: m(app, (r) => wire(r, r.painted)), baseline: m(base, (r) => wire(r, r.painted)), budget: { kind: "none" } },

@@ -96,6 +96,7 @@ async function main(): Promise<void> {
         const pages = {
           app: srv.baseUrl + "/",
           baseline: srv.baseUrl + "/bench/baseline.html",
+          byHand: { file: join(distDir, "bench/byhand.html"), url: srv.baseUrl + "/bench/byhand.html" },
           list: srv.baseUrl + "/benchapp/bench/pages/list.html",
           memory: srv.baseUrl + "/benchapp/bench/pages/.gen/memory.html",
         };
