@@ -3,6 +3,8 @@ import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { byHandPage, type HomeCapture } from "./byHand";
 
+const HTML = "http://www.w3.org/1999/xhtml";
+
 const baseline = readFileSync(resolve(__dirname, "pages/baseline.html"), "utf8");
 
 const capture: HomeCapture = {
@@ -12,7 +14,15 @@ const capture: HomeCapture = {
   sheets: ["/assets/index-abc.css"],
   styles: [".x{color:red}"],
   body: '<div id="app-home"><div class="list" data-by-hand-list=""></div></div>',
-  item: '<div class="sp_venue_item odd"><a data-name="name">A</a><img data-image="image" src="x.png"></div>',
+  item: {
+    ns: HTML,
+    tag: "div",
+    attrs: [["class", "sp_venue_item odd"]],
+    children: [
+      { ns: HTML, tag: "a", attrs: [["data-name", "name"]], children: [] },
+      { ns: HTML, tag: "img", attrs: [["data-image", "image"]], children: [] },
+    ],
+  },
 };
 
 /** The page's one inline script. */
@@ -39,7 +49,8 @@ describe("the home screen by hand", () => {
   });
 
   it("cannot let captured markup end its script", () => {
-    const html = byHandPage(baseline, { ...capture, item: '<div class="sp_venue_item"></script><script>alert(1)</script></div>' });
+    const item = { ...capture.item, children: ["</script><script>alert(1)</script>"] };
+    const html = byHandPage(baseline, { ...capture, item });
     expect(html.match(/<\/script>/g)).toHaveLength(1);
     expect(() => new Function(scriptOf(html))).not.toThrow();
   });

@@ -15,8 +15,16 @@ export interface HomeCapture {
   styles: string[];
   /** the body with the venue list emptied and marked data-by-hand-list */
   body: string;
-  /** the first venue item as the app made it */
-  item: string;
+  /** the first venue item as the app made it, its bound texts and picture left out */
+  item: ItemShape;
+}
+
+/** An element as data, so that the by-hand page rebuilds it with DOM calls instead of parsing markup. */
+export interface ItemShape {
+  ns: string;
+  tag: string;
+  attrs: [string, string][];
+  children: (ItemShape | string)[];
 }
 
 /** Runs in the page: takes the page as it is when the first venue item enters the DOM. */
@@ -26,6 +34,15 @@ function captureProbe(): void {
     const first = document.querySelector("#app-home .sp_venue_item");
     if (w.__byHand || !first || !first.parentElement) return;
     mo.disconnect();
+    // what the app bound from the answer stays out: the by-hand fill binds its own
+    const shapeOf = (el: Element): ItemShape => ({
+      ns: el.namespaceURI ?? "http://www.w3.org/1999/xhtml",
+      tag: el.localName,
+      attrs: Array.from(el.attributes, (a): [string, string] => [a.name, a.value]).filter(([k]) => !(k === "src" && el.hasAttribute("data-image"))),
+      children: el.hasAttribute("data-name")
+        ? []
+        : Array.from(el.childNodes).flatMap((c): (ItemShape | string)[] => (c.nodeType === Node.TEXT_NODE ? [c.nodeValue ?? ""] : c.nodeType === Node.ELEMENT_NODE ? [shapeOf(c as Element)] : [])),
+    });
     const body = document.body.cloneNode(true) as HTMLElement;
     const list = body.querySelector("#app-home .sp_venue_item")!.parentElement!;
     list.replaceChildren();
@@ -38,7 +55,7 @@ function captureProbe(): void {
       sheets: Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'), (l) => new URL(l.href).pathname),
       styles: Array.from(document.querySelectorAll("style"), (s) => s.textContent ?? ""),
       body: body.innerHTML,
-      item: first.outerHTML,
+      item: shapeOf(first),
     };
   });
   mo.observe(document, { childList: true, subtree: true });
@@ -66,9 +83,13 @@ const attr = (s: string): string => s.replace(/&/g, "&amp;").replace(/"/g, "&quo
 const FILL_BY_HAND = `// the app's items, by hand
         if (document.readyState === "loading") await new Promise((ok) => document.addEventListener("DOMContentLoaded", ok, { once: true }));
         const list = document.querySelector("[data-by-hand-list]");
-        const shape = document.createElement("template");
-        shape.innerHTML = ITEM;
-        const proto = shape.content.firstElementChild;
+        const build = (s) => {
+          const el = document.createElementNS(s.ns, s.tag);
+          for (const [k, v] of s.attrs) el.setAttribute(k, v);
+          for (const c of s.children) el.append(typeof c === "string" ? c : build(c));
+          return el;
+        };
+        const proto = build(ITEM);
         const batch = document.createDocumentFragment();
         (answer.returnParam1 || []).forEach((e, i) => {
           const item = proto.cloneNode(true);
@@ -98,7 +119,7 @@ export function byHandPage(baselineHtml: string, cap: HomeCapture): string {
   const from = script.indexOf(ITEMS_START);
   const to = script.indexOf(ITEMS_END);
   if (from < 0 || to < from) throw new Error(`bench/pages/baseline.html: the items part is not marked ("${ITEMS_START}" … "${ITEMS_END}")`);
-  // the item's markup goes in as a JSON string literal, closed tags escaped so it cannot end the script
+  // the item goes in as a JSON literal, "<" escaped so that no text of it can end the script
   const item = JSON.stringify(cap.item).replace(/</g, "\\u003c");
   const filled = script.slice(0, from) + FILL_BY_HAND.replace("ITEM", () => item) + script.slice(to + ITEMS_END.length);
   return [
