@@ -101,6 +101,25 @@ describe("booking calendar and dates", () => {
     expect(hub.bookingDate.getCurrentDate()).toBe("2026-03-07");
   });
 
+  it("keeps the chosen date current through later rebuilds until another is chosen", async () => {
+    const dates = ["2026-03-05", "2026-03-06", "2026-03-07"];
+    fakeServer({ "/venueScheduling": { returnParam: 0, returnParam1: dates.map((d) => day(d)) } });
+    await hub.venueTicket.getData();
+    hub.bookingDate.setCurrentIndex("2026-03-06");
+    for (let i = 0; i < 3; i++) {
+      await hub.bookingDate.getData();
+      expect(hub.bookingDate.getCurrentDate()).toBe("2026-03-06");
+    }
+    // the calendar fetched again (a venue opened anew) keeps it too
+    await hub.venueTicket.getData();
+    await hub.bookingDate.getData();
+    expect(hub.bookingDate.items.map((d) => d.name)).toEqual(["明天", "07日", "今天"]);
+    hub.bookingDate.setCurrentIndex("2026-03-07");
+    await hub.bookingDate.getData();
+    await hub.bookingDate.getData();
+    expect(hub.bookingDate.getCurrentDate()).toBe("2026-03-07");
+  });
+
   it("gives no dates and no current date for a venue without bookable days", async () => {
     fakeServer({ "/venueScheduling": { returnParam: 0, returnParam1: [] } });
     hub.bookingDate.index = 2;
@@ -334,6 +353,57 @@ describe("order record", () => {
     expect(hub.bookingInfo.tickets.items).toHaveLength(1); // the selection line was replaced by the loaded one
   });
 
+  it.each([
+    ["cannot be reached", undefined],
+    ["answers no rows", { returnParam: 0, returnParam1: [] }],
+  ])("tells an order whose lines fail to arrive from a success when the server %s, and loads them on a retry", async (_name, lines) => {
+    const routes: Record<string, Reply> = { "/saveBookingBill": { returnParam: "0", billCode: "B0025" } };
+    if (lines) routes["/billItemList"] = lines;
+    const calls = fakeServer(routes);
+    hub.bookingInfo.info.id = 0;
+    hub.bookingInfo.tickets.items = [line({ total: 30 })];
+    const got: unknown[][] = [];
+    await hub.bookingInfo.submit((...a) => got.push(a));
+    expect(got).toEqual([["-2", lines ? "" : "网络异常,请检查网络连接！"]]);
+    // the order's code stays for the retry, and the next ticket tap asks for it
+    expect([hub.bookingInfo.info.code, hub.bookingInfo.info.id]).toEqual(["B0025", -1]);
+    routes["/billItemList"] = { returnParam: 0, returnParam1: [orderRow()] };
+    const retried: unknown[][] = [];
+    await hub.bookingInfo.loadSubmitted((...a) => retried.push(a));
+    expect(retried).toEqual([[]]);
+    expect(calls.at(-1)).toEqual({ path: "/billItemList", fields: { billCode: "B0025", deviceNo: "DEV1" } });
+    expect([hub.bookingInfo.info.id, hub.bookingInfo.tickets.items.length]).toEqual([25, 1]);
+  });
+
+  it.each([
+    ["/saveBookingBill", ["/saveBookingBill"]],
+    ["/billItemList", ["/saveBookingBill", "/billItemList"]],
+  ])("leaves the record alone when the submitting screen left while %s ran", async (held, paths) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const answers: Record<string, unknown> = {
+      "/saveBookingBill": { returnParam: "0", billCode: "B0025" },
+      "/billItemList": { returnParam: 0, returnParam1: [orderRow()] },
+    };
+    const calls = fakeServer(
+      Object.fromEntries(Object.entries(answers).map(([p, a]) => [p, async () => (p === held ? (await gate, a) : a)])),
+    );
+    hub.bookingInfo.info.id = 0;
+    hub.bookingInfo.tickets.items = [line({ ticketID: 1, total: 30 })];
+    const done = vi.fn();
+    const sent = hub.bookingInfo.submit(done);
+    await vi.waitFor(() => expect(calls.map((c) => c.path)).toEqual(paths));
+    hub.bookingInfo.forgetSubmission();
+    // another booking screen has a selection of its own meanwhile
+    hub.bookingInfo.clear();
+    hub.bookingInfo.tickets.items = [line({ ticketID: 9, total: 30 })];
+    release();
+    await sent;
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith("-3", ""));
+    expect(hub.bookingInfo.tickets.items.map((l) => l.ticketID)).toEqual([9]);
+    expect([hub.bookingInfo.info.id, hub.bookingInfo.info.code]).toEqual([-1, ""]);
+  });
+
   it("never reports an unreachable server as a successful submission", async () => {
     fakeServer({});
     const got: unknown[][] = [];
@@ -436,6 +506,16 @@ describe("payment", () => {
 
   it.each([
     ["a refused expiry check", { "/checkExpirePayBill": { returnParam: 2 } }, [[-1, "订单已超过支付时间或已失效,不能支付！"]]],
+    [
+      "a refused expiry check of an order still unpaid",
+      { "/checkExpirePayBill": { returnParam: 2 }, "/billItemList": { returnParam: 0, returnParam1: [orderRow({ F_BOOKINGSTATE: 0 })] } },
+      [[-1, "订单已超过支付时间或已失效,不能支付！"]],
+    ],
+    [
+      "a refused expiry check of an order paid meanwhile",
+      { "/checkExpirePayBill": { returnParam: 2 }, "/billItemList": { returnParam: 0, returnParam1: [orderRow({ F_BOOKINGSTATE: 1, F_STATE: 2 })] } },
+      [[0, "该订单已支付！"]],
+    ],
     ["an unreachable server", {}, [[-1, "网络异常,请检查网络连接！"]]],
     ["a server settlement", { ...payable, "/normalPayBill": { returnParam: "0" } }, [[0, ""]]],
     ["a refused settlement", { ...payable, "/normalPayBill": { returnParam: 5 } }, [[-1, ""]]],

@@ -153,18 +153,28 @@ export class APP_VenueTicket_Data extends APP_DataList<BookingDay> {
 }
 
 export class APP_BookingDate_Data extends APP_DataList<BookingDate> {
+  /**
+   * The chosen date itself. A rebuild puts it first and sets `index` to 0,
+   * so a position alone would fall back to the calendar's first day on the
+   * next rebuild; the date stays current until the customer picks another.
+   */
+  private chosen: string | undefined = undefined;
+
   /** Rebuilt from the calendar, without a request; the current date comes first. */
   override getData(done?: () => void): Promise<void> {
-    const k = this.index;
+    const days = this.owner.venueTicket.items;
+    const at = this.chosen === undefined ? -1 : days.findIndex((d) => d.dateALL === this.chosen);
+    const k = at >= 0 ? at : this.index;
     this.items.length = 0;
     const today = this.owner.getNowDate();
-    for (const day of this.owner.venueTicket.items) {
+    for (const day of days) {
       this.items.push({ id: day.id, name: relativeDayName(day.dateALL, today, day.dateDay), value: day.dateALL });
     }
     if (this.items.length > 0) {
       const turns = k > 0 ? k % this.items.length : 0;
       for (let i = 0; i < turns; i++) this.items.push(this.items.shift() as BookingDate);
       this.index = 0;
+      this.chosen = this.items[0].value;
     }
     done?.();
     return Promise.resolve();
@@ -177,7 +187,9 @@ export class APP_BookingDate_Data extends APP_DataList<BookingDate> {
   /** Picks the calendar day with that date; an unknown date leaves the choice as it was. */
   setCurrentIndex(date: string): void {
     const at = this.owner.venueTicket.items.findIndex((d) => d.dateALL === date);
-    if (at >= 0) this.index = at;
+    if (at < 0) return;
+    this.index = at;
+    this.chosen = date;
   }
 }
 
@@ -373,6 +385,11 @@ export const ORDER_STATES = {
   expired: 6,
 } as const;
 
+/** An order the server has taken payment for (and not refunded). */
+export function isPaidState(bookingState: number): boolean {
+  return bookingState === ORDER_STATES.paid || bookingState === ORDER_STATES.signedIn || bookingState === ORDER_STATES.evaluated;
+}
+
 /** Results of `confirm`. */
 export const PAY_STARTED = 99;
 export const PAY_DONE = 0;
@@ -403,6 +420,12 @@ export const PAY_FAILED_PREFIX = "支付失败,原因:";
 export const ORDER_NOT_PAYABLE = "订单已超过支付时间或已失效,不能支付！";
 /** Code passed by `submit` when the server could not be reached. */
 export const SUBMIT_UNREACHED = "-1";
+/** Code passed by `submit` when the server took the order but its lines did not arrive. */
+export const SUBMIT_LINES_UNLOADED = "-2";
+/** Code passed by `submit` when `forgetSubmission` came first: nobody waits for this one. */
+export const SUBMIT_LEFT = "-3";
+/** What `confirm` reports for an order paid meanwhile (another phone, the payment app's own notice). */
+export const ORDER_ALREADY_PAID = "该订单已支付！";
 
 function freeLimitMessage(payload: unknown, key: string, label: string): string {
   let v: unknown = payload;
@@ -497,6 +520,8 @@ function emptyRecord(id: number): BookingInfoRecord {
 
 export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
   declare tickets: APP_BookingDetail_Data;
+  /** Counts submissions; an answer to an earlier or forgotten one is not loaded. */
+  private submission = 0;
 
   override doInit(): void {
     this.info = emptyRecord(-1);
@@ -602,7 +627,11 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
     });
   }
 
-  /** Success completes once, without arguments, after the new order has been loaded. */
+  /**
+   * Success completes once, without arguments, after the new order has been
+   * loaded. An order the server took whose lines did not arrive completes with
+   * SUBMIT_LINES_UNLOADED and keeps its code, so `loadSubmitted` can fetch them.
+   */
   submit(done: SubmitDone): Promise<void> {
     if (demo.debug) {
       const order = this.getDemoData?.();
@@ -613,23 +642,58 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
       done();
       return Promise.resolve();
     }
+    const mine = ++this.submission;
     return this.send("/saveBookingBill", [
       ["bill", this.buildBill()],
       ["deviceNo", deviceState.deviceNo],
     ]).then((outcome) => {
+      if (mine !== this.submission) return this.leftSubmission(done);
       // an unreachable server is a refusal, never a success
       if (!outcome.ok) return done(SUBMIT_UNREACHED, this.owner.networkError);
       const code = textOf(outcome.answer.returnParam).trim();
       if (code !== "0") return done(code, submitMessage(code, outcome.answer.returnParam1));
       this.clear();
-      return this.getBillItemList(textOf(outcome.answer.billCode), () => {
-        if (this.lastError) {
-          // the order exists but did not arrive: let the next ticket tap ask for it again
-          this.info.id = -1;
-          done(SUBMIT_UNREACHED, this.owner.networkError);
-        } else done();
-      });
+      const billCode = textOf(outcome.answer.billCode);
+      this.info.code = billCode;
+      return this.loadBill(billCode, mine, done);
     });
+  }
+
+  /** The order just taken, loaded again after its lines failed to arrive; same completions as `submit`. */
+  loadSubmitted(done: SubmitDone): Promise<void> {
+    return this.loadBill(this.info.code, ++this.submission, done);
+  }
+
+  private loadBill(billCode: string, mine: number, done: SubmitDone): Promise<void> {
+    const current = () => mine === this.submission;
+    return this.loadOrder("/billItemList", [["billCode", billCode], ["deviceNo", deviceState.deviceNo]], () => {
+      if (!current()) this.leftSubmission(done);
+      else this.submitted(billCode, done);
+    }, current);
+  }
+
+  private submitted(billCode: string, done: SubmitDone): void {
+    if (this.info.id > 0 && this.tickets.items.length > 0) return done();
+    // the order exists but did not arrive: its code stays for another try, and
+    // the next ticket tap asks the server for it
+    this.info.id = -1;
+    this.info.code = billCode;
+    done(SUBMIT_LINES_UNLOADED, this.lastError ? this.owner.networkError : "");
+  }
+
+  /**
+   * The screen that submitted is gone: a running submission's answer must not
+   * replace whatever the record holds by then, and the order it may create is
+   * asked for again on the next ticket tap.
+   */
+  forgetSubmission(): void {
+    this.submission++;
+    if (!(this.info.id > 0)) this.info.id = -1;
+  }
+
+  private leftSubmission(done: SubmitDone): void {
+    if (!(this.info.id > 0)) this.info.id = -1;
+    done(SUBMIT_LEFT, "");
   }
 
   /** Deletes the unpaid order; completes with its result code, 1 when the server was not reached. */
@@ -683,7 +747,11 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
     const amount = Math.max(0, this.tickets.calcTotal() - Math.trunc(this.info.couponMoney));
     const answer = await this.askExpiry();
     if (!answer) return done(PAY_FAILED, this.owner.networkError);
-    if (!isSuccess(answer.returnParam)) return done(PAY_FAILED, ORDER_NOT_PAYABLE);
+    if (!isSuccess(answer.returnParam)) {
+      // paid meanwhile outside this screen: that is a payment, not a refusal
+      if (await this.paidMeanwhile()) return done(PAY_DONE, ORDER_ALREADY_PAID);
+      return done(PAY_FAILED, ORDER_NOT_PAYABLE);
+    }
     const subject = textOf(this.venue().name) + "-门票";
     switch (this.info.state) {
       case PAY_BANK_CARD:
@@ -709,6 +777,17 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
         // a method the app does not know: a failure, so the payment screen does not wait for nothing
         return done(PAY_FAILED, "");
     }
+  }
+
+  /** Loads the order again and tells whether the server has it as paid; the record keeps what it had when not. */
+  private async paidMeanwhile(): Promise<boolean> {
+    const code = this.info.code;
+    const outcome = await this.send("/billItemList", [["billCode", code], ["deviceNo", deviceState.deviceNo]]);
+    if (!outcome.ok || !isSuccess(outcome.answer.returnParam)) return false;
+    const row = entriesOf(outcome.answer.returnParam1)[0];
+    if (!row || textOf(row.F_CODE) !== code || !isPaidState(intOf(row.F_BOOKINGSTATE))) return false;
+    this.loadData(outcome.answer);
+    return true;
   }
 
   /** Starts a payment plug-in; its result, even one reported at once, follows the 99. */

@@ -278,6 +278,7 @@ describe("back-key routing", () => {
     ["app-customer-evaluate", "app-customer", undefined, "app-customer"],
     ["app-customer-coupon", "app-customer", undefined, "app-customer"],
     ["app-customer-exchange", "app-customer", undefined, "app-customer"],
+    ["app-customer-exchange", "app-ticket-coupon", "app-ticket-pay", "app-ticket-coupon"],
     ["app-customer-message", "app-customer", undefined, "app-customer"],
     ["app-about", "app-customer", undefined, "app-customer"],
     ["app-protocol", "app-about", undefined, "app-about"],

@@ -169,7 +169,8 @@ const routes: Record<string, (r: Route) => void> = {
   "app-customer-evaluate": (r) => back(r, "app-customer"),
   // even while its list loads: a list that never answers must not hold the user
   "app-customer-coupon": (r) => back(r, "app-customer"),
-  "app-customer-exchange": (r) => back(r, "app-customer"),
+  // opened from the coupon choice while an order waits for its payment, the key goes back there
+  "app-customer-exchange": (r) => backBySecond(r, { "app-ticket-coupon": "app-ticket-coupon" }, "app-customer"),
   "app-customer-message": (r) => back(r, "app-customer"),
   "app-about": (r) => {
     r.current.closeMessage?.();

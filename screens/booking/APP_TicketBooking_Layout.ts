@@ -8,7 +8,7 @@ import { APP_Control } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
 import { APP_Footer } from "../../ui/APP_Footer";
 import { dataHub } from "../../data/hub";
-import type { BookingDate, BookingRound, TicketRecord } from "../../data/booking";
+import { SUBMIT_LEFT, SUBMIT_LINES_UNLOADED, type BookingDate, type BookingRound, type TicketRecord } from "../../data/booking";
 import type { VenueRecord } from "../../data/venues";
 import { openScreen, type Screen } from "../../shell/screens";
 import { APP_TicketBooking_BookingDetail, APP_TicketBooking_Dates } from "./bookingControls";
@@ -100,6 +100,8 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
   oldVenueInfo: VenueRecord | null = null;
   private guardTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private asking = false;
+  /** A submission runs; leaving the screen then hands its order to the next booking attempt. */
+  private submitting = false;
 
   get cssClasses(): typeof bookingCssClasses {
     return bookingCssClasses;
@@ -124,6 +126,7 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
     this.oldVenueInfo = null;
     this.guardTimer = undefined;
     this.asking = false;
+    this.submitting = false;
   }
 
   override initHeader(): void {
@@ -333,11 +336,17 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
     }
     this.bookingDetail.retreat();
     this.showMessage(TEXTS.submitting, 0);
+    this.submitting = true;
     void order.submit((code, message) => {
-      if (this.released) return;
+      this.submitting = false;
+      if (this.released || code === SUBMIT_LEFT) return;
       this.closeMessage();
       if (code === undefined) {
         this.gotoBookingPayPage(copy);
+        return;
+      }
+      if (code === SUBMIT_LINES_UNLOADED) {
+        this.askLoadSubmitted(copy);
         return;
       }
       if (code === "400") {
@@ -352,6 +361,40 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
       }
       this.showMessage(message || TEXTS.submitFailed, 1, null, 1000);
     });
+  }
+
+  /**
+   * The server took the order but its lines did not arrive: not a success, and
+   * no selection left that could be sent again. Loading it again leads to its
+   * payment; later, the next ticket tap finds it as the customer's unpaid order.
+   */
+  private askLoadSubmitted(copy: VenueRecord): void {
+    const order = dataHub().bookingInfo;
+    this.showMessage(
+      TEXTS.linesFailed,
+      6,
+      (retry) => {
+        this.closeMessage();
+        if (!retry) {
+          order.clear();
+          order.info.id = -1;
+          this.loadRounds();
+          return;
+        }
+        this.showMessage(TEXTS.loadingOrder, 0);
+        this.submitting = true;
+        void order.loadSubmitted((code) => {
+          this.submitting = false;
+          if (this.released || code === SUBMIT_LEFT) return;
+          this.closeMessage();
+          if (code === undefined) this.gotoBookingPayPage(copy);
+          else this.askLoadSubmitted(copy);
+        });
+      },
+      0,
+      { caption: TEXTS.retry, icon: "icon-ok" },
+      { caption: TEXTS.later, icon: "icon-left-open" },
+    );
   }
 
   gotoBookingNitocePage(): void {
@@ -400,6 +443,7 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
     if (this.guardTimer !== undefined) clearTimeout(this.guardTimer);
     this.bookingDetail?.destroy();
     dataHub().bookingInfo.clear();
+    if (this.submitting) dataHub().bookingInfo.forgetSubmission();
     super.afterRelease();
   }
 }

@@ -4,11 +4,20 @@ import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { bindRecord, readControl, type APP_Control } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
 import { dataHub } from "../../data/hub";
+import { isPaidState } from "../../data/booking";
+import { PendingTimers } from "../../ui/timers";
 import { onBackKeyDown } from "../../shell/navigation";
 import { registerScreen, type Screen } from "../../shell/screens";
 
 export const SUCCEFUL_LAYOUT = "layout/ticket-succeful";
 const BOOKING_ANCHORS = ["app-booking1", "app-booking2"];
+/** A payment app may answer before the operator's server has the payment: the order is asked again this often, this many times. */
+export const PAID_POLL_MS = 2000;
+export const PAID_POLLS = 10;
+export const SUCCEFUL_TEXTS = {
+  pending: "支付结果确认中，验证码将在确认后显示，请稍候...",
+  stillPending: "暂未收到支付结果。请稍后点击刷新，或在个人中心的【未使用订单】中查看。",
+} as const;
 
 function td(text: string, cls?: string): HTMLTableCellElement {
   const c = document.createElement("td");
@@ -49,26 +58,74 @@ export class APP_TicketSucceful_Layout extends APP_Layout {
     this.continueBooking();
   }
 
+  private timers = new PendingTimers();
+  private polls = 0;
+  private asking = false;
+
   override loadPage(): void {
     this.firstLoadPage();
     this.showButtons();
+    const refresh = this.node?.querySelector<HTMLElement>(".succeful_pending .refresh");
+    if (refresh) refresh.onclick = () => this.refresh();
     const order = dataHub().bookingInfo;
     const code = order.info.code;
     this.fill();
+    // neither paid nor waiting is known before the server's answer
+    for (const cls of [".succeful_pending", ".succeful_message"]) this.node?.querySelector(cls)?.classList.add("hidden");
     this.loading = true;
     this.maskRunningLayer();
     order.clear();
-    void order.getBillItemList(code, () => {
-      if (this.released) return;
+    order.info.code = code;
+    this.polls = 0;
+    this.reload(() => {
       this.loading = false;
       this.releaseMask();
-      this.fill();
     });
     // the wallet and the free tickets left have changed
     void dataHub().customer.getData();
   }
 
   override reloadPage(): void {}
+
+  /** Asks for the order again; until the server has it as paid, asks again a few times, then leaves it to 刷新. */
+  private reload(after?: () => void): void {
+    const order = dataHub().bookingInfo;
+    this.asking = true;
+    void order.getBillItemList(order.info.code, () => {
+      this.asking = false;
+      if (this.released) return;
+      after?.();
+      this.fill();
+      if (this.paid()) return;
+      if (this.polls < PAID_POLLS) {
+        this.polls++;
+        this.timers.later(PAID_POLL_MS, () => this.reload());
+      }
+      this.showPending(this.polls < PAID_POLLS ? SUCCEFUL_TEXTS.pending : SUCCEFUL_TEXTS.stillPending);
+    });
+  }
+
+  /** 刷新: asks now, with a new round of tries. */
+  refresh(): void {
+    if (this.asking || this.loading) return;
+    this.timers.cancelAll();
+    this.polls = 0;
+    this.showPending(SUCCEFUL_TEXTS.pending);
+    this.reload();
+  }
+
+  private paid(): boolean {
+    const order = dataHub().bookingInfo;
+    return order.info.id > 0 && isPaidState(order.info.bookingState);
+  }
+
+  private showPending(text: string): void {
+    const box = this.node?.querySelector(".succeful_pending");
+    const t = box?.querySelector(".pending-text");
+    if (t && t.textContent !== text) t.textContent = text;
+    box?.classList.remove("hidden");
+    this.node?.querySelector(".succeful_message")?.classList.add("hidden");
+  }
 
   private fill(): void {
     const order = dataHub().bookingInfo;
@@ -79,8 +136,11 @@ export class APP_TicketSucceful_Layout extends APP_Layout {
       date: order.info.date ?? "",
       code: order.info.code ? "订单编号 " + order.info.code : "",
       sportName: venue.sportName,
-      paid: "实付 " + Math.trunc(order.info.payment) + "元",
+      paid: this.paid() ? "实付 " + Math.trunc(order.info.payment) + "元" : "",
     });
+    const paid = this.paid();
+    this.node?.querySelector(".succeful_pending")?.classList.toggle("hidden", paid);
+    this.node?.querySelector(".succeful_message")?.classList.toggle("hidden", !paid);
     const body = this.node?.querySelector(".pay_ticket > tbody");
     if (!body) return;
     body.replaceChildren();
@@ -130,6 +190,7 @@ export class APP_TicketSucceful_Layout extends APP_Layout {
   }
 
   override afterRelease(): void {
+    this.timers.cancelAll();
     super.afterRelease();
     app_TicketSucceful_Layout = null;
   }

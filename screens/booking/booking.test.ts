@@ -3,7 +3,8 @@ import { APP_BookingDetail_Data, type BookingRound, type TicketRecord } from "..
 import type { APP_RuntimeData } from "../../data/hub";
 import { cellLook, cellState, footerTitles, returnPlan, stepTicket, tapCell, type Limits } from "./bookingRules";
 import { amountDue, methodCode, payDeadline, PaymentSession, remainText } from "./payment";
-import { refundOpen } from "./orderText";
+import { paymentSummary, refundOpen } from "./orderText";
+import { stripOrder } from "./bookingControls";
 import { counterText, charCount } from "./counter";
 
 function ticket(over: Partial<TicketRecord> = {}): TicketRecord {
@@ -217,5 +218,30 @@ describe("order detail rules", () => {
   it("counters count characters as the limit reads them", () => {
     expect(counterText(40, charCount("请问可以开发票吗"))).toBe("剩余32字");
     expect(counterText(100, 120)).toBe("剩余0字");
+  });
+});
+
+describe("an order's payment in one line", () => {
+  it.each([
+    [1, 2, 5, "已用支付宝支付5元"],
+    [1, 3, 36, "已用微信支付36元"],
+    [1, 5, 30, "已用会员卡支付30元"],
+    [4, 2, 15, "已用支付宝支付15元，已退订"],
+    [1, 5, 0, "无需支付"],
+    [0, 2, 0, "未支付"],
+  ])("state %i, method %i, paid %i: %s", (state, method, payment, text) => {
+    expect(paymentSummary(state, method, payment)).toBe(text);
+  });
+});
+
+describe("the date strip's positions", () => {
+  const dates = (...names: string[]) => names.map((name) => ({ name }));
+  it.each([
+    ["today current", ["今天", "明天", "25日", "26日", "27日", "28日", "29日"], ["今天", "明天", "25日", "26日", "27日", "28日", "29日"]],
+    ["tomorrow current: today takes the last place shown", ["明天", "25日", "26日", "27日", "28日", "29日", "今天"], ["明天", "25日", "26日", "27日", "28日", "今天", "29日"]],
+    ["today already shown", ["27日", "28日", "29日", "今天", "明天", "25日", "26日"], ["27日", "28日", "29日", "今天", "明天", "25日", "26日"]],
+    ["no today in the calendar", ["明天", "25日"], ["明天", "25日"]],
+  ])("%s", (_name, given, shown) => {
+    expect(stripOrder(dates(...given)).map((d) => d.name)).toEqual(shown);
   });
 });

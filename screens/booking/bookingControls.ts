@@ -10,6 +10,18 @@ export const DATE_POSITIONS = 6;
 const SLIDE_MS = 500;
 
 /**
+ * The dates in their strip positions: the current one first, then the later
+ * ones. Today never waits off the strip: when it would, it takes the last
+ * position shown, so the way back to it is one tap, not a round of the cycle.
+ */
+export function stripOrder<D extends { name: string }>(dates: readonly D[]): D[] {
+  const out = [...dates];
+  const today = out.findIndex((d) => d.name === "今天");
+  if (today >= DATE_POSITIONS) out.splice(DATE_POSITIONS - 1, 0, ...out.splice(today, 1));
+  return out;
+}
+
+/**
  * The booking dates: the current one first and emphasised, the following ones
  * fading. Entries keep their element across a choice, so a new order moves
  * them to their new positions (0.5 s in the style sheet).
@@ -28,7 +40,7 @@ export class APP_TicketBooking_Dates extends APP_Control {
         this.entries.delete(id);
       }
     }
-    dates.forEach((d, i) => {
+    stripOrder(dates).forEach((d, i) => {
       let el = this.entries.get(d.id);
       if (!el) {
         el = document.createElement("a");

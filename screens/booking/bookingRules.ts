@@ -11,6 +11,11 @@ export const TEXTS = {
   unpaid: "您有未完成支付的订单，请先完成支付！",
   noneLeft: "没有多余门票了！",
   emptyPanel: "没有已选门票",
+  linesFailed: "订单已提交，但订单信息未能加载，请重新加载后支付！",
+  loadingOrder: "正在加载订单，请稍候...",
+  retry: "重新加载",
+  later: "稍后支付",
+  roundsFailed: "场次加载失败！",
 } as const;
 
 export const limitText = (max: number) => "选订门票已到上限[" + max + "张]！";

@@ -36,7 +36,8 @@ export function payModeText(code: number, payment: number): string {
 /** "支付信息" in one line: what was paid and how. */
 export function paymentSummary(bookingState: number, code: number, payment: number): string {
   if (bookingState === ORDER_STATES.unpaid || bookingState === ORDER_STATES.givenUp || bookingState === ORDER_STATES.expired) return "未支付";
-  const paid = "已用" + payModeText(code, payment).replace(/支付.*$/, "") + "支付" + Math.trunc(payment) + "元";
+  // "支付宝支付" names 支付宝: only the method name's last 支付 goes
+  const paid = "已用" + payModeText(code, payment).replace(/支付$/, "") + "支付" + Math.trunc(payment) + "元";
   if (bookingState === ORDER_STATES.refunded) return paid + "，已退订";
   return payment > 0 ? paid : "无需支付";
 }

@@ -25,6 +25,7 @@ export const PAY_TEXTS = {
   expiredShort: "已超过支付时间",
   needsPhone: "需要在手机应用中使用，请选择会员卡支付！",
   noCoupon: "不使用",
+  showCodes: "查看验证码",
 } as const;
 
 const METHOD_NAMES: Record<Method, string> = { card: "会员卡支付", alipay: "支付宝支付", wechat: "微信支付" };
@@ -288,7 +289,21 @@ export class PayForm {
     this.setBusy(false);
     this.screen.closeMessage();
     if (result === PAY_DONE) {
-      this.events.onPaid();
+      if (!message) {
+        this.events.onPaid();
+        return;
+      }
+      // paid meanwhile elsewhere: say so, then the codes
+      this.screen.showMessage(
+        message,
+        5,
+        () => {
+          this.screen.closeMessage();
+          this.events.onPaid();
+        },
+        0,
+        { caption: PAY_TEXTS.showCodes, icon: "icon-ok" },
+      );
       return;
     }
     if (result === PAY_CANCELLED) this.screen.showMessage(PAY_TEXTS.cancelled, 1, null, 2000);
