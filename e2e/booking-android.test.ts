@@ -118,6 +118,65 @@ describe("payment apps in Android mode", () => {
     await page.close();
   });
 
+  it("Alipay's 9000 before the server has the payment: the success screen waits for it, then shows the codes", async () => {
+    const venue = venueFixture(srv, 3, { places: 6, free: 1, price: 30 });
+    const customer = await loginCustomer(srv, ANDROID_DEVICE, 0);
+    const app = await openApp(browser, srv, { os: "android" });
+    const { page } = app;
+    await toPayment(app, venue.name);
+    const [order] = ordersOf(srv, customer);
+    await configureBridge(page, { responses: { [ALIPAY]: { ok: alipayAnswer("9000") } } });
+    await pay(app);
+    await until(async () => (await activeAnchor(page)) === "app-ticket-succeful", 8000, "success screen");
+    await settle(app);
+    const screen = page.locator("#app-ticket-succeful");
+    const pending = screen.locator(".succeful_pending");
+    await pending.waitFor({ state: "visible", timeout: 5000 });
+    expect(await pending.locator("h3").innerText()).toBe("支付处理中");
+    expect(await screen.locator(".succeful_message").isVisible()).toBe(false);
+    expect(await screen.locator(".pay_header .paid").innerText()).toBe("");
+    await shot(page, "ticket-succeful-pending");
+    const asked = app.posts("/billItemList").length;
+    // the server hears of the payment a little later; the screen asks again by itself
+    expect(runOperator(["pay", order.code, "2"], join(srv.dataDir, "operator.sqlite"), srv.now()).code).toBe(0);
+    await page.clock.fastForward(2100);
+    await until(async () => (await screen.locator(".pay_ticket td.vcode").allInnerTexts().then((c) => c.length === 2 && c.every((v) => /^\d{6,}$/.test(v)))), 5000, "the codes");
+    expect(app.posts("/billItemList").length).toBeGreaterThan(asked);
+    expect(await pending.isVisible()).toBe(false);
+    expect(await screen.locator(".succeful_message").isVisible()).toBe(true);
+    expect(await screen.locator(".pay_header .paid").innerText()).toBe("实付 60元");
+    await page.close();
+  });
+
+  it("a payment the server never hears of stops asking after a while and leaves 刷新", async () => {
+    const venue = venueFixture(srv, 4, { places: 6, free: 1, price: 30 });
+    const customer = await loginCustomer(srv, ANDROID_DEVICE, 0);
+    const app = await openApp(browser, srv, { os: "android" });
+    const { page } = app;
+    await toPayment(app, venue.name);
+    const [order] = ordersOf(srv, customer);
+    await configureBridge(page, { responses: { [ALIPAY]: { ok: alipayAnswer("9000") } } });
+    await pay(app);
+    await until(async () => (await activeAnchor(page)) === "app-ticket-succeful", 8000, "success screen");
+    await settle(app);
+    const pending = page.locator("#app-ticket-succeful .succeful_pending");
+    await pending.waitFor({ state: "visible", timeout: 5000 });
+    for (let i = 0; i < 12; i++) {
+      await page.clock.fastForward(2100);
+      await page.waitForTimeout(150);
+    }
+    await until(async () => (await pending.locator(".pending-text").innerText()).startsWith("暂未收到支付结果"), 5000, "the tries run out");
+    const asked = app.posts("/billItemList").length;
+    await page.clock.fastForward(10_000);
+    await page.waitForTimeout(300);
+    expect(app.posts("/billItemList")).toHaveLength(asked);
+    expect(runOperator(["pay", order.code, "2"], join(srv.dataDir, "operator.sqlite"), srv.now()).code).toBe(0);
+    await pending.locator(".refresh").tap();
+    await until(async () => (await page.locator("#app-ticket-succeful .pay_ticket td.vcode").allInnerTexts().then((c) => c.length === 2 && c.every((v) => /^\d{6,}$/.test(v)))), 5000, "the codes");
+    expect(await pending.isVisible()).toBe(false);
+    await page.close();
+  });
+
   it("a payment app that never answers ends when the time to pay runs out", async () => {
     const venue = venueFixture(srv, 2, { places: 6, free: 1, price: 30 });
     await loginCustomer(srv, ANDROID_DEVICE, 0);

@@ -12,10 +12,12 @@ import {
   cell,
   footerTitle,
   loginCustomer,
+  messageText,
   openBooking,
   openDetail,
   ordersOf,
   tapFooter,
+  tapMessageButton,
   unpaidOrderAt,
   venueFixture,
   type Customer,
@@ -209,6 +211,44 @@ describe("an order is submitted once and paid once", () => {
     await onScreen(page, "app-ticket-succeful");
     expect(paidState(srv, customer)).toEqual([1]);
     await untilUnstuck(page);
+    expect(await app.misdeeds()).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("an order taken whose lines do not arrive", () => {
+  it.each([
+    { answer: "重新加载", at: 0 },
+    { answer: "稍后支付", at: 1 },
+  ])("is told apart from a success; $answer leads to its payment", async ({ answer, at }) => {
+    const { app, customer } = await customerApp();
+    const { page } = app;
+    await openBooking(app, venue.name);
+    await cell(page, 2, at).tap();
+    await until(async () => (await footerTitle(page, 0)) === "查看（1张）", 5000, "one place chosen");
+    await page.waitForTimeout(550);
+    const lines = (r: Route) => r.abort("failed");
+    await page.route(`${srv.baseUrl}/billItemList`, lines);
+    await tapFooter(page, 2);
+    expect(await messageText(page)).toBe("订单已提交，但订单信息未能加载，请重新加载后支付！");
+    expect(await activeAnchor(page)).toBe("app-booking1");
+    expect(ordersOf(srv, customer)).toHaveLength(1);
+    await page.unroute(`${srv.baseUrl}/billItemList`, lines);
+    await tapMessageButton(page, answer);
+    if (answer === "稍后支付") {
+      // no selection is left to send again: the grid is fresh, the ordered place sold
+      await untilUnstuck(page);
+      expect(await footerTitle(page, 0)).toBe("查看");
+      expect(await cell(page, 2, at).getAttribute("class")).toBe("saled");
+      await cell(page, 2, at + 2).tap();
+      expect(await messageText(page)).toBe("您有未完成支付的订单，请先完成支付！");
+      await tapMessageButton(page, "确定");
+    }
+    await onScreen(page, "app-ticket-pay");
+    await settle(app, 300);
+    expect(await page.locator("#app-ticket-pay .pay_header .code").innerText()).toContain(ordersOf(srv, customer)[0].code);
+    expect(await page.locator("#app-ticket-pay .pay_detail tbody tr").count()).toBe(1);
+    expect(await page.locator("#app-ticket-pay .amount").innerText()).toBe("30");
     expect(await app.misdeeds()).toEqual([]);
     await page.close();
   });

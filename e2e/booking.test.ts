@@ -334,6 +334,33 @@ describe("an order left unpaid", () => {
   });
 });
 
+describe("paid outside the app", () => {
+  it("确认支付 on an order paid meanwhile says so and leads to its codes", async () => {
+    const venue = venueFixture(srv, 11, { places: 5, free: 0, price: 30 });
+    const customer = await loginCustomer(srv, BROWSER_DEVICE, 100);
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await openBooking(app, venue.name);
+    await tapCells(page, [[1, 1]]);
+    await tapFooter(page, 2);
+    await until(async () => (await activeAnchor(page)) === "app-ticket-pay", 8000, "payment screen");
+    await settle(app);
+    const [order] = ordersOf(srv, customer);
+    expect(runOperator(["pay", order.code, "2"], join(srv.dataDir, "operator.sqlite"), srv.now()).code).toBe(0);
+    await page.locator("#app-ticket-pay tr.method[data-method=card]").tap();
+    await page.locator("#app-ticket-pay .pay_button").tap();
+    expect(await messageText(page)).toBe("该订单已支付！");
+    await tapMessageButton(page, "查看验证码");
+    await until(async () => (await activeAnchor(page)) === "app-ticket-succeful", 8000, "success screen");
+    await settle(app);
+    expect(await page.locator("#app-ticket-succeful .pay_ticket td.vcode").innerText()).toMatch(/^\d{6,}$/);
+    // nothing was taken from the wallet for it
+    expect(app.posts("/normalPayBill")).toHaveLength(0);
+    expect(ordersOf(srv, customer)[0]).toMatchObject({ state: 1, pay_type: 2 });
+    await page.close();
+  });
+});
+
 describe("after the visit", () => {
   it("a signed-in order is evaluated and commented; the evaluation shows on the venue", async () => {
     const venue = venueFixture(srv, 7, { places: 5, free: 0, price: 30 });

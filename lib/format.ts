@@ -116,3 +116,10 @@ export function containsEle(list: ReadonlyArray<{ name?: unknown }>, name: strin
   const wanted = String(name).trim();
   return list.some((e) => e.name !== null && e.name !== undefined && String(e.name).trim() === wanted);
 }
+
+/** Seconds left shown as "1分39秒" or "39秒". */
+export function remainText(seconds: number): string {
+  const s = Math.max(0, Math.ceil(seconds));
+  const m = Math.floor(s / 60);
+  return (m > 0 ? m + "分" : "") + (s % 60) + "秒";
+}

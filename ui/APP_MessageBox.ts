@@ -167,6 +167,14 @@ export class APP_MessageBox {
     this.showModal(text, messageSettings(kind, callback, time, button1, button2));
   }
 
+  /**
+   * Leaves the top `px` of the view out of the shade, so the header (and its
+   * back icon) stays usable under a running notice.
+   */
+  uncoverTop(px: number): void {
+    if (this.mask && px > 0) this.mask.style.top = px + "px";
+  }
+
   /** Footer height of the screen the owner belongs to (0 when hidden or absent). */
   private footerHeight(): number {
     let at: MessageOwner | null = this.owner;

@@ -122,6 +122,11 @@ export class APP_BookingDetail_Layout extends APP_Layout {
     this.loadOrder();
   }
 
+  /** The pay form's time to pay, for the coupon choice it opens. */
+  payDeadline(): number | undefined {
+    return this.payForm?.payDeadline();
+  }
+
   override reloadPage(): void {
     if (this.payForm) this.payForm.showAmount();
     else this.loadOrder();

@@ -57,6 +57,10 @@ export class APP_BookingPay_Layout extends APP_Layout {
     this.payForm?.showAmount();
   }
 
+  payDeadline(): number | undefined {
+    return this.payForm?.payDeadline();
+  }
+
   /** Called by the coupon choice's back key before the screen shows again. */
   onSelectedCouponEvent(_screen: Screen): void {
     this.payForm?.showAmount();

@@ -335,7 +335,7 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
       return;
     }
     this.bookingDetail.retreat();
-    this.showMessage(TEXTS.submitting, 0);
+    this.showRunning(TEXTS.submitting);
     this.submitting = true;
     void order.submit((code, message) => {
       this.submitting = false;
@@ -363,6 +363,12 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
     });
   }
 
+  /** A running notice that leaves the header open: its back icon leaves the screen while the request runs. */
+  private showRunning(text: string): void {
+    this.showMessage(text, 0);
+    this.messageBox?.uncoverTop(this.header?.node?.getBoundingClientRect().bottom ?? 0);
+  }
+
   /**
    * The server took the order but its lines did not arrive: not a success, and
    * no selection left that could be sent again. Loading it again leads to its
@@ -381,7 +387,7 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
           this.loadRounds();
           return;
         }
-        this.showMessage(TEXTS.loadingOrder, 0);
+        this.showRunning(TEXTS.loadingOrder);
         this.submitting = true;
         void order.loadSubmitted((code) => {
           this.submitting = false;

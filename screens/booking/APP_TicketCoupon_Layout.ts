@@ -5,6 +5,7 @@ import { APP_Control, CONTROLS_LAYOUT_PATH, readControl } from "../../ui/APP_Con
 import { APP_Header } from "../../ui/APP_Header";
 import { dataHub } from "../../data/hub";
 import { openScreen, registerScreen, type Screen } from "../../shell/screens";
+import { PayCountdown, isPayDeadlineSource } from "../../ui/payCountdown";
 
 export const COUPON_TEXTS = {
   none: "暂无可用的抵用券！",
@@ -23,6 +24,7 @@ export class APP_TicketCoupon_Layout extends APP_Layout {
   static override anchorID = "app-ticket-coupon";
 
   list!: APP_Control;
+  countdown: PayCountdown | null = null;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
@@ -31,6 +33,8 @@ export class APP_TicketCoupon_Layout extends APP_Layout {
 
   override init(): void {
     this.list = new APP_Control(this, this.findChildControl("app-coupons"));
+    const header = this.node?.querySelector<HTMLElement>(".ticket_coupon");
+    this.countdown = header ? new PayCountdown(header) : null;
     const exchange = this.node?.querySelector<HTMLElement>(".exchange");
     if (exchange) exchange.onclick = () => this.gotoExchangePage();
     const nouse = this.node?.querySelector<HTMLElement>(".nouse");
@@ -46,8 +50,14 @@ export class APP_TicketCoupon_Layout extends APP_Layout {
     left?.setAttribute("aria-label", "返回");
   }
 
+  /** The time to pay of the form that opened this screen. */
+  payDeadline(): number | undefined {
+    return isPayDeadlineSource(this.caller) ? this.caller.payDeadline() : undefined;
+  }
+
   override loadPage(): void {
     this.firstLoadPage();
+    this.countdown?.show(this.payDeadline());
     const order = dataHub().bookingInfo.info;
     this.node?.querySelector(".nouse")?.classList.toggle("hidden", !(order.couponID > 0));
     const coupons = dataHub().customerCoupon;
@@ -117,6 +127,7 @@ export class APP_TicketCoupon_Layout extends APP_Layout {
   }
 
   override afterRelease(): void {
+    this.countdown?.stop();
     this.list?.destroy();
     super.afterRelease();
     app_TicketCoupon_Layout = null;

@@ -4,6 +4,8 @@
 import { APP_Control, bindRecord } from "../../ui/APP_Control";
 import { dataHub } from "../../data/hub";
 import { hasBridge } from "../../platform/bridge";
+import { remainText } from "../../lib/format";
+import { PAY_EXPIRED_SHORT, type PayDeadlineSource } from "../../ui/payCountdown";
 import {
   PAY_ALIPAY,
   PAY_BY_SERVER,
@@ -22,7 +24,7 @@ export const PAY_TEXTS = {
   cancelled: "您已取消支付！",
   failed: "支付失败，请重试！",
   expired: "订单已超过支付时间，请重新下单！",
-  expiredShort: "已超过支付时间",
+  expiredShort: PAY_EXPIRED_SHORT,
   needsPhone: "需要在手机应用中使用，请选择会员卡支付！",
   noCoupon: "不使用",
   showCodes: "查看验证码",
@@ -61,12 +63,7 @@ export function payDeadline(now: number, timeoutSeconds: number, orderDeadline: 
   return Number.isFinite(own) ? Math.min(own, limit) : limit;
 }
 
-/** Seconds left shown as "1分39秒" or "39秒". */
-export function remainText(seconds: number): string {
-  const s = Math.max(0, Math.ceil(seconds));
-  const m = Math.floor(s / 60);
-  return (m > 0 ? m + "分" : "") + (s % 60) + "秒";
-}
+export { remainText };
 
 export interface SessionHandlers {
   tick(secondsLeft: number): void;
@@ -155,7 +152,7 @@ function td(text: string, cls?: string): HTMLTableCellElement {
  * The pay form of the payment screen and of an unpaid order's detail: order
  * header and lines, coupon, amount due, the method rows and "确认支付".
  */
-export class PayForm {
+export class PayForm implements PayDeadlineSource {
   method: Method = "alipay";
   session: PaymentSession | null = null;
   busy = false;
@@ -218,6 +215,11 @@ export class PayForm {
       this.session = new PaymentSession(deadline, { tick: (s) => this.showRemain(s), expired: () => this.expired() });
       this.session.start();
     }
+  }
+
+  /** When the time to pay ends, while it still runs; the coupon and exchange screens show it too. */
+  payDeadline(): number | undefined {
+    return this.session && !this.session.finished ? this.session.deadline : undefined;
   }
 
   due(): number {

@@ -7,6 +7,7 @@ import { isSuccess } from "../../data/envelope";
 import { EXCHANGE_FAILED } from "../../data/customer";
 import { registerScreen, type Screen } from "../../shell/screens";
 import { ANCHORS, SUBMITTING, noFooter, plainHeader } from "./common";
+import { PayCountdown, isPayDeadlineSource } from "../../ui/payCountdown";
 
 export const EXCHANGE_TEXTS = {
   empty: "请输入您的兑换码！",
@@ -20,6 +21,8 @@ export class APP_CustomerExchange_Layout extends APP_Layout {
   static override url = "layout/customer-exchange";
   static override title = "兑换码";
   static override anchorID = ANCHORS.exchange;
+
+  countdown: PayCountdown | null = null;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
     super(owner, node);
@@ -49,6 +52,12 @@ export class APP_CustomerExchange_Layout extends APP_Layout {
 
   override loadPage(): void {
     this.firstLoadPage();
+    // opened on the way of a payment (the coupon choice), the time to pay shows here too
+    const content = this.getLayoutContent();
+    if (content && isPayDeadlineSource(this.caller)) {
+      this.countdown ??= new PayCountdown(content);
+      this.countdown.show(this.caller.payDeadline());
+    }
   }
 
   override reloadPage(): void {}
@@ -74,6 +83,7 @@ export class APP_CustomerExchange_Layout extends APP_Layout {
   }
 
   override afterRelease(): void {
+    this.countdown?.stop();
     super.afterRelease();
     app_CustomerExchange_Layout = null;
   }
