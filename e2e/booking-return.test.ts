@@ -125,8 +125,9 @@ describe("a submission left while it runs", () => {
 });
 
 describe("the exchange code during a payment", () => {
-  it("opened from the coupon choice, the back key returns there and then to the payment", async () => {
-    const venue = venueFixture(srv, 3, { places: 5, free: 0, price: 30 });
+  /** On the payment screen with one paid place of a fresh customer. */
+  async function toPayment(n: number): Promise<AppPage> {
+    const venue = venueFixture(srv, n, { places: 5, free: 0, price: 30 });
     await loginCustomer(srv, ANDROID_DEVICE, 0);
     const app = await openApp(browser, srv, { os: "android" });
     const { page } = app;
@@ -140,18 +141,41 @@ describe("the exchange code during a payment", () => {
     await page.locator("#app-ticket-pay tr.coupon").tap();
     await onScreen(page, "app-ticket-coupon");
     await settle(app);
-    expect(await page.locator("#app-ticket-coupon .remain").innerText()).toMatch(/^剩余 1分\d+秒$/);
+    return app;
+  }
+
+  it("opened from the coupon choice, the back key returns there and then to the payment", async () => {
+    const app = await toPayment(3);
+    const { page } = app;
     await page.locator("#app-ticket-coupon .exchange").tap();
     await onScreen(page, "app-customer-exchange");
     await settle(app);
-    expect(await page.locator("#app-customer-exchange .remain").innerText()).toMatch(/^剩余 1分\d+秒$/);
-    await shot(page, "customer-exchange-paying");
     await fireDocumentEvent(page, "backbutton");
     await onScreen(page, "app-ticket-coupon", 4000);
     await settle(app);
     await fireDocumentEvent(page, "backbutton");
     await onScreen(page, "app-ticket-pay", 4000);
     expect(app.watch.errors).toEqual([]);
+    await page.close();
+  });
+
+  it("the coupon choice and the exchange code show the time left to pay", async () => {
+    const app = await toPayment(9);
+    const { page } = app;
+    const pay = await page.locator("#app-ticket-pay .remain").innerText();
+    expect(await page.locator("#app-ticket-coupon .remain").innerText()).toMatch(/^剩余 1分\d+秒$/);
+    await shot(page, "ticket-coupon-remain");
+    await page.locator("#app-ticket-coupon .exchange").tap();
+    await onScreen(page, "app-customer-exchange");
+    await settle(app);
+    const remain = page.locator("#app-customer-exchange .remain");
+    expect(await remain.innerText()).toMatch(/^剩余 1分\d+秒$/);
+    await shot(page, "customer-exchange-paying");
+    // the payment's own deadline, ticking
+    const before = await remain.innerText();
+    await page.clock.fastForward(5000);
+    await until(async () => (await remain.innerText()) !== before, 3000, "a tick");
+    expect(pay).toMatch(/^剩余 1分\d+秒$/);
     await page.close();
   });
 });
@@ -175,9 +199,6 @@ describe("the booking date chosen", () => {
       await page.locator("#app-booking1 .date > a", { hasText: "明天" }).tap();
       await until(async () => (await dateName.innerText()) === "12月24日", 5000, "tomorrow chosen");
       await settle(app);
-      // today stays one tap away
-      expect(await page.locator("#app-booking1 .date > a", { hasText: "今天" }).getAttribute("class")).toMatch(/^p[1-5]$/);
-      await shot(page, "booking1-tomorrow");
     } else {
       await openVenueDetail(app, venue.name);
       await page.locator("#app-venue-detail [data-id=app-venuedetail-ticket] .sp_venuedetail_item").nth(1).tap();
@@ -210,5 +231,77 @@ describe("the booking date chosen", () => {
     const bill = JSON.parse(app.posts("/saveBookingBill")[0].fields.get("bill") ?? "{}") as { useDate: string };
     expect(bill.useDate).toBe("2026-12-24");
     await page.close();
+  });
+});
+
+describe("the date strip", () => {
+  it("after 明天 is chosen, 今天 stays on the strip and one tap brings it back", async () => {
+    const venue = venueFixture(srv, 10, { places: 5, free: 0, price: 30 });
+    const app = await openApp(browser, srv, { os: "android" });
+    const { page } = app;
+    await openBooking(app, venue.name);
+    const strip = page.locator("#app-booking1 .date > a");
+    await strip.filter({ hasText: "明天" }).tap();
+    await until(async () => (await page.locator("#app-booking1 .date-name").innerText()) === "12月24日", 5000, "tomorrow chosen");
+    await settle(app);
+    expect(await strip.filter({ hasText: "今天" }).getAttribute("class")).toMatch(/^p[1-5]$/);
+    await shot(page, "booking1-tomorrow");
+    await strip.filter({ hasText: "今天" }).tap();
+    await until(async () => (await page.locator("#app-booking1 .date-name").innerText()) === "12月23日", 5000, "today again");
+    expect(await page.locator("#app-booking1 .date > a.current").innerText()).toBe("今天");
+    await page.close();
+  });
+});
+
+describe("the grid of rounds", () => {
+  it("a failed rounds request says so in the grid and 重新加载 loads them", async () => {
+    const venue = venueFixture(srv, 7, { places: 5, free: 0, price: 30 });
+    const app = await openApp(browser, srv, { os: "android" });
+    const { page } = app;
+    const fail = (r: import("playwright-core").Route) => r.abort("failed");
+    await page.route(`${srv.baseUrl}/getTicketsByPlace`, fail);
+    await openBooking(app, venue.name);
+    const failed = page.locator("#app-booking1 .sp_book_tickets .sp_load_failed");
+    await failed.waitFor({ timeout: 5000 });
+    expect(await failed.locator("p").innerText()).toBe("网络异常,请检查网络连接！");
+    expect(await page.locator("#app-booking1 .sp_round").count()).toBe(0);
+    await shot(page, "booking1-rounds-failed");
+    await page.unroute(`${srv.baseUrl}/getTicketsByPlace`, fail);
+    await failed.locator("button", { hasText: "重新加载" }).tap();
+    await until(async () => (await page.locator("#app-booking1 .sp_round").count()) > 0, 5000, "the rounds");
+    expect(await failed.count()).toBe(0);
+    await page.close();
+  });
+
+  it("opens at the first round that can still be booked", async () => {
+    const venue = venueFixture(srv, 8, { places: 5, free: 0, price: 30 });
+    // mid-afternoon: the rounds up to 14:00 have begun
+    srv.setNow(new Date(srv.now().getTime() + 6 * 3_600_000));
+    try {
+      const app = await openApp(browser, srv, { os: "android" });
+      const { page } = app;
+      await openBooking(app, venue.name);
+      await shot(page, "booking1-first-open-round");
+      // 16:00 is the first round on sale: scrolled to the top, or as far as the grid goes
+      const view = await page.evaluate(() => {
+        const content = document.querySelector("#app-booking1 .sp_layout_content") as HTMLElement;
+        const box = content.getBoundingClientRect();
+        const round = Array.from(document.querySelectorAll("#app-booking1 .sp_round")).find((r) => r.querySelector(".start")?.textContent === "16:00");
+        const r = round?.getBoundingClientRect();
+        return {
+          scrolled: content.scrollTop,
+          atTop: r ? Math.abs(r.top - box.top) < 12 : false,
+          atEnd: content.scrollTop >= content.scrollHeight - content.clientHeight - 1,
+          shown: r ? r.top >= box.top - 1 && r.bottom <= box.bottom + 1 : false,
+        };
+      });
+      expect(view.scrolled).toBeGreaterThan(0);
+      expect(view.shown).toBe(true);
+      expect(view.atTop || view.atEnd).toBe(true);
+      expect(await page.locator("#app-booking1 .sp_round").first().locator(".start").innerText()).toBe("08:00");
+      await page.close();
+    } finally {
+      srv.setNow(null);
+    }
   });
 });

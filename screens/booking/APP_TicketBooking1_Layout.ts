@@ -139,6 +139,10 @@ export class APP_TicketBooking1_Layout extends APP_TicketBooking_Layout {
     return new APP_TicketBooking_Rounds(this, node);
   }
 
+  protected ticketOpen(t: TicketRecord): boolean {
+    return cellState(t) === 0;
+  }
+
   protected selectedCount(): number {
     return dataHub().bookingInfo.tickets.items.length;
   }

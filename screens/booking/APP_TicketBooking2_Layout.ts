@@ -148,6 +148,10 @@ export class APP_TicketBooking2_Layout extends APP_TicketBooking_Layout {
   }
 
   /** Places, not lines: three places of one ticket read 查看（3张）. */
+  protected ticketOpen(t: TicketRecord): boolean {
+    return (t.hasFull && t.payCount > 0) || (t.hasFree && t.freeCount > 0);
+  }
+
   protected selectedCount(): number {
     return dataHub().bookingInfo.tickets.calcCount();
   }

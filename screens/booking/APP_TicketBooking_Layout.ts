@@ -11,8 +11,9 @@ import { dataHub } from "../../data/hub";
 import { SUBMIT_LEFT, SUBMIT_LINES_UNLOADED, type BookingDate, type BookingRound, type TicketRecord } from "../../data/booking";
 import type { VenueRecord } from "../../data/venues";
 import { openScreen, type Screen } from "../../shell/screens";
+import { loadFailedBox } from "../../ui/loadFailed";
 import { APP_TicketBooking_BookingDetail, APP_TicketBooking_Dates } from "./bookingControls";
-import { footerTitles, returnPlan, TEXTS, type Limits, type TapOutcome } from "./bookingRules";
+import { firstOpenRound, footerTitles, returnPlan, TEXTS, type Limits, type TapOutcome } from "./bookingRules";
 
 /** Taps and submissions within this time after one are absorbed. */
 export const TAP_GUARD_MS = 500;
@@ -109,6 +110,9 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
 
   protected abstract createRounds(node: HTMLElement | null): RoundList;
 
+  /** Whether a ticket still has a place to book, as the screen's cells offer them. */
+  protected abstract ticketOpen(t: TicketRecord): boolean;
+
   /** Footer item 0 counts lines by rounds and places by time. */
   protected abstract selectedCount(): number;
 
@@ -197,15 +201,41 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
     this.loading = true;
     this.ticketRounds.maskRunningLayer();
     this.bookingDetail.retreat();
-    void dataHub().bookingRound.getData(() => {
+    const rounds = dataHub().bookingRound;
+    void rounds.getData(() => {
       if (this.released) return;
-      this.ticketRounds.loadData(dataHub().bookingRound.items);
+      this.ticketRounds.loadData(rounds.items);
       dataHub().bookingInfo.clear();
       this.bookingDetail.loadData(dataHub().bookingInfo.tickets.items);
       this.updateBookingInfo();
       this.ticketRounds.releaseMask();
       this.loading = false;
+      if (rounds.lastError) this.showRoundsFailure(rounds.lastMessage || TEXTS.roundsFailed);
+      else this.showFirstOpenRound();
     });
+  }
+
+  /** An empty grid says nothing: the failure shows in its place, with a way to load again. */
+  private showRoundsFailure(message: string): void {
+    this.ticketRounds.node?.appendChild(
+      loadFailedBox(message, TEXTS.retry, (box) => {
+        box.remove();
+        this.loadRounds();
+      }),
+    );
+  }
+
+  /** Rounds already past or sold out stay above: the grid opens at the first round that can still be booked. */
+  private showFirstOpenRound(): void {
+    const content = this.getLayoutContent();
+    const at = firstOpenRound(dataHub().bookingRound.items, (t) => this.ticketOpen(t));
+    const round = at > 0 ? this.ticketRounds.node?.children[at] : undefined;
+    if (!content || !(round instanceof HTMLElement)) {
+      if (content) content.scrollTop = 0;
+      return;
+    }
+    const gap = round.getBoundingClientRect().top - content.getBoundingClientRect().top;
+    content.scrollTop += gap - 6;
   }
 
   updateBookingInfo(): void {

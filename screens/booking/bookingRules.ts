@@ -22,6 +22,11 @@ export const limitText = (max: number) => "选订门票已到上限[" + max + "�
 export const dayFreeText = (max: number) => "每日预订免费票不得超过[" + max + "张]！";
 export const weekFreeText = (max: number) => "每周预订免费票不得超过[" + max + "张]！";
 
+/** Position of the first round with a ticket still open to book; -1 when none is. */
+export function firstOpenRound(rounds: readonly BookingRound[], open: (t: TicketRecord) => boolean): number {
+  return rounds.findIndex((r) => r.tickets.some(open));
+}
+
 /** The selection as the rules need it; the hub's order lines satisfy it. */
 export interface Lines {
   items: OrderLine[];
