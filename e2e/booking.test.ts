@@ -393,6 +393,17 @@ describe("after the visit", () => {
     await until(async () => (await activeAnchor(page)) === "app-booking-detail");
     await until(async () => (await detail.locator(".payment_detail .state").innerText()) === "已评价");
     expect(await detail.locator(".booking-button .view").count()).toBe(1);
+    // 查看评价 shows the evaluation made, with nothing left to count or earn
+    await detail.locator(".booking-button .view").tap();
+    await until(async () => (await activeAnchor(page)) === "app-booking-evaluate");
+    await settle(app);
+    expect(await form.locator("textarea").inputValue()).toBe("场地干净，灯光明亮");
+    expect(await form.locator(".stars .star.active").count()).toBe(4);
+    for (const sel of [".counter", ".score", ".submit", ".hint"]) expect(await form.locator(sel).isVisible(), sel).toBe(false);
+    await shot(page, "booking-evaluate-view");
+    await page.locator("#mainview .sp_header a.left").tap();
+    await until(async () => (await activeAnchor(page)) === "app-booking-detail");
+    await settle(app);
 
     await page.locator("#mainview .sp_header a.right").tap();
     await until(async () => (await activeAnchor(page)) === "app-booking-message");
@@ -445,6 +456,10 @@ describe("notice and coupon", () => {
     await settle(app);
     expect(await page.locator("#app-booking-notice .title").innerText()).toContain(venue.name);
     expect((await page.locator("#app-booking-notice .content").innerText()).length).toBeGreaterThan(10);
+    // the title is said once, and the questions go to the configured service line
+    expect(await page.locator("#app-booking-notice .content").innerText()).not.toMatch(/^(预订|订票)须知/);
+    const line = (srv.db.prepare("SELECT value FROM sys_config WHERE code = '200100'").get() as { value: string }).value;
+    expect(await page.locator("#app-booking-notice .service").innerText()).toBe("客服热线：" + line);
     await shot(page, "booking-notice");
     await headerBack(page);
     await until(async () => (await activeAnchor(page)) === "app-booking1");

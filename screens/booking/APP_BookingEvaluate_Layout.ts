@@ -89,8 +89,8 @@ export class APP_BookingEvaluate_Layout extends APP_Layout {
         area.readOnly = true;
         area.dispatchEvent(new Event("input"));
       }
-      this.q(".submit")?.classList.add("hidden");
-      this.q(".hint")?.classList.add("hidden");
+      // an evaluation made: nothing left to type, and its points are earned
+      for (const sel of [".submit", ".hint", ".counter", ".bottom .score", ".bottom > i"]) this.q(sel)?.classList.add("hidden");
     } else this.setStars(this.stars);
     this.firstLoadPage();
   }

@@ -7,6 +7,14 @@ import { dataHub } from "../../data/hub";
 import { registerScreen, type Screen } from "../../shell/screens";
 
 export const NO_NOTICE = "暂无订票须知。";
+const HEADINGS = ["预订须知", "订票须知"];
+
+/** The notice's text under the screen's own title: a first line that only repeats the heading goes. */
+export function noticeBody(text: string): string {
+  const lines = text.trim().split(/\r?\n/);
+  if (lines.length > 1 && HEADINGS.includes(lines[0].trim())) lines.shift();
+  return lines.join("\n").trim();
+}
 
 export let app_BookingNotice_Layout: APP_BookingNotice_Layout | null = null;
 
@@ -32,7 +40,7 @@ export class APP_BookingNotice_Layout extends APP_Layout {
   private showNotice(text: string): void {
     if (this.released) return;
     const el = this.node?.querySelector(".content");
-    if (el) el.textContent = text.trim() || NO_NOTICE;
+    if (el) el.textContent = noticeBody(text) || NO_NOTICE;
   }
 
   override loadPage(): void {
@@ -41,6 +49,13 @@ export class APP_BookingNotice_Layout extends APP_Layout {
     if (title) title.textContent = String(venue.name ?? "") + " 订票须知";
     this.showNotice(NO_NOTICE);
     const hub = dataHub();
+    // the notice sends questions to the service line: the configured number is shown with it
+    const line = String(hub.serviceLine ?? "").trim();
+    const service = this.node?.querySelector(".service");
+    if (service) {
+      service.textContent = line && line !== "0" ? "客服热线：" + line : "";
+      service.classList.toggle("hidden", !service.textContent);
+    }
     if (venue.bookingNoticeUrl) hub.getRemoteTxt(venue.bookingNoticeUrl, (t) => this.showNotice(t));
     else if (hub.bookingNotice) this.showNotice(hub.bookingNotice);
     else hub.getBookingNotice(() => this.showNotice(hub.bookingNotice));

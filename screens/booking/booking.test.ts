@@ -5,6 +5,7 @@ import { cellLook, cellState, footerTitles, returnPlan, stepTicket, tapCell, typ
 import { amountDue, methodCode, payDeadline, PaymentSession, remainText } from "./payment";
 import { paymentSummary, refundOpen } from "./orderText";
 import { stripOrder } from "./bookingControls";
+import { noticeBody } from "./APP_BookingNotice_Layout";
 import { counterText, charCount } from "./counter";
 
 function ticket(over: Partial<TicketRecord> = {}): TicketRecord {
@@ -243,5 +244,16 @@ describe("the date strip's positions", () => {
     ["no today in the calendar", ["明天", "25日"], ["明天", "25日"]],
   ])("%s", (_name, given, shown) => {
     expect(stripOrder(dates(...given)).map((d) => d.name)).toEqual(shown);
+  });
+});
+
+describe("the booking notice's text", () => {
+  it.each([
+    ["a heading repeating the title", "预订须知\n\n1. 每单最多6张", "1. 每单最多6张"],
+    ["the other heading", "  订票须知\r\n1. 准时入场", "1. 准时入场"],
+    ["a first line that says more", "预订须知如下：\n1. 准时入场", "预订须知如下：\n1. 准时入场"],
+    ["a heading alone", "预订须知", "预订须知"],
+  ])("%s", (_name, text, body) => {
+    expect(noticeBody(text)).toBe(body);
   });
 });
