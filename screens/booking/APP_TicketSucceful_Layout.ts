@@ -14,6 +14,7 @@ const BOOKING_ANCHORS = ["app-booking1", "app-booking2"];
 /** A payment app may answer before the operator's server has the payment: the order is asked again this often, this many times. */
 export const PAID_POLL_MS = 2000;
 export const PAID_POLLS = 10;
+const PENDING_TITLE = "支付处理中";
 export const SUCCEFUL_TEXTS = {
   pending: "支付结果确认中，验证码将在确认后显示，请稍候...",
   stillPending: "暂未收到支付结果。请稍后点击刷新，或在个人中心的【未使用订单】中查看。",
@@ -125,6 +126,7 @@ export class APP_TicketSucceful_Layout extends APP_Layout {
     if (t && t.textContent !== text) t.textContent = text;
     box?.classList.remove("hidden");
     this.node?.querySelector(".succeful_message")?.classList.add("hidden");
+    this.header?.setTitle(PENDING_TITLE);
   }
 
   private fill(): void {
@@ -139,6 +141,7 @@ export class APP_TicketSucceful_Layout extends APP_Layout {
       paid: this.paid() ? "实付 " + Math.trunc(order.info.payment) + "元" : "",
     });
     const paid = this.paid();
+    if (paid) this.header?.setTitle(this.title);
     this.node?.querySelector(".succeful_pending")?.classList.toggle("hidden", paid);
     this.node?.querySelector(".succeful_message")?.classList.toggle("hidden", !paid);
     const body = this.node?.querySelector(".pay_ticket > tbody");
