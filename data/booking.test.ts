@@ -239,6 +239,19 @@ describe("order record", () => {
     expect(hub.bookingInfo.tickets.items.map((l) => [l.id, l.vCode, l.count])).toEqual([[1, "123456", 1], [2, "123456", 1]]);
   });
 
+  it("drops an order loaded by code when its asker has gone by the answer", async () => {
+    fakeServer({ "/billItemList": { returnParam: 0, returnParam1: [orderRow()] } });
+    let asking = true;
+    const done = vi.fn();
+    const sent = hub.bookingInfo.getBillItemList("B0025", done, () => asking);
+    asking = false;
+    await sent;
+    expect(done).toHaveBeenCalledTimes(1);
+    expect([hub.bookingInfo.info.id, hub.bookingInfo.tickets.items.length]).toEqual([-1, 0]);
+    await hub.bookingInfo.getBillItemList("B0025", done, () => true);
+    expect(hub.bookingInfo.info.id).toBe(25);
+  });
+
   it("keeps an order's lines once when its answer comes twice, and drops the answer for an order no longer asked", async () => {
     const answers: Array<(v: unknown) => void> = [];
     fakeServer({ "/customerOrderDetailInfos": () => new Promise((r) => answers.push(r)) });

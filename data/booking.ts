@@ -598,8 +598,9 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
     return this.loadOrder(this.getPath(), this.getDataRequestParams(), done, () => sameValue(this.info.id, asked));
   }
 
-  getBillItemList(billCode: string, done?: () => void): Promise<void> {
-    return this.loadOrder("/billItemList", [["billCode", billCode], ["deviceNo", deviceState.deviceNo]], done);
+  /** Loads an order by its code; `current` false when the answer comes drops it (the asker has gone). */
+  getBillItemList(billCode: string, done?: () => void, current?: () => boolean): Promise<void> {
+    return this.loadOrder("/billItemList", [["billCode", billCode], ["deviceNo", deviceState.deviceNo]], done, current);
   }
 
   /** Loads the customer's unpaid order, if there is one. */

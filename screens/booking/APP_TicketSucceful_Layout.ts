@@ -92,6 +92,7 @@ export class APP_TicketSucceful_Layout extends APP_Layout {
   private reload(after?: () => void): void {
     const order = dataHub().bookingInfo;
     this.asking = true;
+    // an answer after this screen went must not fill the record the booking screen uses by then
     void order.getBillItemList(order.info.code, () => {
       this.asking = false;
       if (this.released) return;
@@ -103,7 +104,7 @@ export class APP_TicketSucceful_Layout extends APP_Layout {
         this.timers.later(PAID_POLL_MS, () => this.reload());
       }
       this.showPending(this.polls < PAID_POLLS ? SUCCEFUL_TEXTS.pending : SUCCEFUL_TEXTS.stillPending);
-    });
+    }, () => !this.released);
   }
 
   /** 刷新: asks now, with a new round of tries. */
