@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { APP_RuntimeData, SMS_FAILED } from "./hub";
 import { setCatalogueDocuments } from "./catalogues";
-import { PAY_CANCELLED, PAY_DONE, PAY_FAILED, PAY_STARTED, SUBMIT_UNREACHED } from "./booking";
+import { PAY_CANCELLED, PAY_DONE, PAY_FAILED, PAY_STARTED, SUBMIT_LINES_UNLOADED, SUBMIT_UNREACHED } from "./booking";
 import { EXCHANGE_FAILED } from "./customer";
 import { resetHttp } from "../platform/http";
 import { MemoryStorage, setStorage } from "../platform/storage";
@@ -184,8 +184,13 @@ const OPERATIONS: OperationCase[] = [
       else if (code !== "0") {
         expect(args[0]).toBe(code);
         expect(typeof args[1]).toBe("string");
-      } else if (failureOf(r, 1) === "transport") expect(args).toEqual([SUBMIT_UNREACHED, NETWORK_ERROR]);
-      else expect(args).toEqual([]);
+      } else if (failureOf(r, 1) === "transport") expect(args).toEqual([SUBMIT_LINES_UNLOADED, NETWORK_ERROR]);
+      else {
+        // a success only when the new order arrived; else it is told apart, its code kept for another try
+        const order = r.hub.bookingInfo;
+        const arrived = order.info.id > 0 && order.tickets.items.length > 0;
+        expect(args).toEqual(arrived ? [] : [SUBMIT_LINES_UNLOADED, ""]);
+      }
       expect(recordFaults(r.hub.bookingInfo.info, ORDER_KINDS, "order")).toEqual([]);
     },
   },
