@@ -275,18 +275,18 @@ describe("the grid of rounds", () => {
 
   it("opens at the first round that can still be booked", async () => {
     const venue = venueFixture(srv, 8, { places: 5, free: 0, price: 30 });
-    // mid-afternoon: the rounds up to 14:00 have begun
-    srv.setNow(new Date(srv.now().getTime() + 6 * 3_600_000));
+    // late morning: the rounds of 08:00 and 10:00 have begun
+    srv.setNow(new Date(srv.now().getTime() + 2 * 3_600_000));
     try {
       const app = await openApp(browser, srv, { os: "android" });
       const { page } = app;
       await openBooking(app, venue.name);
       await shot(page, "booking1-first-open-round");
-      // 16:00 is the first round on sale: scrolled to the top, or as far as the grid goes
+      // 12:00 is the first round on sale: scrolled to the top, or as far as the grid goes
       const view = await page.evaluate(() => {
         const content = document.querySelector("#app-booking1 .sp_layout_content") as HTMLElement;
         const box = content.getBoundingClientRect();
-        const round = Array.from(document.querySelectorAll("#app-booking1 .sp_round")).find((r) => r.querySelector(".start")?.textContent === "16:00");
+        const round = Array.from(document.querySelectorAll("#app-booking1 .sp_round")).find((r) => r.querySelector(".start")?.textContent === "12:00");
         const r = round?.getBoundingClientRect();
         return {
           scrolled: content.scrollTop,

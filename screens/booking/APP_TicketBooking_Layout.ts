@@ -234,8 +234,15 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
       if (content) content.scrollTop = 0;
       return;
     }
-    const gap = round.getBoundingClientRect().top - content.getBoundingClientRect().top;
-    content.scrollTop += gap - 6;
+    // the round's card a little below the top, as the grid's own padding sets the first one;
+    // measured by layout, not on screen, since the screen may still be turning in
+    let top = 0;
+    let el: HTMLElement | null = round;
+    while (el && el !== content) {
+      top += el.offsetTop;
+      el = el.offsetParent instanceof HTMLElement ? el.offsetParent : null;
+    }
+    content.scrollTop = Math.max(0, top - 6);
   }
 
   updateBookingInfo(): void {
