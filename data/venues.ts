@@ -7,6 +7,7 @@ import { storage } from "../platform/storage";
 import { deviceState } from "../platform/device";
 import { exec, openSystemAddress } from "../platform/bridge";
 import { fomatFloat } from "../lib/format";
+import { barDateToDay } from "../lib/barDate";
 import { isBlank, numberValue, shownOf, textOf } from "../lib/fields";
 
 const VENUE_LIST_PATH = "/venueAllList";
@@ -260,17 +261,11 @@ export class APP_TicketList_Data extends APP_Ticket_Data {
     return conditionFields(c);
   }
 
-  /** The year, "-", the date as "MM-DD ", then the start time. The bar only offers coming days, so a
-   * month and day already past this year (January seen in late December) belong to next year. */
+  /** The bar's day as "yyyy-MM-dd ", then the start time (the year as the bar's dates take it). */
   startTimeText(now: Date): string {
-    const m = /^(\d{1,2})月(\d{1,2})日$/.exec(this.date.trim());
-    let year = now.getFullYear();
-    if (m) {
-      const month = Number(m[1]);
-      const day = Number(m[2]);
-      if (month < now.getMonth() + 1 || (month === now.getMonth() + 1 && day < now.getDate())) year += 1;
-    }
-    return String(year) + "-" + this.date.replace("月", "-").replace("日", " ") + this.startTime;
+    const day = barDateToDay(now, this.date);
+    if (day !== this.date) return day + " " + this.startTime;
+    return String(now.getFullYear()) + "-" + this.date.replace("月", "-").replace("日", " ") + this.startTime;
   }
 }
 
