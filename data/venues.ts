@@ -4,6 +4,7 @@ import { APP_DataInfo } from "./DataInfo";
 import { entriesOf, resourceUrl, type Answer, type Entry } from "./envelope";
 import type { FormFields } from "../platform/http";
 import { storage } from "../platform/storage";
+import { KEY_LATITUDE, KEY_LONGITUD } from "../platform/storageKeys";
 import { deviceState } from "../platform/device";
 import { exec, openSystemAddress } from "../platform/bridge";
 import { fomatFloat } from "../lib/format";
@@ -87,7 +88,7 @@ function conditionFields(c: VenueCondition): FormFields {
   return CONDITION_ORDER.map((k) => [k, c[k] as string | number | null | undefined]);
 }
 
-function storedCoordinate(key: "longitude" | "latitude"): string {
+function storedCoordinate(key: typeof KEY_LONGITUD | typeof KEY_LATITUDE): string {
   return storage.getItem(key) ?? "";
 }
 
@@ -188,8 +189,8 @@ function homeCondition(source: APP_DataList<VenueItem> | APP_DataList<TicketItem
   const c = newCondition(searchType, hub.pageSize);
   c.i_District = hub.city.getCurrentID();
   // the home lists follow the latest stored position
-  c.i_Longitude = storedCoordinate("longitude");
-  c.i_Latitude = storedCoordinate("latitude");
+  c.i_Longitude = storedCoordinate(KEY_LONGITUD);
+  c.i_Latitude = storedCoordinate(KEY_LATITUDE);
   return conditionFields(c);
 }
 
@@ -219,8 +220,8 @@ export class APP_VenueList_Data extends APP_Venue_Data {
   override doInit(): void {
     this.venueListCondition = newCondition("0", this.owner.pageSize);
     // the position of the previous run; the finder does not follow later moves
-    this.venueListCondition.i_Longitude = storedCoordinate("longitude");
-    this.venueListCondition.i_Latitude = storedCoordinate("latitude");
+    this.venueListCondition.i_Longitude = storedCoordinate(KEY_LONGITUD);
+    this.venueListCondition.i_Latitude = storedCoordinate(KEY_LATITUDE);
   }
 
   override getPath(): string {
@@ -245,8 +246,8 @@ export class APP_TicketList_Data extends APP_Ticket_Data {
 
   override doInit(): void {
     this.venueTicketCondition = newCondition("0", this.owner.pageSize);
-    this.venueTicketCondition.i_Longitude = storedCoordinate("longitude");
-    this.venueTicketCondition.i_Latitude = storedCoordinate("latitude");
+    this.venueTicketCondition.i_Longitude = storedCoordinate(KEY_LONGITUD);
+    this.venueTicketCondition.i_Latitude = storedCoordinate(KEY_LATITUDE);
   }
 
   override getPath(): string {

@@ -116,3 +116,8 @@ export function containsEle(list: ReadonlyArray<{ name?: unknown }>, name: strin
   const wanted = String(name).trim();
   return list.some((e) => e.name !== null && e.name !== undefined && String(e.name).trim() === wanted);
 }
+
+/** "?" and a random number below `upTo` in decimal text: a query that no cache has answered before. */
+export function randomSuffix(upTo = 1): string {
+  return "?" + String(Math.random() * upTo);
+}
