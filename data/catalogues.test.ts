@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_RuntimeData } from "./hub";
-import { setCatalogueDocuments, KEY_SEARCHHISTORY } from "./catalogues";
+import { setCatalogueDocuments } from "./catalogues";
+import { KEY_SEARCHHISTORY } from "../platform/storageKeys";
 import { NETWORK_ERROR, REQUEST_FAILED } from "../lib/messages";
 import { resetHttp, TransportError } from "../platform/http";
 import { MemoryStorage, setStorage } from "../platform/storage";

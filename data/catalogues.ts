@@ -13,10 +13,10 @@ import { APP_DataList, type RequestKind } from "./DataList";
 import { entriesOf, type Entry } from "./envelope";
 import type { FormFields } from "../platform/http";
 import { storage } from "../platform/storage";
+import { KEY_SEARCHHISTORY } from "../platform/storageKeys";
 import { containsEle } from "../lib/format";
 import { fieldOf, textOf } from "../lib/fields";
 
-export const KEY_SEARCHHISTORY = "serachHistory";
 export const SEARCH_HISTORY_LIMIT = 10;
 
 /** A code or identifier as the document or server gives it. */

@@ -4,10 +4,12 @@ import { http } from "../platform/http";
 import { deviceState } from "../platform/device";
 import { settings } from "../platform/settings";
 import { storage } from "../platform/storage";
+import { CLEARED_KEYS } from "../platform/storageKeys";
 import { exec, openSystemAddress } from "../platform/bridge";
 import { post, resourceUrl, isSuccess } from "./envelope";
 import { NETWORK_ERROR } from "../lib/messages";
 import { shownOf } from "../lib/fields";
+import { randomSuffix } from "../lib/format";
 import {
   APP_City_Data,
   APP_District_Data,
@@ -278,7 +280,7 @@ export class APP_RuntimeData {
 
   /** GETs a text document from the resource server with a fresh random suffix; no handler call on failure. */
   getRemoteTxt(path: string, done: (text: string) => void): void {
-    const url = resourceUrl(path) + "?" + String(Math.random() * 10);
+    const url = resourceUrl(path) + randomSuffix(10);
     http.getText(url).then(done, () => this.transportFailed());
   }
 
@@ -312,7 +314,7 @@ export class APP_RuntimeData {
   }
 
   clearWebCache(done?: () => void): void {
-    for (const key of ["locationCity", "latitude", "longitude", "serachHistory"]) storage.removeItem(key);
+    for (const key of CLEARED_KEYS) storage.removeItem(key);
     done?.();
   }
 

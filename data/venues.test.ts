@@ -149,6 +149,9 @@ describe("venue list condition", () => {
     ["12月31日", new Date(2026, 11, 31, 20), "2026-12-31 15:00"],
     ["01月02日", new Date(2026, 11, 31, 20), "2027-01-02 15:00"],
     ["12月23日", new Date(2026, 11, 23, 9), "2026-12-23 15:00"],
+    // a bar date chosen last night and sent after midnight is yesterday's, not next year's
+    ["01月03日", new Date(2027, 0, 4, 0, 10), "2027-01-03 15:00"],
+    ["12月31日", new Date(2027, 0, 1, 0, 10), "2026-12-31 15:00"],
   ])("sends %s seen on %s as %s", (date, now, expected) => {
     hub.ticketList.date = date;
     hub.ticketList.startTime = "15:00";

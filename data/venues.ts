@@ -4,9 +4,11 @@ import { APP_DataInfo } from "./DataInfo";
 import { entriesOf, resourceUrl, type Answer, type Entry } from "./envelope";
 import type { FormFields } from "../platform/http";
 import { storage } from "../platform/storage";
+import { KEY_LATITUDE, KEY_LONGITUD } from "../platform/storageKeys";
 import { deviceState } from "../platform/device";
 import { exec, openSystemAddress } from "../platform/bridge";
 import { fomatFloat } from "../lib/format";
+import { barDateToDay } from "../lib/barDate";
 import { isBlank, numberValue, shownOf, textOf } from "../lib/fields";
 
 const VENUE_LIST_PATH = "/venueAllList";
@@ -86,7 +88,7 @@ function conditionFields(c: VenueCondition): FormFields {
   return CONDITION_ORDER.map((k) => [k, c[k] as string | number | null | undefined]);
 }
 
-function storedCoordinate(key: "longitude" | "latitude"): string {
+function storedCoordinate(key: typeof KEY_LONGITUD | typeof KEY_LATITUDE): string {
   return storage.getItem(key) ?? "";
 }
 
@@ -187,8 +189,8 @@ function homeCondition(source: APP_DataList<VenueItem> | APP_DataList<TicketItem
   const c = newCondition(searchType, hub.pageSize);
   c.i_District = hub.city.getCurrentID();
   // the home lists follow the latest stored position
-  c.i_Longitude = storedCoordinate("longitude");
-  c.i_Latitude = storedCoordinate("latitude");
+  c.i_Longitude = storedCoordinate(KEY_LONGITUD);
+  c.i_Latitude = storedCoordinate(KEY_LATITUDE);
   return conditionFields(c);
 }
 
@@ -218,8 +220,8 @@ export class APP_VenueList_Data extends APP_Venue_Data {
   override doInit(): void {
     this.venueListCondition = newCondition("0", this.owner.pageSize);
     // the position of the previous run; the finder does not follow later moves
-    this.venueListCondition.i_Longitude = storedCoordinate("longitude");
-    this.venueListCondition.i_Latitude = storedCoordinate("latitude");
+    this.venueListCondition.i_Longitude = storedCoordinate(KEY_LONGITUD);
+    this.venueListCondition.i_Latitude = storedCoordinate(KEY_LATITUDE);
   }
 
   override getPath(): string {
@@ -244,8 +246,8 @@ export class APP_TicketList_Data extends APP_Ticket_Data {
 
   override doInit(): void {
     this.venueTicketCondition = newCondition("0", this.owner.pageSize);
-    this.venueTicketCondition.i_Longitude = storedCoordinate("longitude");
-    this.venueTicketCondition.i_Latitude = storedCoordinate("latitude");
+    this.venueTicketCondition.i_Longitude = storedCoordinate(KEY_LONGITUD);
+    this.venueTicketCondition.i_Latitude = storedCoordinate(KEY_LATITUDE);
   }
 
   override getPath(): string {
@@ -260,17 +262,11 @@ export class APP_TicketList_Data extends APP_Ticket_Data {
     return conditionFields(c);
   }
 
-  /** The year, "-", the date as "MM-DD ", then the start time. The bar only offers coming days, so a
-   * month and day already past this year (January seen in late December) belong to next year. */
+  /** The bar's day as "yyyy-MM-dd ", then the start time (the year as the bar's dates take it). */
   startTimeText(now: Date): string {
-    const m = /^(\d{1,2})月(\d{1,2})日$/.exec(this.date.trim());
-    let year = now.getFullYear();
-    if (m) {
-      const month = Number(m[1]);
-      const day = Number(m[2]);
-      if (month < now.getMonth() + 1 || (month === now.getMonth() + 1 && day < now.getDate())) year += 1;
-    }
-    return String(year) + "-" + this.date.replace("月", "-").replace("日", " ") + this.startTime;
+    const day = barDateToDay(now, this.date);
+    if (day !== this.date) return day + " " + this.startTime;
+    return String(now.getFullYear()) + "-" + this.date.replace("月", "-").replace("日", " ") + this.startTime;
   }
 }
 

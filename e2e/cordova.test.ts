@@ -8,7 +8,7 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { extname, join, normalize, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { ROOT, USER_AGENTS, launchBrowser, newPhonePage, startServer, watchPage, type TestServer } from "./harness/index";
+import { ROOT, USER_AGENTS, launchBrowser, newPhonePage, startServer, until, untilShownStill, watchPage, type TestServer } from "./harness/index";
 
 const PLATFORM_WWW = resolve(ROOT, "cordova/platforms/browser/www");
 const SERVER_KEYS = ["webUrl", "imageServer", "updateServer", "geocoderUrl"];
@@ -80,14 +80,6 @@ afterAll(async () => {
   await new Promise((r) => (www ? www.close(r) : r(undefined)));
   await srv?.stop();
 });
-
-async function until(check: () => boolean | Promise<boolean>, ms = 10000, what = "condition"): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(what + " not met in time");
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 /** An Android phone's page with nothing of the test harness inside it but the server's clock. */
 async function cordovaPage(): Promise<{ context: BrowserContext; page: Page }> {
@@ -188,8 +180,7 @@ describe("Cordova browser platform", () => {
 
     // the back key through Cordova's document events, as the Android platform sends it
     await page.locator(".sp_home_mainmenu .tile.ticket").first().tap();
-    await until(async () => (await activeAnchor(page)) === "app-ticket", 8000, "ticket finder");
-    await page.waitForTimeout(600);
+    await untilShownStill(page, "app-ticket");
     await page.evaluate(() => (window as unknown as { cordova: { fireDocumentEvent(n: string): void } }).cordova.fireDocumentEvent("backbutton"));
     await until(async () => (await activeAnchor(page)) === "app-home", 8000, "back to home");
 
@@ -234,6 +225,7 @@ describe("Cordova browser platform with an update on the server", () => {
     await page.clock.fastForward(5000);
     await until(() => asked.length > 0, 5000, "update question");
     expect(asked).toEqual(["confirm 发现新版本 2.2.5，修复了已知问题并优化了购票体验，是否立即更新？"]);
+    // time is the behaviour: a while in which a refusal downloads nothing
     await page.waitForTimeout(300);
     expect(downloads).toEqual([]);
     await context.close();

@@ -3,7 +3,7 @@
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Browser, Page, Request } from "playwright-core";
-import { newPhonePage, watchPage, ROOT, type PhonePageOptions, type PageWatch, type TestServer } from "./harness/index";
+import { newPhonePage, until, watchPage, ROOT, type PhonePageOptions, type PageWatch, type TestServer } from "./harness/index";
 
 export interface Seen {
   path: string;
@@ -32,13 +32,7 @@ export async function openApp(browser: Browser, srv: TestServer, opts: PhonePage
   return { page, seen, watch, posts: (path) => seen.filter((s) => s.path === path) };
 }
 
-export async function until(check: () => boolean | Promise<boolean>, ms = 8000, what = "condition"): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(what + " not met in time");
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+export { until };
 
 /** Waits until no request has started for `quiet` ms. */
 export async function settle(app: AppPage, quiet = 600): Promise<void> {

@@ -1,7 +1,7 @@
 // Opening and leaving a list screen many times leaves nothing behind.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { fireDocumentEvent, launchBrowser, newPhonePage, startServer, watchPage, type TestServer } from "./harness";
+import { fireDocumentEvent, launchBrowser, newPhonePage, startServer, untilShownStill, watchPage, type TestServer } from "./harness";
 import { countLeftovers, devState, settled, startDevPage, type DevPage } from "./page-devserver";
 
 let srv: TestServer;
@@ -113,7 +113,7 @@ describe("screen lifecycle in the built app", () => {
       await page.waitForFunction(
         () => document.querySelectorAll('#app-venue [data-id="app-venues"] > *').length > 0 && document.querySelector(".pages > .panel.active")?.id === "app-venue",
       );
-      await page.waitForTimeout(350);
+      await untilShownStill(page, "app-venue");
       await fireDocumentEvent(page, "backbutton");
       await page.waitForFunction(() => document.querySelector(".pages > .panel.active")?.id === "app-home" && !document.getElementById("app-venue"));
     };

@@ -7,6 +7,7 @@ import {
   newPhonePage,
   setConnection,
   startServer,
+  until,
   watchPage,
   type PhonePageOptions,
   type TestServer,
@@ -47,14 +48,6 @@ async function open(opts: PhonePageOptions, before?: (page: Page) => Promise<voi
 }
 
 const posts = (seen: Seen[], path: string) => seen.filter((s) => s.method === "POST" && s.path === path);
-
-async function until(check: () => boolean | Promise<boolean>, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 async function toastText(page: Page): Promise<string | null> {
   return page.evaluate(() => {
@@ -117,6 +110,7 @@ describe("Android", () => {
   it("sends /getUserInfo with the IMEI digest once ready and connected, and asks about the update 5000 ms later", async () => {
     const { page, seen } = await open({ os: "android", imei: IMEI, deviceReady: "manual", confirmAnswer: null });
     await until(() => posts(seen, "/singleDistrictList").length > 0);
+    // time is the behaviour: nothing asks for the customer before the bridge is ready
     await page.waitForTimeout(300);
     expect(posts(seen, "/getUserInfo")).toHaveLength(0);
     const readyAt = await page.evaluate(() => performance.now());
@@ -124,6 +118,7 @@ describe("Android", () => {
     await until(() => posts(seen, "/getUserInfo").length > 0);
     expect(posts(seen, "/getUserInfo")[0].fields.get("deviceNo")).toBe(IMEI);
     expect(seen.some((s) => s.path === "/js/server.js")).toBe(true);
+    // time is the behaviour: no update question before its 5000 ms
     await page.waitForTimeout(4500);
     expect(await bridgeCalls(page, "navigator.notification", "confirm")).toHaveLength(0);
     await until(async () => (await bridgeCalls(page, "navigator.notification", "confirm")).length > 0, 3000);
@@ -151,6 +146,7 @@ describe("Android", () => {
     const { page, seen } = await open({ os: "android", imei: IMEI, deviceReady: "manual", confirmAnswer: null });
     await until(() => posts(seen, "/singleDistrictList").length > 0);
     await fireDocumentEvent(page, "online");
+    // time is the behaviour: a while in which nothing may be sent
     await page.waitForTimeout(500);
     expect(posts(seen, "/getUserInfo")).toHaveLength(0);
     await page.context().close();

@@ -123,3 +123,8 @@ export function remainText(seconds: number): string {
   const m = Math.floor(s / 60);
   return (m > 0 ? m + "分" : "") + (s % 60) + "秒";
 }
+
+/** "?" and a random number below `upTo` in decimal text: a query that no cache has answered before. */
+export function randomSuffix(upTo = 1): string {
+  return "?" + String(Math.random() * upTo);
+}

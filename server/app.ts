@@ -9,7 +9,7 @@ import { openDatabase } from "./db";
 import { committed } from "./commits";
 import { startCheckpointer } from "./checkpoints";
 import { domains } from "./domains/index";
-import { FieldError, fail, sendFailure, type Envelope, type Fields } from "./envelope";
+import { FieldError, fail, flatten, sendFailure, type Envelope, type Fields } from "./envelope";
 import { COMMON } from "./codes";
 import type { ApiHandler, ApiOptions, ServerConfig, ServerContext } from "./context";
 import { createServices, type Services } from "./services";
@@ -34,18 +34,6 @@ function failureStatus(req: { method: string }, status: number): number {
 export interface StartedServer {
   app: FastifyInstance;
   ctx: ServerContext;
-}
-
-function flatten(body: unknown): Fields {
-  const out: Fields = {};
-  if (body && typeof body === "object" && !Array.isArray(body)) {
-    for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
-      if (typeof v === "string") out[k] = v;
-      else if (Array.isArray(v) && typeof v[0] === "string") out[k] = v[0];
-      else if (typeof v === "number" || typeof v === "boolean") out[k] = String(v);
-    }
-  }
-  return out;
 }
 
 const COMPRESSION = { encodings: ["br", "gzip", "deflate"], threshold: 1024 } satisfies FastifyCompressOptions;

@@ -35,6 +35,19 @@ export class FieldError extends Error {
 
 export type Fields = Record<string, string>;
 
+/** The form fields of a parsed body as texts: the first of repeated fields, numbers and booleans of a JSON body as text. */
+export function flatten(body: unknown): Fields {
+  const out: Fields = {};
+  if (body && typeof body === "object" && !Array.isArray(body)) {
+    for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+      if (typeof v === "string") out[k] = v;
+      else if (Array.isArray(v) && typeof v[0] === "string") out[k] = v[0];
+      else if (typeof v === "number" || typeof v === "boolean") out[k] = String(v);
+    }
+  }
+  return out;
+}
+
 export function text(f: Fields, name: string, opts: { optional?: boolean; max?: number } = {}): string {
   const v = f[name];
   if (v === undefined || v === null) {

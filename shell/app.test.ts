@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("./navigation", () => ({ onBackKeyDown: vi.fn(), goBack: vi.fn(), release: vi.fn() }));
 
-import { APP, NOT_CONNECTED, CONNECTION_LOST, KEY_MOBILENO } from "./app";
+import { APP, NOT_CONNECTED, CONNECTION_LOST } from "./app";
+import { KEY_MOBILENO } from "../platform/storageKeys";
 import * as navigation from "./navigation";
 import { dataHub } from "../data/hub";
 import { deviceState } from "../platform/device";

@@ -8,17 +8,12 @@ import * as bridge from "../platform/bridge";
 import { view } from "../platform/view/ViewPlatform";
 import { post, entriesOf, isSuccess, type Entry } from "../data/envelope";
 import { dataHub } from "../data/hub";
+import { KEY_CITY, KEY_LATITUDE, KEY_LONGITUD, KEY_MOBILENO, KEY_SEARCHHISTORY } from "../platform/storageKeys";
 import * as navigation from "./navigation";
 import { initLocation } from "./location";
 import { checkAndroidVersion, checkIOSVersion } from "./update";
 import { createMask, showMask, hideMask } from "./mask";
 
-export const KEY_LATITUDE = "latitude";
-export const KEY_LONGITUD = "longitude";
-export const KEY_SEARCHHISTORY = "serachHistory";
-export const KEY_CITY = "locationCity";
-/** The logged-in mobile number; survives a cache clear. */
-export const KEY_MOBILENO = "ovix_mobileNo";
 
 export const NOT_CONNECTED = "网络未连接，请检查网络是否正常";
 export const CONNECTION_LOST = "网络已断开";

@@ -7,6 +7,7 @@ import { setCatalogueDocuments } from "../data/catalogues";
 import { takeEarlyStart, type EarlyStart } from "../platform/earlyStart";
 import { app } from "./app";
 import { loadStart } from "./startup";
+import { randomSuffix } from "../lib/format";
 
 export const SETTINGS_URL = "settings.json";
 export const SPORT_DOCUMENT_PATH = "/app/sport_ovix.js";
@@ -53,10 +54,6 @@ export async function loadSettings(early?: Promise<unknown>): Promise<boolean> {
   applySettings(checked.value);
   app.readSettings();
   return true;
-}
-
-function randomSuffix(): string {
-  return "?" + String(Math.random());
 }
 
 /** Requests both catalogue documents, the sport document first. */

@@ -5,16 +5,13 @@ import { app, type APP } from "./app";
 import { cityCatalogue } from "./location";
 import { UPDATE_DOCUMENT_PATH } from "./update";
 import { openHome } from "./screens";
+import { randomSuffix } from "../lib/format";
 
 export const HOME_ANCHOR = "app-home";
 
 /** Opens the home screen: the screen registry builds its single instance and renders it. */
 export function loadHomePage(): void {
   openHome();
-}
-
-function randomSuffix(): string {
-  return "?" + String(Math.random());
 }
 
 /** The stored city index, when it names a city of the catalogue. */

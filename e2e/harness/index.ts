@@ -47,6 +47,28 @@ export type { BridgeOptions, BridgeCall, BridgeResponse, BridgePosition, PhoneOS
 
 export const ROOT = resolve(import.meta.dirname, "../..");
 
+/** Waits until the screen of `anchor` is the one shown and no transition runs (the back key is dropped during one). */
+export async function untilShownStill(page: Page, anchor: string, ms = 8000): Promise<void> {
+  await page.waitForFunction(
+    (a) => {
+      const main = document.getElementById("mainview");
+      const active = Array.from(document.querySelectorAll("#mainview > .pages > .panel.active"));
+      return !!main && !main.classList.contains("flipping") && active.length === 1 && active[0].id === a;
+    },
+    anchor,
+    { timeout: ms, polling: 50 },
+  );
+}
+
+/** Polls a condition every 50 ms; the one wait of the browser tests that has no event of its own to wait on. */
+export async function until(check: () => boolean | Promise<boolean>, ms = 8000, what = "condition"): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(what + " not met in time");
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 export interface SmsLine {
   mobile: string;
   code: string;

@@ -14,6 +14,7 @@ import { openScreen, type Screen } from "../../shell/screens";
 import { loadFailedBox } from "../../ui/loadFailed";
 import { APP_TicketBooking_BookingDetail, APP_TicketBooking_Dates } from "./bookingControls";
 import { firstOpenRound, footerTitles, returnPlan, TEXTS, type Limits, type TapOutcome } from "./bookingRules";
+import { textOf } from "../../lib/fields";
 
 /** Taps and submissions within this time after one are absorbed. */
 export const TAP_GUARD_MS = 500;
@@ -66,15 +67,6 @@ export abstract class APP_TicketBooking_RoundList<I extends { loadData(round: Bo
     this.node?.replaceChildren();
     this.rounds = [];
   }
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? "" : String(v);
-}
-
-export function isLoggedIn(): boolean {
-  const id = Number(dataHub().customer.info.id);
-  return Number.isFinite(id) && id > 0;
 }
 
 /** The ticket record a control stands for, read where the rounds keep it. */
@@ -137,7 +129,7 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
     this.header ??= new APP_Header(this, this.getHeader());
     this.header.template = "app-common-header-1";
     this.header.init();
-    this.header.setTitle(text(dataHub().venueInfo.info.name) || this.title);
+    this.header.setTitle(textOf(dataHub().venueInfo.info.name) || this.title);
     this.header.setRightIcon("icon-home");
     const left = this.header.node?.querySelector("a.left");
     const right = this.header.node?.querySelector("a.right");
@@ -172,9 +164,9 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
   private showSport(): void {
     const v = dataHub().venueInfo.info;
     const icon = this.ticketTopLeft.node?.querySelector<HTMLElement>("." + this.cssClasses.sportIconClass + " > i");
-    if (icon) icon.className = text(v.sportIcon);
+    if (icon) icon.className = textOf(v.sportIcon);
     const name = this.ticketTopLeft.node?.querySelector<HTMLElement>("." + this.cssClasses.sportNameClass);
-    if (name) name.textContent = text(v.sportName);
+    if (name) name.textContent = textOf(v.sportName);
   }
 
   loadDates(): void {
@@ -279,7 +271,7 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
   /** A ticket tap: login first, then the unpaid-order check, then the selection. */
   protected ticketTap(then: () => void): void {
     if (!this.guard()) return;
-    if (!isLoggedIn()) {
+    if (!dataHub().customer.isLoggedIn()) {
       this.gotoUserLoginPage();
       return;
     }
@@ -466,7 +458,7 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
     const plan = returnPlan(this.needKeepData, this.oldVenueInfo?.id, venue.info.id);
     if (plan.restoreVenue && this.oldVenueInfo) {
       venue.assign(this.oldVenueInfo);
-      this.header?.setTitle(text(venue.info.name) || this.title);
+      this.header?.setTitle(textOf(venue.info.name) || this.title);
     }
     this.oldVenueInfo = null;
     if (plan.reload) {

@@ -9,7 +9,8 @@ import { deviceState } from "../../platform/device";
 import { hasBridge } from "../../platform/bridge";
 import { app } from "../../shell/app";
 import { registerScreen, type Screen } from "../../shell/screens";
-import { ANCHORS, noFooter, openFrom, plainHeader, textOf } from "./common";
+import { ANCHORS, noFooter, openFrom, plainHeader } from "./common";
+import { textOf } from "../../lib/fields";
 import { showPhoto } from "./picture";
 
 export const TEXTS = {

@@ -6,7 +6,8 @@ import { bindRecord, type APP_Control } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
 import { dataHub } from "../../data/hub";
 import { registerScreen, type Screen } from "../../shell/screens";
-import { ANCHORS, isLoggedIn, markButton, openFrom, plainHeader, textOf } from "./common";
+import { ANCHORS, markButton, openFrom, plainHeader } from "./common";
+import { textOf } from "../../lib/fields";
 import { showPhoto } from "./picture";
 
 /** Targets of the menu rows, top to bottom; hidden rows open nothing. */
@@ -100,7 +101,7 @@ export class APP_Customer_Layout extends APP_Layout {
 
   /** On return the record is asked for again: a changed mobile number comes only that way. */
   override reloadPage(): void {
-    if (!isLoggedIn()) {
+    if (!dataHub().customer.isLoggedIn()) {
       this.gotoHomePage();
       return;
     }
@@ -108,7 +109,7 @@ export class APP_Customer_Layout extends APP_Layout {
     const serial = ++this.loadSerial;
     void dataHub().customer.getData(() => {
       if (this.released || serial !== this.loadSerial) return;
-      if (!isLoggedIn()) {
+      if (!dataHub().customer.isLoggedIn()) {
         this.gotoHomePage();
         return;
       }

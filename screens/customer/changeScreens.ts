@@ -8,7 +8,8 @@ import { onTap } from "../../ui/nodes";
 import { dataHub } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
 import { registerScreen, type Screen } from "../../shell/screens";
-import { ANCHORS, SUBMITTING, markButton, noFooter, plainHeader, textOf } from "./common";
+import { ANCHORS, SUBMITTING, markButton, noFooter, plainHeader } from "./common";
+import { textOf } from "../../lib/fields";
 
 export const CHANGE_TEXTS = {
   phoneChanged: "手机号更换成功！",

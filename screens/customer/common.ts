@@ -6,7 +6,6 @@ import { APP_Header } from "../../ui/APP_Header";
 import { APP_Footer } from "../../ui/APP_Footer";
 import { COMMON_HEADER, type APP_Layout } from "../../ui/layout/APP_Layout";
 import { openScreen, type Screen } from "../../shell/screens";
-import { dataHub } from "../../data/hub";
 
 export const ANCHORS = {
   home: "app-home",
@@ -32,12 +31,6 @@ export const ANCHORS = {
 } as const;
 
 export const SUBMITTING = "正在提交请求...";
-
-/** A customer is logged in when the record's id is a number above 0. */
-export function isLoggedIn(): boolean {
-  const id = Number(dataHub().customer.info.id);
-  return Number.isFinite(id) && id > 0;
-}
 
 /** Gives a tapped element the role and name a screen reader announces. */
 export function markButton(el: Element | null | undefined, label: string): void {
@@ -72,7 +65,3 @@ export function openFrom(opener: Screen, anchor: string, before?: (s: Screen) =>
   return openScreen(anchor, { owner: opener, caller: opener, before });
 }
 
-/** Text of a record field; nothing for a missing value. */
-export function textOf(v: unknown): string {
-  return v === null || v === undefined ? "" : String(v);
-}

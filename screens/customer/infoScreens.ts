@@ -10,7 +10,8 @@ import { settings } from "../../platform/settings";
 import { app } from "../../shell/app";
 import { instance, openScreen, registerScreen, type Screen } from "../../shell/screens";
 import { release } from "../../shell/navigation";
-import { ANCHORS, SUBMITTING, noFooter, openFrom, plainHeader, textOf } from "./common";
+import { ANCHORS, SUBMITTING, noFooter, openFrom, plainHeader } from "./common";
+import { textOf } from "../../lib/fields";
 
 export const CACHE_CLEARED = "清除缓存成功！";
 

@@ -12,7 +12,8 @@ import { BOOKING_STATES, COUPON_STATES, type CouponItem, type CustomerBookingIte
 import type { APP_DataList, Item } from "../../data/DataList";
 import type { EvaluateGroup } from "../../data/venues";
 import { openScreen, registerScreen, type Screen } from "../../shell/screens";
-import { ANCHORS, markButton, noFooter, plainHeader, textOf } from "./common";
+import { ANCHORS, markButton, noFooter, plainHeader } from "./common";
+import { textOf } from "../../lib/fields";
 
 export const EMPTY_TEXTS = {
   booking: "暂无订单",

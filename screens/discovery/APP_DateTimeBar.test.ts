@@ -1,5 +1,5 @@
 import { describe, it, expect } from "vitest";
-import { initialBarValues, barDateToDay } from "./APP_DateTimeBar";
+import { initialBarValues } from "./APP_DateTimeBar";
 
 describe("date-time bar start values", () => {
   it.each([
@@ -13,15 +13,5 @@ describe("date-time bar start values", () => {
     [new Date(2015, 11, 31, 22, 0), "01月01日", "19:00", "20:00"],
   ])("at %s the bar reads %s %s-%s", (now, date, start, end) => {
     expect(initialBarValues(now)).toEqual({ date, startTime: start, expiryTime: end });
-  });
-
-  it.each([
-    [new Date(2015, 8, 1), "09月05日", "2015-09-05"],
-    [new Date(2015, 11, 1), "12月07日", "2015-12-07"],
-    // the days after New Year picked in late December
-    [new Date(2015, 11, 30, 21), "01月02日", "2016-01-02"],
-    [new Date(2015, 11, 30, 21), "12月31日", "2015-12-31"],
-  ])("on %s the bar date %s is the day %s", (today, bar, day) => {
-    expect(barDateToDay(today, bar)).toBe(day);
   });
 });

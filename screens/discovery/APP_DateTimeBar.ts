@@ -20,16 +20,6 @@ export function initialBarValues(now: Date): BarValues {
   return { date: Format(day, "MM月DD日"), startTime: hour + ":00", expiryTime: hour + 1 + ":00" };
 }
 
-/**
- * "yyyy-MM-dd" of a bar date "MM月DD日". The bar only offers the coming seven
- * days, so a month before today's belongs to the next year (late December).
- */
-export function barDateToDay(today: Date, barDate: string): string {
-  const month = parseInt(barDate, 10);
-  const year = today.getFullYear() + (month < today.getMonth() + 1 ? 1 : 0);
-  return year + "-" + barDate.replace("月", "-").replace("日", "");
-}
-
 type BarOwner = APP_Control & { onDateTimeBarClickEvent?: () => void };
 
 export class APP_DateTimeBar extends APP_Control {

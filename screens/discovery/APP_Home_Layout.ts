@@ -17,7 +17,7 @@ import { app_RuntimeData, dataHub } from "../../data/hub";
 import { preloadScreens, registerScreen, type Screen } from "../../shell/screens";
 // the notice alone: the list-screen base stays out of the start bundle
 import { CITY_CLOSED } from "../../ui/layout/cityNotice";
-import { ANCHORS, isLoggedIn, openVenueDetail } from "./navigation";
+import { ANCHORS, openVenueDetail } from "./navigation";
 import { TapGuard } from "../../ui/timers";
 import { whenOnline } from "../../ui/online";
 import { view } from "../../platform/view/ViewPlatform";
@@ -303,7 +303,7 @@ export class APP_Home_Layout extends APP_Layout {
   }
 
   gotoCustomerPage(): void {
-    if (isLoggedIn()) this.openScreen(ANCHORS.customer, { caller: this });
+    if (dataHub().customer.isLoggedIn()) this.openScreen(ANCHORS.customer, { caller: this });
     else this.gotoUserLoginPage();
   }
 

@@ -11,7 +11,8 @@ import type { TicketItem } from "../../data/venues";
 import { dataHub } from "../../data/hub";
 import { view } from "../../platform/view/ViewPlatform";
 import { registerScreen, type Screen } from "../../shell/screens";
-import { APP_DateTimeBar, barDateToDay } from "./APP_DateTimeBar";
+import { APP_DateTimeBar } from "./APP_DateTimeBar";
+import { barDateToDay } from "../../lib/barDate";
 import { ANCHORS, bookingAnchor } from "./navigation";
 
 /** What the item tap reads of a ticket item. */

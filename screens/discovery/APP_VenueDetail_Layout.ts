@@ -13,7 +13,7 @@ import { dataHub } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
 import type { BookingDay } from "../../data/booking";
 import { registerScreen, type Screen } from "../../shell/screens";
-import { ANCHORS, bookingAnchor, isLoggedIn } from "./navigation";
+import { ANCHORS, bookingAnchor } from "./navigation";
 import { textOf } from "../../lib/fields";
 import { REQUEST_FAILED } from "../../lib/messages";
 import type { VenueRecord } from "../../data/venues";
@@ -413,7 +413,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
 
   /** Asks whether the venue is a favourite; only a logged-in customer has favourites. */
   checkFavourite(): void {
-    if (!isLoggedIn() || !this.venueLoaded) {
+    if (!dataHub().customer.isLoggedIn() || !this.venueLoaded) {
       this.isFavourite = false;
       this.showFavourite();
       return;
@@ -428,7 +428,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
 
   onFavouriteClick(): void {
     if (this.loading || this.favouriting || !this.venueLoaded) return;
-    if (!isLoggedIn()) {
+    if (!dataHub().customer.isLoggedIn()) {
       this.openScreen(ANCHORS.login, { caller: this });
       return;
     }

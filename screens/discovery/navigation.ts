@@ -1,5 +1,4 @@
 // Anchors of the screens the discovery screens open, and the openings they share.
-import { dataHub } from "../../data/hub";
 import { openScreen, type Screen } from "../../shell/screens";
 
 export const ANCHORS = {
@@ -16,12 +15,6 @@ export const ANCHORS = {
   customer: "app-customer",
   login: "app-customer-login",
 } as const;
-
-/** A customer is logged in when the record's id is a number above 0. */
-export function isLoggedIn(): boolean {
-  const id = Number(dataHub().customer.info.id);
-  return Number.isFinite(id) && id > 0;
-}
 
 /** Opens the venue detail of the venue whose id the opener has put into the venue record. */
 export function openVenueDetail(opener: Screen): Screen | undefined {

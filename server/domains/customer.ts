@@ -7,7 +7,7 @@ import type Database from "better-sqlite3";
 import sharp from "sharp";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { Domain, ServerContext } from "../context";
-import { FieldError, fail, int, ok, sendFailure, text, type Envelope, type Fields } from "../envelope";
+import { FieldError, fail, flatten, int, ok, sendFailure, text, type Envelope, type Fields } from "../envelope";
 import { ACCOUNT, CHANGE_PHONE, COMMON, EXCHANGE, LOGIN, PICTURE } from "../codes";
 import type { Services } from "../services";
 import { addDays, chinaDay, chinaTime, weekStart } from "../time";
@@ -288,17 +288,6 @@ function register(ctx: ServerContext, phone: string): CustomerRow {
 function bind(db: Database.Database, customerId: number, deviceNo: string): void {
   db.prepare("UPDATE customers SET device_no = NULL WHERE device_no = ? AND id != ?").run(deviceNo, customerId);
   db.prepare("UPDATE customers SET device_no = ? WHERE id = ?").run(deviceNo, customerId);
-}
-
-function flatten(body: unknown): Fields {
-  const out: Fields = {};
-  if (body && typeof body === "object" && !Array.isArray(body)) {
-    for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
-      if (typeof v === "string") out[k] = v;
-      else if (Array.isArray(v) && typeof v[0] === "string") out[k] = v[0];
-    }
-  }
-  return out;
 }
 
 const UPLOAD_FOLDER = "uploads/customers";

@@ -259,8 +259,7 @@ export class APP_Fun_Layout<R = unknown, I extends ListEntry = ListEntry> extend
 
   gotoCustomerPage(): void {
     if (this.loading) return;
-    const id = Number(dataHub().customer.info.id);
-    if (id > 0) this.openScreen("app-customer", { caller: this });
+    if (dataHub().customer.isLoggedIn()) this.openScreen("app-customer", { caller: this });
     else this.gotoUserLoginPage();
   }
 
