@@ -83,11 +83,14 @@ export async function buildServer(dbFile: string, config: ServerConfig, options:
   const checkpointer = dbFile === ":memory:" ? undefined : startCheckpointer(db, dbFile);
   const ctx: ServerContext = { db, config };
   const services = createServices(ctx);
+  const requestTimeout = options.requestTimeoutMs ?? 10_000;
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
     connectionTimeout: options.idleTimeoutMs ?? 5_000,
-    requestTimeout: options.requestTimeoutMs ?? 10_000,
+    requestTimeout,
+    // node looks for late requests only every 30 s by default, and gives headers 60 s of their own
+    http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1_000, requestTimeout) },
     // a malformed URL: the envelope, not fastify's body with the URL in it
     frameworkErrors: (_err, req, reply) => sendFailure(reply, failureStatus(req, 400)),
     // what node's HTTP parser refuses before fastify sees a request
@@ -154,5 +157,5 @@ export function seedOnce(services: Services): void {
   db.transaction(() => {
     for (const d of domains) d.seed?.(services);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(config.now().toISOString());
-  })();
+  }).immediate();
 }

@@ -249,7 +249,7 @@ export class OrderService {
       const due = this.db.prepare("SELECT * FROM booking_orders WHERE state = 0 AND pay_deadline <= ?").all(at) as OrderRow[];
       for (const o of due) this.end(o, ORDER_EXPIRED);
       return due.length;
-    })();
+    }).immediate();
   }
 
   /** The customer's free tickets at one venue in live orders booked today and this week. */

@@ -7,6 +7,7 @@ import type { Domain, ServerContext } from "../context";
 import { fail, int, ok, text, type Envelope } from "../envelope";
 import { COMMON, LOGIN, LOOKUP } from "../codes";
 import { chinaTime } from "../time";
+import { afterCommit } from "../commits";
 import { CITIES, CONFIG_CODES, DISTANCES, HOT_WORDS, RULES, SPORTS, SYS_CONFIG, VENUE_TYPES } from "../seedData";
 
 /** How long an SMS code stays valid. */
@@ -360,7 +361,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const deviceNo = text(f, "deviceNo", { optional: true, max: 200 }).trim();
     const r = requestSmsCode(ctx, mobile, deviceNo, req.ip);
     if ("refused" in r) return { ...fail(COMMON.BAD_FIELDS), responseData: SMS_REFUSALS[r.refused] };
-    ctx.config.smsOut(`SMS ${mobile} ${r.sent}`);
+    // only a code that is stored goes out: a failed commit answers 9999 and sends nothing
+    afterCommit(db, () => ctx.config.smsOut(`SMS ${mobile} ${r.sent}`));
     return { ...ok(), responseData: "0,短信验证码已发送" };
   });
 

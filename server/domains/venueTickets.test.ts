@@ -126,6 +126,8 @@ describe("ticket counts of the venue lists", () => {
       ).run(TODAY, place, place);
     }
     old.exec("DROP TABLE booking_rounds");
+    // a file of that time carries no schema version of ours
+    old.pragma("user_version = 0");
     old.close();
     const reopened = openDatabase(file);
     expect(reopened.prepare("SELECT venue_id, day, start_time, pay_available AS pay, free_available AS free FROM booking_rounds").all()).toEqual([
