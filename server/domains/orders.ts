@@ -92,6 +92,8 @@ CREATE TABLE IF NOT EXISTS booking_lines (
   signed_at TEXT
 );
 CREATE INDEX IF NOT EXISTS booking_lines_order ON booking_lines(order_id, line_no);
+-- a ticket is removed (past days) only when no line names it
+CREATE INDEX IF NOT EXISTS booking_lines_ticket ON booking_lines(ticket_id);
 `;
 
 export interface OrderRow {

@@ -45,7 +45,8 @@ CREATE TABLE IF NOT EXISTS booking_tickets (
   free_available INTEGER NOT NULL CHECK (free_available >= 0),
   UNIQUE (venue_id, day, start_time, place_id)
 );
-CREATE INDEX IF NOT EXISTS booking_tickets_day ON booking_tickets(venue_id, day, start_time, place_id);
+-- the UNIQUE constraint's index already orders a venue's day by round and place
+DROP INDEX IF EXISTS booking_tickets_day;
 -- places on sale per round, kept by triggers: the venue lists count rounds, not single places
 CREATE TABLE IF NOT EXISTS booking_rounds (
   venue_id INTEGER NOT NULL,

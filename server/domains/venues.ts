@@ -67,6 +67,7 @@ CREATE TABLE IF NOT EXISTS venue_pictures (
   path TEXT NOT NULL,
   sort INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS venue_pictures_venue ON venue_pictures(venue_id, sort);
 CREATE TABLE IF NOT EXISTS venue_services (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   venue_id INTEGER NOT NULL REFERENCES venues(id),
@@ -76,6 +77,7 @@ CREATE TABLE IF NOT EXISTS venue_services (
   description TEXT NOT NULL,
   sort INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS venue_services_venue ON venue_services(venue_id, grp, sort);
 CREATE TABLE IF NOT EXISTS venue_comments (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   venue_id INTEGER NOT NULL REFERENCES venues(id),
