@@ -16,7 +16,6 @@
 // once more in a transaction that takes the lock first and waits for it.
 import { setImmediate } from "node:timers";
 import type Database from "better-sqlite3";
-import { readCache } from "./readCache";
 
 interface Waiting {
   done(): void;
@@ -156,7 +155,6 @@ export class GroupCommit {
 
   /** What was kept in memory may come from writes just undone. */
   private undone(): void {
-    readCache(this.db).clear();
     for (const f of undoneListeners.get(this.db) ?? []) f();
   }
 

@@ -14,9 +14,9 @@ import type { FastifyPluginAsync } from "fastify";
 import type { Domain, ServerContext } from "../context";
 import { FieldError, fail, int, ok, text, type Envelope, type Fields } from "../envelope";
 import { BILL, ORDER } from "../codes";
-import { DAY_MS, chinaDay, chinaTime, isDayText, parseChinaTime, weekStart } from "../time";
+import { DAY_MS, addDays, chinaDay, chinaTime, isDayText, parseChinaTime, weekStart } from "../time";
 import { DAY_FREE_TICKETS, WEEK_FREE_TICKETS, type CustomerService } from "./customer";
-import type { ScheduleService, TicketRow, VenueFacts } from "./schedules";
+import { SCHEDULE_DAYS, type ScheduleService, type TicketRow, type VenueFacts } from "./schedules";
 import type { SystemService } from "./system";
 import type { VenueService } from "./venues";
 import { billCode, deviceNo, form, recordId } from "./fields";
@@ -307,6 +307,8 @@ export class OrderService {
       seen.add(key);
       const row = schedules.ticket(l.ticketID);
       if (!row || row.venue_id !== bill.venueID || row.day !== bill.useDate) return { code: BILL.NOT_OFFERED };
+      // the day the schedule reaches shortly before midnight is not on sale yet
+      if (row.day >= addDays(at.slice(0, 10), SCHEDULE_DAYS)) return { code: BILL.NOT_OFFERED };
       const offered = l.ticketType === 0 ? row.free_count > 0 : l.ticketType === 1 ? row.pay_count > 0 : row.pay_count > 0 && row.price_flag !== 0;
       if (!offered) return { code: BILL.NOT_OFFERED };
       const entry = byTicket.get(row.id) ?? { row, pay: 0, free: 0 };
