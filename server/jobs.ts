@@ -8,6 +8,7 @@ import { performance } from "node:perf_hooks";
 import type { Services } from "./services";
 import { committed } from "./commits";
 import { SCHEDULE_DAYS } from "./domains/schedules";
+import { EXPIRE_BATCH } from "./domains/orders";
 import { addDays, chinaTime } from "./time";
 
 /** Days a past day's rounds and tickets are kept after it; env RETENTION_DAYS. */
@@ -70,7 +71,12 @@ export class Jobs {
   /** One look at the clock: orders past their payment time expire, and a pass runs when the days have moved on. */
   async tick(): Promise<void> {
     if (this.stopped || !this.db.open) return;
-    await committed(this.db, () => this.services.orders.expireUnpaid()).catch((e: unknown) => console.error("unpaid orders not expired:", e));
+    try {
+      // a backlog (after a stop) in batches, each in its own turn
+      while ((await this.batch(() => this.services.orders.expireUnpaid())) === EXPIRE_BATCH && !this.stopped);
+    } catch (e) {
+      console.error("unpaid orders not expired:", e);
+    }
     const { until, keepFrom } = targets(chinaTime(this.services.ctx.config.now()), this.retentionDays);
     if (this.done("schedules_until") >= until && this.done("kept_from") >= keepFrom) return;
     await this.runPass();

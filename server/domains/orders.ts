@@ -38,6 +38,8 @@ export const TAB_TO_EVALUATE = 3;
 export const TAB_DONE = 4;
 
 const DEFAULT_PAYMENT_SECONDS = 100;
+/** Orders one request or one job batch expires at most. */
+export const EXPIRE_BATCH = 32;
 export const DEFAULT_EVALUATE_DAYS = 3;
 /** Configuration codes: seconds to pay an order, days to evaluate one. */
 const PAYMENT_SECONDS_CODE = "100503";
@@ -218,16 +220,22 @@ export class OrderService {
     return o && o.customer_id === customerId ? o : undefined;
   }
 
+  // an order past its payment time counts as expired even while the expiry job has not reached it yet
+
   /** The customer's newest unpaid order. */
   unpaidOf(customerId: number): OrderRow | undefined {
-    return this.db.prepare("SELECT * FROM booking_orders WHERE customer_id = ? AND state = 0 ORDER BY seq DESC LIMIT 1").get(customerId) as
-      | OrderRow
-      | undefined;
+    return this.db
+      .prepare("SELECT * FROM booking_orders WHERE customer_id = ? AND state = 0 AND pay_deadline > ? ORDER BY seq DESC LIMIT 1")
+      .get(customerId, chinaTime(this.now())) as OrderRow | undefined;
   }
 
   /** Number of the customer's unpaid orders. */
   unpaidCount(customerId: number): number {
-    return (this.db.prepare("SELECT COUNT(*) AS n FROM booking_orders WHERE customer_id = ? AND state = 0").get(customerId) as { n: number }).n;
+    return (
+      this.db.prepare("SELECT COUNT(*) AS n FROM booking_orders WHERE customer_id = ? AND state = 0 AND pay_deadline > ?").get(customerId, chinaTime(this.now())) as {
+        n: number;
+      }
+    ).n;
   }
 
   evaluateDays(): number {
@@ -242,13 +250,17 @@ export class OrderService {
     if (o.free_count > 0 && o.booked_at.slice(0, 10) === chinaDay(this.now())) this.deps.customers.giveBackFreeTickets(o.customer_id, o.free_count);
   }
 
-  /** Unpaid orders past their payment time expire and their places return to sale. */
-  expireUnpaid(): number {
+  /**
+   * Unpaid orders past their payment time expire and their places return to
+   * sale, the oldest first and at most `limit` of them: a request never ends a
+   * backlog of other customers' orders (after a stop, say); the expiry job does.
+   */
+  expireUnpaid(limit = EXPIRE_BATCH): number {
     // most requests find nothing due: one look into the index, no transaction
     const at = chinaTime(this.now());
     if (!this.db.prepare("SELECT 1 FROM booking_orders WHERE state = 0 AND pay_deadline <= ? LIMIT 1").get(at)) return 0;
     return this.db.transaction(() => {
-      const due = this.db.prepare("SELECT * FROM booking_orders WHERE state = 0 AND pay_deadline <= ?").all(at) as OrderRow[];
+      const due = this.db.prepare("SELECT * FROM booking_orders WHERE state = 0 AND pay_deadline <= ? ORDER BY pay_deadline LIMIT ?").all(at, limit) as OrderRow[];
       for (const o of due) this.end(o, ORDER_EXPIRED);
       return due.length;
     }).immediate();

@@ -14,8 +14,8 @@ import { Lru } from "../lru";
 
 /** Days ahead a venue's schedule reaches, today included. */
 export const SCHEDULE_DAYS = 7;
-/** Venue days whose round totals are kept in memory for the venue lists. */
-const KEPT_DAYS = 100_000;
+/** Venues whose round totals are kept in memory for the venue lists (a week of days each). */
+const KEPT_VENUES = 20_000;
 /** Places one customer may hold at one venue on one day, unless the venue sets its own. */
 export const DEFAULT_TICKET_LIMIT = 6;
 
@@ -157,8 +157,8 @@ interface RoundTotal {
 }
 
 export class ScheduleService {
-  /** Round totals per "venue|day", dropped when a write touches that venue's day. */
-  private readonly rounds = new Lru<string, RoundTotal[]>(KEPT_DAYS);
+  /** Round totals per venue and day, a day dropped when a write touches it. */
+  private readonly rounds = new Lru<number, Map<string, RoundTotal[]>>(KEPT_VENUES);
   /** PRAGMA data_version at the last look: it moves when another process commits. */
   private seenVersion = -1;
 
@@ -185,7 +185,7 @@ export class ScheduleService {
 
   /** A write changed the places of a venue's day. */
   touched(venueId: number, day: string): void {
-    this.rounds.delete(`${venueId}|${day}`);
+    this.rounds.get(venueId)?.delete(day);
   }
 
   /** The venue with its booking rules; a venue not open for booking is a trial venue. */
@@ -320,25 +320,32 @@ export class ScheduleService {
     this.touched(venueId, day);
   }
 
-  /** The round totals of a venue's days from `from` to before `until`, read once and kept until a write touches them. */
-  private roundTotals(venueId: number, from: string, until: string): Map<string, RoundTotal[]> {
-    const out = new Map<string, RoundTotal[]>();
-    let missing = false;
-    for (let d = from; d < until; d = addDays(d, 1)) {
-      const kept = this.rounds.get(`${venueId}|${d}`);
-      if (kept) out.set(d, kept);
-      else missing = true;
+  /** The round totals of a venue's days, read once and kept until a write touches them. */
+  private roundTotals(venueId: number, days: string[], today: string): RoundTotal[][] {
+    let kept = this.rounds.get(venueId);
+    if (kept) {
+      const out: RoundTotal[][] = [];
+      for (const d of days) {
+        const totals = kept.get(d);
+        if (!totals) break;
+        out.push(totals);
+      }
+      if (out.length === days.length) return out;
+      // days gone by are asked no more
+      for (const d of kept.keys()) if (d < today) kept.delete(d);
+    } else {
+      kept = new Map();
+      this.rounds.set(venueId, kept);
     }
-    if (!missing) return out;
     const rows = this.db
       .prepare(
-        "SELECT day, start_time AS start, pay_available AS pay, free_available AS free FROM booking_rounds WHERE venue_id = ? AND day >= ? AND day < ? ORDER BY day, start_time",
+        "SELECT day, start_time AS start, pay_available AS pay, free_available AS free FROM booking_rounds WHERE venue_id = ? AND day >= ? AND day <= ? ORDER BY day, start_time",
       )
-      .all(venueId, from, until) as Array<RoundTotal & { day: string }>;
-    for (let d = from; d < until; d = addDays(d, 1)) out.set(d, []);
-    for (const r of rows) out.get(r.day)?.push({ start: r.start, pay: r.pay, free: r.free });
-    for (const [d, list] of out) this.rounds.set(`${venueId}|${d}`, list);
-    return out;
+      .all(venueId, days[0], days[days.length - 1]) as Array<RoundTotal & { day: string }>;
+    const read = days.map((): RoundTotal[] => []);
+    for (const r of rows) read[days.indexOf(r.day)]?.push({ start: r.start, pay: r.pay, free: r.free });
+    for (let i = 0; i < days.length; i++) kept.set(days[i], read[i]);
+    return read;
   }
 
   /**
@@ -361,14 +368,18 @@ export class ScheduleService {
     const wanted = date ? addDays(date, 1) : horizon;
     const until = wanted < horizon ? wanted : horizon;
     if (from >= until) return out;
+    const days: string[] = [];
+    for (let d = from; d < until; d = addDays(d, 1)) days.push(d);
     // "HH:mm" texts: every start time is >= "" and < "99:99"
     const start = q.start ? q.start.slice(11, 16) : "";
     const end = q.end || "99:99";
     for (const id of venueIds) {
+      const totals = this.roundTotals(id, days, today);
       let n = 0;
-      for (const [day, rounds] of this.roundTotals(id, from, until)) {
-        for (const r of rounds) {
-          if ((day > today || r.start > time) && r.start >= start && r.start < end) n += q.freeOnly ? r.free : r.pay + r.free;
+      for (let i = 0; i < days.length; i++) {
+        const later = days[i] > today;
+        for (const r of totals[i]) {
+          if ((later || r.start > time) && r.start >= start && r.start < end) n += q.freeOnly ? r.free : r.pay + r.free;
         }
       }
       if (n > 0) out.set(id, n);

@@ -8,8 +8,10 @@ import { Lru } from "../lru";
 import { catalogueVersion } from "../versions";
 import { onUndone } from "../commits";
 
-/** Cell size in degrees: about a kilometre. */
-const CELL = 0.01;
+/** Venues a cell holds on average, about: a page of ten is found in a ring or two. */
+const PER_CELL = 8;
+/** The smallest cell, in degrees (about 200 m). */
+const MIN_CELL = 0.002;
 /** Filters kept at once (keywords make many). */
 const KEPT_SETS = 256;
 const RAD = Math.PI / 180;
@@ -30,6 +32,8 @@ export interface Placed<R> {
 const nearestFirst = <R extends Placeable>(a: Placed<R>, b: Placed<R>) => a.distance - b.distance || a.row.id - b.row.id;
 
 interface Grid<R> {
+  /** cell size in degrees */
+  cell: number;
   cells: Map<number, R[]>;
   minI: number;
   maxI: number;
@@ -53,10 +57,18 @@ export class VenueSet<R extends Placeable> {
 
   private cells(): Grid<R> {
     if (this.grid) return this.grid;
-    const g: Grid<R> = { cells: new Map(), minI: Infinity, maxI: -Infinity, minJ: Infinity, maxJ: -Infinity };
+    let south = Infinity, north = -Infinity, west = Infinity, east = -Infinity;
     for (const r of this.rows) {
-      const i = Math.floor(r.lat / CELL);
-      const j = Math.floor(r.lng / CELL);
+      south = Math.min(south, r.lat);
+      north = Math.max(north, r.lat);
+      west = Math.min(west, r.lng);
+      east = Math.max(east, r.lng);
+    }
+    const cell = Math.max(MIN_CELL, Math.sqrt(((north - south) * (east - west)) / Math.max(1, this.rows.length / PER_CELL)));
+    const g: Grid<R> = { cell, cells: new Map(), minI: Infinity, maxI: -Infinity, minJ: Infinity, maxJ: -Infinity };
+    for (const r of this.rows) {
+      const i = Math.floor(r.lat / cell);
+      const j = Math.floor(r.lng / cell);
       const k = cellKey(i, j);
       const list = g.cells.get(k);
       if (list) list.push(r);
@@ -70,14 +82,22 @@ export class VenueSet<R extends Placeable> {
     return g;
   }
 
+  /** The venues of one cell with their distances. (A method, not a closure: the hot loop makes none.) */
+  private take(g: Grid<R>, i: number, j: number, lat: number, lng: number, into: Placed<R>[]): void {
+    const cell = g.cells.get(cellKey(i, j));
+    if (!cell) return;
+    for (const row of cell) into.push({ row, distance: distanceKm(lat, lng, row.lat, row.lng) });
+  }
+
   /**
    * Nearest first from a position, ties by id: the same order as sorting every
    * venue by its distance. Rings of cells are read outwards; a venue is given
    * once no venue of an unread cell can be nearer.
    */
   *nearest(lat: number, lng: number): Generator<Placed<R>> {
-    const g = this.cells();
     if (this.rows.length === 0) return;
+    const g = this.cells();
+    const CELL = g.cell;
     const qi = Math.floor(lat / CELL);
     const qj = Math.floor(lng / CELL);
     const cosLat = Math.cos(lat * RAD);
@@ -88,14 +108,11 @@ export class VenueSet<R extends Placeable> {
       const iFrom = Math.max(g.minI, qi - r);
       const iTo = Math.min(g.maxI, qi + r);
       for (let i = iFrom; i <= iTo; i++) {
-        const edge = i === qi - r || i === qi + r;
-        const take = (j: number) => {
-          for (const row of g.cells.get(cellKey(i, j)) ?? []) pending.push({ row, distance: distanceKm(lat, lng, row.lat, row.lng) });
-        };
-        if (edge) for (let j = Math.max(g.minJ, qj - r); j <= Math.min(g.maxJ, qj + r); j++) take(j);
-        else {
-          if (qj - r >= g.minJ) take(qj - r);
-          if (qj + r <= g.maxJ) take(qj + r);
+        if (i === qi - r || i === qi + r) {
+          for (let j = Math.max(g.minJ, qj - r); j <= Math.min(g.maxJ, qj + r); j++) this.take(g, i, j, lat, lng, pending);
+        } else {
+          if (qj - r >= g.minJ) this.take(g, i, qj - r, lat, lng, pending);
+          if (qj + r <= g.maxJ) this.take(g, i, qj + r, lat, lng, pending);
         }
       }
       const all = qi - r <= g.minI && qi + r >= g.maxI && qj - r <= g.minJ && qj + r >= g.maxJ;
