@@ -10,6 +10,8 @@ import { onUndone } from "../commits";
 
 /** Venues a cell holds on average, about: a page of ten is found in a ring or two. */
 const PER_CELL = 8;
+/** Sets this small are measured and sorted whole: cheaper than walking cells. */
+const SMALL_SET = 64;
 /** The smallest cell, in degrees (about 200 m). */
 const MIN_CELL = 0.002;
 /** Filters kept at once (keywords make many). */
@@ -96,6 +98,11 @@ export class VenueSet<R extends Placeable> {
    */
   *nearest(lat: number, lng: number): Generator<Placed<R>> {
     if (this.rows.length === 0) return;
+    if (this.rows.length <= SMALL_SET) {
+      const all = this.rows.map((row) => ({ row, distance: distanceKm(lat, lng, row.lat, row.lng) }));
+      yield* all.sort(nearestFirst);
+      return;
+    }
     const g = this.cells();
     const CELL = g.cell;
     const qi = Math.floor(lat / CELL);
