@@ -83,7 +83,16 @@ describe("the schedule job", () => {
     expect((a.returnParam1 as Array<{ F_DATEALL: string }>).map((d) => d.F_DATEALL).at(-1)).toBe("2026-03-13");
     const last = (id: number) => (t.ctx.db.prepare("SELECT MAX(day) AS d FROM booking_days WHERE venue_id = ?").get(id) as { d: string }).d;
     expect([last(asked.id), last(other.id)]).toEqual(["2026-03-13", "2026-03-10"]);
-    // the list counts what is made; the job, once run, makes the rest
+    // a list page makes the days of the venues it counts, ten here, and no others
+    const made = () => (t.ctx.db.prepare("SELECT COUNT(*) AS n FROM booking_days WHERE day = '2026-03-13'").get() as { n: number }).n;
+    const page = await t.post("/venueAllList", {
+      i_SportID: "0", i_SearchType: "0", i_District: String(HANGZHOU), i_OrderType: "0", i_SearchContent: "", i_PageIndex: "1",
+      i_RowCount: "10", i_Longitude: "120.16", i_Latitude: "30.27", i_LocationType: "0", i_StartTime: "", i_ExpirTime: "", i_AppType: "0",
+    });
+    const shown = (page.returnParam1 as Array<{ F_VENUE_ID: number; F_TICKETCOUNT: number }>).map((e) => e.F_VENUE_ID);
+    expect(made()).toBeLessThanOrEqual(1 + shown.length);
+    for (const id of shown) expect(last(id)).toBe("2026-03-13");
+    // the job, once run, makes the rest
     await t.app.jobs.runPass();
     expect(last(other.id)).toBe("2026-03-13");
   });

@@ -108,6 +108,7 @@ export class Jobs {
         while (after >= 0 && !this.stopped) after = await this.batch(() => this.extend(after, today, days));
         if (this.stopped) return;
         await committed(this.db, () => this.mark("schedules_until", until));
+        this.services.schedules.reached(until);
       }
       if (this.done("kept_from") < keepFrom) {
         let more = true;

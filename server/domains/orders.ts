@@ -220,19 +220,20 @@ export class OrderService {
     return o && o.customer_id === customerId ? o : undefined;
   }
 
-  // an order past its payment time counts as expired even while the expiry job has not reached it yet
+  // an order past its payment time counts as expired even while the expiry job has not reached it yet;
+  // the customer's own few orders, never the index of every unpaid order by deadline
 
   /** The customer's newest unpaid order. */
   unpaidOf(customerId: number): OrderRow | undefined {
     return this.db
-      .prepare("SELECT * FROM booking_orders WHERE customer_id = ? AND state = 0 AND pay_deadline > ? ORDER BY seq DESC LIMIT 1")
+      .prepare("SELECT * FROM booking_orders INDEXED BY booking_orders_customer WHERE customer_id = ? AND state = 0 AND pay_deadline > ? ORDER BY seq DESC LIMIT 1")
       .get(customerId, chinaTime(this.now())) as OrderRow | undefined;
   }
 
   /** Number of the customer's unpaid orders. */
   unpaidCount(customerId: number): number {
     return (
-      this.db.prepare("SELECT COUNT(*) AS n FROM booking_orders WHERE customer_id = ? AND state = 0 AND pay_deadline > ?").get(customerId, chinaTime(this.now())) as {
+      this.db.prepare("SELECT COUNT(*) AS n FROM booking_orders INDEXED BY booking_orders_customer WHERE customer_id = ? AND state = 0 AND pay_deadline > ?").get(customerId, chinaTime(this.now())) as {
         n: number;
       }
     ).n;

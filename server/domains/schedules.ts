@@ -161,6 +161,8 @@ export class ScheduleService {
   private readonly rounds = new Lru<number, Map<string, RoundTotal[]>>(KEPT_VENUES);
   /** PRAGMA data_version at the last look: it moves when another process commits. */
   private seenVersion = -1;
+  /** The first day the schedule job has not made for every venue; read from its mark once. */
+  private jobUntil?: string;
 
   constructor(
     private readonly ctx: ServerContext,
@@ -181,6 +183,16 @@ export class ScheduleService {
       this.rounds.clear();
       this.seenVersion = v;
     }
+  }
+
+  /** The schedule job has made every venue's days before `until`. */
+  reached(until: string): void {
+    this.jobUntil = until;
+  }
+
+  private jobReached(): string {
+    this.jobUntil ??= (this.db.prepare("SELECT value FROM meta WHERE key = 'schedules_until'").get() as { value: string } | undefined)?.value ?? "";
+    return this.jobUntil;
   }
 
   /** A write changed the places of a venue's day. */
@@ -373,7 +385,10 @@ export class ScheduleService {
     // "HH:mm" texts: every start time is >= "" and < "99:99"
     const start = q.start ? q.start.slice(11, 16) : "";
     const end = q.end || "99:99";
+    // a day the job has not reached yet: made for the venues counted here, and for no other
+    const behind = this.jobReached() < horizon;
     for (const id of venueIds) {
+      if (behind) this.ensureSchedule(id, today);
       const totals = this.roundTotals(id, days, today);
       let n = 0;
       for (let i = 0; i < days.length; i++) {
