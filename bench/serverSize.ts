@@ -192,7 +192,7 @@ export async function serverAtSize(k: number, opts: SizeOptions): Promise<Figure
       figures.push(
         {
           name: `${size} home lists with 5 % bookings: list requests/s`, unit: "req/s", value: mixed.rps * 0.95, baseline: home.rps,
-          budget: budgeted ? { kind: "min", value: 0.8 * home.rps } : { kind: "none" }, note: `${mixed.requests} requests, ${mixed.errors} errors, slowest ${mixed.max} ms; budget 80 % of the lists alone`,
+          budget: budgeted ? { kind: "min", value: Math.round(0.8 * home.rps) } : { kind: "none" }, note: `${mixed.requests} requests, ${mixed.errors} errors, slowest ${mixed.max} ms; budget 80 % of the lists alone`,
         },
         { name: `${size} home lists with 5 % bookings: p99 latency`, unit: "ms", value: mixed.p99, baseline: home.p99, budget: maxMs ? { kind: "max", value: maxMs } : { kind: "max", value: 1000 } },
         { name: `${size} home lists with 5 % bookings: errors`, unit: "", value: mixed.errors, baseline: null, budget: { kind: "max", value: 0 } },
