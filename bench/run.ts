@@ -1,7 +1,7 @@
 // npm run bench: every figure of the app beside a baseline measured in the
 // same run, one table, exit 1 when a budget fails. See README "Benchmark".
 //
-//   npm run bench                      builds, then measures everything (about 5 minutes)
+//   npm run bench                      builds, then measures everything (about 10 minutes)
 //   npm run bench -- --only=server     one group: server, startup, list, memory, scroll
 //   npm run bench -- --runs=3          fewer page loads per figure (default 7)
 //   npm run bench -- --only=server --server-times=1,100,1000   the server rows at these sizes (default 1,100)
