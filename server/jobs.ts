@@ -70,16 +70,21 @@ export class Jobs {
 
   /** One look at the clock: orders past their payment time expire, and a pass runs when the days have moved on. */
   async tick(): Promise<void> {
-    if (this.stopped || !this.db.open) return;
     try {
+      if (this.stopped || !this.db.open) return;
       // a backlog (after a stop) in batches, each in its own turn
-      while ((await this.batch(() => this.services.orders.expireUnpaid())) === EXPIRE_BATCH && !this.stopped);
+      while ((await this.batch(() => this.services.orders.expireUnpaid())) === EXPIRE_BATCH);
+      const { until, keepFrom } = targets(chinaTime(this.services.ctx.config.now()), this.retentionDays);
+      if (this.done("schedules_until") >= until && this.done("kept_from") >= keepFrom) return;
+      await this.runPass();
     } catch (e) {
-      console.error("unpaid orders not expired:", e);
+      this.failed(e);
     }
-    const { until, keepFrom } = targets(chinaTime(this.services.ctx.config.now()), this.retentionDays);
-    if (this.done("schedules_until") >= until && this.done("kept_from") >= keepFrom) return;
-    await this.runPass();
+  }
+
+  /** The next tick tries again; a data file closed under the job (a shutdown, a test) ends it quietly. */
+  private failed(e: unknown): void {
+    if (!this.stopped && this.db.open) console.error("background job:", e);
   }
 
   /** Every venue's schedule extended to where the clock asks, then past days removed; one pass at a time. */
@@ -117,15 +122,14 @@ export class Jobs {
         await committed(this.db, () => this.mark("kept_from", keepFrom));
       }
     } catch (e) {
-      // the next tick tries again
-      console.error("schedule job:", e);
+      this.failed(e);
     }
   }
 
   /** One batch in its own turn, so requests that arrived meanwhile run between batches. */
   private async batch<T>(work: () => T): Promise<T> {
     await new Promise((next) => setImmediate(next));
-    if (!this.db.open) throw new Error("the data file was closed");
+    if (this.stopped || !this.db.open) throw new Error("the job was stopped");
     return committed(this.db, work);
   }
 
