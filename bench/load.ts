@@ -1,5 +1,5 @@
-// Server figures: autocannon on loopback, 50 connections for a fixed time per
-// endpoint, against "/sysConfig" (the cheapest API call) run the same way.
+// Server load: autocannon on loopback, 50 connections for a fixed time per
+// endpoint, checked for answers that succeed (bench/serverSize.ts runs them).
 import autocannon from "autocannon";
 import Database from "better-sqlite3";
 import { join } from "node:path";
@@ -7,14 +7,16 @@ import { join } from "node:path";
 export interface LoadResult {
   rps: number;
   p99: number;
+  /** the slowest answer */
+  max: number;
   /** transport errors, timeouts, non-2xx answers and answers whose returnParam is not 0 */
   errors: number;
   requests: number;
 }
 
-const FORM = { "content-type": "application/x-www-form-urlencoded; charset=UTF-8", "accept-encoding": "gzip, deflate, br" };
+export const FORM = { "content-type": "application/x-www-form-urlencoded; charset=UTF-8", "accept-encoding": "gzip, deflate, br" };
 
-const form = (fields: Record<string, string | number>): string =>
+export const form = (fields: Record<string, string | number>): string =>
   Object.entries(fields)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join("&");
@@ -28,7 +30,7 @@ export function listFields(over: Record<string, string | number> = {}): Record<s
   };
 }
 
-type Req = { method: "POST"; path: string; headers: Record<string, string>; body?: string; setupRequest?: (r: autocannon.Request) => autocannon.Request };
+export type Req = { method: "POST"; path: string; headers: Record<string, string>; body?: string; setupRequest?: (r: autocannon.Request) => autocannon.Request };
 
 /** Each request once, uncompressed: the run must measure answers that succeed and carry entries. */
 async function checkAnswers(baseUrl: string, requests: Req[], listed: boolean): Promise<void> {
@@ -42,14 +44,15 @@ async function checkAnswers(baseUrl: string, requests: Req[], listed: boolean): 
 }
 
 /** One run of `seconds`; with `limit`, it also ends once that many requests have been sent (a pool of distinct tickets). */
-async function fire(baseUrl: string, requests: Req[], seconds: number, listed = true, limit?: number): Promise<LoadResult> {
-  if (requests.every((r) => r.body !== undefined)) await checkAnswers(baseUrl, requests, listed);
+/** `listed`: answers carry entries; `enveloped` false: documents, checked by their HTTP status only. */
+export async function fire(baseUrl: string, requests: Req[], seconds: number, listed = true, limit?: number, enveloped = true): Promise<LoadResult> {
+  if (enveloped && requests.every((r) => r.body !== undefined)) await checkAnswers(baseUrl, requests, listed);
   let refused = 0;
   const checked = requests.map((r) => ({
     ...r,
     onResponse: (status: number, body: string, _ctx: unknown, headers: Record<string, string | string[]>) => {
       // a failure code counts as an error; compressed answers were checked before the run (checkAnswers)
-      if (status !== 200 || headers["content-encoding"]) return;
+      if (!enveloped || status !== 200 || headers["content-encoding"]) return;
       if (!/"returnParam":0[,}]/.test(body)) refused++;
     },
   }));
@@ -69,28 +72,29 @@ async function fire(baseUrl: string, requests: Req[], seconds: number, listed = 
   return {
     rps: r.requests.average,
     p99: r.latency.p99,
+    max: r.latency.max,
     errors: r.errors + r.timeouts + r.non2xx + refused,
     requests: r.requests.total,
   };
 }
 
-/** Tickets on sale from tomorrow on, each with a customer of its own logged in on a device of its own. */
-function prepareBills(dataDir: string, n: number, today: string): string[] {
+/** Tickets on sale from tomorrow on, each with a customer of its own logged in on a device of its own; `skip` tickets left for another run. */
+export function prepareBills(dataDir: string, n: number, today: string, skip = 0): string[] {
   const db = new Database(join(dataDir, "operator.sqlite"));
   db.pragma("busy_timeout = 5000");
   try {
     const tickets = db
       .prepare(
         `SELECT t.id, t.venue_id, t.day, v.booking_type FROM booking_tickets t JOIN venues v ON v.id = t.venue_id
-         WHERE v.bookable = 1 AND t.pay_count > 0 AND t.pay_available > 0 AND t.day > ? ORDER BY t.id LIMIT ?`,
+         WHERE v.bookable = 1 AND t.pay_count > 0 AND t.pay_available > 0 AND t.day > ? ORDER BY t.id LIMIT ? OFFSET ?`,
       )
-      .all(today, n) as Array<{ id: number; venue_id: number; day: string; booking_type: number }>;
+      .all(today, n, skip) as Array<{ id: number; venue_id: number; day: string; booking_type: number }>;
     const add = db.prepare("INSERT INTO customers (phone, name, create_time, device_no) VALUES (?, ?, ?, ?)");
     const bills: string[] = [];
     db.transaction(() => {
       tickets.forEach((t, i) => {
-        const device = `BENCH${String(i).padStart(8, "0")}`;
-        const id = Number(add.run(`199${String(i).padStart(8, "0")}`, "压测", `${today} 00:00:00`, device).lastInsertRowid);
+        const device = `BENCH${String(i + skip).padStart(8, "0")}`;
+        const id = Number(add.run(`199${String(i + skip).padStart(8, "0")}`, "压测", `${today} 00:00:00`, device).lastInsertRowid);
         const bill = { userID: id, venueID: t.venue_id, useDate: t.day, bookingType: t.booking_type, deviceNo: device, ticketList: [{ ticketID: t.id, number: 1, ticketType: 1 }] };
         bills.push(form({ bill: JSON.stringify(bill), deviceNo: device }));
       });
@@ -99,44 +103,4 @@ function prepareBills(dataDir: string, n: number, today: string): string[] {
   } finally {
     db.close();
   }
-}
-
-export interface ServerFigures {
-  sysConfig: LoadResult;
-  home: LoadResult;
-  finders: LoadResult;
-  bills: LoadResult;
-}
-
-export async function serverFigures(baseUrl: string, dataDir: string, today: string, tomorrow: string, seconds = 10, only?: string): Promise<ServerFigures> {
-  const post = (path: string, body: string): Req => ({ method: "POST", path, headers: FORM, body });
-  const skip = (name: string) => only !== undefined && only !== name;
-  const none: LoadResult = { rps: NaN, p99: NaN, errors: 0, requests: 0 };
-  const sysConfig = skip("sysConfig") ? none : await fire(baseUrl, [post("/sysConfig", "")], seconds, false);
-  // the two home lists: recommended venues and venues with free tickets
-  const home = skip("home") ? none : await fire(baseUrl, [post("/venueAllList", form(listFields({ i_SearchType: "1" }))), post("/venueAllList", form(listFields({ i_SearchType: "3" })))], seconds);
-  // first pages of the venue finder (plain, by sport, by keyword) and of the ticket finder
-  const finders = skip("finders") ? none : await fire(
-    baseUrl,
-    [
-      post("/venueAllList", form(listFields())),
-      post("/venueAllList", form(listFields({ i_SportID: "3" }))),
-      post("/venueAllList", form(listFields({ i_SearchContent: "体育" }))),
-      post("/venueAllList", form(listFields({ i_StartTime: `${tomorrow} 9:00`, i_ExpirTime: "21:00" }))),
-    ],
-    seconds,
-  );
-  if (skip("bills")) return { sysConfig, home, finders, bills: none };
-  // each bill books a ticket no other bill takes: a fast machine may use up the tickets on sale
-  // before the time is up, and the run ends with them (a second bill for a ticket is refused)
-  const bodies = prepareBills(dataDir, 60_000, today);
-  let next = 0;
-  const bills = await fire(
-    baseUrl,
-    [{ method: "POST", path: "/saveBookingBill", headers: FORM, setupRequest: (r) => ({ ...r, body: bodies[next++ % bodies.length] }) }],
-    seconds,
-    true,
-    bodies.length,
-  );
-  return { sysConfig, home, finders, bills };
 }

@@ -1,17 +1,17 @@
 // npm run bench: every figure of the app beside a baseline measured in the
 // same run, one table, exit 1 when a budget fails. See README "Benchmark".
 //
-//   npm run bench                      builds, then measures everything (about 5 minutes)
+//   npm run bench                      builds, then measures everything (about 10 minutes)
 //   npm run bench -- --only=server     one group: server, startup, list, memory, scroll
 //   npm run bench -- --runs=3          fewer page loads per figure (default 7)
+//   npm run bench -- --only=server --server-times=1,100,1000   the server rows at these sizes (default 1,100)
 import { spawn, execSync, execFileSync, type ChildProcess } from "node:child_process";
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createInterface } from "node:readline";
 import { ROOT } from "../e2e/harness/index";
-import { addDays, chinaDay } from "../server/time";
-import { serverFigures, type LoadResult } from "./load";
+import { serverAtSize } from "./serverSize";
 import { formatTable, passes, type Figure } from "./table";
 import { browserFigures } from "./browser";
 
@@ -19,6 +19,8 @@ const args = new Map(process.argv.slice(2).map((a) => a.replace(/^--/, "").split
 const only = args.has("only") ? new Set(args.get("only")!.split(",")) : null;
 const wants = (group: string) => !only || only.has(group);
 const runs = Number(args.get("runs") ?? 7);
+const serverTimes = (args.get("server-times") ?? "1,100").split(",").map(Number);
+const serverSeconds = Number(args.get("seconds") ?? 10);
 
 interface BenchServer {
   baseUrl: string;
@@ -67,15 +69,6 @@ function buildBenchPages(outDir: string): void {
   }
 }
 
-function loadFigures(name: string, r: LoadResult, base: LoadResult | null, minRps: number | null): Figure[] {
-  const note = `${r.requests} requests, ${r.errors} errors`;
-  const out: Figure[] = [];
-  out.push({ name: `${name}: requests/s`, unit: "req/s", value: r.rps, baseline: base?.rps ?? null, budget: minRps ? { kind: "min", value: minRps } : { kind: "none" }, note });
-  out.push({ name: `${name}: p99 latency`, unit: "ms", value: r.p99, baseline: base?.p99 ?? null, budget: { kind: "max", value: 50 } });
-  out.push({ name: `${name}: errors`, unit: "", value: r.errors, baseline: null, budget: { kind: "max", value: 0 } });
-  return out;
-}
-
 async function main(): Promise<void> {
   const started = Date.now();
   if (!args.has("no-build")) execSync("npm run build", { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"] });
@@ -106,20 +99,8 @@ async function main(): Promise<void> {
       }
     }
     if (wants("server")) {
-      // a fresh server: the browser runs above must not have warmed or changed it
-      const srv = await startChild(distDir);
-      try {
-        const today = chinaDay(new Date());
-        const s = await serverFigures(srv.baseUrl, srv.dataDir, today, addDays(today, 1));
-        figures.push(
-          { name: '"/sysConfig" (baseline of the server rows): requests/s', unit: "req/s", value: s.sysConfig.rps, baseline: null, budget: { kind: "none" }, note: `p99 ${s.sysConfig.p99} ms` },
-          ...loadFigures('"/venueAllList" home lists, 50 conn.', s.home, s.sysConfig, 2000),
-          ...loadFigures('"/venueAllList" finders page 1, 50 conn.', s.finders, s.sysConfig, 2000),
-          ...loadFigures('"/saveBookingBill" distinct tickets, 50 conn.', s.bills, s.sysConfig, null),
-        );
-      } finally {
-        await stopChild(srv);
-      }
+      // each size on data of its own, in npm start's own process
+      for (const k of serverTimes) figures.push(...(await serverAtSize(k, { seconds: serverSeconds, log })));
     }
   } finally {
     rmSync(distDir, { recursive: true, force: true });

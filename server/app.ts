@@ -15,6 +15,7 @@ import type { ApiHandler, ApiOptions, ServerConfig, ServerContext } from "./cont
 import { createServices, type Services } from "./services";
 import { resources, type ResourceOptions } from "./resources";
 import { DEFAULT_ORIGINS, originAllowed, originOf, parseOrigins } from "./origins";
+import { Jobs, type JobOptions } from "./jobs";
 
 /** Settings that tests and `npm start` may change. */
 export interface OperatorOptions extends ResourceOptions {
@@ -24,6 +25,8 @@ export interface OperatorOptions extends ResourceOptions {
   idleTimeoutMs?: number;
   /** a whole request must arrive within this time; default 10 s */
   requestTimeoutMs?: number;
+  /** the background jobs (schedules ahead, past days removed, unpaid orders expired); false for none */
+  jobs?: JobOptions | false;
 }
 
 /** API calls (POST) answer HTTP 200 with the code; anything else keeps its HTTP status. */
@@ -34,6 +37,7 @@ function failureStatus(req: { method: string }, status: number): number {
 export interface StartedServer {
   app: FastifyInstance;
   ctx: ServerContext;
+  jobs: Jobs;
 }
 
 const COMPRESSION = { encodings: ["br", "gzip", "deflate"], threshold: 1024 } satisfies FastifyCompressOptions;
@@ -71,11 +75,14 @@ export async function buildServer(dbFile: string, config: ServerConfig, options:
   const checkpointer = dbFile === ":memory:" ? undefined : startCheckpointer(db, dbFile);
   const ctx: ServerContext = { db, config };
   const services = createServices(ctx);
+  const requestTimeout = options.requestTimeoutMs ?? 10_000;
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
     connectionTimeout: options.idleTimeoutMs ?? 5_000,
-    requestTimeout: options.requestTimeoutMs ?? 10_000,
+    requestTimeout,
+    // node looks for late requests only every 30 s by default, and gives headers 60 s of their own
+    http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1_000, requestTimeout) },
     // a malformed URL: the envelope, not fastify's body with the URL in it
     frameworkErrors: (_err, req, reply) => sendFailure(reply, failureStatus(req, 400)),
     // what node's HTTP parser refuses before fastify sees a request
@@ -89,7 +96,11 @@ export async function buildServer(dbFile: string, config: ServerConfig, options:
       );
     },
   });
-  app.addHook("onClose", async () => checkpointer?.stop());
+  const jobs = new Jobs(services, options.jobs || {});
+  app.addHook("onClose", async () => {
+    await jobs.stop();
+    await checkpointer?.stop();
+  });
   // text answers (API JSON, the app's scripts and styles, documents, SVG pictures) go out compressed when the client accepts it
   await app.register(compress, COMPRESSION);
   await app.register(formbody);
@@ -97,6 +108,7 @@ export async function buildServer(dbFile: string, config: ServerConfig, options:
   // on the root instance, so every domain's plug-in sees every service
   for (const [name, service] of Object.entries(services)) app.decorate(name, service);
   app.decorate("api", api);
+  app.decorate("jobs", jobs);
 
   // browsers may call us only from the app's own address and the Cordova webviews
   const allowed = options.corsOrigins ?? (process.env.CORS_ORIGINS !== undefined ? parseOrigins(process.env.CORS_ORIGINS) : DEFAULT_ORIGINS);
@@ -131,7 +143,9 @@ export async function buildServer(dbFile: string, config: ServerConfig, options:
   for (const d of domains) if (d.routes) await app.register(d.routes);
   // last: its catch-all serves the built app
   await app.register(resources, options);
-  return { app, ctx };
+  // after this turn: the caller listens meanwhile
+  if (options.jobs !== false) jobs.start();
+  return { app, ctx, jobs };
 }
 
 /** Seeds a new data file once, domain by domain, in one transaction. */
@@ -142,5 +156,5 @@ export function seedOnce(services: Services): void {
   db.transaction(() => {
     for (const d of domains) d.seed?.(services);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(config.now().toISOString());
-  })();
+  }).immediate();
 }

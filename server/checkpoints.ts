@@ -23,7 +23,7 @@ const WORKER = `
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
-db.pragma("synchronous = NORMAL");
+db.pragma("synchronous = FULL");
 const checkpoint = () => db.pragma("wal_checkpoint(PASSIVE)")[0];
 const timer = setInterval(() => {
   try { checkpoint(); } catch {}

@@ -4,8 +4,7 @@ import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { GroupCommit, onUndone } from "./commits";
-import { readCache } from "./readCache";
+import { GroupCommit, afterCommit, groupCommit, onUndone } from "./commits";
 
 let dir: string;
 let db: Database.Database;
@@ -67,13 +66,11 @@ describe("one commit per turn", () => {
   it("undoes only the writes of a request that throws, and forgets what was kept in memory meanwhile", async () => {
     const failing = () => {
       add(2)();
-      readCache(db).set("k", "from a write that is undone");
       throw new Error("refused halfway");
     };
     let told = 0;
     onUndone(db, () => told++);
     const answers = [commits.run(add(1)), commits.run(failing), commits.run(add(3))].map(settled);
-    expect(readCache(db).has("k")).toBe(false);
     expect(told).toBe(1);
     expect(await Promise.all(answers)).toEqual([
       { ok: true, v: 1 },
@@ -87,11 +84,9 @@ describe("one commit per turn", () => {
     expect(db.inTransaction).toBe(false);
     expect(seenByOther()).toEqual([1, 3]);
     // a refusal that wrote nothing keeps what was kept
-    readCache(db).set("k", "still true");
     await settled(commits.run(() => {
       throw new Error("malformed");
     }));
-    expect(readCache(db).get("k")).toBe("still true");
     expect(told).toBe(2);
   });
 
@@ -131,5 +126,52 @@ describe("one commit per turn", () => {
     })();
     expect(await answer).toBe(1);
     expect(seenByOther()).toEqual([1]);
+  });
+});
+
+describe("after the commit", () => {
+  it("runs what a request deferred only once its writes are committed, and never when they are not", async () => {
+    const gc = groupCommit(db);
+    const sent: string[] = [];
+    const sending = (name: string, write: () => unknown) => () => {
+      write();
+      afterCommit(db, () => sent.push(`${name} sees ${seenByOther().length}`));
+    };
+    const refused = () => {
+      afterCommit(db, () => sent.push("refused"));
+      throw new Error("refused");
+    };
+    const turn = [gc.run(sending("a", add(1))), gc.run(refused), gc.run(sending("b", add(2)))].map(settled);
+    expect(sent).toEqual([]);
+    await Promise.all(turn);
+    expect(sent).toEqual(["a sees 2", "b sees 2"]);
+    // a commit that fails (a deferred reference) sends nothing
+    const failed = await settled(gc.run(sending("c", add(3, 99))));
+    expect(failed.ok).toBe(false);
+    expect(sent).toHaveLength(2);
+    // outside any request it runs at once
+    afterCommit(db, () => sent.push("now"));
+    expect(sent.at(-1)).toBe("now");
+  });
+});
+
+describe("another process on the data file", () => {
+  it("runs a request again, taking the lock first, when another connection wrote after its read began", async () => {
+    const writer = new Database(join(dir, "t.sqlite"));
+    try {
+      let runs = 0;
+      const readThenWrite = () => {
+        runs++;
+        const n = (db.prepare("SELECT COUNT(*) AS n FROM item").get() as { n: number }).n;
+        // the operator command commits between this request's read and its write
+        if (runs === 1) writer.prepare("INSERT INTO item (id) VALUES (100)").run();
+        return db.prepare("INSERT INTO item (id) VALUES (?)").run(n + 1).changes;
+      };
+      expect(await commits.run(readThenWrite)).toBe(1);
+      expect(runs).toBe(2);
+      expect(seenByOther()).toEqual([2, 100]);
+    } finally {
+      writer.close();
+    }
   });
 });

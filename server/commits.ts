@@ -8,9 +8,14 @@
 // after it run in savepoints of it, and all of them are answered only once it
 // is committed. Nothing is answered as written before it is, and no lock is
 // held past a turn.
+//
+// Another process may hold the write lock for a moment (the operator command).
+// A turn's first request begins deferred, so a read answers without waiting;
+// when its first write finds the lock taken (or the file changed since its
+// read began), SQLite refuses at once instead of waiting, so that request runs
+// once more in a transaction that takes the lock first and waits for it.
 import { setImmediate } from "node:timers";
 import type Database from "better-sqlite3";
-import { readCache } from "./readCache";
 
 interface Waiting {
   done(): void;
@@ -22,6 +27,8 @@ export class GroupCommit {
   private waiting: Waiting[] | null = null;
   private readonly savepoint: (work: () => unknown) => unknown;
   private readonly totalChanges: Database.Statement;
+  /** What the running request asked to do once its writes are committed. */
+  private afterwards: Array<() => void> | null = null;
 
   constructor(private readonly db: Database.Database) {
     // inside an open transaction better-sqlite3 runs this as a savepoint
@@ -43,17 +50,55 @@ export class GroupCommit {
   run<T>(work: () => T): Promise<T> {
     // ended by something run between requests (a failing expiry, say): its requests are not kept
     if (this.waiting && !this.db.inTransaction) this.abandon(this.waiting, new Error("the transaction ended between requests"));
-    if (this.waiting) return this.join(this.waiting, work);
+    const after: Array<() => void> = [];
+    const collected = (p: Promise<T>) => p.then((v) => (after.splice(0).forEach((f) => f()), v));
+    if (this.waiting) return collected(this.join(this.waiting, this.collecting(after, work)));
     // someone else's transaction (a caller inside db.transaction): it commits for us
-    if (this.db.inTransaction) return new Promise((ok) => ok(this.savepoint(work) as T));
+    if (this.db.inTransaction) return collected(new Promise((ok) => ok(this.savepoint(this.collecting(after, work)) as T)));
+    try {
+      return collected(this.begin("BEGIN", this.collecting(after, work)));
+    } catch (e) {
+      if (!isBusy(e)) return Promise.reject(e);
+      after.length = 0;
+      try {
+        return collected(this.begin("BEGIN IMMEDIATE", this.collecting(after, work)));
+      } catch (again) {
+        return Promise.reject(again);
+      }
+    }
+  }
+
+  /** `work`, with what it asks to run after the commit gathered in `after`. */
+  private collecting<T>(after: Array<() => void>, work: () => T): () => T {
+    return () => {
+      const outer = this.afterwards;
+      this.afterwards = after;
+      try {
+        return work();
+      } finally {
+        this.afterwards = outer;
+      }
+    };
+  }
+
+  /** Queues `f` until the running request's writes are committed; false when no request is running. */
+  defer(f: () => void): boolean {
+    if (!this.afterwards) return false;
+    this.afterwards.push(f);
+    return true;
+  }
+
+  /** A turn's first request in a transaction of its own; throws (rolled back) only when the write lock was busy. */
+  private begin<T>(statement: string, work: () => T): Promise<T> {
     const before = this.changes();
-    this.db.exec("BEGIN");
+    this.db.exec(statement);
     let value: T;
     try {
       value = work();
     } catch (e) {
       if (this.db.inTransaction) this.db.exec("ROLLBACK");
       if (this.changes() !== before) this.undone();
+      if (isBusy(e)) throw e;
       return Promise.reject(e);
     }
     if (!this.db.inTransaction) return Promise.reject(new Error("the transaction ended inside a request"));
@@ -110,7 +155,6 @@ export class GroupCommit {
 
   /** What was kept in memory may come from writes just undone. */
   private undone(): void {
-    readCache(this.db).clear();
     for (const f of undoneListeners.get(this.db) ?? []) f();
   }
 
@@ -120,6 +164,11 @@ export class GroupCommit {
     this.undone();
     for (const w of batch.splice(0)) w.failed(e);
   }
+}
+
+/** SQLite's refusal to write while another connection holds the lock or wrote since this one began reading. */
+export function isBusy(e: unknown): boolean {
+  return typeof (e as { code?: unknown })?.code === "string" && (e as { code: string }).code.startsWith("SQLITE_BUSY");
 }
 
 const undoneListeners = new WeakMap<Database.Database, Array<() => void>>();
@@ -146,4 +195,13 @@ export function groupCommit(db: Database.Database): GroupCommit {
 /** Runs `work` in this turn's transaction; settles once its writes are committed. */
 export function committed<T>(db: Database.Database, work: () => T): Promise<T> {
   return groupCommit(db).run(work);
+}
+
+/**
+ * Runs `f` once the running request's writes are committed, and never when
+ * they are undone (an SMS code goes out only once it is stored). Outside a
+ * request it runs at once.
+ */
+export function afterCommit(db: Database.Database, f: () => void): void {
+  if (!commits.get(db)?.defer(f)) f();
 }

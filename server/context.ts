@@ -2,6 +2,7 @@ import type Database from "better-sqlite3";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { Envelope, Fields } from "./envelope";
 import type { Services } from "./services";
+import type { Jobs } from "./jobs";
 
 export interface ServerConfig {
   /** Folder of the built app (dist/), served at "/". */
@@ -49,5 +50,7 @@ declare module "fastify" {
   interface FastifyInstance extends Services {
     /** Registers a form-POST endpoint answering an envelope, run in a savepoint of its turn's transaction and answered once that is committed; field errors answer code 1. */
     api: ApiRegistrar;
+    /** The background jobs of this server. */
+    jobs: Jobs;
   }
 }

@@ -227,3 +227,43 @@ describe("allowed origins", () => {
     expect(originAllowed(origin, DEFAULT_ORIGINS)).toBe(allowed);
   });
 });
+
+describe("slow clients", () => {
+  let slow: TestServer;
+  let port = 0;
+  beforeAll(async () => {
+    // a whole request within 1 s here (10 s by default); idle connections as by default
+    slow = await startTestServer("2026-03-04T00:00:00.000Z", { requestTimeoutMs: 1_000 });
+    port = Number(new URL(await slow.app.listen({ port: 0, host: "127.0.0.1" })).port);
+  });
+  afterAll(async () => {
+    await slow?.close();
+  });
+
+  /** Writes `head` at once, then `trickle` a byte every 100 ms; what came back and how many bytes had gone out by then. */
+  const trickling = (head: string, trickle: string) =>
+    new Promise<{ answer: string; sent: number }>((done, failed) => {
+      let sent = 0;
+      let answer = "";
+      const socket = connect(port, "127.0.0.1", () => socket.write(head));
+      const timer = setInterval(() => {
+        if (sent < trickle.length && !socket.destroyed) socket.write(trickle[sent++]);
+      }, 100);
+      socket.on("data", (d) => (answer += d.toString()));
+      socket.on("close", () => {
+        clearInterval(timer);
+        done({ answer, sent });
+      });
+      socket.on("error", failed);
+    });
+
+  it.each([
+    ["headers sent a byte at a time", "", `GET /settings.json HTTP/1.1\r\nHost: x\r\nX-Slow: ${"a".repeat(200)}\r\n\r\n`],
+    ["a body sent a byte at a time", "POST /sysConfig HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\n", "a".repeat(200)],
+  ])("are answered 408 once the request time is over: %s", async (_name, head, trickle) => {
+    const { answer, sent } = await trickling(head, trickle);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    // a byte every 100 ms: the limit (1 s) and one look for late requests (at most 1 s) after it, with room for a busy machine
+    expect(sent).toBeLessThan(35);
+  });
+});

@@ -1,7 +1,8 @@
 // npm start: the built app and the local operator server on one loopback port.
 //   PORT (default 8080), HOST (default 127.0.0.1), DATA_DIR (default server/data),
 //   PUBLIC_BASE (address handed out in settings.json), UPDATE_VERSION, GEOCODER_KEY,
-//   OVIX_CLOCK / OVIX_CLOCK_OFFSET (the server's clock, see clock.ts).
+//   OVIX_CLOCK / OVIX_CLOCK_OFFSET (the server's clock, see clock.ts),
+//   RETENTION_DAYS (past days whose rounds and tickets are kept, default 30).
 //   `npm start -- --reset` deletes the data file first, so the demo data is seeded afresh.
 import { resolve } from "node:path";
 import { rmSync } from "node:fs";
@@ -36,6 +37,13 @@ try {
   process.exit(1);
 }
 
+const retentionText = env("RETENTION_DAYS");
+const retentionDays = retentionText === undefined ? undefined : Number(retentionText);
+if (retentionDays !== undefined && !(Number.isInteger(retentionDays) && retentionDays >= 0)) {
+  console.error(`RETENTION_DAYS 无效: ${retentionText}`);
+  process.exit(1);
+}
+
 const config = {
   distDir,
   dataDir,
@@ -44,7 +52,7 @@ const config = {
   now,
   smsOut: (line: string) => console.log(line),
 };
-const { app, ctx } = await buildServer(dbFile, config);
+const { app, ctx } = await buildServer(dbFile, config, { jobs: { retentionDays } });
 
 try {
   await app.listen({ port, host });

@@ -14,9 +14,9 @@ import type { FastifyPluginAsync } from "fastify";
 import type { Domain, ServerContext } from "../context";
 import { FieldError, fail, int, ok, text, type Envelope, type Fields } from "../envelope";
 import { BILL, ORDER } from "../codes";
-import { DAY_MS, chinaDay, chinaTime, isDayText, parseChinaTime, weekStart } from "../time";
+import { DAY_MS, addDays, chinaDay, chinaTime, isDayText, parseChinaTime, weekStart } from "../time";
 import { DAY_FREE_TICKETS, WEEK_FREE_TICKETS, type CustomerService } from "./customer";
-import type { ScheduleService, TicketRow, VenueFacts } from "./schedules";
+import { SCHEDULE_DAYS, type ScheduleService, type TicketRow, type VenueFacts } from "./schedules";
 import type { SystemService } from "./system";
 import type { VenueService } from "./venues";
 import { billCode, deviceNo, form, recordId } from "./fields";
@@ -38,6 +38,8 @@ export const TAB_TO_EVALUATE = 3;
 export const TAB_DONE = 4;
 
 const DEFAULT_PAYMENT_SECONDS = 100;
+/** Orders one request or one job batch expires at most. */
+export const EXPIRE_BATCH = 32;
 export const DEFAULT_EVALUATE_DAYS = 3;
 /** Configuration codes: seconds to pay an order, days to evaluate one. */
 const PAYMENT_SECONDS_CODE = "100503";
@@ -92,6 +94,8 @@ CREATE TABLE IF NOT EXISTS booking_lines (
   signed_at TEXT
 );
 CREATE INDEX IF NOT EXISTS booking_lines_order ON booking_lines(order_id, line_no);
+-- a ticket is removed (past days) only when no line names it
+CREATE INDEX IF NOT EXISTS booking_lines_ticket ON booking_lines(ticket_id);
 `;
 
 export interface OrderRow {
@@ -216,16 +220,23 @@ export class OrderService {
     return o && o.customer_id === customerId ? o : undefined;
   }
 
+  // an order past its payment time counts as expired even while the expiry job has not reached it yet;
+  // the customer's own few orders, never the index of every unpaid order by deadline
+
   /** The customer's newest unpaid order. */
   unpaidOf(customerId: number): OrderRow | undefined {
-    return this.db.prepare("SELECT * FROM booking_orders WHERE customer_id = ? AND state = 0 ORDER BY seq DESC LIMIT 1").get(customerId) as
-      | OrderRow
-      | undefined;
+    return this.db
+      .prepare("SELECT * FROM booking_orders INDEXED BY booking_orders_customer WHERE customer_id = ? AND state = 0 AND pay_deadline > ? ORDER BY seq DESC LIMIT 1")
+      .get(customerId, chinaTime(this.now())) as OrderRow | undefined;
   }
 
   /** Number of the customer's unpaid orders. */
   unpaidCount(customerId: number): number {
-    return (this.db.prepare("SELECT COUNT(*) AS n FROM booking_orders WHERE customer_id = ? AND state = 0").get(customerId) as { n: number }).n;
+    return (
+      this.db.prepare("SELECT COUNT(*) AS n FROM booking_orders INDEXED BY booking_orders_customer WHERE customer_id = ? AND state = 0 AND pay_deadline > ?").get(customerId, chinaTime(this.now())) as {
+        n: number;
+      }
+    ).n;
   }
 
   evaluateDays(): number {
@@ -240,16 +251,20 @@ export class OrderService {
     if (o.free_count > 0 && o.booked_at.slice(0, 10) === chinaDay(this.now())) this.deps.customers.giveBackFreeTickets(o.customer_id, o.free_count);
   }
 
-  /** Unpaid orders past their payment time expire and their places return to sale. */
-  expireUnpaid(): number {
+  /**
+   * Unpaid orders past their payment time expire and their places return to
+   * sale, the oldest first and at most `limit` of them: a request never ends a
+   * backlog of other customers' orders (after a stop, say); the expiry job does.
+   */
+  expireUnpaid(limit = EXPIRE_BATCH): number {
     // most requests find nothing due: one look into the index, no transaction
     const at = chinaTime(this.now());
     if (!this.db.prepare("SELECT 1 FROM booking_orders WHERE state = 0 AND pay_deadline <= ? LIMIT 1").get(at)) return 0;
     return this.db.transaction(() => {
-      const due = this.db.prepare("SELECT * FROM booking_orders WHERE state = 0 AND pay_deadline <= ?").all(at) as OrderRow[];
+      const due = this.db.prepare("SELECT * FROM booking_orders WHERE state = 0 AND pay_deadline <= ? ORDER BY pay_deadline LIMIT ?").all(at, limit) as OrderRow[];
       for (const o of due) this.end(o, ORDER_EXPIRED);
       return due.length;
-    })();
+    }).immediate();
   }
 
   /** The customer's free tickets at one venue in live orders booked today and this week. */
@@ -305,6 +320,8 @@ export class OrderService {
       seen.add(key);
       const row = schedules.ticket(l.ticketID);
       if (!row || row.venue_id !== bill.venueID || row.day !== bill.useDate) return { code: BILL.NOT_OFFERED };
+      // the day the schedule reaches shortly before midnight is not on sale yet
+      if (row.day >= addDays(at.slice(0, 10), SCHEDULE_DAYS)) return { code: BILL.NOT_OFFERED };
       const offered = l.ticketType === 0 ? row.free_count > 0 : l.ticketType === 1 ? row.pay_count > 0 : row.pay_count > 0 && row.price_flag !== 0;
       if (!offered) return { code: BILL.NOT_OFFERED };
       const entry = byTicket.get(row.id) ?? { row, pay: 0, free: 0 };

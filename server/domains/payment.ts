@@ -141,7 +141,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const o = orders.byCode(f.billCode.trim());
     if (!o) return fail(PAYMENT.NOT_PAYABLE);
     if (!mine(o, f.deviceNo)) return fail(COMMON.REFUSED);
-    if (o.state === ORDER_UNPAID) return ok();
+    // past its payment time it is expired, whether or not the expiry job has reached it
+    if (o.state === ORDER_UNPAID) return o.pay_deadline > chinaTime(app.ctx.config.now()) ? ok() : fail(PAYMENT.NOT_PAYABLE);
     return fail(o.state === ORDER_EXPIRED ? PAYMENT.NOT_PAYABLE : PAYMENT.ALREADY_PAID);
   });
 

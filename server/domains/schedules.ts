@@ -9,11 +9,13 @@ import type { Services } from "../services";
 import { WEEKDAYS, addDays, chinaDay, chinaTime, isDayText, weekdayOf } from "../time";
 import type { TicketQuery, VenueService } from "./venues";
 import { dayText, recordId } from "./fields";
-import { readCache } from "../readCache";
 import { onUndone } from "../commits";
+import { Lru } from "../lru";
 
 /** Days ahead a venue's schedule reaches, today included. */
 export const SCHEDULE_DAYS = 7;
+/** Venues whose round totals are kept in memory for the venue lists (a week of days each). */
+const KEPT_VENUES = 20_000;
 /** Places one customer may hold at one venue on one day, unless the venue sets its own. */
 export const DEFAULT_TICKET_LIMIT = 6;
 
@@ -27,6 +29,8 @@ CREATE TABLE IF NOT EXISTS booking_days (
   day TEXT NOT NULL,
   PRIMARY KEY (venue_id, day)
 );
+-- past days in order, for their removal
+CREATE INDEX IF NOT EXISTS booking_days_day ON booking_days(day);
 CREATE TABLE IF NOT EXISTS booking_tickets (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   venue_id INTEGER NOT NULL REFERENCES venues(id),
@@ -45,7 +49,8 @@ CREATE TABLE IF NOT EXISTS booking_tickets (
   free_available INTEGER NOT NULL CHECK (free_available >= 0),
   UNIQUE (venue_id, day, start_time, place_id)
 );
-CREATE INDEX IF NOT EXISTS booking_tickets_day ON booking_tickets(venue_id, day, start_time, place_id);
+-- the UNIQUE constraint's index already orders a venue's day by round and place
+DROP INDEX IF EXISTS booking_tickets_day;
 -- places on sale per round, kept by triggers: the venue lists count rounds, not single places
 CREATE TABLE IF NOT EXISTS booking_rounds (
   venue_id INTEGER NOT NULL,
@@ -82,7 +87,7 @@ CREATE TRIGGER IF NOT EXISTS booking_rounds_remove AFTER DELETE ON booking_ticke
   UPDATE booking_rounds SET pay_available = pay_available - OLD.pay_available, free_available = free_available - OLD.free_available
     WHERE venue_id = OLD.venue_id AND day = OLD.day AND start_time = OLD.start_time;
 END;
--- a data file written before the rounds were kept: fill them once (a no-op when they are there)
+-- a data file written before the rounds were kept: fill them once (runs with the schema, once per schema version)
 INSERT OR IGNORE INTO booking_rounds (venue_id, day, start_time, pay_available, free_available)
   SELECT venue_id, day, start_time, SUM(pay_available), SUM(free_available) FROM booking_tickets GROUP BY venue_id, day, start_time;
 `;
@@ -144,20 +149,55 @@ function roundsOf(v: VenueFacts): Array<{ start: string; end: string }> {
   return out;
 }
 
+/** One round's places on sale, as the triggers total them. */
+interface RoundTotal {
+  start: string;
+  pay: number;
+  free: number;
+}
+
 export class ScheduleService {
-  /** The day up to which every venue's schedule was last extended. */
-  private ensuredDay = "";
+  /** Round totals per venue and day, a day dropped when a write touches it. */
+  private readonly rounds = new Lru<number, Map<string, RoundTotal[]>>(KEPT_VENUES);
+  /** PRAGMA data_version at the last look: it moves when another process commits. */
+  private seenVersion = -1;
+  /** The first day the schedule job has not made for every venue; read from its mark once. */
+  private jobUntil?: string;
 
   constructor(
     private readonly ctx: ServerContext,
     private readonly venues: VenueService,
   ) {
-    // days made in a transaction that was undone are to be made again
-    onUndone(ctx.db, () => void (this.ensuredDay = ""));
+    // totals read inside a transaction that was undone may be wrong
+    onUndone(ctx.db, () => this.rounds.clear());
   }
 
   private get db(): Database.Database {
     return this.ctx.db;
+  }
+
+  /** Forgets what another process may have changed (the operator command, a console). */
+  private fresh(): void {
+    const v = (this.db.prepare("PRAGMA data_version").get() as { data_version: number }).data_version;
+    if (v !== this.seenVersion) {
+      this.rounds.clear();
+      this.seenVersion = v;
+    }
+  }
+
+  /** The schedule job has made every venue's days before `until`. */
+  reached(until: string): void {
+    this.jobUntil = until;
+  }
+
+  private jobReached(): string {
+    this.jobUntil ??= (this.db.prepare("SELECT value FROM meta WHERE key = 'schedules_until'").get() as { value: string } | undefined)?.value ?? "";
+    return this.jobUntil;
+  }
+
+  /** A write changed the places of a venue's day. */
+  touched(venueId: number, day: string): void {
+    this.rounds.get(venueId)?.delete(day);
   }
 
   /** The venue with its booking rules; a venue not open for booking is a trial venue. */
@@ -217,109 +257,146 @@ export class ScheduleService {
   }
 
   /**
-   * Creates a venue's missing days up to SCHEDULE_DAYS ahead, the same for the same
-   * venue and day. By rounds, a ticket is one place (court, table) of one round and
-   * the first free_tickets places of each round are given away free; by time, a
-   * ticket is a pool of ten spots of one place (lane, area) in full, half and free kinds.
+   * Creates a venue's missing days from `today` on, `days` of them (SCHEDULE_DAYS
+   * by default), the same for the same venue and day; false when none was missing.
+   * By rounds, a ticket is one place (court, table) of one round and the first
+   * free_tickets places of each round are given away free; by time, a ticket is
+   * a pool of ten spots of one place (lane, area) in full, half and free kinds.
    */
-  ensureSchedule(venueId: number, today: string): void {
-    // once per venue and day until anything writes: the days, once made, stay,
-    // unless someone removes them behind the server's back (operators, fixtures)
-    const key = `schedule|${venueId}|${today}`;
-    if (readCache(this.db).fresh().has(key)) return;
+  ensureSchedule(venueId: number, today: string, days = SCHEDULE_DAYS): boolean {
+    const until = addDays(today, days);
+    // one look into the primary key when the days are there
+    const made = (this.db.prepare("SELECT COUNT(*) AS n FROM booking_days WHERE venue_id = ? AND day >= ? AND day < ?").get(venueId, today, until) as { n: number }).n;
+    if (made >= days) return false;
     const v = this.facts(venueId);
-    if (!v) return;
+    if (!v) return false;
+    const hasDay = this.db.prepare("SELECT 1 FROM booking_days WHERE venue_id = ? AND day = ?");
+    let any = false;
+    for (let i = 0; i < days; i++) {
+      const day = addDays(today, i);
+      if (!hasDay.get(venueId, day)) any = this.makeDay(v, day) || any;
+    }
+    return any;
+  }
+
+  /** Writes one day of a venue's schedule; false when it is there already. */
+  makeDay(v: VenueFacts, day: string): boolean {
     const db = this.db;
-    const hasDay = db.prepare("SELECT 1 FROM booking_days WHERE venue_id = ? AND day = ?");
-    const addDay = db.prepare("INSERT INTO booking_days (venue_id, day) VALUES (?, ?)");
+    if (db.prepare("INSERT OR IGNORE INTO booking_days (venue_id, day) VALUES (?, ?)").run(v.id, day).changes === 0) return false;
     const addTicket = db.prepare(
       `INSERT INTO booking_tickets (venue_id, day, start_time, expiry_time, place_id, place_name, price_flag, pay_count, price,
          half_price, half_name, pay_available, free_count, free_available)
        VALUES (@venue, @day, @start, @end, @place, @placeName, @flag, @pay, @price, @half, @halfName, @pay, @free, @free)`,
     );
-    const rounds = roundsOf(v);
-    for (let i = 0; i < SCHEDULE_DAYS; i++) {
-      const day = addDays(today, i);
-      if (hasDay.get(venueId, day)) continue;
-      addDay.run(venueId, day);
-      const weekday = weekdayOf(day);
-      const weekend = weekday === 0 || weekday === 6;
-      for (const round of rounds) {
-        // evenings and weekends cost a little more
-        const price = Math.round(v.price * (round.start >= "18:00" || weekend ? 1.2 : 1));
-        for (let place = 1; place <= v.places; place++) {
-          const placeName = `${place}号${v.placeName}`;
-          if (v.bookingType === 0) {
-            const free = place <= v.freePerRound;
-            addTicket.run({
-              venue: venueId, day, start: round.start, end: round.end, place, placeName,
-              flag: 0, pay: free ? 0 : 1, price: free ? 0 : price, half: 0, halfName: "", free: free ? 1 : 0,
-            });
-          } else {
-            addTicket.run({
-              venue: venueId, day, start: round.start, end: round.end, place, placeName,
-              flag: 1, pay: 10, price, half: Math.floor(price / 2), halfName: "学生票", free: place === 1 ? v.freePerRound : 0,
-            });
-          }
+    const weekday = weekdayOf(day);
+    const weekend = weekday === 0 || weekday === 6;
+    for (const round of roundsOf(v)) {
+      // evenings and weekends cost a little more
+      const price = Math.round(v.price * (round.start >= "18:00" || weekend ? 1.2 : 1));
+      for (let place = 1; place <= v.places; place++) {
+        const placeName = `${place}号${v.placeName}`;
+        if (v.bookingType === 0) {
+          const free = place <= v.freePerRound;
+          addTicket.run({
+            venue: v.id, day, start: round.start, end: round.end, place, placeName,
+            flag: 0, pay: free ? 0 : 1, price: free ? 0 : price, half: 0, halfName: "", free: free ? 1 : 0,
+          });
+        } else {
+          addTicket.run({
+            venue: v.id, day, start: round.start, end: round.end, place, placeName,
+            flag: 1, pay: 10, price, half: Math.floor(price / 2), halfName: "学生票", free: place === 1 ? v.freePerRound : 0,
+          });
         }
       }
     }
-    // after our own writes, which start the cache afresh
-    readCache(db).fresh().set(key, true);
+    this.touched(v.id, day);
+    return true;
   }
 
-  /** Extends every venue's schedule when the day has changed since the last look. */
-  ensureAll(): void {
-    const today = chinaDay(this.ctx.config.now());
-    if (this.ensuredDay === today) return;
-    this.db.transaction(() => {
-      for (const id of this.venues.ids()) this.ensureSchedule(id, today);
-    })();
-    this.ensuredDay = today;
+  /**
+   * Removes a past day of a venue: its rounds, and its tickets that no order
+   * line names (an order keeps showing its places, times and prices). The
+   * round totals stay those of the tickets left.
+   */
+  removeDay(venueId: number, day: string): void {
+    const db = this.db;
+    db.prepare(
+      `DELETE FROM booking_tickets WHERE venue_id = ? AND day = ?
+         AND NOT EXISTS (SELECT 1 FROM booking_lines l WHERE l.ticket_id = booking_tickets.id)`,
+    ).run(venueId, day);
+    db.prepare(
+      `DELETE FROM booking_rounds WHERE venue_id = @v AND day = @d AND NOT EXISTS
+         (SELECT 1 FROM booking_tickets t WHERE t.venue_id = @v AND t.day = @d AND t.start_time = booking_rounds.start_time)`,
+    ).run({ v: venueId, d: day });
+    db.prepare("DELETE FROM booking_days WHERE venue_id = ? AND day = ?").run(venueId, day);
+    this.touched(venueId, day);
+  }
+
+  /** The round totals of a venue's days, read once and kept until a write touches them. */
+  private roundTotals(venueId: number, days: string[], today: string): RoundTotal[][] {
+    let kept = this.rounds.get(venueId);
+    if (kept) {
+      const out: RoundTotal[][] = [];
+      for (const d of days) {
+        const totals = kept.get(d);
+        if (!totals) break;
+        out.push(totals);
+      }
+      if (out.length === days.length) return out;
+      // days gone by are asked no more
+      for (const d of kept.keys()) if (d < today) kept.delete(d);
+    } else {
+      kept = new Map();
+      this.rounds.set(venueId, kept);
+    }
+    const rows = this.db
+      .prepare(
+        "SELECT day, start_time AS start, pay_available AS pay, free_available AS free FROM booking_rounds WHERE venue_id = ? AND day >= ? AND day <= ? ORDER BY day, start_time",
+      )
+      .all(venueId, days[0], days[days.length - 1]) as Array<RoundTotal & { day: string }>;
+    const read = days.map((): RoundTotal[] => []);
+    for (const r of rows) read[days.indexOf(r.day)]?.push({ start: r.start, pay: r.pay, free: r.free });
+    for (let i = 0; i < days.length; i++) kept.set(days[i], read[i]);
+    return read;
   }
 
   /**
    * Places still on sale per venue from now on, for the venue lists: only free
    * ones when asked, and in the ticket finder's range (one day, from a start
-   * time to an end time of that day) when it gives one. One query over the
-   * rounds of the given venues; venues with nothing on sale are left out.
+   * time to an end time of that day) when it gives one. Counted from the round
+   * totals of each venue's days; venues with nothing on sale are left out.
    */
   ticketCounts(venueIds: number[], q: TicketQuery): Map<number, number> {
     const out = new Map<number, number>();
     if (venueIds.length === 0) return out;
-    this.ensureAll();
+    this.fresh();
     const at = chinaTime(this.ctx.config.now());
     const today = at.slice(0, 10);
+    const time = at.slice(11, 16);
     const date = q.start ? q.start.slice(0, 10) : undefined;
-    const params = {
-      free: q.freeOnly ? 1 : 0,
-      from: date ?? today,
-      until: date ? addDays(date, 1) : addDays(today, SCHEDULE_DAYS),
-      today,
-      time: at.slice(11, 16),
-      // "HH:mm" texts: every start time is >= "" and < "99:99"
-      start: q.start ? q.start.slice(11, 16) : "",
-      end: q.end || "99:99",
-    };
-    // counts change only with a write or the minute (rounds that begin leave sale)
-    const cache = readCache(this.db).fresh();
-    const key = (id: number) => `tickets|${id}|${params.free}|${params.from}|${params.until}|${params.time}|${params.start}|${params.end}`;
-    const missing = venueIds.filter((id) => !cache.has(key(id)));
-    if (missing.length > 0) {
-      const rows = this.db
-        .prepare(
-          `SELECT venue_id AS id, SUM(CASE WHEN @free THEN free_available ELSE pay_available + free_available END) AS n
-           FROM booking_rounds
-           WHERE venue_id IN (SELECT value FROM json_each(@ids)) AND day >= @from AND day < @until
-             AND (day > @today OR (day = @today AND start_time > @time)) AND start_time >= @start AND start_time < @end
-           GROUP BY venue_id`,
-        )
-        .all({ ...params, ids: JSON.stringify(missing) }) as Array<{ id: number; n: number }>;
-      const counted = new Map(rows.map((r) => [r.id, r.n]));
-      for (const id of missing) cache.set(key(id), counted.get(id) ?? 0);
-    }
+    // the schedule reaches a day further shortly before midnight: the lists show the seven days
+    const horizon = addDays(today, SCHEDULE_DAYS);
+    const from = date && date > today ? date : today;
+    const wanted = date ? addDays(date, 1) : horizon;
+    const until = wanted < horizon ? wanted : horizon;
+    if (from >= until) return out;
+    const days: string[] = [];
+    for (let d = from; d < until; d = addDays(d, 1)) days.push(d);
+    // "HH:mm" texts: every start time is >= "" and < "99:99"
+    const start = q.start ? q.start.slice(11, 16) : "";
+    const end = q.end || "99:99";
+    // a day the job has not reached yet: made for the venues counted here, and for no other
+    const behind = this.jobReached() < horizon;
     for (const id of venueIds) {
-      const n = cache.get(key(id)) as number;
+      if (behind) this.ensureSchedule(id, today);
+      const totals = this.roundTotals(id, days, today);
+      let n = 0;
+      for (let i = 0; i < days.length; i++) {
+        const later = days[i] > today;
+        for (const r of totals[i]) {
+          if ((later || r.start > time) && r.start >= start && r.start < end) n += q.freeOnly ? r.free : r.pay + r.free;
+        }
+      }
       if (n > 0) out.set(id, n);
     }
     return out;
@@ -327,31 +404,34 @@ export class ScheduleService {
 
   /** Gives an order's places back to sale. */
   returnPlaces(orderId: number): void {
-    this.db
+    const days = this.db
       .prepare(
         `UPDATE booking_tickets SET
            pay_available = pay_available + (SELECT COUNT(*) FROM booking_lines l WHERE l.order_id = @o AND l.ticket_id = booking_tickets.id AND l.ticket_type <> 0),
            free_available = free_available + (SELECT COUNT(*) FROM booking_lines l WHERE l.order_id = @o AND l.ticket_id = booking_tickets.id AND l.ticket_type = 0)
-         WHERE id IN (SELECT ticket_id FROM booking_lines WHERE order_id = @o)`,
+         WHERE id IN (SELECT ticket_id FROM booking_lines WHERE order_id = @o) RETURNING venue_id, day`,
       )
-      .run({ o: orderId });
+      .all({ o: orderId }) as Array<{ venue_id: number; day: string }>;
+    for (const d of days) this.touched(d.venue_id, d.day);
   }
 
   /** Takes places of one ticket; false (and nothing taken) when fewer are left. */
   takePlaces(ticketId: number, pay: number, free: number): boolean {
-    return (
-      this.db
-        .prepare(
-          "UPDATE booking_tickets SET pay_available = pay_available - ?, free_available = free_available - ? WHERE id = ? AND pay_available >= ? AND free_available >= ?",
-        )
-        .run(pay, free, ticketId, pay, free).changes === 1
-    );
+    const taken = this.db
+      .prepare(
+        "UPDATE booking_tickets SET pay_available = pay_available - ?, free_available = free_available - ? WHERE id = ? AND pay_available >= ? AND free_available >= ? RETURNING venue_id, day",
+      )
+      .get(pay, free, ticketId, pay, free) as { venue_id: number; day: string } | undefined;
+    if (taken) this.touched(taken.venue_id, taken.day);
+    return !!taken;
   }
 }
 
 function seed({ ctx, venues, schedules }: Services): void {
   const today = chinaDay(ctx.config.now());
   for (const id of venues.ids()) schedules.ensureSchedule(id, today);
+  // where the schedule job (jobs.ts) finds them
+  ctx.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('schedules_until', ?)").run(addDays(today, SCHEDULE_DAYS));
 }
 
 const routes: FastifyPluginAsync = async (app) => {
@@ -393,7 +473,10 @@ const routes: FastifyPluginAsync = async (app) => {
       const day = openDate.trim();
       if (!isDayText(day)) return fail(BILL.REFUSED);
       if (!schedules.facts(venueId)) return ok([]);
-      schedules.ensureSchedule(venueId, chinaDay(now()));
+      const today = chinaDay(now());
+      schedules.ensureSchedule(venueId, today);
+      // the day the schedule reaches shortly before midnight is not on sale yet
+      if (day >= addDays(today, SCHEDULE_DAYS)) return ok([]);
       const at = chinaTime(now()).slice(0, 16);
       const rows = db.prepare("SELECT * FROM booking_tickets WHERE venue_id = ? AND day = ? ORDER BY start_time, place_id").all(venueId, day) as TicketRow[];
       return ok(

@@ -7,6 +7,8 @@ import type { Domain, ServerContext } from "../context";
 import { fail, int, ok, text, type Envelope } from "../envelope";
 import { COMMON, LOGIN, LOOKUP } from "../codes";
 import { chinaTime } from "../time";
+import { afterCommit, onUndone } from "../commits";
+import { catalogueVersion } from "../versions";
 import { CITIES, CONFIG_CODES, DISTANCES, HOT_WORDS, RULES, SPORTS, SYS_CONFIG, VENUE_TYPES } from "../seedData";
 
 /** How long an SMS code stays valid. */
@@ -167,8 +169,24 @@ export function venueCounts(db: Database.Database): Map<number, { all: number; b
   return out;
 }
 
-/** The city catalogue document. */
-export function cityDocument(db: Database.Database): { city: { cityList: Array<{ id: number; c: number; n: string; numb: number; num: number }> } } {
+type CityDocument = { city: { cityList: Array<{ id: number; c: number; n: string; numb: number; num: number }> } };
+
+const cityDocuments = new WeakMap<Database.Database, { version: number; doc: CityDocument }>();
+
+/** The city catalogue document, counted again only once a venue or city has changed. */
+export function cityDocument(db: Database.Database): CityDocument {
+  const version = catalogueVersion(db);
+  const kept = cityDocuments.get(db);
+  // no counter (a data file of another schema): counted every time
+  if (kept && kept.version === version && version >= 0) return kept.doc;
+  const doc = countedCityDocument(db);
+  // a count read inside a request whose writes were undone is not kept
+  if (!kept) onUndone(db, () => cityDocuments.delete(db));
+  cityDocuments.set(db, { version, doc });
+  return doc;
+}
+
+function countedCityDocument(db: Database.Database): CityDocument {
   const counts = venueCounts(db);
   return {
     city: {
@@ -360,7 +378,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const deviceNo = text(f, "deviceNo", { optional: true, max: 200 }).trim();
     const r = requestSmsCode(ctx, mobile, deviceNo, req.ip);
     if ("refused" in r) return { ...fail(COMMON.BAD_FIELDS), responseData: SMS_REFUSALS[r.refused] };
-    ctx.config.smsOut(`SMS ${mobile} ${r.sent}`);
+    // only a code that is stored goes out: a failed commit answers 9999 and sends nothing
+    afterCommit(db, () => ctx.config.smsOut(`SMS ${mobile} ${r.sent}`));
     return { ...ok(), responseData: "0,短信验证码已发送" };
   });
 

@@ -71,12 +71,14 @@ describe("ticket counts of the venue lists", () => {
     const customer = Number(db.prepare("INSERT INTO customers (phone, create_time, device_no) VALUES ('13911112222', ?, ?)").run(`${TODAY} 09:00:00`, device).lastInsertRowid);
     const bill = JSON.stringify({ userID: customer, venueID: venue, useDate: ticket.day, bookingType: 0, deviceNo: device, ticketList: [{ ticketID: ticket.id, number: 1, ticketType: 1 }] });
 
+    const other = new Database(join(s.dir, "op.sqlite"));
     const steps: Array<[string, () => Promise<void> | void, number]> = [
       ["as seeded", () => undefined, 0],
       ["a bill takes a place", async () => expect((await s.post("/saveBookingBill", { bill, deviceNo: device })).returnParam).toBe(0), -1],
       // the payment time is 100 s; the next list request expires the order
       ["the unpaid order expires", () => void (s.clock.now = new Date(s.clock.now.getTime() + 101_000)), +1],
-      ["another writer sells two free places", () => void db.prepare("UPDATE booking_tickets SET free_available = free_available - 1 WHERE venue_id = ? AND free_available > 0 AND day = ? AND id IN (SELECT id FROM booking_tickets WHERE venue_id = ? AND free_available > 0 AND day = ? LIMIT 2)").run(venue, addDays(TODAY, 2), venue, addDays(TODAY, 2)), -2],
+      // another process on the data file (the sqlite3 shell, a console)
+      ["another writer sells two free places", () => void other.prepare("UPDATE booking_tickets SET free_available = free_available - 1 WHERE venue_id = ? AND free_available > 0 AND day = ? AND id IN (SELECT id FROM booking_tickets WHERE venue_id = ? AND free_available > 0 AND day = ? LIMIT 2)").run(venue, addDays(TODAY, 2), venue, addDays(TODAY, 2)), -2],
     ];
     let before = await listed(venue);
     expect(before).toBeGreaterThan(0);
@@ -88,6 +90,7 @@ describe("ticket counts of the venue lists", () => {
       expect({ name, free: await listed(venue, true) }).toEqual({ name, free: truth(venue, true) });
       before = now;
     }
+    other.close();
 
     // rounds that begin leave sale: the next minute's answer no longer counts today's 10:00 round
     const round = db.prepare("SELECT SUM(pay_available + free_available) AS n FROM booking_tickets WHERE venue_id = ? AND day = ? AND start_time = (SELECT MIN(start_time) FROM booking_tickets WHERE venue_id = ? AND day = ? AND start_time > ?)").get(venue, TODAY, venue, TODAY, chinaTime(s.clock.now).slice(11, 16)) as { n: number | null };
@@ -126,6 +129,8 @@ describe("ticket counts of the venue lists", () => {
       ).run(TODAY, place, place);
     }
     old.exec("DROP TABLE booking_rounds");
+    // a file of that time carries no schema version of ours
+    old.pragma("user_version = 0");
     old.close();
     const reopened = openDatabase(file);
     expect(reopened.prepare("SELECT venue_id, day, start_time, pay_available AS pay, free_available AS free FROM booking_rounds").all()).toEqual([

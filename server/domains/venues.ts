@@ -6,7 +6,8 @@ import type { Domain, ServerContext } from "../context";
 import { FieldError, fail, int, ok, sendFailure, text, num, type Fields } from "../envelope";
 import { LOOKUP } from "../codes";
 import { distanceKm } from "../geo";
-import { readCache } from "../readCache";
+import { catalogueTriggers } from "../versions";
+import { venueSets, type Placed } from "./venueIndex";
 import { sendSvg, venuePicture } from "../pictures";
 import { DAY_MS, chinaDay, chinaTime } from "../time";
 import { seedVenues } from "./venuesSeed";
@@ -67,6 +68,7 @@ CREATE TABLE IF NOT EXISTS venue_pictures (
   path TEXT NOT NULL,
   sort INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS venue_pictures_venue ON venue_pictures(venue_id, sort);
 CREATE TABLE IF NOT EXISTS venue_services (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   venue_id INTEGER NOT NULL REFERENCES venues(id),
@@ -76,6 +78,7 @@ CREATE TABLE IF NOT EXISTS venue_services (
   description TEXT NOT NULL,
   sort INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS venue_services_venue ON venue_services(venue_id, grp, sort);
 CREATE TABLE IF NOT EXISTS venue_comments (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   venue_id INTEGER NOT NULL REFERENCES venues(id),
@@ -89,6 +92,8 @@ CREATE TABLE IF NOT EXISTS venue_comments (
 );
 CREATE INDEX IF NOT EXISTS venue_comments_venue ON venue_comments(venue_id, eval_date);
 CREATE INDEX IF NOT EXISTS venue_comments_customer ON venue_comments(customer_id, eval_date);
+-- the lists and the city document keep what they read of these tables until this counter moves
+${catalogueTriggers}
 `;
 
 export const PICTURE_PREFIX = "pictures/venue";
@@ -281,17 +286,20 @@ export interface FoundVenue {
   tickets: number;
 }
 
+/** Venues counted for places at once while a page that keeps only venues with places fills. */
+const COUNT_BATCH = 16;
+
 /**
  * One page of the venues that match: nearest first when the position is
- * known, else best scored first. Tickets are counted in one query, for every
- * match only when the search keeps venues with tickets, else for the page.
+ * known, else best scored first. Venues are read in that order only as far as
+ * the page reaches; places are counted for each venue read when the search
+ * keeps venues with places, else for the page.
  */
 export function searchVenues(db: Database.Database, q: VenueSearch, countTickets: TicketCounter): FoundVenue[] {
   const where: string[] = [];
   const args: Array<string | number> = [];
-  const cache = readCache(db).fresh();
-  const isCity = q.district > 0 && cache.remember(`city|${q.district}`, () => !!db.prepare("SELECT 1 FROM cities WHERE c = ? AND c != 0").get(q.district));
-  if (isCity) {
+  const sets = venueSets(db);
+  if (q.district > 0 && sets.isCity(q.district)) {
     where.push("v.city_code = ?");
   } else {
     // a district code, or nothing served
@@ -313,28 +321,31 @@ export function searchVenues(db: Database.Database, q: VenueSearch, countTickets
   }
   if (q.searchType === 1) where.push("v.recommended = 1");
   // a handful of shapes, each prepared once (openDatabase keeps statements)
-  const sql = `${LIST_SELECT} WHERE ${where.join(" AND ")}`;
-  // the rows are shared between requests until a write: read, never changed
-  const rows = cache.remember(`venues|${sql}|${JSON.stringify(args)}`, () => db.prepare(sql).all(...args) as VenueListRow[]);
+  const set = sets.get<VenueListRow>(`${LIST_SELECT} WHERE ${where.join(" AND ")}`, args);
   const tq: TicketQuery = { freeOnly: q.searchType === 3, start: q.start, end: q.end };
-  const known = q.lat !== null && q.lng !== null;
-  let found: FoundVenue[] = rows.map((row) => ({
-    row,
-    distance: known ? distanceKm(q.lat as number, q.lng as number, row.lat, row.lng) : null,
-    tickets: 0,
-  }));
-  if (q.radiusM > 0 && known) found = found.filter((v) => (v.distance as number) * 1000 <= q.radiusM);
   const withTickets = q.searchType === 3 || !!q.start;
-  if (withTickets) {
-    const counts = countTickets(found.map((v) => v.row.id), tq);
-    found = found.filter((v) => (v.tickets = counts.get(v.row.id) ?? 0) > 0);
+  const wanted = q.pageIndex * q.rowCount;
+  const found: FoundVenue[] = [];
+  const known = q.lat !== null && q.lng !== null;
+  const ordered: Iterable<Placed<VenueListRow> | { row: VenueListRow; distance: null }> = known
+    ? set.nearest(q.lat as number, q.lng as number)
+    : set.byScore().map((row) => ({ row, distance: null }));
+  let batch: FoundVenue[] = [];
+  const keepCounted = () => {
+    const counts = countTickets(batch.map((v) => v.row.id), tq);
+    for (const v of batch) if ((v.tickets = counts.get(v.row.id) ?? 0) > 0 && found.length < wanted) found.push(v);
+    batch = [];
+  };
+  for (const c of ordered) {
+    // nearest first: every venue after one outside the radius is outside too
+    if (q.radiusM > 0 && c.distance !== null && c.distance * 1000 > q.radiusM) break;
+    const v: FoundVenue = { row: c.row, distance: c.distance, tickets: 0 };
+    if (!withTickets) found.push(v);
+    else if (batch.push(v) >= COUNT_BATCH) keepCounted();
+    if (found.length >= wanted) break;
   }
-  found.sort((a, b) => {
-    if (a.distance !== null && b.distance !== null && a.distance !== b.distance) return a.distance - b.distance;
-    if (a.distance === null && b.row.score !== a.row.score) return b.row.score - a.row.score;
-    return a.row.id - b.row.id;
-  });
-  const page = found.slice((q.pageIndex - 1) * q.rowCount, q.pageIndex * q.rowCount);
+  if (batch.length > 0) keepCounted();
+  const page = found.slice((q.pageIndex - 1) * q.rowCount, wanted);
   if (!withTickets) {
     const counts = countTickets(page.map((v) => v.row.id), tq);
     for (const v of page) v.tickets = counts.get(v.row.id) ?? 0;
