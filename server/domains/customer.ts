@@ -234,6 +234,14 @@ export class CustomerService {
     this.ctx.db.prepare("UPDATE customers SET money = ROUND(money + ?, 2) WHERE id = ?").run(amount, customerId);
   }
 
+  /** Tops up the wallet of the customer with this mobile number; the new balance, none without such a customer. */
+  topUp(phone: string, amount: number): number | undefined {
+    const c = this.ctx.db.prepare("SELECT id FROM customers WHERE phone = ?").get(phone) as { id: number } | undefined;
+    if (!c) return undefined;
+    this.addToWallet(c.id, amount);
+    return this.wallet(c.id);
+  }
+
   coupon(id: number): CouponRow | undefined {
     return this.ctx.db.prepare("SELECT * FROM coupons WHERE id = ?").get(id) as CouponRow | undefined;
   }
@@ -381,7 +389,10 @@ async function receivePicture(ctx: ServerContext, customers: CustomerService, re
 
 // ---- seed ---------------------------------------------------------------
 
-const DEMO_CUSTOMERS = [
+/** The demo customers' member-card balance: enough for any one round, so a browser can pay a priced ticket. */
+export const DEMO_WALLET = 1000;
+
+export const DEMO_CUSTOMERS = [
   { phone: "13800000001", name: "跑跑", gender: "女" },
   { phone: "13800000002", name: "老张", gender: "男" },
   { phone: "13800000003", name: "羽球少年", gender: "男" },
@@ -393,19 +404,19 @@ function seed({ ctx }: Services): void {
   const day = chinaDay(now);
   for (const c of DEMO_CUSTOMERS) {
     const created = register(ctx, c.phone);
-    db.prepare("UPDATE customers SET name = ?, gender = ?, score = 120, level = 2 WHERE id = ?").run(c.name, c.gender, created.id);
+    db.prepare("UPDATE customers SET name = ?, gender = ?, score = 120, level = 2, money = ? WHERE id = ?").run(c.name, c.gender, DEMO_WALLET, created.id);
     // their evaluations under the same name become theirs
     db.prepare("UPDATE venue_comments SET customer_id = ? WHERE user_name = ? AND customer_id IS NULL").run(created.id, c.name);
   }
   const code = db.prepare("INSERT INTO exchange_codes (code, money, valid_days, expires_at, enabled, used_by, used_at) VALUES (?, ?, ?, ?, ?, ?, ?)");
   const firstDemo = (db.prepare("SELECT id FROM customers ORDER BY id LIMIT 1").get() as { id: number }).id;
-  code.run("SPORT2026", 10, 30, addDays(day, 365), 1, null, null);
+  code.run("SPORT26", 10, 30, addDays(day, 365), 1, null, null);
   code.run("WELCOME8", 8, 30, addDays(day, 365), 1, null, null);
-  code.run("BADMINTON5", 5, 14, addDays(day, 180), 1, null, null);
-  code.run("NEWYEAR20", 20, 30, addDays(day, 90), 1, null, null);
+  code.run("BADMIN5", 5, 14, addDays(day, 180), 1, null, null);
+  code.run("NEWYR20", 20, 30, addDays(day, 90), 1, null, null);
   code.run("SUMMER15", 15, 30, addDays(day, -10), 1, null, null);
   code.run("USED0001", 5, 30, addDays(day, 365), 1, firstDemo, chinaTime(now));
-  code.run("COMINGSOON", 10, 30, addDays(day, 400), 0, null, null);
+  code.run("COMING01", 10, 30, addDays(day, 400), 0, null, null);
 }
 
 // ---- routes -------------------------------------------------------------
