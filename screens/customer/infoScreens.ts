@@ -1,6 +1,7 @@
 // The information screens under the centre's footer: about (service line and
 // rule documents), the protocol screen showing one rule document, settings
 // (version, rights holder, clearing stored data) and the feedback form.
+import { RULES } from "../../lib/rules";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import type { APP_Control } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
@@ -13,13 +14,6 @@ import { release } from "../../shell/navigation";
 import { ANCHORS, SUBMITTING, noFooter, openFrom, plainHeader, textOf } from "./common";
 
 export const CACHE_CLEARED = "清除缓存成功！";
-
-/** The rule documents of the about screen's rows 1 to 3. */
-export const RULES = [
-  { order: 101, title: "用户协议" },
-  { order: 201, title: "积分规则" },
-  { order: 301, title: "诚信规则" },
-] as const;
 
 /** A service line can be called when it is a text of at least 7 characters. */
 export function callableLine(line: unknown): string | null {
