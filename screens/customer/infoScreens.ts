@@ -5,6 +5,7 @@ import { RULES } from "../../lib/rules";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import type { APP_Control } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
+import { capCharacters, characterLimit } from "../../ui/util/characterLimit";
 import { dataHub } from "../../data/hub";
 import { deviceState } from "../../platform/device";
 import { settings } from "../../platform/settings";
@@ -242,15 +243,13 @@ export class APP_ConfigFeedback_Layout extends Info_Layout {
   override loadPage(): void {
     super.loadPage();
     const area = this.textArea();
-    this.maxContentLength = area && area.maxLength > 0 ? area.maxLength : 0;
+    this.maxContentLength = area ? characterLimit(area) : 0;
     if (area) {
+      // cut by characters, as the counter counts, before the counter reads it
+      capCharacters(area, this.maxContentLength);
       area.onkeyup = () => this.updateCounter();
       // pasted or composed text changes the count too
-      area.oninput = () => {
-        if (this.maxContentLength > 0 && Array.from(area.value).length > this.maxContentLength)
-          area.value = Array.from(area.value).slice(0, this.maxContentLength).join("");
-        this.updateCounter();
-      };
+      area.oninput = () => this.updateCounter();
     }
     onTap(this.node?.querySelector<HTMLElement>(".sp_confirm_button") ?? null, () => this.onConfirm());
     this.updateCounter();
