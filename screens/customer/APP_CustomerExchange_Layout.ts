@@ -28,10 +28,15 @@ export class APP_CustomerExchange_Layout extends APP_Layout {
 
   override init(): void {
     const input = this.input();
-    // a pasted text is cut like a typed one
-    if (input) input.oninput = () => {
-      if (input.value.length > MAX_CODE_LENGTH) input.value = input.value.slice(0, MAX_CODE_LENGTH);
-    };
+    if (input) {
+      // the browser's own limit would cut a pasted " USED0001 " before its spaces go
+      input.removeAttribute("maxlength");
+      input.oninput = () => {
+        const code = input.value.trim();
+        const kept = code.length > MAX_CODE_LENGTH ? code.slice(0, MAX_CODE_LENGTH) : code;
+        if (kept !== input.value) input.value = kept;
+      };
+    }
     onTap(this.node?.querySelector<HTMLElement>(".sp_confirm_button") ?? null, () => this.onConfirm());
   }
 

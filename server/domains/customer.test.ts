@@ -116,10 +116,14 @@ describe("device binding", () => {
       [withField("newPhone", "12345"), 103],
       [withField("newPhone", "13912340020"), 113],
       [withField("oldPhone", "13912340029"), 111],
-      [withField("newPhone", "13912340001"), 112],
+      // a made-up code tells a registered number from a free one by nothing
+      [withField("newPhone", "13912340001"), 104],
       [base, 104],
     ];
     for (const [fields, code] of cases) expect([fields, (await s.post("/changePhone", fields)).returnParam]).toEqual([fields, code]);
+    // with the code sent to it, the registered number is named as taken
+    const taken = await sendCode("13912340001");
+    expect((await s.post("/changePhone", [...withField("newPhone", "13912340001").filter(([k]) => k !== "checkCode"), ["checkCode", taken]])).returnParam).toBe(112);
     const code = await sendCode("13912340021");
     expect((await s.post("/changePhone", withField("checkCode", code))).returnParam).toBe(0);
     expect((await s.post("/getUserInfo", [["phone", ""], ["deviceNo", "dev-D"]])).phone).toBe("13912340021");

@@ -469,10 +469,11 @@ const routes: FastifyPluginAsync = async (app) => {
     const c = db.prepare("SELECT * FROM customers WHERE phone = ?").get(oldPhone) as CustomerRow | undefined;
     if (!c) return fail(CHANGE_PHONE.NO_RECORD);
     if (c.device_no !== deviceNo) return fail(CHANGE_PHONE.WRONG_DEVICE);
-    if (db.prepare("SELECT 1 FROM customers WHERE phone = ?").get(newPhone)) return fail(CHANGE_PHONE.NEW_PHONE_TAKEN);
-    // the same codes as the login's
+    // the code first (the same codes as the login's): without one sent to the new number,
+    // a logged-in customer learns nothing about whether it is registered
     const sms = app.system.checkSmsCode(newPhone, checkCode);
     if (sms !== 0) return fail(sms);
+    if (db.prepare("SELECT 1 FROM customers WHERE phone = ?").get(newPhone)) return fail(CHANGE_PHONE.NEW_PHONE_TAKEN);
     db.prepare("UPDATE customers SET phone = ? WHERE id = ?").run(newPhone, c.id);
     return ok();
   });
