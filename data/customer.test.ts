@@ -166,6 +166,17 @@ describe("account operations", () => {
     expect(http.lastPath()).toBe("/customerUpdateName");
   });
 
+  it.each([
+    ["the server's reason as text", { returnParam: 1, returnParam1: " 呢称不能包含控制字符或不可见字符！ " }, "呢称不能包含控制字符或不可见字符！"],
+    ["no text", { returnParam: 1, returnParam1: [{ F_X: 1 }] }, ""],
+    ["a success, whatever else it carries", { returnParam: 0, returnParam1: "x" }, ""],
+  ])("a name change hands on %s", async (_label, answer, reason) => {
+    http.answer(answer);
+    const done = vi.fn();
+    await hub.customer.changeName("名字", done);
+    expect(done).toHaveBeenCalledWith(answer.returnParam, reason);
+  });
+
   it("changes the phone number without touching the record", async () => {
     http.answer({ returnParam: 112 });
     const done = vi.fn();
@@ -330,6 +341,17 @@ describe("customer lists", () => {
     expect(hub.customerCoupon.items).toEqual([{ id: 1, money: 5, expiry: "2027-01-01" }]);
     expect(hub.customerMessage.items).toEqual([{ id: 2, dateTime: "2026-12-01 08:00", content: "你好" }]);
     expect(hub.customerBooking.items).toEqual([{ id: 9, name: "馆", sportName: "篮球", sportIcon: "xm-basketball", date: "2026-12-02", count: 0, payment: 30, venueID: 3 }]);
+  });
+
+  it.each([
+    ["an unpaid order shows what is due", { F_BOOKINGSTATE: 0, F_PAYMENT: 0, F_DUE: 36 }, 36],
+    ["an unpaid order without a due amount keeps its payment", { F_BOOKINGSTATE: "0", F_PAYMENT: 0 }, 0],
+    ["a paid order shows what was paid", { F_BOOKINGSTATE: 1, F_PAYMENT: 30, F_DUE: 0 }, 30],
+    ["an order without a state shows its payment", { F_PAYMENT: 12, F_DUE: 3 }, 12],
+  ])("booking amounts: %s", async (_label, entry, payment) => {
+    http.answer({ returnParam: 0, returnParam1: [{ F_ID: 1, ...entry }] });
+    await hub.customerBooking.getData();
+    expect(hub.customerBooking.items[0].payment).toBe(payment);
   });
 
   it("groups the customer's evaluations by date across pages, naming the venue", async () => {

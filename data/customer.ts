@@ -2,6 +2,7 @@
 import { APP_DataList, type RequestKind } from "./DataList";
 import { APP_DataInfo } from "./DataInfo";
 import { APP_Evaluate_Data } from "./venues";
+import { ORDER_STATES } from "./booking";
 import { post, apiUrl, isSuccess, resourceUrl, type Answer, type Entry } from "./envelope";
 import { demo } from "./demo";
 import { uploadForText, type FormFields } from "../platform/http";
@@ -128,6 +129,9 @@ const FILE_URI = 1;
 export type CodeDone = (code?: unknown, message?: string) => void;
 
 /** Who is logged in: `info.id` > 0. The server binds the customer to the device number. */
+/** Completion of a nickname or gender change: the result code, and the server's reason for a refusal ("" when none). */
+export type UpdateDone = (code?: unknown, reason?: string) => void;
+
 export class APP_CustomerInfo_Data extends APP_DataInfo<CustomerRecord> {
   override doInit(): void {
     this.info = blankRecord(0);
@@ -234,7 +238,8 @@ export class APP_CustomerInfo_Data extends APP_DataInfo<CustomerRecord> {
   }
 
   /** The completion gets the result code, or nothing on a transport failure. */
-  private update(type: 0 | 1, content: string, apply: () => void, done?: (code?: unknown) => void): Promise<void> {
+  /** `done` gets the result code and, for a refusal, the server's reason when it sent one as text. */
+  private update(type: 0 | 1, content: string, apply: () => void, done?: UpdateDone): Promise<void> {
     return this.send("/customerUpdateName", [
       ["id", this.info.id],
       ["type", type],
@@ -242,15 +247,16 @@ export class APP_CustomerInfo_Data extends APP_DataInfo<CustomerRecord> {
       ["deviceNo", deviceNo()],
     ]).then((a) => {
       if (a && isSuccess(a.returnParam)) apply();
-      done?.(a ? a.returnParam : undefined);
+      const reason = a && !isSuccess(a.returnParam) && typeof a.returnParam1 === "string" ? a.returnParam1.trim() : "";
+      done?.(a ? a.returnParam : undefined, reason);
     });
   }
 
-  changeName(name: string, done?: (code?: unknown) => void): Promise<void> {
+  changeName(name: string, done?: UpdateDone): Promise<void> {
     return this.update(0, name, () => (this.info.name = name), done);
   }
 
-  changeGender(gender: string, done?: (code?: unknown) => void): Promise<void> {
+  changeGender(gender: string, done?: UpdateDone): Promise<void> {
     return this.update(1, gender, () => (this.info.gender = gender), done);
   }
 
@@ -447,10 +453,15 @@ export class APP_CustomerBooking_Data extends APP_DataList<CustomerBookingItem> 
       sportIcon: "xm-" + textOf(e.F_SPORTICON),
       date: shownOf(e.F_DATE),
       count: 0,
-      payment: shownOf(e.F_PAYMENT),
+      // an unpaid order has paid nothing yet: it shows what is due, as its payment does
+      payment: shownOf(isUnpaid(e) && e.F_DUE !== undefined ? e.F_DUE : e.F_PAYMENT),
       venueID: e.F_VENUEID,
     });
   }
+}
+
+function isUnpaid(e: Entry): boolean {
+  return textOf(e.F_BOOKINGSTATE).trim() !== "" && Number(e.F_BOOKINGSTATE) === ORDER_STATES.unpaid;
 }
 
 /** The customer's own evaluations, grouped by date, naming the venue. */

@@ -29,12 +29,19 @@ export class APP_CustomerExchange_Layout extends APP_Layout {
   override init(): void {
     const input = this.input();
     if (input) {
-      // the browser's own limit would cut a pasted " USED0001 " before its spaces go
-      input.removeAttribute("maxlength");
+      // a pasted " USED0001 " is trimmed before the field's 8 characters cut it
+      input.addEventListener("beforeinput", (e) => {
+        const text = e.data ?? e.dataTransfer?.getData("text/plain") ?? null;
+        if (text === null || (text.length < 2 && text.trim() === text)) return;
+        e.preventDefault();
+        const from = input.selectionStart ?? input.value.length;
+        const to = input.selectionEnd ?? from;
+        input.value = (input.value.slice(0, from) + text.trim() + input.value.slice(to)).trim().slice(0, MAX_CODE_LENGTH);
+        input.dispatchEvent(new Event("input"));
+      });
+      // a text set without typing is cut like a typed one
       input.oninput = () => {
-        const code = input.value.trim();
-        const kept = code.length > MAX_CODE_LENGTH ? code.slice(0, MAX_CODE_LENGTH) : code;
-        if (kept !== input.value) input.value = kept;
+        if (input.value.length > MAX_CODE_LENGTH) input.value = input.value.slice(0, MAX_CODE_LENGTH);
       };
     }
     onTap(this.node?.querySelector<HTMLElement>(".sp_confirm_button") ?? null, () => this.onConfirm());

@@ -11,7 +11,7 @@ import { FieldError, fail, int, ok, sendFailure, text, type Envelope, type Field
 import { ACCOUNT, CHANGE_PHONE, COMMON, EXCHANGE, LOGIN, PICTURE } from "../codes";
 import type { Services } from "../services";
 import { addDays, chinaDay, chinaTime, weekStart } from "../time";
-import { NICKNAME_REFUSED, hasHiddenCharacters, stripHidden } from "../text";
+import { NICKNAME_LENGTH, NICKNAME_REFUSED, nicknameOf, stripHidden } from "../text";
 import { committed } from "../commits";
 import { MOBILE_RE } from "./system";
 import { commentEntry, venueById, type CommentRow } from "./venues";
@@ -485,9 +485,10 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!c) return fail(NOT_ALLOWED);
     if (type === 0) {
       // shown to others as an evaluation's author: nothing hidden, nothing reversing the text around it
-      if (hasHiddenCharacters(content)) return fail(ACCOUNT.BAD_VALUE, NICKNAME_REFUSED);
-      if (content.length < 1 || [...content].length > 20) return fail(ACCOUNT.BAD_VALUE);
-      db.prepare("UPDATE customers SET name = ? WHERE id = ?").run(content, c.id);
+      const name = nicknameOf(content);
+      if (name === undefined) return fail(ACCOUNT.BAD_VALUE, NICKNAME_REFUSED);
+      if (name.length < 1 || [...name].length > 20) return fail(ACCOUNT.BAD_VALUE, NICKNAME_LENGTH);
+      db.prepare("UPDATE customers SET name = ? WHERE id = ?").run(name, c.id);
     } else {
       if (content !== "男" && content !== "女") return fail(ACCOUNT.BAD_VALUE);
       db.prepare("UPDATE customers SET gender = ? WHERE id = ?").run(content, c.id);
