@@ -177,3 +177,56 @@ describe("lists after a delete", () => {
     await page.close();
   });
 });
+
+describe("account forms", () => {
+  it("the SMS refusal names its reason within the screen; an emoji nickname is taken; a pasted exchange code is trimmed", async () => {
+    const mobile = "13912340401";
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await openCentre(app, srv, mobile);
+    await tapBack(page);
+    await waitForAnchor(page, "app-home");
+    // a second code within the minute: the server says why
+    srv.db.prepare("UPDATE customers SET device_no = NULL WHERE phone = ?").run(mobile);
+    await page.reload();
+    await page.waitForSelector("#app-home.active .sp_home", { timeout: 15000 });
+    await settle(app);
+    await tapCustomerIcon(app);
+    await waitForAnchor(page, "app-customer-login");
+    await page.locator("#app-customer-login .sp_phonenumber input").fill(mobile);
+    await page.locator("#app-customer-login .sp_msg_button a").tap();
+    const bubble = page.locator(".sp_bubble").filter({ hasText: "60秒" });
+    await bubble.waitFor({ state: "visible", timeout: 5000 });
+    // once it has slid in beside the field
+    await page.waitForTimeout(800);
+    const box = (await bubble.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(375);
+    await shot(page, "login-sms-refused");
+    expect(await page.locator("#app-customer-login .sp_msg_button input").getAttribute("inputmode")).toBe("numeric");
+    await page.close();
+
+    const again = await openApp(browser, srv);
+    await openCentre(again, srv, "13912340402");
+    const p = again.page;
+    await p.locator("#app-customer .sp_customer_person").tap();
+    await waitForAnchor(p, "app-customer-info");
+    await settle(again);
+    await p.locator('#app-customer-info .sp_customer_table tr[aria-label="呢称"]').tap();
+    await waitForAnchor(p, "app-customer-name");
+    await p.locator("#app-customer-name .form_input input").fill("跑者🏃‍♂️");
+    await p.locator("#app-customer-name .sp_confirm_button").tap();
+    await waitForAnchor(p, "app-customer-info");
+    expect((srv.db.prepare("SELECT name FROM customers WHERE phone = ?").get("13912340402") as { name: string }).name).toBe("跑者🏃‍♂️");
+    await tapBack(p);
+    await waitForAnchor(p, "app-customer");
+    await p.waitForTimeout(400);
+    await p.locator('#app-customer .sp_customer_menu tr[aria-label^="兑换码"]').tap();
+    await waitForAnchor(p, "app-customer-exchange");
+    const input = p.locator("#app-customer-exchange .form_input input");
+    await input.focus();
+    await p.keyboard.insertText(" USED0001 ");
+    expect(await input.inputValue()).toBe("USED0001");
+    await p.close();
+  });
+});
