@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetHttp } from "../platform/http";
+import * as httpModule from "../platform/http";
+import { resetHttp, TransportError } from "../platform/http";
 import { setStorage, MemoryStorage } from "../platform/storage";
 import { applySettings } from "../platform/settings";
 import { deviceState } from "../platform/device";
 import { createRuntimeData, type APP_RuntimeData } from "./hub";
 import { installFakeHttp, type FakeHttp } from "../test/http";
-import { androidCamera } from "./customer";
+import { PICTURE_MESSAGES, androidCamera, pictureRefusal } from "./customer";
 import { demo } from "./demo";
 
 let http: FakeHttp;
@@ -289,6 +290,34 @@ describe("picture capture and upload", () => {
     hub.customer.getCamera(done);
     expect(done).toHaveBeenCalledWith(-1, "cancelled");
     delete (navigator as unknown as { camera?: unknown }).camera;
+  });
+});
+
+describe("picture refusals", () => {
+  const refusal = (code: unknown) => JSON.stringify({ returnParam: code, returnParam1: [] });
+  it.each<[string, unknown, string]>([
+    ["fetch: not a picture", new TransportError("HTTP 400", refusal(3)), PICTURE_MESSAGES[3]],
+    ["fetch: too large", new TransportError("HTTP 400", refusal(4)), PICTURE_MESSAGES[4]],
+    ["plug-in: too large, code as text", { code: 3, http_status: 400, body: refusal("4") }, PICTURE_MESSAGES[4]],
+    ["a refusal a retry may pass (not logged in)", new TransportError("HTTP 400", refusal(2)), ""],
+    ["a proxy's page instead of an answer", new TransportError("HTTP 502", "<html>Bad Gateway</html>"), ""],
+    ["a network failure", new TransportError("network error"), ""],
+    ["a cancelled camera", "cancelled", ""],
+    ["nothing", undefined, ""],
+  ])("%s", (_label, error, text) => {
+    expect(pictureRefusal(error)).toBe(text);
+  });
+
+  it("a browser upload hands the refusal on", async () => {
+    http.answer(record);
+    await hub.customer.getData();
+    const picture = hub.customer.info.image;
+    const failure = new TransportError("HTTP 400", refusal(4));
+    vi.spyOn(httpModule, "uploadForText").mockRejectedValueOnce(failure);
+    const done = vi.fn();
+    await hub.customer.uploadPicture(new Blob(["x"]), "a.jpg", done);
+    expect(done).toHaveBeenCalledWith(-1, failure);
+    expect(hub.customer.info.image).toBe(picture);
   });
 });
 

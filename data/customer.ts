@@ -70,6 +70,29 @@ export const EXCHANGE_MESSAGES: Readonly<Record<number, string>> = {
 export const EXCHANGE_FAILED = "兑换失败";
 
 /** The message of a result code, compared by numeric value; codes without one give "". */
+/** "/upImage" refusals a file can never pass, by result code; any other failure may pass on a retry. */
+export const PICTURE_MESSAGES: Readonly<Record<number, string>> = {
+  3: "所选文件不是图片，请选择一张照片！",
+  4: "图片太大，请选择不超过2MB、4096×4096像素的照片！",
+};
+
+/**
+ * Why an upload was refused, from the error of a failed upload: the answer
+ * body of the HTTP error (the browser's fetch or the file-transfer plug-in's
+ * `body`) names a result code. "" when it names none of `PICTURE_MESSAGES`.
+ */
+export function pictureRefusal(error: unknown): string {
+  if (typeof error !== "object" || error === null) return "";
+  const body = (error as { body?: unknown }).body;
+  if (typeof body !== "string" || body === "") return "";
+  try {
+    const answer: unknown = JSON.parse(body);
+    return typeof answer === "object" && answer !== null ? messageFor(PICTURE_MESSAGES, (answer as Answer).returnParam) : "";
+  } catch {
+    return "";
+  }
+}
+
 export function messageFor(table: Readonly<Record<number, string>>, code: unknown): string {
   if (code === null || code === undefined || code === "") return "";
   const n = numberValue(code);
@@ -318,13 +341,13 @@ export class APP_CustomerInfo_Data extends APP_DataInfo<CustomerRecord> {
   }
 
   /** Uploads a picture the browser's file chooser gave (no camera plug-in there), as the plug-in's upload would. */
-  uploadPicture(file: Blob, fileName: string, done?: (code: number) => void): Promise<void> {
+  uploadPicture(file: Blob, fileName: string, done?: (code: number, error?: unknown) => void): Promise<void> {
     return uploadForText(apiUrl("/upImage", this.webUrl || undefined), "file", file, fileName, [["photoName", String(this.info.id)], ["deviceNo", deviceNo()]]).then(
       (path) => {
         this.info.image = path;
         done?.(0);
       },
-      () => done?.(-1),
+      (error: unknown) => done?.(-1, error),
     );
   }
 

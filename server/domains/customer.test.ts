@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { startTestServer, type TestServer } from "../test/testServer";
 import { runOperator } from "../operator";
 import { DEMO_CUSTOMERS } from "./customer";
+import { PICTURE } from "../codes";
 
 let s: TestServer;
 
@@ -198,8 +199,10 @@ describe("profile and lists", () => {
 
 describe("picture upload", () => {
   let PNG: Buffer;
+  let HUGE: Buffer;
   beforeAll(async () => {
     PNG = await sharp({ create: { width: 40, height: 30, channels: 3, background: "#3366cc" } }).png().toBuffer();
+    HUGE = await sharp({ create: { width: 6000, height: 6000, channels: 3, background: "#3366cc" } }).jpeg({ quality: 10 }).toBuffer();
   });
 
   function multipart(photoName: string, file: Buffer, deviceNo: string, fileName = "IMG_1.png"): { payload: Buffer; headers: Record<string, string> } {
@@ -229,16 +232,19 @@ describe("picture upload", () => {
     expect((await s.app.inject({ method: "GET", url: "/" + second.body })).statusCode).toBe(200);
   });
 
-  it.each<[string, string, () => Buffer]>([
-    ["a file that is not a picture", "self", () => Buffer.from("<?php echo 1; ?>")],
-    ["a customer who is not logged in", "999999", () => PNG],
-    ["a malformed customer id", "../../etc", () => PNG],
-    ["a file over the size limit", "self", () => Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)])],
-  ])("refuses %s with an HTTP error the upload reports", async (_name, who, file) => {
+  it.each<[string, string, () => Buffer, number]>([
+    ["a file that is not a picture", "self", () => Buffer.from("<?php echo 1; ?>"), PICTURE.NOT_A_PICTURE],
+    ["a text file named .jpg", "self", () => Buffer.from("这不是图片\n".repeat(50)), PICTURE.NOT_A_PICTURE],
+    ["a picture cut off in the middle", "self", () => PNG.subarray(0, PNG.length >> 1), PICTURE.NOT_A_PICTURE],
+    ["a customer who is not logged in", "999999", () => PNG, PICTURE.NOT_ALLOWED],
+    ["a malformed customer id", "../../etc", () => PNG, PICTURE.BAD_FIELDS],
+    ["a file over the size limit", "self", () => Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)]), PICTURE.TOO_LARGE],
+    ["a small file of 6000 x 6000 pixels", "self", () => HUGE, PICTURE.TOO_LARGE],
+  ])("refuses %s with an HTTP error the upload reports, and its reason", async (_name, who, file, code) => {
     const id = await login("13912340041", "dev-G");
-    const res = await s.app.inject({ method: "POST", url: "/upImage", ...multipart(who === "self" ? String(id) : who, file(), "dev-G") });
+    const res = await s.app.inject({ method: "POST", url: "/upImage", ...multipart(who === "self" ? String(id) : who, file(), "dev-G", "IMG_2.jpg") });
     expect(res.statusCode).toBe(400);
-    expect(res.json().returnParam).not.toBe(0);
+    expect(res.json().returnParam).toBe(code);
   });
 
   it("does not serve paths outside the upload folder", async () => {

@@ -320,9 +320,16 @@ const MAX_PICTURE_PIXELS = 4096 * 4096;
 /**
  * Decodes the upload as a picture and encodes a new JPEG of it: whatever else
  * the file carried (markup after a valid header, metadata) is not kept.
- * Undefined when the whole file does not decode as a picture.
+ * Without a picture, the refusal: too many pixels, or not a picture at all.
  */
-export async function reencodePicture(file: Buffer): Promise<Buffer | undefined> {
+export async function reencodePicture(file: Buffer): Promise<Buffer | typeof PICTURE.TOO_LARGE | typeof PICTURE.NOT_A_PICTURE> {
+  try {
+    const meta = await sharp(file).metadata();
+    // the header tells the size without decoding the pixels
+    if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_PICTURE_PIXELS) return PICTURE.TOO_LARGE;
+  } catch {
+    return PICTURE.NOT_A_PICTURE;
+  }
   try {
     return await sharp(file, { failOn: "error", limitInputPixels: MAX_PICTURE_PIXELS, animated: false })
       .rotate()
@@ -331,7 +338,7 @@ export async function reencodePicture(file: Buffer): Promise<Buffer | undefined>
       .jpeg({ quality: 85 })
       .toBuffer();
   } catch {
-    return undefined;
+    return PICTURE.NOT_A_PICTURE;
   }
 }
 
@@ -342,6 +349,11 @@ function uploadDir(ctx: ServerContext): string {
 function refuse(reply: FastifyReply, code: number): FastifyReply {
   // an HTTP error, so the file-transfer plug-in reports a failed upload
   return reply.code(400).header("Content-Type", "application/json; charset=utf-8").send(JSON.stringify(fail(code)));
+}
+
+/** The multipart plug-in's error for a file over its size limit. */
+function isFileTooLarge(e: unknown): boolean {
+  return typeof e === "object" && e !== null && (e as { code?: unknown }).code === "FST_REQ_FILE_TOO_LARGE";
 }
 
 async function receivePicture(ctx: ServerContext, customers: CustomerService, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
@@ -360,9 +372,9 @@ async function receivePicture(ctx: ServerContext, customers: CustomerService, re
         fields[part.fieldname] = part.value;
       }
     }
-  } catch {
-    // too large or a broken body
-    return refuse(reply, PICTURE.BAD_FIELDS);
+  } catch (e) {
+    // a file over the size limit, or a broken body
+    return refuse(reply, isFileTooLarge(e) ? PICTURE.TOO_LARGE : PICTURE.BAD_FIELDS);
   }
   let id: number;
   try {
@@ -372,9 +384,10 @@ async function receivePicture(ctx: ServerContext, customers: CustomerService, re
   }
   const customer = customers.onDevice(id, (fields.deviceNo ?? "").trim());
   if (!customer) return refuse(reply, PICTURE.NOT_ALLOWED);
-  if (!file || file.length === 0 || file.length > MAX_PICTURE_BYTES) return refuse(reply, PICTURE.BAD_FIELDS);
+  if (!file || file.length === 0) return refuse(reply, PICTURE.BAD_FIELDS);
+  if (file.length > MAX_PICTURE_BYTES) return refuse(reply, PICTURE.TOO_LARGE);
   const picture = await reencodePicture(file);
-  if (!picture) return refuse(reply, PICTURE.NOT_A_PICTURE);
+  if (typeof picture === "number") return refuse(reply, picture);
   const name = `${randomBytes(16).toString("hex")}.jpg`;
   mkdirSync(uploadDir(ctx), { recursive: true });
   writeFileSync(resolve(uploadDir(ctx), name), picture);
