@@ -266,6 +266,37 @@ describe("tips", () => {
     expect(document.querySelectorAll(".sp_bubble").length).toBe(0);
   });
 
+  describe("goes once the customer acts on it", () => {
+    const radios = () => {
+      const group = document.createElement("div");
+      group.innerHTML = '<label><input type="radio" name="g" value="男"></label><label><input type="radio" name="g" value="女"></label>';
+      document.body.append(group);
+      return group;
+    };
+    it.each<[string, () => HTMLElement, (t: HTMLElement) => void]>([
+      ["typing in its field", target, (t) => t.dispatchEvent(new Event("input", { bubbles: true }))],
+      ["a choice inside its target", radios, (t) => t.querySelector("input")!.dispatchEvent(new Event("change", { bubbles: true }))],
+      ["a touch anywhere once it rests", target, () => document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }))],
+    ])("%s", (_label, make, act) => {
+      const t = make();
+      screen.showTips("请填写手机号码！", "top", t);
+      vi.advanceTimersByTime(100);
+      act(t);
+      expect(document.querySelectorAll(".sp_bubble").length).toBe(0);
+    });
+
+    it("the touch that asked for it does not close it, and a closed tip's field no longer closes the next", () => {
+      const first = target();
+      screen.showTips("一", "top", first);
+      document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+      expect(document.querySelectorAll(".sp_bubble").length).toBe(1);
+      screen.showTips("二", "top", target());
+      vi.advanceTimersByTime(100);
+      first.dispatchEvent(new Event("input", { bubbles: true }));
+      expect(document.querySelector(".sp_bubble")?.textContent).toBe("二");
+    });
+  });
+
   it("an unknown position is neither placed nor removed", () => {
     screen.showTips("x", "left", target());
     vi.advanceTimersByTime(20000);

@@ -8,10 +8,37 @@ export type TipPosition = "top" | "bottom";
 const BUBBLE_CLASS = "sp_bubble";
 const timers = new PendingTimers();
 
+/** Stops listening for what closes the current bubble. */
+let stopListening: () => void = () => undefined;
+
 /** Removes every tip bubble and its pending moves. */
 export function removeTips(): void {
   timers.cancelAll();
+  stopListening();
+  stopListening = () => undefined;
   for (const el of Array.from(document.querySelectorAll("." + BUBBLE_CLASS))) el.remove();
+}
+
+/**
+ * The tip is done once the customer acts on it: it goes as soon as its field
+ * changes or a finger touches the screen, so it never stands over the button
+ * tapped next (taps pass through it meanwhile, see tips.css).
+ */
+function closeOnAction(target: HTMLElement | null): void {
+  const close = () => removeTips();
+  target?.addEventListener("input", close);
+  target?.addEventListener("change", close);
+  // the touch that asked for the tip has ended by the time the bubble rests
+  let touching = false;
+  timers.later(100, () => {
+    touching = true;
+    document.addEventListener("pointerdown", close, true);
+  });
+  stopListening = () => {
+    target?.removeEventListener("input", close);
+    target?.removeEventListener("change", close);
+    if (touching) document.removeEventListener("pointerdown", close, true);
+  };
 }
 
 export function showTipBubble(text: string, position: string, target: HTMLElement | null): HTMLElement {
@@ -52,6 +79,7 @@ export function showTipBubble(text: string, position: string, target: HTMLElemen
       });
     });
   };
+  closeOnAction(target);
   if (position === "top") slide(screenHeight() + 10, p.top + s, () => -(n + 10));
   else if (position === "bottom") slide(-n, p.top - (s + n), () => screenHeight() + 10);
   return bubble;
