@@ -104,6 +104,27 @@ describe("profile", () => {
     await page.close();
   });
 
+  it("the running notice is gone when the result shows", async () => {
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await openCentre(app, srv, "13912340012");
+    await page.locator("#app-customer .sp_customer_person").tap();
+    await waitForAnchor(page, "app-customer-info");
+    await settle(app);
+    await page.locator(row("呢称")).tap();
+    await waitForAnchor(page, "app-customer-name");
+    await page.locator("#app-customer-name .form_input input").fill("晨跑");
+    await page.locator("#app-customer-name .sp_confirm_button").tap();
+    await waitForMessage(page, "呢称已更改！");
+    const boxes = () => page.evaluate(() => Array.from(document.querySelectorAll(".sp_messagebox .message .text")).map((t) => t.textContent));
+    expect(await boxes()).toEqual(["呢称已更改！"]);
+    await page.waitForTimeout(300);
+    await shot(page, "customer-name-changed");
+    expect(await boxes()).toEqual(["呢称已更改！"]);
+    expect(app.watch.errors).toEqual([]);
+    await page.close();
+  });
+
   it("a refused picture says why and leaves the customer's own picture on the profile and the centre", async () => {
     const app = await openApp(browser, srv);
     const { page } = app;

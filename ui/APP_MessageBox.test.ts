@@ -132,6 +132,36 @@ describe("closing times", () => {
     expect(screen.messageBox).not.toBeNull();
   });
 
+  it.each<[string, (other: Screen) => void]>([
+    ["the same control's next message", () => screen.showMessage("呢称已更改！", 1)],
+    ["closed first, as the screens do", () => (screen.closeMessage(), screen.showMessage("呢称已更改！", 1))],
+    ["another control's message", (other) => (screen.closeMessage(), other.showMessage("呢称已更改！", 1))],
+  ])("a running notice is gone at once under %s", (_label, next) => {
+    const other = new Screen(null, document.createElement("div"));
+    screen.node!.append(other.node!);
+    screen.showMessage("正在提交请求...", 0);
+    vi.advanceTimersByTime(500);
+    next(other);
+    const texts = () => Array.from(document.querySelectorAll(".sp_messagebox .message .text")).map((t) => t.textContent);
+    expect(texts()).toEqual(["呢称已更改！"]);
+    expect(document.querySelectorAll(".sp_layout_shade")).toHaveLength(1);
+    // the result's own close still takes its time
+    vi.advanceTimersByTime(1000);
+    expect(texts()).toEqual(["呢称已更改！"]);
+    vi.advanceTimersByTime(1000);
+    expect(texts()).toEqual([]);
+    other.destroy();
+  });
+
+  it("a box closed with nothing after it still slides out for 1000 ms", () => {
+    screen.showMessage("正在提交请求...", 0);
+    screen.closeMessage();
+    vi.advanceTimersByTime(999);
+    expect(box()).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(box()).toBeNull();
+  });
+
   it.each([0, 2, 6])("kind %i stays until closed by code", (kind) => {
     screen.showMessage("x", kind);
     vi.advanceTimersByTime(60000);
@@ -159,10 +189,10 @@ describe("placement", () => {
     screen.footer.hidden();
     screen.showMessage("y", 0);
     vi.advanceTimersByTime(100);
-    expect(document.querySelectorAll(".sp_messagebox").length).toBe(2);
-    expect(box()!.style.bottom).not.toBe("");
-    const fresh = Array.from(document.querySelectorAll<HTMLElement>(".sp_messagebox")).pop()!;
-    expect(fresh.style.bottom).toBe("0px");
+    // the one sliding out went when this one showed
+    expect(closing.isConnected).toBe(false);
+    expect(document.querySelectorAll(".sp_messagebox").length).toBe(1);
+    expect(box()!.style.bottom).toBe("0px");
     vi.advanceTimersByTime(1000);
     expect(document.querySelectorAll(".sp_messagebox").length).toBe(1);
   });
