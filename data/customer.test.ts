@@ -369,7 +369,7 @@ describe("customer lists", () => {
     expect("image" in hub.customerFavourite.items[1]).toBe(false);
     expect(hub.customerCoupon.items).toEqual([{ id: 1, money: 5, expiry: "2027-01-01" }]);
     expect(hub.customerMessage.items).toEqual([{ id: 2, dateTime: "2026-12-01 08:00", content: "你好" }]);
-    expect(hub.customerBooking.items).toEqual([{ id: 9, name: "馆", sportName: "篮球", sportIcon: "xm-basketball", date: "2026-12-02", count: 0, payment: 30, venueID: 3 }]);
+    expect(hub.customerBooking.items).toEqual([{ id: 9, name: "馆", sportName: "篮球", sportIcon: "xm-basketball", date: "2026-12-02", count: 0, payment: 30, venueID: 3, stateLabel: "" }]);
   });
 
   it.each([
@@ -381,6 +381,20 @@ describe("customer lists", () => {
     http.answer({ returnParam: 0, returnParam1: [{ F_ID: 1, ...entry }] });
     await hub.customerBooking.getData();
     expect(hub.customerBooking.items[0].payment).toBe(payment);
+  });
+
+  it.each([
+    [4, "已退订"],
+    ["4", "已退订"],
+    [5, "已取消"],
+    [6, "已过期"],
+    [3, ""],
+    [1, ""],
+    [undefined, ""],
+  ])("an order in state %s is labelled %j", async (state, label) => {
+    http.answer({ returnParam: 0, returnParam1: [{ F_ID: 1, F_PAYMENT: 30, F_BOOKINGSTATE: state }] });
+    await hub.customerBooking.getData();
+    expect(hub.customerBooking.items[0].stateLabel).toBe(label);
   });
 
   it("groups the customer's evaluations by date across pages, naming the venue", async () => {

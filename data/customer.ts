@@ -448,7 +448,16 @@ export interface CustomerBookingItem {
   count: number;
   payment: unknown;
   venueID: unknown;
+  /** How an order that ended without being used ended ("已退订"...); "" for every other order. */
+  stateLabel: string;
 }
+
+/** Orders listed under 已完成 whose amount was not spent on a visit say how they ended. */
+export const ENDED_ORDER_LABELS: Readonly<Record<number, string>> = {
+  [ORDER_STATES.refunded]: "已退订",
+  [ORDER_STATES.givenUp]: "已取消",
+  [ORDER_STATES.expired]: "已过期",
+};
 
 /** The customer's orders of one kind; `state` is sent as `type`. */
 export class APP_CustomerBooking_Data extends APP_DataList<CustomerBookingItem> {
@@ -479,6 +488,7 @@ export class APP_CustomerBooking_Data extends APP_DataList<CustomerBookingItem> 
       // an unpaid order has paid nothing yet: it shows what is due, as its payment does
       payment: shownOf(isUnpaid(e) && e.F_DUE !== undefined ? e.F_DUE : e.F_PAYMENT),
       venueID: e.F_VENUEID,
+      stateLabel: messageFor(ENDED_ORDER_LABELS, e.F_BOOKINGSTATE),
     });
   }
 }

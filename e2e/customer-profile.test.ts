@@ -34,6 +34,9 @@ describe("profile", () => {
     await waitForAnchor(page, "app-customer-info");
     await settle(app);
     await shot(page, "customer-info");
+    const icon = (label: string) => page.locator(`${row(label)} td.icon > i`).getAttribute("class");
+    // each row its own sign; no gender chosen yet reads neutral
+    expect([await icon("手机号"), await icon("呢称"), await icon("性别")]).toEqual(["icon-mobile", "icon-user-6", "icon-gender"]);
 
     // without the bridge the picture comes from a file chooser, shown at once and uploaded
     const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.locator("#app-customer-info .sp_customer_person").tap()]);
@@ -62,6 +65,7 @@ describe("profile", () => {
     await page.locator("#app-customer-gender .sp_confirm_button").tap();
     await waitForAnchor(page, "app-customer-info");
     await expect.poll(() => page.locator(`${row("性别")} .value`).textContent()).toBe("男");
+    expect(await icon("性别")).toBe("icon-men");
 
     // reopened from the centre, the profile reads them from the server's record
     await tapBack(page);

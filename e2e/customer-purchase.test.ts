@@ -8,7 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { clockAt, fireDocumentEvent, launchBrowser, startServer, type TestServer } from "./harness/index";
 import { activeAnchor, openApp, pullUp, settle, shot, until, untilStill, type AppPage } from "./discoverySupport";
 import { axeFindings } from "./a11y";
-import { addFavourites, addMessages, customerId, openCentre, requestCode, submitLogin, tapBack, tapCustomerIcon, waitForAnchor } from "./customerSupport";
+import { addFavourites, addMessages, customerId, mainButtonEdges, openCentre, requestCode, submitLogin, tapBack, tapCustomerIcon, waitForAnchor } from "./customerSupport";
 import { ANDROID_DEVICE, cell, footerTitle, loginCustomer, openBooking, openDetail, tapFooter, unpaidOrderAt, venueFixture } from "./bookingSupport";
 import { runOperator } from "../server/operator";
 
@@ -60,6 +60,8 @@ describe("a demo customer in a desktop browser", () => {
     await tapFooter(page, 2);
     await until(async () => (await activeAnchor(page)) === "app-ticket-pay", 8000, "payment screen");
     await settle(app);
+    const pay = await mainButtonEdges(page, "#app-ticket-pay .pay_button");
+    expect(pay.edges).toEqual(pay.expected);
     await page.locator("#app-ticket-pay tr.method[data-method=card]").tap();
     await page.locator("#app-ticket-pay .pay_button").tap();
     await until(async () => (await activeAnchor(page)) === "app-ticket-succeful", 8000, "success screen");
@@ -68,6 +70,10 @@ describe("a demo customer in a desktop browser", () => {
 
     const buttons = "#app-ticket-succeful .booking-button";
     expect(await page.locator(`${buttons} .sp_confirm_button`).allInnerTexts()).toEqual(["继续订票", "回主页"]);
+    // the pair of buttons spans what one main button spans on every other screen
+    const pair = await page.evaluate((sel) => Array.from(document.querySelectorAll(sel)).map((b) => b.getBoundingClientRect()), `${buttons} .sp_confirm_button`);
+    const success = await mainButtonEdges(page, buttons);
+    expect([Math.round(pair[0].left), Math.round(pair[1].right)]).toEqual(success.expected);
     const home = await colours(page, `${buttons} .home`);
     expect(home.color).not.toBe(home.background);
     expect((await axeFindings(page, "#app-ticket-succeful")).filter((f) => f.startsWith("color-contrast"))).toEqual([]);
@@ -96,6 +102,8 @@ describe("the points rules from the evaluation form", () => {
     const form = page.locator("#app-booking-evaluate");
     await form.locator(".stars .star").nth(2).tap();
     await form.locator("textarea").fill("灯光很好，地板有点滑");
+    const submit = await mainButtonEdges(page, "#app-booking-evaluate .sp_confirm_button");
+    expect(submit.edges).toEqual(submit.expected);
 
     for (const way of ["back key", "header arrow"]) {
       await page.waitForTimeout(600);
@@ -214,6 +222,8 @@ describe("account forms", () => {
     await settle(again);
     await p.locator('#app-customer-info .sp_customer_table tr[aria-label="呢称"]').tap();
     await waitForAnchor(p, "app-customer-name");
+    const form = await mainButtonEdges(p, "#app-customer-name .sp_confirm_button");
+    expect(form.edges).toEqual(form.expected);
     await p.locator("#app-customer-name .form_input input").fill("跑者🏃‍♂️");
     await p.locator("#app-customer-name .sp_confirm_button").tap();
     await waitForAnchor(p, "app-customer-info");

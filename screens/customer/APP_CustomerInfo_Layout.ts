@@ -26,6 +26,11 @@ export const TEXTS = {
   noName: "未设置",
 } as const;
 
+/** The 性别 row shows the chosen gender's sign, a neutral one while none is set. */
+export function genderIcon(gender: string): string {
+  return gender === "男" ? "icon-men" : gender === "女" ? "icon-female" : "icon-gender";
+}
+
 const ROW_TARGETS = [ANCHORS.phone, ANCHORS.name, ANCHORS.gender] as const;
 
 export let app_CustomerInfo_Layout: APP_CustomerInfo_Layout | null = null;
@@ -83,6 +88,7 @@ export class APP_CustomerInfo_Layout extends APP_Layout {
       code: textOf(info.code),
       name: textOf(info.name) || TEXTS.noName,
       gender: textOf(info.gender) || TEXTS.noGender,
+      genderIcon: genderIcon(textOf(info.gender)),
     });
     showPhoto(this.node?.querySelector<HTMLImageElement>("img.photo"), this.localPicture ?? info.image);
   }
