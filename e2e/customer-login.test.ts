@@ -90,6 +90,27 @@ describe("login", () => {
   });
 });
 
+describe("a phone's user agent without a bridge", () => {
+  it.each(["ios", "android"] as const)("%s: logs in on the device number meant for running without a bridge", async (os) => {
+    srv.db.prepare("UPDATE customers SET device_no = NULL WHERE device_no = ?").run(BROWSER_DEVICE);
+    const app = await openApp(browser, srv, { os, bridge: false });
+    const { page } = app;
+    await settle(app);
+    expect(await page.evaluate(() => typeof (window as unknown as { cordova?: unknown }).cordova)).toBe("undefined");
+    await tapCustomerIcon(app);
+    await waitForAnchor(page, "app-customer-login");
+    const mobile = os === "ios" ? "13912340051" : "13912340052";
+    const code = await requestCode(app, srv, "#app-customer-login", mobile);
+    await page.waitForTimeout(600);
+    await submitLogin(page, code);
+    await waitForAnchor(page, "app-home");
+    expect(app.posts("/userRegister").at(-1)?.fields.get("deviceNo")).toBe(BROWSER_DEVICE);
+    expect(srv.db.prepare("SELECT device_no FROM customers WHERE phone = ?").get(mobile)).toEqual({ device_no: BROWSER_DEVICE });
+    expect(app.watch.errors).toEqual([]);
+    await page.close();
+  });
+});
+
 describe("validation tips", () => {
   it("let the tap on 登录 through and go as soon as the customer fixes the field or touches the screen", async () => {
     srv.db.prepare("UPDATE customers SET device_no = NULL WHERE device_no = ?").run(BROWSER_DEVICE);
