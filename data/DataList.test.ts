@@ -3,8 +3,8 @@ import { APP_DataList, type RequestKind } from "./DataList";
 import { demo } from "./demo";
 import { NETWORK_ERROR, REQUEST_FAILED } from "../lib/messages";
 import type { Entry } from "./envelope";
-import { resetHttp, TransportError, type FormFields } from "../platform/http";
-import { installFakeHttp, stubOwner as owner, type FakeHttp } from "../test/http";
+import { resetHttp, setHttp, TransportError, type FormFields } from "../platform/http";
+import { FakeHttp as FakeHttpBase, installFakeHttp, stubOwner as owner, type FakeHttp } from "../test/http";
 
 interface Row {
   id: unknown;
@@ -262,6 +262,72 @@ describe("deleteByID", () => {
     await list.deleteByID(42, done);
     expect(http.sent).toHaveLength(1);
     expect(done).not.toHaveBeenCalled();
+  });
+});
+
+/** A server that pages a table by offset and deletes from it, as the operator server does. */
+class TableServer extends FakeHttpBase {
+  rows: number[];
+  refuse = new Set<number>();
+  constructor(n: number) {
+    super();
+    this.rows = Array.from({ length: n }, (_, i) => i + 1);
+  }
+  override async postForm(url: string, fields: FormFields): Promise<unknown> {
+    const field = (k: string) => Number(fields.find(([name]) => name === k)?.[1]);
+    if (url.endsWith("/rowDelete")) {
+      const id = field("id");
+      if (this.refuse.has(id)) return { returnParam: 7 };
+      this.rows = this.rows.filter((r) => r !== id);
+      return { returnParam: 0 };
+    }
+    const from = (field("pageIndex") - 1) * 10;
+    return { returnParam: 0, returnParam1: this.rows.slice(from, from + 10).map((r) => ({ F_ID: r, F_NAME: "r" + r })) };
+  }
+}
+
+describe("next page after deletes", () => {
+  async function pagedThrough(server: TableServer, deletes: number[], pages = 1): Promise<Rows> {
+    setHttp(server);
+    const list = new Rows(owner);
+    await list.getData();
+    for (let p = 1; p < pages; p++) await list.getNextData();
+    for (const id of deletes) await list.deleteByID(id);
+    return list;
+  }
+
+  async function pullToEnd(list: Rows): Promise<void> {
+    for (let i = 0; i < 10 && !list.lastPage; i++) await list.getNextData();
+  }
+
+  it.each([
+    ["the first of 11", 11, [1], 1, 10],
+    ["two of 25", 25, [3, 7], 1, 23],
+    ["a whole page and one of 32", 32, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11], 2, 21],
+    ["one on the second page of 30", 30, [15], 2, 29],
+  ])("deleting %s: every remaining entry is listed once, in order", async (_label, n, deletes, pages, left) => {
+    const server = new TableServer(n);
+    const list = await pagedThrough(server, deletes, pages);
+    await pullToEnd(list);
+    expect(list.items.map((r) => r.id)).toEqual(server.rows);
+    expect(list.items).toHaveLength(left);
+  });
+
+  it("a pull after a delete brings the rest of the shifted page and the page after it", async () => {
+    const server = new TableServer(40);
+    const list = await pagedThrough(server, [4]);
+    const added = await list.getNextData();
+    expect(added.map((r) => r.id)).toEqual(Array.from({ length: 11 }, (_, i) => 11 + i));
+    // and the next pull goes on where the list is, one page
+    expect((await list.getNextData()).map((r) => r.id)).toEqual(Array.from({ length: 10 }, (_, i) => 22 + i));
+  });
+
+  it("a delete the server refuses moves nothing: no entry is skipped, none comes back", async () => {
+    const server = new TableServer(15);
+    server.refuse.add(2);
+    const list = await pagedThrough(server, [2, 5]);
+    await pullToEnd(list);
+    expect(list.items.map((r) => r.id)).toEqual([1, 3, 4, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]);
   });
 });
 

@@ -78,9 +78,22 @@ export class APP_DataList<T extends Item = Record<string, unknown>> implements P
     return [];
   }
 
-  /** The page a "getNextData" request asks for. */
+  /**
+   * Items deleted on the server since the pages were loaded: every later entry
+   * moved up by one, so the next page starts that many entries earlier.
+   */
+  protected removedSinceLoad = 0;
+  /** Ids deleted in this list: a later page never brings them back. */
+  private deletedIDs = new Set<string>();
+
+  /** The page a "getNextData" request asks for: the one holding the first entry not yet listed. */
   nextPageIndex(): number {
-    return (this.pageIndex ?? 0) + 1;
+    return Math.floor(this.loadedPosition() / this.owner.pageSize) + 1;
+  }
+
+  /** How many entries of the server's list, as it is now, lie before the first one not yet listed. */
+  private loadedPosition(): number {
+    return Math.max(0, (this.pageIndex ?? 0) * this.owner.pageSize - this.removedSinceLoad);
   }
 
   /** Counts first-page requests, so an answer overtaken by a newer request is known. */
@@ -91,6 +104,8 @@ export class APP_DataList<T extends Item = Record<string, unknown>> implements P
    * so a caller waiting on it is never left loading. */
   getData(done?: () => void): Promise<void> {
     this.items.length = 0;
+    this.removedSinceLoad = 0;
+    this.deletedIDs.clear();
     const generation = ++this.generation;
     if (demo.debug) {
       const list = this.getDemoData?.() ?? [];
@@ -135,12 +150,29 @@ export class APP_DataList<T extends Item = Record<string, unknown>> implements P
       done?.(added);
       return Promise.resolve(added);
     }
+    return this.loadNextPage(generation).then(async (first) => {
+      let added = first.added;
+      // a page started mid-way (after deletes) holds fewer new items: the page after it fills up the pull
+      if (first.more && generation === this.generation) added = added.concat((await this.loadNextPage(generation)).added);
+      done?.(added);
+      return added;
+    });
+  }
+
+  /**
+   * One next-page request. After deletes its page starts before the first
+   * entry not yet listed: the entries already listed are left out (by id, so
+   * a delete the server refused lists nothing twice). `more` when the page was
+   * full but brought fewer than a page of new items.
+   */
+  private loadNextPage(generation: number): Promise<{ added: T[]; more: boolean }> {
+    const skip = this.loadedPosition() % this.owner.pageSize;
+    const page = this.nextPageIndex();
     return post(this.getPath() ?? "", this.getDataRequestParams("getNextData"), this.webUrl || undefined).then((outcome) => {
       let added: T[] = [];
       if (generation !== this.generation) {
         // a first page was asked for meanwhile: this page belongs to the old list
-        done?.(added);
-        return added;
+        return { added, more: false };
       }
       if (!outcome.ok) {
         this.failed(this.owner.networkError);
@@ -149,14 +181,29 @@ export class APP_DataList<T extends Item = Record<string, unknown>> implements P
         this.lastMessage = "";
         const n = entriesCount(outcome.answer);
         this.lastPage = n < this.owner.pageSize;
-        if (n > 0) this.pageIndex = this.nextPageIndex();
+        const before = this.items.length;
         added = this.loadData(outcome.answer);
+        if (this.removedSinceLoad > 0 || this.deletedIDs.size > 0) added = this.dropListedAgain(before, added);
+        if (n > 0 || skip > 0) {
+          this.pageIndex = page;
+          this.removedSinceLoad = 0;
+        }
+        return { added, more: skip > 0 && !this.lastPage };
       } else {
         this.failed(REQUEST_FAILED);
       }
-      done?.(added);
-      return added;
+      return { added, more: false };
     });
+  }
+
+  /** Removes from the items added after `before` those whose id was listed already or deleted. */
+  private dropListedAgain(before: number, added: T[]): T[] {
+    const listed = new Set(this.deletedIDs);
+    for (const item of this.items.slice(0, before)) if (item.id !== null && item.id !== undefined) listed.add(textOf(item.id));
+    const kept = added.filter((item) => item.id === null || item.id === undefined || !listed.has(textOf(item.id)));
+    if (kept.length === added.length) return added;
+    this.items.splice(before, this.items.length - before, ...kept);
+    return kept;
   }
 
   /** Appends the entries of an answer or of a plain list; returns the items added from returnParam1. */
@@ -194,7 +241,12 @@ export class APP_DataList<T extends Item = Record<string, unknown>> implements P
         this.lastMessage = "";
         // looked up again: the list may have been reloaded while the request ran
         const at = this.indexOfID(id);
-        if (at >= 0) this.remove(at);
+        if (at >= 0) {
+          this.remove(at);
+          // a refused delete leaves the entry where it was on the server
+          if (isSuccess(outcome.answer.returnParam)) this.removedSinceLoad++;
+          this.deletedIDs.add(textOf(id));
+        }
       } else {
         this.failed(this.owner.networkError);
       }

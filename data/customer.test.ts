@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetHttp } from "../platform/http";
+import * as httpModule from "../platform/http";
+import { resetHttp, TransportError } from "../platform/http";
 import { setStorage, MemoryStorage } from "../platform/storage";
 import { applySettings } from "../platform/settings";
 import { deviceState } from "../platform/device";
 import { createRuntimeData, type APP_RuntimeData } from "./hub";
 import { installFakeHttp, type FakeHttp } from "../test/http";
-import { androidCamera } from "./customer";
+import { PICTURE_MESSAGES, androidCamera, pictureRefusal } from "./customer";
 import { demo } from "./demo";
 
 let http: FakeHttp;
@@ -166,6 +167,17 @@ describe("account operations", () => {
     expect(http.lastPath()).toBe("/customerUpdateName");
   });
 
+  it.each([
+    ["the server's reason as text", { returnParam: 1, returnParam1: " 呢称不能包含控制字符或不可见字符！ " }, "呢称不能包含控制字符或不可见字符！"],
+    ["no text", { returnParam: 1, returnParam1: [{ F_X: 1 }] }, ""],
+    ["a success, whatever else it carries", { returnParam: 0, returnParam1: "x" }, ""],
+  ])("a name change hands on %s", async (_label, answer, reason) => {
+    http.answer(answer);
+    const done = vi.fn();
+    await hub.customer.changeName("名字", done);
+    expect(done).toHaveBeenCalledWith(answer.returnParam, reason);
+  });
+
   it("changes the phone number without touching the record", async () => {
     http.answer({ returnParam: 112 });
     const done = vi.fn();
@@ -281,6 +293,34 @@ describe("picture capture and upload", () => {
   });
 });
 
+describe("picture refusals", () => {
+  const refusal = (code: unknown) => JSON.stringify({ returnParam: code, returnParam1: [] });
+  it.each<[string, unknown, string]>([
+    ["fetch: not a picture", new TransportError("HTTP 400", refusal(3)), PICTURE_MESSAGES[3]],
+    ["fetch: too large", new TransportError("HTTP 400", refusal(4)), PICTURE_MESSAGES[4]],
+    ["plug-in: too large, code as text", { code: 3, http_status: 400, body: refusal("4") }, PICTURE_MESSAGES[4]],
+    ["a refusal a retry may pass (not logged in)", new TransportError("HTTP 400", refusal(2)), ""],
+    ["a proxy's page instead of an answer", new TransportError("HTTP 502", "<html>Bad Gateway</html>"), ""],
+    ["a network failure", new TransportError("network error"), ""],
+    ["a cancelled camera", "cancelled", ""],
+    ["nothing", undefined, ""],
+  ])("%s", (_label, error, text) => {
+    expect(pictureRefusal(error)).toBe(text);
+  });
+
+  it("a browser upload hands the refusal on", async () => {
+    http.answer(record);
+    await hub.customer.getData();
+    const picture = hub.customer.info.image;
+    const failure = new TransportError("HTTP 400", refusal(4));
+    vi.spyOn(httpModule, "uploadForText").mockRejectedValueOnce(failure);
+    const done = vi.fn();
+    await hub.customer.uploadPicture(new Blob(["x"]), "a.jpg", done);
+    expect(done).toHaveBeenCalledWith(-1, failure);
+    expect(hub.customer.info.image).toBe(picture);
+  });
+});
+
 describe("customer lists", () => {
   beforeEach(async () => {
     http.answer(record);
@@ -329,7 +369,32 @@ describe("customer lists", () => {
     expect("image" in hub.customerFavourite.items[1]).toBe(false);
     expect(hub.customerCoupon.items).toEqual([{ id: 1, money: 5, expiry: "2027-01-01" }]);
     expect(hub.customerMessage.items).toEqual([{ id: 2, dateTime: "2026-12-01 08:00", content: "你好" }]);
-    expect(hub.customerBooking.items).toEqual([{ id: 9, name: "馆", sportName: "篮球", sportIcon: "xm-basketball", date: "2026-12-02", count: 0, payment: 30, venueID: 3 }]);
+    expect(hub.customerBooking.items).toEqual([{ id: 9, name: "馆", sportName: "篮球", sportIcon: "xm-basketball", date: "2026-12-02", count: 0, payment: 30, venueID: 3, stateLabel: "" }]);
+  });
+
+  it.each([
+    ["an unpaid order shows what is due", { F_BOOKINGSTATE: 0, F_PAYMENT: 0, F_DUE: 36 }, 36],
+    ["an unpaid order without a due amount keeps its payment", { F_BOOKINGSTATE: "0", F_PAYMENT: 0 }, 0],
+    ["a paid order shows what was paid", { F_BOOKINGSTATE: 1, F_PAYMENT: 30, F_DUE: 0 }, 30],
+    ["an order without a state shows its payment", { F_PAYMENT: 12, F_DUE: 3 }, 12],
+  ])("booking amounts: %s", async (_label, entry, payment) => {
+    http.answer({ returnParam: 0, returnParam1: [{ F_ID: 1, ...entry }] });
+    await hub.customerBooking.getData();
+    expect(hub.customerBooking.items[0].payment).toBe(payment);
+  });
+
+  it.each([
+    [4, "已退订"],
+    ["4", "已退订"],
+    [5, "已取消"],
+    [6, "已过期"],
+    [3, ""],
+    [1, ""],
+    [undefined, ""],
+  ])("an order in state %s is labelled %j", async (state, label) => {
+    http.answer({ returnParam: 0, returnParam1: [{ F_ID: 1, F_PAYMENT: 30, F_BOOKINGSTATE: state }] });
+    await hub.customerBooking.getData();
+    expect(hub.customerBooking.items[0].stateLabel).toBe(label);
   });
 
   it("groups the customer's evaluations by date across pages, naming the venue", async () => {

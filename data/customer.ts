@@ -2,6 +2,7 @@
 import { APP_DataList, type RequestKind } from "./DataList";
 import { APP_DataInfo } from "./DataInfo";
 import { APP_Evaluate_Data } from "./venues";
+import { ORDER_STATES } from "./booking";
 import { post, apiUrl, isSuccess, resourceUrl, type Answer, type Entry } from "./envelope";
 import { demo } from "./demo";
 import { uploadForText, type FormFields } from "../platform/http";
@@ -69,6 +70,29 @@ export const EXCHANGE_MESSAGES: Readonly<Record<number, string>> = {
 export const EXCHANGE_FAILED = "兑换失败";
 
 /** The message of a result code, compared by numeric value; codes without one give "". */
+/** "/upImage" refusals a file can never pass, by result code; any other failure may pass on a retry. */
+export const PICTURE_MESSAGES: Readonly<Record<number, string>> = {
+  3: "所选文件不是图片，请选择一张照片！",
+  4: "图片太大，请选择不超过2MB、4096×4096像素的照片！",
+};
+
+/**
+ * Why an upload was refused, from the error of a failed upload: the answer
+ * body of the HTTP error (the browser's fetch or the file-transfer plug-in's
+ * `body`) names a result code. "" when it names none of `PICTURE_MESSAGES`.
+ */
+export function pictureRefusal(error: unknown): string {
+  if (typeof error !== "object" || error === null) return "";
+  const body = (error as { body?: unknown }).body;
+  if (typeof body !== "string" || body === "") return "";
+  try {
+    const answer: unknown = JSON.parse(body);
+    return typeof answer === "object" && answer !== null ? messageFor(PICTURE_MESSAGES, (answer as Answer).returnParam) : "";
+  } catch {
+    return "";
+  }
+}
+
 export function messageFor(table: Readonly<Record<number, string>>, code: unknown): string {
   if (code === null || code === undefined || code === "") return "";
   const n = numberValue(code);
@@ -128,6 +152,9 @@ const FILE_URI = 1;
 export type CodeDone = (code?: unknown, message?: string) => void;
 
 /** Who is logged in: `info.id` > 0. The server binds the customer to the device number. */
+/** Completion of a nickname or gender change: the result code, and the server's reason for a refusal ("" when none). */
+export type UpdateDone = (code?: unknown, reason?: string) => void;
+
 export class APP_CustomerInfo_Data extends APP_DataInfo<CustomerRecord> {
   override doInit(): void {
     this.info = blankRecord(0);
@@ -234,7 +261,8 @@ export class APP_CustomerInfo_Data extends APP_DataInfo<CustomerRecord> {
   }
 
   /** The completion gets the result code, or nothing on a transport failure. */
-  private update(type: 0 | 1, content: string, apply: () => void, done?: (code?: unknown) => void): Promise<void> {
+  /** `done` gets the result code and, for a refusal, the server's reason when it sent one as text. */
+  private update(type: 0 | 1, content: string, apply: () => void, done?: UpdateDone): Promise<void> {
     return this.send("/customerUpdateName", [
       ["id", this.info.id],
       ["type", type],
@@ -242,15 +270,16 @@ export class APP_CustomerInfo_Data extends APP_DataInfo<CustomerRecord> {
       ["deviceNo", deviceNo()],
     ]).then((a) => {
       if (a && isSuccess(a.returnParam)) apply();
-      done?.(a ? a.returnParam : undefined);
+      const reason = a && !isSuccess(a.returnParam) && typeof a.returnParam1 === "string" ? a.returnParam1.trim() : "";
+      done?.(a ? a.returnParam : undefined, reason);
     });
   }
 
-  changeName(name: string, done?: (code?: unknown) => void): Promise<void> {
+  changeName(name: string, done?: UpdateDone): Promise<void> {
     return this.update(0, name, () => (this.info.name = name), done);
   }
 
-  changeGender(gender: string, done?: (code?: unknown) => void): Promise<void> {
+  changeGender(gender: string, done?: UpdateDone): Promise<void> {
     return this.update(1, gender, () => (this.info.gender = gender), done);
   }
 
@@ -312,13 +341,13 @@ export class APP_CustomerInfo_Data extends APP_DataInfo<CustomerRecord> {
   }
 
   /** Uploads a picture the browser's file chooser gave (no camera plug-in there), as the plug-in's upload would. */
-  uploadPicture(file: Blob, fileName: string, done?: (code: number) => void): Promise<void> {
+  uploadPicture(file: Blob, fileName: string, done?: (code: number, error?: unknown) => void): Promise<void> {
     return uploadForText(apiUrl("/upImage", this.webUrl || undefined), "file", file, fileName, [["photoName", String(this.info.id)], ["deviceNo", deviceNo()]]).then(
       (path) => {
         this.info.image = path;
         done?.(0);
       },
-      () => done?.(-1),
+      (error: unknown) => done?.(-1, error),
     );
   }
 
@@ -419,7 +448,16 @@ export interface CustomerBookingItem {
   count: number;
   payment: unknown;
   venueID: unknown;
+  /** How an order that ended without being used ended ("已退订"...); "" for every other order. */
+  stateLabel: string;
 }
+
+/** Orders listed under 已完成 whose amount was not spent on a visit say how they ended. */
+export const ENDED_ORDER_LABELS: Readonly<Record<number, string>> = {
+  [ORDER_STATES.refunded]: "已退订",
+  [ORDER_STATES.givenUp]: "已取消",
+  [ORDER_STATES.expired]: "已过期",
+};
 
 /** The customer's orders of one kind; `state` is sent as `type`. */
 export class APP_CustomerBooking_Data extends APP_DataList<CustomerBookingItem> {
@@ -447,10 +485,16 @@ export class APP_CustomerBooking_Data extends APP_DataList<CustomerBookingItem> 
       sportIcon: "xm-" + textOf(e.F_SPORTICON),
       date: shownOf(e.F_DATE),
       count: 0,
-      payment: shownOf(e.F_PAYMENT),
+      // an unpaid order has paid nothing yet: it shows what is due, as its payment does
+      payment: shownOf(isUnpaid(e) && e.F_DUE !== undefined ? e.F_DUE : e.F_PAYMENT),
       venueID: e.F_VENUEID,
+      stateLabel: messageFor(ENDED_ORDER_LABELS, e.F_BOOKINGSTATE),
     });
   }
+}
+
+function isUnpaid(e: Entry): boolean {
+  return textOf(e.F_BOOKINGSTATE).trim() !== "" && Number(e.F_BOOKINGSTATE) === ORDER_STATES.unpaid;
 }
 
 /** The customer's own evaluations, grouped by date, naming the venue. */

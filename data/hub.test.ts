@@ -111,6 +111,10 @@ describe("sendShortMessage", () => {
     [{ responseData: " 0" }, 1, SMS_FAILED],
     [{ responseData: 0 }, 1, SMS_FAILED],
     [{ returnParam: 0 }, 1, SMS_FAILED],
+    [{ responseData: "1,验证码发送过于频繁,请60秒后再试！" }, 1, "验证码发送过于频繁,请60秒后再试！"],
+    [{ responseData: "1, 验证码发送次数过多,请1小时后再试！\n" }, 1, "验证码发送次数过多,请1小时后再试！"],
+    [{ responseData: "1," }, 1, SMS_FAILED],
+    [{ responseData: "1," + "长".repeat(41) }, 1, SMS_FAILED],
     [new TransportError("x"), -1, NETWORK_ERROR],
   ])("answer %j gives %i", async (reply, code, message) => {
     http.answer(reply);

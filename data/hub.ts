@@ -43,6 +43,19 @@ import {
 } from "./customer";
 
 export const SMS_FAILED = "短信发送失败,请稍后重试！";
+/** The longest refusal reason shown as the server gave it; a longer one gives SMS_FAILED. */
+export const SMS_REASON_MAX = 40;
+
+/**
+ * Why no code was sent: the server's reason after "1," ("1,验证码发送过于频繁,请60秒后再试！"),
+ * on one line, else the generic text.
+ */
+export function smsRefusal(data: unknown): string {
+  if (typeof data !== "string") return SMS_FAILED;
+  const comma = data.indexOf(",");
+  const reason = comma < 0 ? "" : data.slice(comma + 1).replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069]/g, " ").trim();
+  return reason && Array.from(reason).length <= SMS_REASON_MAX ? reason : SMS_FAILED;
+}
 
 export class APP_RuntimeData {
   webUrl: string = settings.webUrl;
@@ -180,7 +193,7 @@ export class APP_RuntimeData {
       }
       const data = o.answer.responseData;
       if (typeof data === "string" && data.charAt(0) === "0") done(0, "");
-      else done(1, SMS_FAILED);
+      else done(1, smsRefusal(data));
     });
   }
 

@@ -265,7 +265,13 @@ const OPERATIONS: OperationCase[] = [
       if (failureOf(r) === "transport") {
         expect([code, message]).toEqual([-1, NETWORK_ERROR]);
         networkRecorded(r.hub);
-      } else expect([[0, ""], [1, SMS_FAILED]]).toContainEqual([code, message]);
+      } else if (code === 0) expect(message).toBe("");
+      else {
+        // the server's reason on one line, or the generic text
+        expect(code).toBe(1);
+        expect(typeof message).toBe("string");
+        expect(message === SMS_FAILED || (message !== "" && !/[\u0000-\u001f]/.test(message as string))).toBe(true);
+      }
     },
   },
   ...(["getBigImageByConfig", "getSmallImageByConfig"] as const).map((op): OperationCase => ({
@@ -355,9 +361,10 @@ function customerOperations(): OperationCase[] {
       name: "customer." + op, runs: 150, body: generic, prepare: login,
       run: (h, done) => h.customer[op]("李四", done),
       check: (r) => {
-        // the screen tells a refusal from success by the result code it is handed
+        // the screen tells a refusal from success by the result code it is handed, and shows the server's reason
         const args = once(r);
-        expect(args).toHaveLength(1);
+        expect(args).toHaveLength(2);
+        expect(typeof args[1]).toBe("string");
         if (failureOf(r) === "transport") {
           expect(args[0]).toBeUndefined();
           networkRecorded(r.hub.customer);

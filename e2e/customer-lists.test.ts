@@ -104,6 +104,18 @@ describe("the customer's lists", () => {
     await page.locator('#app-customer-booking [data-id="app-tab"] li').nth(3).tap();
     await settle(app);
     await expect.poll(() => page.locator("#app-customer-booking .sp_layout_slider_bottom").textContent()).toContain("暂无订单");
+    // under 已完成 a refunded order says so; an evaluated one needs no word
+    addOrders(srv, id, 4, 1);
+    addOrders(srv, id, 3, 1);
+    await page.locator('#app-customer-booking [data-id="app-tab"] li').nth(2).tap();
+    await settle(app);
+    await page.locator('#app-customer-booking [data-id="app-tab"] li').nth(3).tap();
+    await settle(app);
+    await until(async () => (await count(page, "#app-customer-booking .sp_booking_item")) === 2, 5000, "completed orders");
+    const labels = page.locator("#app-customer-booking .sp_booking_item .detail .state");
+    expect(await labels.allTextContents()).toEqual(["", "已退订"]);
+    expect(await labels.evaluateAll((els) => els.map((e) => getComputedStyle(e).display !== "none"))).toEqual([false, true]);
+    await shot(page, "customer-booking-completed");
     await back(app);
 
     // evaluations grouped by date

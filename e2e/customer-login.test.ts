@@ -90,6 +90,69 @@ describe("login", () => {
   });
 });
 
+describe("a phone's user agent without a bridge", () => {
+  it.each(["ios", "android"] as const)("%s: logs in on the device number meant for running without a bridge", async (os) => {
+    srv.db.prepare("UPDATE customers SET device_no = NULL WHERE device_no = ?").run(BROWSER_DEVICE);
+    const app = await openApp(browser, srv, { os, bridge: false });
+    const { page } = app;
+    await settle(app);
+    expect(await page.evaluate(() => typeof (window as unknown as { cordova?: unknown }).cordova)).toBe("undefined");
+    await tapCustomerIcon(app);
+    await waitForAnchor(page, "app-customer-login");
+    const mobile = os === "ios" ? "13912340051" : "13912340052";
+    const code = await requestCode(app, srv, "#app-customer-login", mobile);
+    await page.waitForTimeout(600);
+    await submitLogin(page, code);
+    await waitForAnchor(page, "app-home");
+    expect(app.posts("/userRegister").at(-1)?.fields.get("deviceNo")).toBe(BROWSER_DEVICE);
+    expect(srv.db.prepare("SELECT device_no FROM customers WHERE phone = ?").get(mobile)).toEqual({ device_no: BROWSER_DEVICE });
+    expect(app.watch.errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("validation tips", () => {
+  it("let the tap on 登录 through and go as soon as the customer fixes the field or touches the screen", async () => {
+    srv.db.prepare("UPDATE customers SET device_no = NULL WHERE device_no = ?").run(BROWSER_DEVICE);
+    const app = await openApp(browser, srv);
+    const { page } = app;
+    await settle(app);
+    await tapCustomerIcon(app);
+    await waitForAnchor(page, "app-customer-login");
+    const button = page.locator("#app-customer-login .sp_confirm_button");
+    /** Whether the bubble stands over the button, and whether a finger at the button's centre reaches the button. */
+    const overButton = () =>
+      page.evaluate(() => {
+        const b = document.querySelector("#app-customer-login .sp_confirm_button")!.getBoundingClientRect();
+        const tip = document.querySelector(".sp_bubble")?.getBoundingClientRect();
+        const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
+        const covers = !!tip && tip.bottom > b.top && tip.top < b.bottom && tip.right > b.left && tip.left < b.right;
+        return { covers, reaches: !!hit?.closest(".sp_confirm_button") };
+      });
+
+    await page.locator("#app-customer-login .sp_phonenumber input").fill("1391234567");
+    await button.tap();
+    await until(async () => (await tipText(page)).includes("手机号码不足11位！"), 3000, "short-number tip");
+    await page.waitForTimeout(700);
+    expect((await overButton()).reaches).toBe(true);
+    // the number fixed, the tip goes at once
+    await page.locator("#app-customer-login .sp_phonenumber input").fill("13912345678");
+    expect(await tipText(page)).toBe("");
+
+    await button.tap();
+    await until(async () => (await tipText(page)).includes("请填写验证码！"), 3000, "code tip");
+    await page.waitForTimeout(700);
+    await shot(page, "customer-login-tip");
+    expect(await overButton()).toMatchObject({ reaches: true });
+    // reaching for the code field is enough
+    await page.locator("#app-customer-login .sp_msg_button input").tap();
+    expect(await tipText(page)).toBe("");
+    expect(app.posts("/userRegister")).toHaveLength(0);
+    expect(app.watch.errors).toEqual([]);
+    await page.close();
+  });
+});
+
 describe("login asked for by the venue detail's favourite", () => {
   it("returns to the venue detail, whose star then saves the favourite", async () => {
     srv.db.prepare("UPDATE customers SET device_no = NULL WHERE device_no = ?").run(BROWSER_DEVICE);

@@ -118,8 +118,8 @@ export function addEvaluations(srv: TestServer, id: number, n: number): void {
   }
 }
 
-/** Orders of the customer: state 0 unpaid, 1 paid and not yet used. */
-export function addOrders(srv: TestServer, id: number, state: 0 | 1, n: number): void {
+/** Orders of the customer: state 0 unpaid, 1 paid and not yet used, 3 evaluated, 4 refunded. */
+export function addOrders(srv: TestServer, id: number, state: 0 | 1 | 3 | 4, n: number): void {
   const venue = (srv.db.prepare("SELECT id FROM venues ORDER BY id LIMIT 1").get() as { id: number }).id;
   const seq = () => ((srv.db.prepare("SELECT MAX(seq) AS m FROM booking_orders").get() as { m: number | null }).m ?? 0) + 1;
   const put = srv.db.prepare(
@@ -130,4 +130,18 @@ export function addOrders(srv: TestServer, id: number, state: 0 | 1, n: number):
     const s = seq();
     put.run(900000 + s, s, `T${900000 + s}`, id, BROWSER_DEVICE, venue, 20 + i, 20 + i, state);
   }
+}
+
+/** Left and right edge of a screen's main button, and where the shared inset puts them on a 375 px screen. */
+export async function mainButtonEdges(page: Page, selector: string): Promise<{ edges: number[]; expected: number[] }> {
+  return page.evaluate((sel) => {
+    const r = document.querySelector(sel)!.getBoundingClientRect();
+    const probe = document.createElement("div");
+    probe.style.width = "var(--main-button-inset)";
+    document.body.append(probe);
+    const inset = probe.getBoundingClientRect().width;
+    probe.remove();
+    const width = document.documentElement.clientWidth;
+    return { edges: [Math.round(r.left), Math.round(r.right)], expected: [Math.round(inset), Math.round(width - inset)] };
+  }, selector);
 }

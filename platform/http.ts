@@ -7,9 +7,12 @@ export type FormFields = Array<[string, string | number | boolean | null | undef
 
 /** Raised for an HTTP error, a network error or an answer that is not JSON. */
 export class TransportError extends Error {
-  constructor(message: string) {
+  /** For an HTTP error, the body the server sent with it ("" when none could be read). */
+  readonly body: string;
+  constructor(message: string, body = "") {
     super(message);
     this.name = "TransportError";
+    this.body = body;
   }
 }
 
@@ -50,7 +53,7 @@ async function fetchText(url: string, init?: RequestInit): Promise<string> {
   } catch (e) {
     throw new TransportError(e instanceof Error ? e.message : "network error");
   }
-  if (!res.ok) throw new TransportError(`HTTP ${res.status}`);
+  if (!res.ok) throw new TransportError(`HTTP ${res.status}`, await res.text().catch(() => ""));
   try {
     return await res.text();
   } catch (e) {

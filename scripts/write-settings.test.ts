@@ -30,8 +30,16 @@ describe("renderSettings", () => {
     expect(s.rightsHolder).toBe('A "quoted" } name');
   });
 
+  it("follows the server's PORT when no address is given, and a variable's value is never expanded again", () => {
+    const s = renderSettings(template, { PORT: "9000", OVIX_RIGHTS_HOLDER: "${PORT}" });
+    expect([s.webUrl, s.imageServer, s.updateServer, s.geocoderUrl]).toEqual(Array(4).fill("http://127.0.0.1:9000"));
+    expect(s.rightsHolder).toBe("${PORT}");
+    expect(renderSettings(template, { PORT: "9000", OVIX_WEB_URL: "https://api.example.cn" }).webUrl).toBe("https://api.example.cn");
+  });
+
   it.each([
     ['{"webUrl": "${NO_SUCH_VAR}"}', {}],
+    ['{"webUrl": "${OVIX_WEB_URL:-http://a:${PORT:-1}"}', {}],
     ['{"webUrl": "${OVIX_WEB_URL}"}', { OVIX_WEB_URL: "not an address" }],
     ['{"webUrl": "${OVIX_WEB_URL}"}', { OVIX_WEB_URL: "http://host/path" }],
   ])("refuses %s", (t, env) => {

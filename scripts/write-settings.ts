@@ -7,20 +7,54 @@ import { mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 
-const PATTERN = /\$\{([A-Z0-9_]+)(?::-([^}]*))?\}/g;
 const ADDRESS_KEYS = new Set(["webUrl", "imageServer", "updateServer", "geocoderUrl"]);
+
+/**
+ * Replaces each "${NAME}" or "${NAME:-default}" of a template value; a default may hold
+ * references itself ("${OVIX_WEB_URL:-http://127.0.0.1:${PORT:-8080}}"). A variable's
+ * value goes in as it is, never read for references again.
+ */
+function expand(raw: string, env: Record<string, string | undefined>, key: string): string {
+  let out = "";
+  let i = 0;
+  while (i < raw.length) {
+    const start = raw.indexOf("${", i);
+    if (start < 0) break;
+    out += raw.slice(i, start);
+    const name = /^[A-Z0-9_]+/.exec(raw.slice(start + 2))?.[0] ?? "";
+    let j = start + 2 + name.length;
+    let def: string | undefined;
+    if (raw.startsWith(":-", j)) {
+      // the default runs to the brace that closes this reference
+      let depth = 1;
+      let k = j + 2;
+      for (; k < raw.length && depth > 0; k++) {
+        if (raw.startsWith("${", k)) {
+          depth++;
+          k++;
+        } else if (raw[k] === "}") depth--;
+      }
+      if (depth > 0) throw new Error(`settings template: ${key} has an unclosed reference`);
+      def = raw.slice(j + 2, k - 1);
+      j = k;
+    } else if (raw[j] === "}") j++;
+    else throw new Error(`settings template: ${key} has a malformed reference`);
+    if (!name) throw new Error(`settings template: ${key} has a reference without a name`);
+    const v = env[name];
+    if (v !== undefined && v !== "") out += v;
+    else if (def !== undefined) out += expand(def, env, key);
+    else throw new Error(`settings template: ${key} needs the environment variable ${name}`);
+    i = j;
+  }
+  return out + raw.slice(i);
+}
 
 export function renderSettings(template: string, env: Record<string, string | undefined>): Record<string, string> {
   const doc = JSON.parse(template) as Record<string, unknown>;
   const out: Record<string, string> = {};
   for (const [key, raw] of Object.entries(doc)) {
     if (typeof raw !== "string") throw new Error(`settings template: ${key} must be a text`);
-    const value = raw.replace(PATTERN, (_m, name: string, def: string | undefined) => {
-      const v = env[name];
-      if (v !== undefined && v !== "") return v;
-      if (def !== undefined) return def;
-      throw new Error(`settings template: ${key} needs the environment variable ${name}`);
-    });
+    const value = expand(raw, env, key);
     out[key] = ADDRESS_KEYS.has(key) ? value.replace(/\/+$/, "") : value;
     if (ADDRESS_KEYS.has(key) && !/^https?:\/\/[^\s/]+$/.test(out[key])) {
       throw new Error(`settings template: ${key} is not a base address (scheme, host and port): ${out[key]}`);

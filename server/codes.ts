@@ -64,7 +64,10 @@ export const ACCOUNT = {
 export const PICTURE = {
   BAD_FIELDS: 1,
   NOT_ALLOWED: 2,
+  /** the file does not decode as a picture */
   NOT_A_PICTURE: 3,
+  /** over the size limit in bytes or in pixels */
+  TOO_LARGE: 4,
 } as const;
 
 /** "/saveBookingBill". */

@@ -203,7 +203,23 @@ describe("answers", () => {
 });
 
 describe("nicknames", () => {
-  it.each(["a\u0000b", "\u001b[31m红", "正常\u202e反转", "零\u200b宽"])("refuse %j with a message", async (name) => {
+  const customer = () => s.ctx.db.prepare("SELECT id, device_no FROM customers WHERE device_no IS NOT NULL LIMIT 1").get() as { id: number; device_no: string };
+  const stored = (id: number) => (s.ctx.db.prepare("SELECT name FROM customers WHERE id = ?").get(id) as { name: string }).name;
+
+  it.each([
+    ["a runner, joined by zero-width joiners", "跑者🏃‍♂️", "跑者🏃‍♂️"],
+    ["a family", "我家👨‍👩‍👧‍👦", "我家👨‍👩‍👧‍👦"],
+    ["a skin tone inside the sequence", "码农👩🏽‍💻", "码农👩🏽‍💻"],
+    ["a tab, folded into a blank", "周末\t球友", "周末 球友"],
+    ["line breaks, folded", "老\r\n张\n", "老 张"],
+  ])("accept %s", async (_label, name, kept) => {
+    const c = customer();
+    const a = await post("/customerUpdateName", [["id", String(c.id)], ["type", "0"], ["content", name], ["deviceNo", c.device_no]]);
+    expect(a.returnParam).toBe(0);
+    expect(stored(c.id)).toBe(kept);
+  });
+
+  it.each(["a\u0000b", "\u001b[31m红", "正常\u202e反转", "零\u200b宽", "零\u200d宽", "🏃\u200d", "\u200d🏃"])("refuse %j with a message", async (name) => {
     const c = s.ctx.db.prepare("SELECT id, device_no FROM customers WHERE device_no IS NOT NULL LIMIT 1").get() as { id: number; device_no: string };
     const before = (s.ctx.db.prepare("SELECT name FROM customers WHERE id = ?").get(c.id) as { name: string }).name;
     const a = await post("/customerUpdateName", [["id", String(c.id)], ["type", "0"], ["content", name], ["deviceNo", c.device_no]]);

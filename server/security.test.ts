@@ -100,7 +100,7 @@ describe("customer B on device B acting on customer A", () => {
     favourites: s.ctx.db.prepare("SELECT venue_id FROM favourites WHERE customer_id = ?").all(a.id),
     messages: s.ctx.db.prepare("SELECT id, is_read FROM messages WHERE customer_id = ? ORDER BY id").all(a.id),
     coupons: s.ctx.db.prepare("SELECT id, state FROM coupons WHERE customer_id = ? ORDER BY id").all(a.id),
-    exchanged: s.ctx.db.prepare("SELECT used_by FROM exchange_codes WHERE code = 'NEWYEAR20'").get(),
+    exchanged: s.ctx.db.prepare("SELECT used_by FROM exchange_codes WHERE code = 'NEWYR20'").get(),
   });
 
   beforeAll(async () => {
@@ -137,7 +137,7 @@ describe("customer B on device B acting on customer A", () => {
     ["/customerFavouriteDelete", () => ({ id: venue(), deviceNo: b.device }), 2],
     ["/customerMessages", () => ({ customerID: a.id, pageIndex: 1, pageSize: 10, deviceNo: b.device }), 2],
     ["/customerMessageDelete", () => ({ id: messageId, deviceNo: b.device }), 2],
-    ["/customerExchange", () => ({ code: "NEWYEAR20", customerID: a.id, deviceNo: b.device }), 101],
+    ["/customerExchange", () => ({ code: "NEWYR20", customerID: a.id, deviceNo: b.device }), 101],
     ["/getDiscountList", () => ({ customerID: a.id, state: 1, deviceNo: b.device, pageIndex: 1, rowCount: 10 }), 2],
     ["/customerComments", () => ({ customerID: a.id, deviceNo: b.device, pageIndex: 1, pageSize: 10 }), 2],
     ["/changePhone", () => ({ oldPhone: a.phone, newPhone: "13700000009", checkCode: "123456", deviceNo: b.device }), 108],

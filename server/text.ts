@@ -17,4 +17,21 @@ export function stripHidden(text: string, opts: { oneLine?: boolean } = {}): str
 }
 
 /** Why a nickname was refused, as the envelope's returnParam1. */
-export const NICKNAME_REFUSED = "昵称不能包含控制字符或不可见字符！";
+export const NICKNAME_REFUSED = "呢称不能包含控制字符或不可见字符！";
+export const NICKNAME_LENGTH = "呢称须为1到20个字！";
+
+/**
+ * A zero-width joiner that builds one emoji from several (🏃‍♂️, 👨‍👩‍👧): after a
+ * pictograph (with its variation selector or skin tone) and before another.
+ */
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\uFE0F?[\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu;
+
+/**
+ * A nickname as it is stored: tabs and line breaks folded into one blank, ends
+ * trimmed; undefined when it still holds a hidden character (a joiner outside
+ * an emoji sequence among them).
+ */
+export function nicknameOf(text: string): string | undefined {
+  const folded = text.replace(/[\t\r\n]+/g, " ").trim();
+  return hasHiddenCharacters(folded.replace(EMOJI_JOINER, "")) ? undefined : folded;
+}

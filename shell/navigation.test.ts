@@ -282,6 +282,7 @@ describe("back-key routing", () => {
     ["app-customer-message", "app-customer", undefined, "app-customer"],
     ["app-about", "app-customer", undefined, "app-customer"],
     ["app-protocol", "app-about", undefined, "app-about"],
+    ["app-protocol", "app-booking-evaluate", undefined, "app-booking-evaluate"],
     ["app-config", "app-customer", undefined, "app-customer"],
     ["app-customer-login", "app-home", undefined, "app-home"],
     ["app-customer-login", "app-booking1", undefined, "app-booking1"],
@@ -316,9 +317,9 @@ describe("back-key routing", () => {
     expect(v.log).toContain(`${target}.reloadPage`);
   });
 
-  it("the back key acts on every screen of the list but the feedback screen, and on no other anchor", () => {
+  it("the back key acts on every screen of the list but the feedback and booking message screens, and on no other anchor", () => {
     const listed = SCREEN_LIST.flatMap((e) => e.anchors);
-    expect([...routedAnchors()].sort()).toEqual(listed.filter((a) => a !== "app-config-feedback").sort());
+    expect([...routedAnchors()].sort()).toEqual(listed.filter((a) => a !== "app-config-feedback" && a !== "app-booking-message").sort());
   });
 
   it("a return to the booking detail finds it under the anchor it is shown under", () => {

@@ -176,7 +176,8 @@ const routes: Record<string, (r: Route) => void> = {
     r.current.closeMessage?.();
     back(r, "app-customer");
   },
-  "app-protocol": (r) => back(r, "app-about"),
+  // the evaluation form opens the points rules too, and is returned to as it was typed
+  "app-protocol": (r) => backBySecond(r, { "app-about": "app-about", "app-booking-evaluate": "app-booking-evaluate" }, "app-about"),
   "app-config": (r) => back(r, "app-customer"),
   // every screen that asks for a login gets the key back, not only the first four
   "app-customer-login": (r) =>

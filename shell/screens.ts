@@ -15,40 +15,47 @@ export { HOME_ANCHOR, type NavView, type OpenOptions, type Screen };
 
 export type ScreenClass<S extends Screen = Screen> = new (owner: Screen | null, node?: HTMLElement | null) => S;
 
-/** Every screen of the app: its anchors and its class (whose instance is app_ + the name after APP_). */
-export const SCREEN_LIST: ReadonlyArray<{ anchors: readonly string[]; className: string }> = [
-  { anchors: ["app-home"], className: "APP_Home_Layout" },
-  { anchors: ["app-venue"], className: "APP_Venue_Layout" },
-  { anchors: ["app-ticket"], className: "APP_Ticket_Layout" },
-  { anchors: ["app-partner"], className: "APP_Partner_Layout" },
-  { anchors: ["app-coach"], className: "APP_Coach_Layout" },
-  { anchors: ["app-city"], className: "APP_City_Layout" },
-  { anchors: ["app-venue-detail"], className: "APP_VenueDetail_Layout" },
-  { anchors: ["app-venue-evaluate"], className: "APP_VenueEvaluate_Layout" },
-  { anchors: ["app-booking1"], className: "APP_TicketBooking1_Layout" },
-  { anchors: ["app-booking2"], className: "APP_TicketBooking2_Layout" },
-  { anchors: ["app-booking-notice"], className: "APP_BookingNotice_Layout" },
-  { anchors: ["app-ticket-pay"], className: "APP_BookingPay_Layout" },
-  { anchors: ["app-ticket-coupon"], className: "APP_TicketCoupon_Layout" },
-  { anchors: ["app-ticket-succeful"], className: "APP_TicketSucceful_Layout" },
-  { anchors: ["app-booking-detail", "app-booking-detail1"], className: "APP_BookingDetail_Layout" },
-  { anchors: ["app-booking-evaluate"], className: "APP_BookingEvaluate_Layout" },
-  { anchors: ["app-customer-login"], className: "APP_CustomerLogin_Layout" },
-  { anchors: ["app-customer"], className: "APP_Customer_Layout" },
-  { anchors: ["app-customer-info"], className: "APP_CustomerInfo_Layout" },
-  { anchors: ["app-customer-phone"], className: "APP_CustomerPhone_Layout" },
-  { anchors: ["app-customer-name"], className: "APP_CustomerName_Layout" },
-  { anchors: ["app-customer-gender"], className: "APP_CustomerGender_Layout" },
-  { anchors: ["app-customer-booking"], className: "APP_CustomerBooking_Layout" },
-  { anchors: ["app-customer-favourite"], className: "APP_CustomerFavourite_Layout" },
-  { anchors: ["app-customer-evaluate"], className: "APP_CustomerEvaluate_Layout" },
-  { anchors: ["app-customer-coupon"], className: "APP_CustomerCoupon_Layout" },
-  { anchors: ["app-customer-exchange"], className: "APP_CustomerExchange_Layout" },
-  { anchors: ["app-customer-message"], className: "APP_CustomerMessage_Layout" },
-  { anchors: ["app-about"], className: "APP_About_Layout" },
-  { anchors: ["app-protocol"], className: "APP_Protocol_Layout" },
-  { anchors: ["app-config"], className: "APP_Config_Layout" },
-  { anchors: ["app-config-feedback"], className: "APP_ConfigFeedback_Layout" },
+/** The groups of screens, each a folder under screens/ with its own style sheet, scoped to its pages. */
+export type ScreenGroup = "discovery" | "booking" | "customer";
+
+/**
+ * Every screen of the app: its anchors, its class (whose instance is app_ + the
+ * name after APP_) and its group, whose folder holds the module.
+ */
+export const SCREEN_LIST: ReadonlyArray<{ anchors: readonly string[]; className: string; group: ScreenGroup }> = [
+  { anchors: ["app-home"], className: "APP_Home_Layout", group: "discovery" },
+  { anchors: ["app-venue"], className: "APP_Venue_Layout", group: "discovery" },
+  { anchors: ["app-ticket"], className: "APP_Ticket_Layout", group: "discovery" },
+  { anchors: ["app-partner"], className: "APP_Partner_Layout", group: "discovery" },
+  { anchors: ["app-coach"], className: "APP_Coach_Layout", group: "discovery" },
+  { anchors: ["app-city"], className: "APP_City_Layout", group: "discovery" },
+  { anchors: ["app-venue-detail"], className: "APP_VenueDetail_Layout", group: "discovery" },
+  { anchors: ["app-venue-evaluate"], className: "APP_VenueEvaluate_Layout", group: "discovery" },
+  { anchors: ["app-booking1"], className: "APP_TicketBooking1_Layout", group: "booking" },
+  { anchors: ["app-booking2"], className: "APP_TicketBooking2_Layout", group: "booking" },
+  { anchors: ["app-booking-notice"], className: "APP_BookingNotice_Layout", group: "booking" },
+  { anchors: ["app-ticket-pay"], className: "APP_BookingPay_Layout", group: "booking" },
+  { anchors: ["app-ticket-coupon"], className: "APP_TicketCoupon_Layout", group: "booking" },
+  { anchors: ["app-ticket-succeful"], className: "APP_TicketSucceful_Layout", group: "booking" },
+  { anchors: ["app-booking-detail", "app-booking-detail1"], className: "APP_BookingDetail_Layout", group: "booking" },
+  { anchors: ["app-booking-evaluate"], className: "APP_BookingEvaluate_Layout", group: "booking" },
+  { anchors: ["app-booking-message"], className: "APP_BookingMessage_Layout", group: "booking" },
+  { anchors: ["app-customer-login"], className: "APP_CustomerLogin_Layout", group: "customer" },
+  { anchors: ["app-customer"], className: "APP_Customer_Layout", group: "customer" },
+  { anchors: ["app-customer-info"], className: "APP_CustomerInfo_Layout", group: "customer" },
+  { anchors: ["app-customer-phone"], className: "APP_CustomerPhone_Layout", group: "customer" },
+  { anchors: ["app-customer-name"], className: "APP_CustomerName_Layout", group: "customer" },
+  { anchors: ["app-customer-gender"], className: "APP_CustomerGender_Layout", group: "customer" },
+  { anchors: ["app-customer-booking"], className: "APP_CustomerBooking_Layout", group: "customer" },
+  { anchors: ["app-customer-favourite"], className: "APP_CustomerFavourite_Layout", group: "customer" },
+  { anchors: ["app-customer-evaluate"], className: "APP_CustomerEvaluate_Layout", group: "customer" },
+  { anchors: ["app-customer-coupon"], className: "APP_CustomerCoupon_Layout", group: "customer" },
+  { anchors: ["app-customer-exchange"], className: "APP_CustomerExchange_Layout", group: "customer" },
+  { anchors: ["app-customer-message"], className: "APP_CustomerMessage_Layout", group: "customer" },
+  { anchors: ["app-about"], className: "APP_About_Layout", group: "customer" },
+  { anchors: ["app-protocol"], className: "APP_Protocol_Layout", group: "customer" },
+  { anchors: ["app-config"], className: "APP_Config_Layout", group: "customer" },
+  { anchors: ["app-config-feedback"], className: "APP_ConfigFeedback_Layout", group: "customer" },
 ];
 
 let navView: NavView = platformView;
@@ -67,6 +74,12 @@ const instances = new Map<ScreenClass, Screen>();
 
 function bare(anchor: string): string {
   return anchor.charAt(0) === "#" ? anchor.slice(1) : anchor;
+}
+
+/** The group of the screen shown under an anchor; "" for an anchor that is no screen's. */
+export function screenGroup(anchor: string): ScreenGroup | "" {
+  const a = bare(anchor);
+  return SCREEN_LIST.find((s) => s.anchors.includes(a))?.group ?? "";
 }
 
 /** Registers a screen class under one or more anchors (the booking detail shows under two). */
@@ -326,4 +339,5 @@ setScreenHost({
   home,
   isLive,
   forget,
+  group: screenGroup,
 });

@@ -184,6 +184,30 @@ describe("start-up steps", () => {
     expect(http.sent.some((s) => s.path === "/js/server.js")).toBe(false);
   });
 
+  it.each(["ios", "android"] as const)("with a %s user agent but no bridge takes the configured device number and asks for the customer at once", async (os) => {
+    setUserAgent(UA[os]);
+    setGeolocation("deny");
+    if (os === "android") setLocationPlugin("absent");
+    await start();
+    await new Promise((r) => setTimeout(r, 0));
+    // the device kind stays what the user agent says
+    expect(a.mobileOS).toBe(os.toUpperCase());
+    expect(deviceState.deviceNo).toBe("0123456789ABCDEF0123456789ABCDEF");
+    const customer = http.posts("/getUserInfo");
+    expect(customer.map((c) => c.fields.find(([k]) => k === "deviceNo")?.[1])).toEqual(["0123456789ABCDEF0123456789ABCDEF"]);
+    expect(a.deviceReady).toBe(false);
+  });
+
+  it("with a bridge a phone waits for it: no customer request before it is ready", async () => {
+    setUserAgent(UA.ios);
+    installBridge({ connection: "none" });
+    setGeolocation("deny");
+    await start();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(http.posts("/getUserInfo")).toEqual([]);
+    expect(deviceState.deviceNo).not.toBe("0123456789ABCDEF0123456789ABCDEF");
+  });
+
   it("asks for the update document on Android only, with a random suffix", async () => {
     setUserAgent(UA.android);
     installBridge({ connection: "none" });

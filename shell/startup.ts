@@ -1,5 +1,6 @@
 // The start-up sequence, from the start screen to the home screen.
 import { settings } from "../platform/settings";
+import { hasBridge } from "../platform/bridge";
 import { view } from "../platform/view/ViewPlatform";
 import { app, type APP } from "./app";
 import { cityCatalogue } from "./location";
@@ -54,6 +55,10 @@ export function loadStart(a: APP = app, onHome: () => void = loadHomePage): void
       const root = document.documentElement;
       a.screenHeight = Math.max(root.scrollHeight, document.body?.scrollHeight ?? 0);
       a.screenWidth = Math.max(root.scrollWidth, document.body?.scrollWidth ?? 0);
+    }
+    // a browser, or a phone's user agent with no bridge to name the device (a desktop browser posing
+    // as a phone): the device number meant for running without a bridge, and the customer asked at once
+    if (a.mobileOS === a.mobileSystem.browser || !hasBridge()) {
       a.setDevice(settings.browserDeviceNo);
       a.initializeBrowser();
     }

@@ -1,6 +1,7 @@
 // The shared footer: one node for the whole app; each screen fills it from
 // its template or leaves it empty and hidden.
 import { APP_Control } from "./APP_Control";
+import { markGroup } from "./screenGroup";
 import { commonCssClasses } from "./commonCssClasses";
 import { readControl } from "./layoutDocuments";
 import { getViewRoot, onTap, setLabel } from "./nodes";
@@ -38,6 +39,7 @@ export class APP_Footer extends APP_Control {
     const node = this.node;
     if (!node) return;
     node.replaceChildren();
+    markGroup(node, this.owner);
     if (!this.template) return;
     const tpl = readControl(FOOTERS_LAYOUT_PATH, this.template);
     if (!tpl) return;
@@ -51,6 +53,7 @@ export class APP_Footer extends APP_Control {
 
   clear(): void {
     this.node?.replaceChildren();
+    if (this.node) markGroup(this.node, this.owner);
   }
 
   onItemClick(footer: APP_Footer, i: number): void {

@@ -2,6 +2,7 @@
 // from its own template.
 import { deviceState } from "../platform/device";
 import { APP_Control } from "./APP_Control";
+import { markGroup } from "./screenGroup";
 import { commonCssClasses } from "./commonCssClasses";
 import { readControl } from "./layoutDocuments";
 import { callHook, childrenByTag, getLabel, getViewRoot, hasHook, onTap, setLabel } from "./nodes";
@@ -46,6 +47,7 @@ export class APP_Header extends APP_Control {
     const node = this.node;
     if (!node) return;
     node.replaceChildren();
+    markGroup(node, this.owner);
     const tpl = this.template ? readControl(HEADERS_LAYOUT_PATH, this.template) : null;
     if (tpl) node.append(...Array.from(tpl.childNodes));
     const screen = this.owner;

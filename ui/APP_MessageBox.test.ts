@@ -132,6 +132,36 @@ describe("closing times", () => {
     expect(screen.messageBox).not.toBeNull();
   });
 
+  it.each<[string, (other: Screen) => void]>([
+    ["the same control's next message", () => screen.showMessage("呢称已更改！", 1)],
+    ["closed first, as the screens do", () => (screen.closeMessage(), screen.showMessage("呢称已更改！", 1))],
+    ["another control's message", (other) => (screen.closeMessage(), other.showMessage("呢称已更改！", 1))],
+  ])("a running notice is gone at once under %s", (_label, next) => {
+    const other = new Screen(null, document.createElement("div"));
+    screen.node!.append(other.node!);
+    screen.showMessage("正在提交请求...", 0);
+    vi.advanceTimersByTime(500);
+    next(other);
+    const texts = () => Array.from(document.querySelectorAll(".sp_messagebox .message .text")).map((t) => t.textContent);
+    expect(texts()).toEqual(["呢称已更改！"]);
+    expect(document.querySelectorAll(".sp_layout_shade")).toHaveLength(1);
+    // the result's own close still takes its time
+    vi.advanceTimersByTime(1000);
+    expect(texts()).toEqual(["呢称已更改！"]);
+    vi.advanceTimersByTime(1000);
+    expect(texts()).toEqual([]);
+    other.destroy();
+  });
+
+  it("a box closed with nothing after it still slides out for 1000 ms", () => {
+    screen.showMessage("正在提交请求...", 0);
+    screen.closeMessage();
+    vi.advanceTimersByTime(999);
+    expect(box()).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(box()).toBeNull();
+  });
+
   it.each([0, 2, 6])("kind %i stays until closed by code", (kind) => {
     screen.showMessage("x", kind);
     vi.advanceTimersByTime(60000);
@@ -159,10 +189,10 @@ describe("placement", () => {
     screen.footer.hidden();
     screen.showMessage("y", 0);
     vi.advanceTimersByTime(100);
-    expect(document.querySelectorAll(".sp_messagebox").length).toBe(2);
-    expect(box()!.style.bottom).not.toBe("");
-    const fresh = Array.from(document.querySelectorAll<HTMLElement>(".sp_messagebox")).pop()!;
-    expect(fresh.style.bottom).toBe("0px");
+    // the one sliding out went when this one showed
+    expect(closing.isConnected).toBe(false);
+    expect(document.querySelectorAll(".sp_messagebox").length).toBe(1);
+    expect(box()!.style.bottom).toBe("0px");
     vi.advanceTimersByTime(1000);
     expect(document.querySelectorAll(".sp_messagebox").length).toBe(1);
   });
@@ -264,6 +294,37 @@ describe("tips", () => {
     expect(document.querySelectorAll(".sp_bubble").length).toBe(1);
     vi.advanceTimersByTime(8100);
     expect(document.querySelectorAll(".sp_bubble").length).toBe(0);
+  });
+
+  describe("goes once the customer acts on it", () => {
+    const radios = () => {
+      const group = document.createElement("div");
+      group.innerHTML = '<label><input type="radio" name="g" value="男"></label><label><input type="radio" name="g" value="女"></label>';
+      document.body.append(group);
+      return group;
+    };
+    it.each<[string, () => HTMLElement, (t: HTMLElement) => void]>([
+      ["typing in its field", target, (t) => t.dispatchEvent(new Event("input", { bubbles: true }))],
+      ["a choice inside its target", radios, (t) => t.querySelector("input")!.dispatchEvent(new Event("change", { bubbles: true }))],
+      ["a touch anywhere once it rests", target, () => document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }))],
+    ])("%s", (_label, make, act) => {
+      const t = make();
+      screen.showTips("请填写手机号码！", "top", t);
+      vi.advanceTimersByTime(100);
+      act(t);
+      expect(document.querySelectorAll(".sp_bubble").length).toBe(0);
+    });
+
+    it("the touch that asked for it does not close it, and a closed tip's field no longer closes the next", () => {
+      const first = target();
+      screen.showTips("一", "top", first);
+      document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+      expect(document.querySelectorAll(".sp_bubble").length).toBe(1);
+      screen.showTips("二", "top", target());
+      vi.advanceTimersByTime(100);
+      first.dispatchEvent(new Event("input", { bubbles: true }));
+      expect(document.querySelector(".sp_bubble")?.textContent).toBe("二");
+    });
   });
 
   it("an unknown position is neither placed nor removed", () => {

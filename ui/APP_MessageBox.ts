@@ -125,6 +125,9 @@ export interface MessageOwner {
   closeMessage?(): void;
 }
 
+/** Boxes sliding out: a box that shows removes them at once, so none shows under it. */
+const closingBoxes = new Set<APP_MessageBox>();
+
 export class APP_MessageBox {
   owner: MessageOwner;
   mask: HTMLElement | null = null;
@@ -245,6 +248,7 @@ export class APP_MessageBox {
     }
 
     node.style.height = height + "rem";
+    for (const old of Array.from(closingBoxes)) if (old !== this) old.destroy();
     getViewRoot().appendChild(node);
     this.mask?.classList.remove(commonCssClasses.hiddenClass);
 
@@ -285,10 +289,12 @@ export class APP_MessageBox {
     this.timers.later(SLIDE_DELAY, () => {
       if (node) node.style.bottom = -boxPx + "px";
     });
+    closingBoxes.add(this);
     this.timers.later(CLOSE_DELAY, () => this.removeNodes());
   }
 
   private removeNodes(): void {
+    closingBoxes.delete(this);
     this.mask = dropLayer(this.mask);
     this.box?.node?.remove();
     this.box = null;

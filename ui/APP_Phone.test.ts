@@ -37,9 +37,9 @@ describe("APP_Phone", () => {
     expect(button().textContent).toBe("获取");
   });
 
-  it("keeps the code to 8 characters, which a number input does not do by itself", () => {
+  it("keeps the code to 8 characters in a text field with a numeric keyboard (ArrowUp changes nothing in it)", () => {
     const code = phone.getValidateNode()!;
-    expect(code.type).toBe("number");
+    expect([code.type, code.inputMode]).toEqual(["text", "numeric"]);
     code.value = "1234567890";
     code.dispatchEvent(new Event("input"));
     expect(phone.getValidateNumber()).toBe("12345678");

@@ -7,7 +7,8 @@ import { APP_Header } from "../../ui/APP_Header";
 import { view } from "../../platform/view/ViewPlatform";
 import { dataHub } from "../../data/hub";
 import { ORDER_STATES } from "../../data/booking";
-import { openScreen, registerScreen, type Screen } from "../../shell/screens";
+import { instance, openScreen, registerScreen, release, type Screen } from "../../shell/screens";
+import { POINTS_RULES } from "../../lib/rules";
 import { bindCounter } from "./counter";
 
 export const EVALUATE_MAX = 100;
@@ -49,7 +50,7 @@ export class APP_BookingEvaluate_Layout extends APP_Layout {
     const submit = this.q(".submit");
     if (submit) submit.onclick = () => this.submit();
     const rules = this.q(".rules");
-    if (rules) rules.onclick = () => openScreen("app-protocol", { owner: this, caller: this });
+    if (rules) rules.onclick = () => this.openPointsRules();
   }
 
   override initHeader(): void {
@@ -59,6 +60,20 @@ export class APP_BookingEvaluate_Layout extends APP_Layout {
     const left = this.header.node?.querySelector("a.left");
     left?.setAttribute("role", "button");
     left?.setAttribute("aria-label", "返回");
+  }
+
+  /** The points rules over this form, which stays as typed underneath and is returned to. */
+  openPointsRules(): void {
+    if (this.loading) return;
+    release(instance("app-protocol"));
+    openScreen<Screen & { protocolID?: number }>("app-protocol", {
+      owner: this,
+      caller: this,
+      before: (s) => {
+        s.protocolID = POINTS_RULES.order;
+        s.title = POINTS_RULES.title;
+      },
+    });
   }
 
   private readOnly(): boolean {

@@ -31,10 +31,22 @@ export class APP_CustomerExchange_Layout extends APP_Layout {
 
   override init(): void {
     const input = this.input();
-    // a pasted text is cut like a typed one
-    if (input) input.oninput = () => {
-      if (input.value.length > MAX_CODE_LENGTH) input.value = input.value.slice(0, MAX_CODE_LENGTH);
-    };
+    if (input) {
+      // a pasted " USED0001 " is trimmed before the field's 8 characters cut it
+      input.addEventListener("beforeinput", (e) => {
+        const text = e.data ?? e.dataTransfer?.getData("text/plain") ?? null;
+        if (text === null || (text.length < 2 && text.trim() === text)) return;
+        e.preventDefault();
+        const from = input.selectionStart ?? input.value.length;
+        const to = input.selectionEnd ?? from;
+        input.value = (input.value.slice(0, from) + text.trim() + input.value.slice(to)).trim().slice(0, MAX_CODE_LENGTH);
+        input.dispatchEvent(new Event("input"));
+      });
+      // a text set without typing is cut like a typed one
+      input.oninput = () => {
+        if (input.value.length > MAX_CODE_LENGTH) input.value = input.value.slice(0, MAX_CODE_LENGTH);
+      };
+    }
     onTap(this.node?.querySelector<HTMLElement>(".sp_confirm_button") ?? null, () => this.onConfirm());
   }
 

@@ -5,6 +5,7 @@ import { bindRecord, type APP_Control } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
 import { dataHub } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
+import { pictureRefusal } from "../../data/customer";
 import { deviceState } from "../../platform/device";
 import { hasBridge } from "../../platform/bridge";
 import { app } from "../../shell/app";
@@ -25,6 +26,11 @@ export const TEXTS = {
   noGender: "未设置",
   noName: "未设置",
 } as const;
+
+/** The 性别 row shows the chosen gender's sign, a neutral one while none is set. */
+export function genderIcon(gender: string): string {
+  return gender === "男" ? "icon-men" : gender === "女" ? "icon-female" : "icon-gender";
+}
 
 const ROW_TARGETS = [ANCHORS.phone, ANCHORS.name, ANCHORS.gender] as const;
 
@@ -83,6 +89,7 @@ export class APP_CustomerInfo_Layout extends APP_Layout {
       code: textOf(info.code),
       name: textOf(info.name) || TEXTS.noName,
       gender: textOf(info.gender) || TEXTS.noGender,
+      genderIcon: genderIcon(textOf(info.gender)),
     });
     showPhoto(this.node?.querySelector<HTMLImageElement>("img.photo"), this.localPicture ?? info.image);
   }
@@ -119,7 +126,7 @@ export class APP_CustomerInfo_Layout extends APP_Layout {
         this.showCustomer();
         this.showMessage(TEXTS.uploaded, 1);
       } else {
-        this.showMessage(TEXTS.uploadFailed, 1);
+        this.showMessage(pictureRefusal(result) || TEXTS.uploadFailed, 1);
       }
     };
     if (camera) dataHub().customer.getCamera(done);
@@ -131,16 +138,26 @@ export class APP_CustomerInfo_Layout extends APP_Layout {
     const file = input?.files?.[0];
     if (!input || !file) return;
     const local = URL.createObjectURL(file);
+    const before = this.localPicture;
     this.localPicture = local;
     this.showCustomer();
     this.loading = true;
     this.showMessage(TEXTS.uploading, 0);
-    void dataHub().customer.uploadPicture(file, file.name || "picture.png", (code) => {
+    void dataHub().customer.uploadPicture(file, file.name || "picture.png", (code, error) => {
       this.loading = false;
       input.value = "";
-      if (this.released) return;
+      if (this.released) {
+        URL.revokeObjectURL(local);
+        return;
+      }
+      // a refused file was never the customer's picture: the one they have comes back
+      const kept = code === 0 ? local : before;
+      const dropped = code === 0 ? before : local;
+      this.localPicture = kept;
+      if (dropped?.startsWith("blob:")) URL.revokeObjectURL(dropped);
+      this.showCustomer();
       this.closeMessage();
-      this.showMessage(code === 0 ? TEXTS.uploaded : TEXTS.uploadFailed, 1);
+      this.showMessage(code === 0 ? TEXTS.uploaded : pictureRefusal(error) || TEXTS.uploadFailed, 1);
     });
   }
 

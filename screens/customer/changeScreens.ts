@@ -155,7 +155,8 @@ export class APP_CustomerName_Layout extends ChangeForm {
 
   onConfirm(): void {
     const input = this.input();
-    const name = (input?.value ?? "").trim();
+    // tabs and line breaks fold into one blank, as the server stores the name
+    const name = (input?.value ?? "").replace(/[\t\r\n]+/g, " ").trim();
     const problem = nameProblem(name);
     if (problem) {
       this.showTips(problem, "top", input);
@@ -163,9 +164,10 @@ export class APP_CustomerName_Layout extends ChangeForm {
     }
     this.sending();
     // the source writes the name into the record only when the server accepts it
-    void dataHub().customer.changeName(name, (code) => {
+    void dataHub().customer.changeName(name, (code, reason) => {
       const ok = code !== undefined && isSuccess(code);
-      this.finish(ok, ok ? CHANGE_TEXTS.nameChanged : CHANGE_TEXTS.nameFailed);
+      // a refusal the server explains is no matter of trying later
+      this.finish(ok, ok ? CHANGE_TEXTS.nameChanged : reason || CHANGE_TEXTS.nameFailed);
     });
   }
 

@@ -169,7 +169,7 @@ describe("lists", () => {
   function bookings(): APP_CustomerBooking_Layout {
     vi.spyOn(dataHub().customerBooking, "getData").mockImplementation((done?: () => void) => {
       const b = dataHub().customerBooking;
-      b.items.splice(0, Infinity, { id: 77, name: "场馆", sportName: "游泳", sportIcon: "xm-swim", date: "2026-12-28", count: 0, payment: 20, venueID: 5 });
+      b.items.splice(0, Infinity, { id: 77, name: "场馆", sportName: "游泳", sportIcon: "xm-swim", date: "2026-12-28", count: 0, payment: 20, venueID: 5, stateLabel: "" });
       done?.();
       return Promise.resolve();
     });

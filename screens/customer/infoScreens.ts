@@ -1,9 +1,11 @@
 // The information screens under the centre's footer: about (service line and
 // rule documents), the protocol screen showing one rule document, settings
 // (version, rights holder, clearing stored data) and the feedback form.
+import { RULES } from "../../lib/rules";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import type { APP_Control } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
+import { capCharacters, characterLimit } from "../../ui/util/characterLimit";
 import { dataHub } from "../../data/hub";
 import { deviceState } from "../../platform/device";
 import { settings } from "../../platform/settings";
@@ -14,13 +16,6 @@ import { ANCHORS, SUBMITTING, noFooter, openFrom, plainHeader } from "./common";
 import { textOf } from "../../lib/fields";
 
 export const CACHE_CLEARED = "清除缓存成功！";
-
-/** The rule documents of the about screen's rows 1 to 3. */
-export const RULES = [
-  { order: 101, title: "用户协议" },
-  { order: 201, title: "积分规则" },
-  { order: 301, title: "诚信规则" },
-] as const;
 
 /** A service line can be called when it is a text of at least 7 characters. */
 export function callableLine(line: unknown): string | null {
@@ -249,15 +244,13 @@ export class APP_ConfigFeedback_Layout extends Info_Layout {
   override loadPage(): void {
     super.loadPage();
     const area = this.textArea();
-    this.maxContentLength = area && area.maxLength > 0 ? area.maxLength : 0;
+    this.maxContentLength = area ? characterLimit(area) : 0;
     if (area) {
+      // cut by characters, as the counter counts, before the counter reads it
+      capCharacters(area, this.maxContentLength);
       area.onkeyup = () => this.updateCounter();
       // pasted or composed text changes the count too
-      area.oninput = () => {
-        if (this.maxContentLength > 0 && Array.from(area.value).length > this.maxContentLength)
-          area.value = Array.from(area.value).slice(0, this.maxContentLength).join("");
-        this.updateCounter();
-      };
+      area.oninput = () => this.updateCounter();
     }
     onTap(this.node?.querySelector<HTMLElement>(".sp_confirm_button") ?? null, () => this.onConfirm());
     this.updateCounter();

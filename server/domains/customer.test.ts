@@ -1,7 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import sharp from "sharp";
+import { join } from "node:path";
 import { startTestServer, type TestServer } from "../test/testServer";
+import { runOperator } from "../operator";
+import { DEMO_CUSTOMERS } from "./customer";
+import { PICTURE } from "../codes";
 
 let s: TestServer;
 
@@ -113,10 +117,14 @@ describe("device binding", () => {
       [withField("newPhone", "12345"), 103],
       [withField("newPhone", "13912340020"), 113],
       [withField("oldPhone", "13912340029"), 111],
-      [withField("newPhone", "13912340001"), 112],
+      // a made-up code tells a registered number from a free one by nothing
+      [withField("newPhone", "13912340001"), 104],
       [base, 104],
     ];
     for (const [fields, code] of cases) expect([fields, (await s.post("/changePhone", fields)).returnParam]).toEqual([fields, code]);
+    // with the code sent to it, the registered number is named as taken
+    const taken = await sendCode("13912340001");
+    expect((await s.post("/changePhone", [...withField("newPhone", "13912340001").filter(([k]) => k !== "checkCode"), ["checkCode", taken]])).returnParam).toBe(112);
     const code = await sendCode("13912340021");
     expect((await s.post("/changePhone", withField("checkCode", code))).returnParam).toBe(0);
     expect((await s.post("/getUserInfo", [["phone", ""], ["deviceNo", "dev-D"]])).phone).toBe("13912340021");
@@ -157,11 +165,11 @@ describe("profile and lists", () => {
 
   it("redeems an exchange code once, and names used, expired, disabled and unknown codes", async () => {
     const ex = (code: string, who = String(id)) => s.post("/customerExchange", [["code", code], ["customerID", who], ["deviceNo", dev]]).then((a) => a.returnParam);
-    expect(await ex("SPORT2026")).toBe(0);
-    expect(await ex("SPORT2026")).toBe(1);
+    expect(await ex("SPORT26")).toBe(0);
+    expect(await ex("SPORT26")).toBe(1);
     expect(await ex("USED0001")).toBe(1);
     expect(await ex("SUMMER15")).toBe(3);
-    expect(await ex("COMINGSOON")).toBe(103);
+    expect(await ex("COMING01")).toBe(103);
     expect(await ex("NOSUCHCODE")).toBe(102);
     expect(await ex("")).toBe(100);
     expect(await ex("WELCOME8", "0")).toBe(101);
@@ -191,8 +199,10 @@ describe("profile and lists", () => {
 
 describe("picture upload", () => {
   let PNG: Buffer;
+  let HUGE: Buffer;
   beforeAll(async () => {
     PNG = await sharp({ create: { width: 40, height: 30, channels: 3, background: "#3366cc" } }).png().toBuffer();
+    HUGE = await sharp({ create: { width: 6000, height: 6000, channels: 3, background: "#3366cc" } }).jpeg({ quality: 10 }).toBuffer();
   });
 
   function multipart(photoName: string, file: Buffer, deviceNo: string, fileName = "IMG_1.png"): { payload: Buffer; headers: Record<string, string> } {
@@ -222,16 +232,19 @@ describe("picture upload", () => {
     expect((await s.app.inject({ method: "GET", url: "/" + second.body })).statusCode).toBe(200);
   });
 
-  it.each<[string, string, () => Buffer]>([
-    ["a file that is not a picture", "self", () => Buffer.from("<?php echo 1; ?>")],
-    ["a customer who is not logged in", "999999", () => PNG],
-    ["a malformed customer id", "../../etc", () => PNG],
-    ["a file over the size limit", "self", () => Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)])],
-  ])("refuses %s with an HTTP error the upload reports", async (_name, who, file) => {
+  it.each<[string, string, () => Buffer, number]>([
+    ["a file that is not a picture", "self", () => Buffer.from("<?php echo 1; ?>"), PICTURE.NOT_A_PICTURE],
+    ["a text file named .jpg", "self", () => Buffer.from("这不是图片\n".repeat(50)), PICTURE.NOT_A_PICTURE],
+    ["a picture cut off in the middle", "self", () => PNG.subarray(0, PNG.length >> 1), PICTURE.NOT_A_PICTURE],
+    ["a customer who is not logged in", "999999", () => PNG, PICTURE.NOT_ALLOWED],
+    ["a malformed customer id", "../../etc", () => PNG, PICTURE.BAD_FIELDS],
+    ["a file over the size limit", "self", () => Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)]), PICTURE.TOO_LARGE],
+    ["a small file of 6000 x 6000 pixels", "self", () => HUGE, PICTURE.TOO_LARGE],
+  ])("refuses %s with an HTTP error the upload reports, and its reason", async (_name, who, file, code) => {
     const id = await login("13912340041", "dev-G");
-    const res = await s.app.inject({ method: "POST", url: "/upImage", ...multipart(who === "self" ? String(id) : who, file(), "dev-G") });
+    const res = await s.app.inject({ method: "POST", url: "/upImage", ...multipart(who === "self" ? String(id) : who, file(), "dev-G", "IMG_2.jpg") });
     expect(res.statusCode).toBe(400);
-    expect(res.json().returnParam).not.toBe(0);
+    expect(res.json().returnParam).toBe(code);
   });
 
   it("does not serve paths outside the upload folder", async () => {
@@ -272,5 +285,54 @@ describe("malformed fields", () => {
       expect([path, fields.length ? fields[0][1].slice(0, 10) : "", a.returnParam === 0]).toEqual([path, fields.length ? fields[0][1].slice(0, 10) : "", false]);
     }
     expect(await s.post("/getUserInfo", [["deviceNo", "x".repeat(3000)]])).toEqual({});
+  });
+});
+
+describe("the demo data a newcomer pays with", () => {
+  it("every seeded exchange code fits the app's 8-character field", () => {
+    const codes = (s.ctx.db.prepare("SELECT code FROM exchange_codes").all() as Array<{ code: string }>).map((r) => r.code);
+    expect(codes.length).toBeGreaterThan(5);
+    expect(codes.filter((c) => c.length > 8)).toEqual([]);
+  });
+
+  it("the demo customers' member cards pay the dearest round of any venue, a coupon taken off or not", () => {
+    const dearest = (s.ctx.db.prepare("SELECT MAX(price) AS p FROM venues").get() as { p: number }).p;
+    const wallets = s.ctx.db.prepare(`SELECT phone, money FROM customers WHERE phone IN (${DEMO_CUSTOMERS.map(() => "?").join(",")})`).all(...DEMO_CUSTOMERS.map((c) => c.phone)) as Array<{ money: number }>;
+    expect(wallets).toHaveLength(DEMO_CUSTOMERS.length);
+    for (const w of wallets) expect(w.money).toBeGreaterThanOrEqual(dearest);
+  });
+});
+
+describe("npm run operator -- top-up", () => {
+  const file = () => join(s.dir, "op.sqlite");
+  const wallet = (phone: string) => (s.ctx.db.prepare("SELECT money FROM customers WHERE phone = ?").get(phone) as { money: number }).money;
+
+  it("adds to the wallet of the customer with that number and tells the new balance", async () => {
+    await login("13912349001", "dev-topup");
+    expect(runOperator(["top-up", "13912349001", "200"], file(), s.clock.now)).toEqual({ code: 0, text: "顾客 13912349001 的会员卡已充值 200 元,余额 200 元" });
+    expect(runOperator(["top-up", "13912349001", "35.5"], file(), s.clock.now).text).toContain("余额 235.5 元");
+    expect(wallet("13912349001")).toBe(235.5);
+    // the app sees it at its next customer request
+    expect((await s.post("/getUserInfo", [["phone", ""], ["deviceNo", "dev-topup"]])).money).toBe(235.5);
+  });
+
+  it.each([
+    [["top-up"], 2, "用法"],
+    [["top-up", "13912349001"], 2, "请写一个充值金额"],
+    [["top-up", "1391234", "50"], 2, "应是1开头的11位数字"],
+    [["top-up", "13912349001", "0"], 2, "大于0"],
+    [["top-up", "13912349001", "-5"], 2, "大于0"],
+    [["top-up", "13912349001", "12.345"], 2, "最多两位小数"],
+    [["top-up", "13912349001", "1e3"], 2, "不对"],
+    [["top-up", "13912349001", "100001"], 2, "一次最多充值 100000 元"],
+    [["top-up", "13912349001", "10", "20"], 2, "请写一个充值金额"],
+    [["top-up", "13999999999", "50"], 1, "没有手机号为 13999999999 的顾客"],
+    [["topup", "13912349001", "50"], 2, '没有命令 "topup"'],
+  ])("%j is refused with a reason (exit %i) and changes nothing", (args, code, reason) => {
+    const before = wallet("13912349001");
+    const r = runOperator(args, file(), s.clock.now);
+    expect(r.code).toBe(code);
+    expect(r.text).toContain(reason);
+    expect(wallet("13912349001")).toBe(before);
   });
 });

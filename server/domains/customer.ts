@@ -11,7 +11,7 @@ import { FieldError, fail, flatten, int, ok, sendFailure, text, type Envelope, t
 import { ACCOUNT, CHANGE_PHONE, COMMON, EXCHANGE, LOGIN, PICTURE } from "../codes";
 import type { Services } from "../services";
 import { addDays, chinaDay, chinaTime, weekStart } from "../time";
-import { NICKNAME_REFUSED, hasHiddenCharacters, stripHidden } from "../text";
+import { NICKNAME_LENGTH, NICKNAME_REFUSED, nicknameOf, stripHidden } from "../text";
 import { committed } from "../commits";
 import { MOBILE_RE } from "./system";
 import { commentEntry, venueById, type CommentRow } from "./venues";
@@ -234,6 +234,14 @@ export class CustomerService {
     this.ctx.db.prepare("UPDATE customers SET money = ROUND(money + ?, 2) WHERE id = ?").run(amount, customerId);
   }
 
+  /** Tops up the wallet of the customer with this mobile number; the new balance, none without such a customer. */
+  topUp(phone: string, amount: number): number | undefined {
+    const c = this.ctx.db.prepare("SELECT id FROM customers WHERE phone = ?").get(phone) as { id: number } | undefined;
+    if (!c) return undefined;
+    this.addToWallet(c.id, amount);
+    return this.wallet(c.id);
+  }
+
   coupon(id: number): CouponRow | undefined {
     return this.ctx.db.prepare("SELECT * FROM coupons WHERE id = ?").get(id) as CouponRow | undefined;
   }
@@ -301,9 +309,16 @@ const MAX_PICTURE_PIXELS = 4096 * 4096;
 /**
  * Decodes the upload as a picture and encodes a new JPEG of it: whatever else
  * the file carried (markup after a valid header, metadata) is not kept.
- * Undefined when the whole file does not decode as a picture.
+ * Without a picture, the refusal: too many pixels, or not a picture at all.
  */
-export async function reencodePicture(file: Buffer): Promise<Buffer | undefined> {
+export async function reencodePicture(file: Buffer): Promise<Buffer | typeof PICTURE.TOO_LARGE | typeof PICTURE.NOT_A_PICTURE> {
+  try {
+    const meta = await sharp(file).metadata();
+    // the header tells the size without decoding the pixels
+    if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_PICTURE_PIXELS) return PICTURE.TOO_LARGE;
+  } catch {
+    return PICTURE.NOT_A_PICTURE;
+  }
   try {
     return await sharp(file, { failOn: "error", limitInputPixels: MAX_PICTURE_PIXELS, animated: false })
       .rotate()
@@ -312,7 +327,7 @@ export async function reencodePicture(file: Buffer): Promise<Buffer | undefined>
       .jpeg({ quality: 85 })
       .toBuffer();
   } catch {
-    return undefined;
+    return PICTURE.NOT_A_PICTURE;
   }
 }
 
@@ -323,6 +338,11 @@ function uploadDir(ctx: ServerContext): string {
 function refuse(reply: FastifyReply, code: number): FastifyReply {
   // an HTTP error, so the file-transfer plug-in reports a failed upload
   return reply.code(400).header("Content-Type", "application/json; charset=utf-8").send(JSON.stringify(fail(code)));
+}
+
+/** The multipart plug-in's error for a file over its size limit. */
+function isFileTooLarge(e: unknown): boolean {
+  return typeof e === "object" && e !== null && (e as { code?: unknown }).code === "FST_REQ_FILE_TOO_LARGE";
 }
 
 async function receivePicture(ctx: ServerContext, customers: CustomerService, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
@@ -341,9 +361,9 @@ async function receivePicture(ctx: ServerContext, customers: CustomerService, re
         fields[part.fieldname] = part.value;
       }
     }
-  } catch {
-    // too large or a broken body
-    return refuse(reply, PICTURE.BAD_FIELDS);
+  } catch (e) {
+    // a file over the size limit, or a broken body
+    return refuse(reply, isFileTooLarge(e) ? PICTURE.TOO_LARGE : PICTURE.BAD_FIELDS);
   }
   let id: number;
   try {
@@ -353,9 +373,10 @@ async function receivePicture(ctx: ServerContext, customers: CustomerService, re
   }
   const customer = customers.onDevice(id, (fields.deviceNo ?? "").trim());
   if (!customer) return refuse(reply, PICTURE.NOT_ALLOWED);
-  if (!file || file.length === 0 || file.length > MAX_PICTURE_BYTES) return refuse(reply, PICTURE.BAD_FIELDS);
+  if (!file || file.length === 0) return refuse(reply, PICTURE.BAD_FIELDS);
+  if (file.length > MAX_PICTURE_BYTES) return refuse(reply, PICTURE.TOO_LARGE);
   const picture = await reencodePicture(file);
-  if (!picture) return refuse(reply, PICTURE.NOT_A_PICTURE);
+  if (typeof picture === "number") return refuse(reply, picture);
   const name = `${randomBytes(16).toString("hex")}.jpg`;
   mkdirSync(uploadDir(ctx), { recursive: true });
   writeFileSync(resolve(uploadDir(ctx), name), picture);
@@ -370,7 +391,10 @@ async function receivePicture(ctx: ServerContext, customers: CustomerService, re
 
 // ---- seed ---------------------------------------------------------------
 
-const DEMO_CUSTOMERS = [
+/** The demo customers' member-card balance: enough for any one round, so a browser can pay a priced ticket. */
+export const DEMO_WALLET = 1000;
+
+export const DEMO_CUSTOMERS = [
   { phone: "13800000001", name: "跑跑", gender: "女" },
   { phone: "13800000002", name: "老张", gender: "男" },
   { phone: "13800000003", name: "羽球少年", gender: "男" },
@@ -382,19 +406,19 @@ function seed({ ctx }: Services): void {
   const day = chinaDay(now);
   for (const c of DEMO_CUSTOMERS) {
     const created = register(ctx, c.phone);
-    db.prepare("UPDATE customers SET name = ?, gender = ?, score = 120, level = 2 WHERE id = ?").run(c.name, c.gender, created.id);
+    db.prepare("UPDATE customers SET name = ?, gender = ?, score = 120, level = 2, money = ? WHERE id = ?").run(c.name, c.gender, DEMO_WALLET, created.id);
     // their evaluations under the same name become theirs
     db.prepare("UPDATE venue_comments SET customer_id = ? WHERE user_name = ? AND customer_id IS NULL").run(created.id, c.name);
   }
   const code = db.prepare("INSERT INTO exchange_codes (code, money, valid_days, expires_at, enabled, used_by, used_at) VALUES (?, ?, ?, ?, ?, ?, ?)");
   const firstDemo = (db.prepare("SELECT id FROM customers ORDER BY id LIMIT 1").get() as { id: number }).id;
-  code.run("SPORT2026", 10, 30, addDays(day, 365), 1, null, null);
+  code.run("SPORT26", 10, 30, addDays(day, 365), 1, null, null);
   code.run("WELCOME8", 8, 30, addDays(day, 365), 1, null, null);
-  code.run("BADMINTON5", 5, 14, addDays(day, 180), 1, null, null);
-  code.run("NEWYEAR20", 20, 30, addDays(day, 90), 1, null, null);
+  code.run("BADMIN5", 5, 14, addDays(day, 180), 1, null, null);
+  code.run("NEWYR20", 20, 30, addDays(day, 90), 1, null, null);
   code.run("SUMMER15", 15, 30, addDays(day, -10), 1, null, null);
   code.run("USED0001", 5, 30, addDays(day, 365), 1, firstDemo, chinaTime(now));
-  code.run("COMINGSOON", 10, 30, addDays(day, 400), 0, null, null);
+  code.run("COMING01", 10, 30, addDays(day, 400), 0, null, null);
 }
 
 // ---- routes -------------------------------------------------------------
@@ -447,10 +471,11 @@ const routes: FastifyPluginAsync = async (app) => {
     const c = db.prepare("SELECT * FROM customers WHERE phone = ?").get(oldPhone) as CustomerRow | undefined;
     if (!c) return fail(CHANGE_PHONE.NO_RECORD);
     if (c.device_no !== deviceNo) return fail(CHANGE_PHONE.WRONG_DEVICE);
-    if (db.prepare("SELECT 1 FROM customers WHERE phone = ?").get(newPhone)) return fail(CHANGE_PHONE.NEW_PHONE_TAKEN);
-    // the same codes as the login's
+    // the code first (the same codes as the login's): without one sent to the new number,
+    // a logged-in customer learns nothing about whether it is registered
     const sms = app.system.checkSmsCode(newPhone, checkCode);
     if (sms !== 0) return fail(sms);
+    if (db.prepare("SELECT 1 FROM customers WHERE phone = ?").get(newPhone)) return fail(CHANGE_PHONE.NEW_PHONE_TAKEN);
     db.prepare("UPDATE customers SET phone = ? WHERE id = ?").run(newPhone, c.id);
     return ok();
   });
@@ -462,9 +487,10 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!c) return fail(NOT_ALLOWED);
     if (type === 0) {
       // shown to others as an evaluation's author: nothing hidden, nothing reversing the text around it
-      if (hasHiddenCharacters(content)) return fail(ACCOUNT.BAD_VALUE, NICKNAME_REFUSED);
-      if (content.length < 1 || [...content].length > 20) return fail(ACCOUNT.BAD_VALUE);
-      db.prepare("UPDATE customers SET name = ? WHERE id = ?").run(content, c.id);
+      const name = nicknameOf(content);
+      if (name === undefined) return fail(ACCOUNT.BAD_VALUE, NICKNAME_REFUSED);
+      if (name.length < 1 || [...name].length > 20) return fail(ACCOUNT.BAD_VALUE, NICKNAME_LENGTH);
+      db.prepare("UPDATE customers SET name = ? WHERE id = ?").run(name, c.id);
     } else {
       if (content !== "男" && content !== "女") return fail(ACCOUNT.BAD_VALUE);
       db.prepare("UPDATE customers SET gender = ? WHERE id = ?").run(content, c.id);

@@ -594,7 +594,10 @@ const routes: FastifyPluginAsync = async (app) => {
          WHERE o.customer_id = @c AND ${tabCondition(type)} ORDER BY o.seq DESC LIMIT @limit OFFSET @offset`,
       )
       .all({ c: customerId, evalFrom, limit: pageSize, offset: (pageIndex - 1) * pageSize }) as Array<OrderRow & { places: number }>;
-    return ok(rows.map((o) => ({ ...orders.head(o, app.schedules.facts(o.venue_id)), F_TICKETCOUNT: o.places })));
+    // an unpaid order is listed with what is still to pay (the total less its coupon), as its payment asks
+    return ok(
+      rows.map((o) => ({ ...orders.head(o, app.schedules.facts(o.venue_id)), F_TICKETCOUNT: o.places, F_DUE: Math.max(0, o.total - o.coupon_money) })),
+    );
   });
 };
 

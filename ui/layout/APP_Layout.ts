@@ -66,6 +66,11 @@ export class APP_Layout extends APP_Control implements Screen {
 
   init(): void {}
 
+  /** The group of screens this one belongs to, whose style sheet is scoped to its pages, header and footer. */
+  get group(): string {
+    return screenHost().group(this.anchorID);
+  }
+
   getAnchor(): HTMLElement | null {
     return document.getElementById(this.anchorID);
   }
@@ -130,6 +135,8 @@ export class APP_Layout extends APP_Control implements Screen {
       page.appendChild(root);
     }
     root.classList.toggle(this.commonCssClasses.IOSClass, deviceState.mobileOS === "IOS");
+    // the group's style sheet reaches its own pages only
+    if (this.group) page.setAttribute("data-group", this.group);
     return root;
   }
 

@@ -83,6 +83,8 @@ export interface ScreenHost {
   isLive(s: Screen | null | undefined): s is Screen;
   /** Clears the screen's instance slot. */
   forget(s: Screen): void;
+  /** The group of screens (discovery, booking, customer) an anchor belongs to; its style sheet is scoped to it. */
+  group(anchor: string): string;
 }
 
 /** Until the shell's screen list loads: no screens to open or return to. */
@@ -99,6 +101,7 @@ const standalone: ScreenHost = {
   home: () => undefined,
   isLive: (s): s is Screen => !!s && !s.released && !!platformView.panel(s.anchorID),
   forget: () => {},
+  group: () => "",
 };
 
 let host: ScreenHost = standalone;

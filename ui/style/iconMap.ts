@@ -22,6 +22,7 @@ export const ICON_GLYPHS: Record<string, string> = {
   "icon-down-dir": "arrow-down-s-fill",
   "icon-edit": "edit-line",
   "icon-female": "women-line",
+  "icon-gender": "genderless-line",
   "icon-flag": "flag-line",
   "icon-gift": "gift-line",
   "icon-globe": "global-line",
