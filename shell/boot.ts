@@ -5,6 +5,7 @@ import { settings, validateSettings, applySettings } from "../platform/settings"
 import { createRuntimeData } from "../data/hub";
 import { setCatalogueDocuments } from "../data/catalogues";
 import { takeEarlyStart, type EarlyStart } from "../platform/earlyStart";
+import { enableKeyboardControls } from "../ui/keys";
 import { app } from "./app";
 import { loadStart } from "./startup";
 
@@ -107,6 +108,7 @@ export async function boot(): Promise<void> {
   // keep an early failure from surfacing as unhandled while the page settles
   catalogues.catch(() => undefined);
   await domReady();
+  enableKeyboardControls();
   createRuntimeData();
   const [sportDoc, cityDoc] = await awaitCatalogues(catalogues);
   setCatalogueDocuments(sportDoc, cityDoc);
