@@ -5,6 +5,7 @@ import { settings, validateSettings, applySettings } from "../platform/settings"
 import { createRuntimeData } from "../data/hub";
 import { setCatalogueDocuments } from "../data/catalogues";
 import { takeEarlyStart, type EarlyStart } from "../platform/earlyStart";
+import { prepareAnnouncements } from "../platform/announcer";
 import { enableKeyboardControls } from "../ui/keys";
 import { app } from "./app";
 import { loadStart } from "./startup";
@@ -109,6 +110,7 @@ export async function boot(): Promise<void> {
   catalogues.catch(() => undefined);
   await domReady();
   enableKeyboardControls();
+  prepareAnnouncements();
   createRuntimeData();
   const [sportDoc, cityDoc] = await awaitCatalogues(catalogues);
   setCatalogueDocuments(sportDoc, cityDoc);

@@ -2,6 +2,7 @@
 import { screenHeight } from "./nodes";
 import { getAbsPos, remToPx, getWidth } from "./util/dom";
 import { PendingTimers } from "./timers";
+import { announce } from "../platform/announcer";
 
 export type TipPosition = "top" | "bottom";
 
@@ -22,6 +23,8 @@ export function showTipBubble(text: string, position: string, target: HTMLElemen
   bubble.style.zIndex = "99999";
   bubble.textContent = text;
   document.body.appendChild(bubble);
+  // a tip tells what is wrong with an input: read out at once
+  announce(text, true);
 
   const style = getComputedStyle(bubble);
   bubble.style.width = (text === "" ? 0 : getWidth(text, style.fontFamily, style.fontSize) + remToPx(4)) + "px";
