@@ -10,6 +10,8 @@ export const HEADERS_LAYOUT_PATH = "layout/control/app-headers";
 
 /** Titles longer than this wrap onto two lines. */
 export const LONG_TITLE_LENGTH = 14;
+/** The page's title on a screen whose header shows the logo instead of a title. */
+export const HOME_PAGE_TITLE = "首页";
 
 export class APP_Header extends APP_Control {
   override nodeDataID = "app-header";
@@ -80,6 +82,8 @@ export class APP_Header extends APP_Control {
     const title = this.link("title");
     setLabel(title, text);
     title?.classList.toggle("long", Array.from(text).length > LONG_TITLE_LENGTH);
+    // the page's title names the screen in front, as its header does
+    document.title = text || HOME_PAGE_TITLE;
   }
 
   getLeftText(): string {
