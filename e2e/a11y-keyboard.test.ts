@@ -148,6 +148,27 @@ describe("keyboard only", () => {
     await waitForAnchor(page, "app-ticket-pay");
     await settle(app);
 
+    // the back link asks first: focus goes into the question, stays there, and comes back after it
+    await tabTo(page, "#mainview .sp_header a.left", 40, "Shift+Tab");
+    await page.keyboard.press("Enter");
+    const dialog = page.locator(".sp_messagebox[role=alertdialog]");
+    await dialog.waitFor({ state: "visible" });
+    expect(await dialog.getAttribute("aria-modal")).toBe("true");
+    const inDialog = () => page.evaluate(() => document.activeElement?.closest(".sp_messagebox") !== null);
+    const captions: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      expect(await inDialog()).toBe(true);
+      captions.push((await page.evaluate(() => document.activeElement?.textContent ?? "")).trim());
+      if (i < 2) await page.keyboard.press("Tab");
+    }
+    expect(captions).toEqual(["返回", "放弃", "返回"]);
+    await page.waitForTimeout(1200);
+    await shot(page, "a11y-dialog-keyboard");
+    await page.keyboard.press("Enter");
+    await until(async () => (await page.locator(".sp_messagebox").count()) === 0, 5000, "question closed");
+    expect(await page.evaluate(() => document.activeElement?.matches("#mainview .sp_header a.left"))).toBe(true);
+    expect(await activeAnchor(page)).toBe("app-ticket-pay");
+
     await tabTo(page, "#app-ticket-pay tr.method[data-method=card]");
     await page.keyboard.press(" ");
     await until(async () => (await page.locator("#app-ticket-pay tr.method[data-method=card]").getAttribute("aria-pressed")) === "true", 3000, "card chosen");

@@ -4,10 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { clockAt, launchBrowser, startServer, type TestServer } from "./harness/index";
-import { activeAnchor, openApp, settle, tap, until, type AppPage } from "./discoverySupport";
+import { activeAnchor, openApp, settle, shot, tap, until, type AppPage } from "./discoverySupport";
 import { audit } from "./a11y";
-import { requestCode, submitLogin, tapBack, tapCustomerIcon, waitForAnchor } from "./customerSupport";
-import { ANDROID_DEVICE, cell, footerTitle, loginCustomer, openBooking, tapFooter, venueFixture } from "./bookingSupport";
+import { addCoupons, requestCode, submitLogin, tapBack, tapCustomerIcon, waitForAnchor } from "./customerSupport";
+import { ANDROID_DEVICE, cell, footerTitle, loginCustomer, noMessage, openBooking, tapFooter, tapMessageButton, venueFixture } from "./bookingSupport";
 
 let srv: TestServer;
 let browser: Browser;
@@ -162,7 +162,8 @@ describe("accessibility audit of the account and booking screens", () => {
 
   it("booking by rounds with a selection, the notice and the payment", async () => {
     const venue = venueFixture(srv, 2, { places: 5, free: 1, price: 30 });
-    await loginCustomer(srv, ANDROID_DEVICE, 100);
+    const customer = await loginCustomer(srv, ANDROID_DEVICE, 100);
+    addCoupons(srv, customer.id, [{ money: 10, expiry: "2027-06-30", state: 1 }, { money: 5, expiry: "2027-03-31", state: 1 }]);
     const app = await openApp(browser, srv, { os: "android", imei: ANDROID_DEVICE });
     const { page } = app;
     const faults: string[] = [];
@@ -185,8 +186,44 @@ describe("accessibility audit of the account and booking screens", () => {
     await tapFooter(page, 2);
     await waitForAnchor(page, "app-ticket-pay");
     await check(app, "payment", faults);
+    // leaving asks first: the question is an open dialog over the payment
+    await tapBack(page);
+    await page.locator(".sp_messagebox[role=alertdialog]").waitFor({ state: "visible" });
+    await check(app, "payment, the question on leaving", faults);
+    await shot(page, "a11y-dialog-leave-payment");
+    await tapMessageButton(page, "返回");
+    await noMessage(page);
+    await page.locator("#app-ticket-pay tr.coupon").tap();
+    await waitForAnchor(page, "app-ticket-coupon");
+    await settle(app);
+    await check(app, "coupon choice", faults);
+    await page.locator("#app-ticket-coupon .exchange").tap();
+    await waitForAnchor(page, "app-customer-exchange");
+    await check(app, "exchange from the coupon choice", faults);
+    await tapBack(page);
+    await waitForAnchor(page, "app-ticket-coupon");
+    await page.waitForTimeout(400);
+    await tapBack(page);
+    await waitForAnchor(page, "app-ticket-pay");
+    await page.waitForTimeout(400);
+    await page.locator("#app-ticket-pay tr.method[data-method=card]").tap();
+    await page.locator("#app-ticket-pay .pay_button").tap();
+    await waitForAnchor(page, "app-ticket-succeful");
+    await settle(app);
+    await check(app, "success", faults);
     expect(faults, faults.join("\n")).toEqual([]);
     await page.close();
+  });
+
+  it("booking by time", async () => {
+    const venue = venueFixture(srv, 3, { bookingType: 1, places: 4, free: 1, price: 40 });
+    await loginCustomer(srv, ANDROID_DEVICE, 100);
+    const app = await openApp(browser, srv, { os: "android", imei: ANDROID_DEVICE });
+    const faults: string[] = [];
+    await openBooking(app, venue.name, "app-booking2");
+    await check(app, "booking by time", faults);
+    expect(faults, faults.join("\n")).toEqual([]);
+    await app.page.close();
   });
 });
 

@@ -1,5 +1,6 @@
 // Accessibility audit of the screen a browser test has in front of it: axe-core
-// (WCAG 2 A and AA) for contrast, names and keyboard reach, and our own check that
+// (WCAG 2.1 A and AA, with the label-in-name rule axe keeps experimental) for
+// contrast, names and keyboard reach, and our own check that
 // every element with a tap handler is a named button or link of at least 44 px
 // (the items of a list that handles their taps in one listener included).
 //
@@ -48,7 +49,12 @@ export async function axeFindings(page: Page, scope = "body"): Promise<string[]>
   const violations = await page.evaluate(async (sel) => {
     const axe = (window as unknown as { axe: { run(ctx: Element, opts: unknown): Promise<{ violations: unknown[] }> } }).axe;
     const root = document.querySelector(sel) ?? document.body;
-    const result = await axe.run(root, { runOnly: { type: "tag", values: ["wcag2a", "wcag2aa"] }, resultTypes: ["violations"] });
+    const result = await axe.run(root, {
+      runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"] },
+      // visible text inside every accessible name (2.5.3)
+      rules: { "label-content-name-mismatch": { enabled: true } },
+      resultTypes: ["violations"],
+    });
     return result.violations as unknown[];
   }, scope);
   const out: string[] = [];
@@ -106,7 +112,8 @@ export async function tapTargetFaults(page: Page, scope = "body"): Promise<strin
           const st = getComputedStyle(el);
           // a tap target hidden, off screen or covered by nothing a user can reach is not checked
           if (r.width === 0 || r.height === 0 || st.visibility === "hidden" || r.bottom <= 0 || r.top >= innerHeight) return "";
-          if (el.closest(".hidden, .display-none, [aria-hidden=true]")) return "";
+          // behind an open dialog (inert) nothing is reachable, nor needs to be
+          if (el.closest(".hidden, .display-none, [aria-hidden=true], [inert]")) return "";
           // a scroller's wrapper listens for the taps of the items inside it
           if (el.querySelector("[data-a11y-tap]") || el.matches(viewports)) return "";
           const axe = window.axe;
