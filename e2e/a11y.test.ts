@@ -6,7 +6,7 @@ import type { Browser, Page } from "playwright-core";
 import { clockAt, launchBrowser, startServer, type TestServer } from "./harness/index";
 import { activeAnchor, openApp, settle, shot, tap, until, type AppPage } from "./discoverySupport";
 import { audit } from "./a11y";
-import { addCoupons, requestCode, submitLogin, tapBack, tapCustomerIcon, waitForAnchor } from "./customerSupport";
+import { addCoupons, addFavourites, addMessages, addOrders, customerId, requestCode, submitLogin, tapBack, tapCustomerIcon, waitForAnchor } from "./customerSupport";
 import { ANDROID_DEVICE, cell, footerTitle, loginCustomer, noMessage, openBooking, tapFooter, tapMessageButton, venueFixture } from "./bookingSupport";
 
 let srv: TestServer;
@@ -140,6 +140,13 @@ describe("accessibility audit of the account and booking screens", () => {
     await page.waitForTimeout(600);
     await submitLogin(page, code);
     await waitForAnchor(page, "app-home");
+    // something in every list: names are checked on items, not on empty notices
+    const id = customerId(srv, "13966660001");
+    addFavourites(srv, id, 3);
+    addOrders(srv, id, 0, 1);
+    addOrders(srv, id, 1, 2);
+    addMessages(srv, id, 2);
+    addCoupons(srv, id, [{ money: 10, expiry: "2027-06-30", state: 1 }]);
     await page.waitForTimeout(400);
     await tapCustomerIcon(app);
     await waitForAnchor(page, "app-customer");
@@ -149,6 +156,11 @@ describe("accessibility audit of the account and booking screens", () => {
       await page.locator(`#app-customer .sp_customer_menu tr[aria-label^="${label}"]`).tap();
       await waitForAnchor(page, anchor);
       await check(app, anchor, faults);
+      const tabs = page.locator(`#${anchor} [role=tab]`);
+      for (let i = 1; i < (await tabs.count()); i++) {
+        await tabs.nth(i).tap();
+        await check(app, `${anchor} tab ${i}`, faults);
+      }
       await tapBack(page);
       await waitForAnchor(page, "app-customer");
     }

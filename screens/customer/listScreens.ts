@@ -12,7 +12,7 @@ import { BOOKING_STATES, COUPON_STATES, type CouponItem, type CustomerBookingIte
 import type { APP_DataList, Item } from "../../data/DataList";
 import type { EvaluateGroup } from "../../data/venues";
 import { openScreen, registerScreen, type Screen } from "../../shell/screens";
-import { ANCHORS, markButton, noFooter, plainHeader, textOf } from "./common";
+import { ANCHORS, noFooter, plainHeader, textOf } from "./common";
 
 export const EMPTY_TEXTS = {
   booking: "暂无订单",
@@ -152,7 +152,6 @@ export class APP_CustomerBooking_Layout extends TabbedList_Layout {
       decorate: (node, b) => {
         const amount = amountText(b.payment);
         node.querySelector(".amount")?.classList.toggle("small", isLargeAmount(amount));
-        node.setAttribute("aria-label", `${textOf(b.name)} ${dayText(b.date)} ￥${amount}`);
       },
       onItemClick: (b) => this.openBooking(b),
     });
@@ -257,7 +256,7 @@ export class APP_CustomerFavourite_Layout extends CustomerList_Layout {
       url: this.url,
       template: "app-template-customer-favourite-item",
       bind: (f) => ({ name: textOf(f.name), sportName: textOf(f.sportName), image: f.image ?? "", ...scoreStar(f.score) }),
-      decorate: (node, f) => markButton(node.querySelector(".data"), textOf(f.name)),
+      // the item's button is named by what it shows (name, sport, score), as the layout gives it
       onItemClick: (f) => this.openVenue(f),
       onDeleteClick: (f) => this.deleteFavourite(f),
     });
