@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { clockAt, launchBrowser, startServer, type TestServer } from "./harness/index";
 import { activeAnchor, openApp, settle, shot, tap, until, type AppPage } from "./discoverySupport";
-import { audit } from "./a11y";
+import { audit, gradientContrastFaults } from "./a11y";
 import { addCoupons, addFavourites, addMessages, addOrders, customerId, requestCode, submitLogin, tapBack, tapCustomerIcon, waitForAnchor } from "./customerSupport";
 import { ANDROID_DEVICE, cell, footerTitle, loginCustomer, noMessage, openBooking, tapFooter, tapMessageButton, venueFixture } from "./bookingSupport";
 
@@ -265,6 +265,22 @@ describe("the tap target check", () => {
       "div.item '': no name",
       "span. '自己的': role none",
     ]);
+    await page.close();
+  });
+});
+
+describe("the contrast check on gradients", () => {
+  it("measures text against the worst pixel under it, large text at 3:1, and leaves plain backgrounds to axe", async () => {
+    const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
+    await page.setContent(`<body style="margin:0;font-family:sans-serif">
+      <div style="background:linear-gradient(90deg,#086a40,#0b8450);color:#fff;font-size:14px"><span id="dark">深色渐变上的字</span></div>
+      <div style="background:linear-gradient(90deg,#0b8450,#19c07a);color:#fff;font-size:14px"><span>浅色一端太淡</span></div>
+      <div style="background:linear-gradient(90deg,#0b8450,#0e9a5c);color:#fff;font-size:24px"><span>大字三比一够了</span></div>
+      <div style="background:linear-gradient(90deg,#0b8450,#0e9a5c);color:#fff;font-size:14px;opacity:0.6"><span>半透明</span></div>
+      <div style="background:#19c07a;color:#fff;font-size:14px"><span>纯色交给axe</span></div>
+    </body>`);
+    const faults = (await gradientContrastFaults(page)).map((f) => f.replace(/ — .*/, ""));
+    expect(faults).toEqual(["gradient-contrast (serious): span. '浅色一端太淡'", "gradient-contrast (serious): span. '半透明'"]);
     await page.close();
   });
 });
