@@ -62,6 +62,8 @@ async function unreached(page: Page, reached: Set<string>): Promise<string[]> {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return;
       if (el.closest("[aria-hidden=true], [inert]") || el.getAttribute("aria-disabled") === "true") return;
+      // taken out of the order on purpose: a sold cell does nothing, its name tells screen readers so
+      if (el.getAttribute("tabindex") === "-1") return;
       const key = el.getAttribute("data-walk") ?? "";
       if (!seen.includes(key)) out.push(el.tagName.toLowerCase() + "." + String(el.className).split(" ")[0] + " '" + (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 20) + "' #" + i);
     });
@@ -132,7 +134,7 @@ describe("keyboard only", () => {
     await settle(app);
 
     // the first free place: the begun rounds are passed over, so it is near
-    const presses = await tabTo(page, "#app-booking1 .tickets td > div[aria-pressed=false]:not([aria-disabled])", 30);
+    const presses = await tabTo(page, "#app-booking1 .tickets td > div[aria-pressed=false]", 30);
     expect(presses).toBeLessThan(15);
     const cellName = (await page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? "")) as string;
     expect(cellName).toMatch(/^12月23日 \d\d:\d\d-\d\d:\d\d .+ ￥30 未订$/);

@@ -1,7 +1,7 @@
 // The one place where messages that appear by themselves (toasts, tips, brief
 // messages, running notices) are read out: two live regions at the end of the
-// body, polite for news and assertive for failures. Each message is a new node,
-// so the same text said twice is read twice.
+// body, polite for news and assertive for failures. A text said twice in a row
+// gets a trailing no-break space, so that the region changes and is read again.
 
 const HIDDEN_STYLE: Partial<CSSStyleDeclaration> = {
   position: "absolute",
@@ -42,15 +42,14 @@ export function prepareAnnouncements(): void {
 export function announce(text: string, urgent = false): void {
   const t = text.trim();
   if (!t) return;
-  const line = document.createElement("p");
-  line.textContent = t;
-  region(urgent).replaceChildren(line);
+  const el = region(urgent);
+  el.textContent = el.textContent === t ? t + "\u00a0" : t;
 }
 
 /** What was announced last in each region; for tests. */
 export function lastAnnounced(): { polite: string; assertive: string } {
   return {
-    polite: document.getElementById(POLITE_ID)?.textContent ?? "",
-    assertive: document.getElementById(ASSERTIVE_ID)?.textContent ?? "",
+    polite: (document.getElementById(POLITE_ID)?.textContent ?? "").trim(),
+    assertive: (document.getElementById(ASSERTIVE_ID)?.textContent ?? "").trim(),
   };
 }

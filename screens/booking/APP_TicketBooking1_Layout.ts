@@ -64,9 +64,8 @@ export class APP_TicketBooking_RoundTicket extends APP_Control {
     node.setAttribute("aria-label", cellName(t, state, this.owner.getRoundItemData()));
     node.setAttribute("aria-pressed", String(state === 1));
     // a sold cell does nothing: out of the Tab order, so keys reach the first free place at once
+    // (its name says it is sold; a tap on it is still taken, and ignored, like any other cell's)
     node.tabIndex = state === 2 ? -1 : 0;
-    if (state === 2) node.setAttribute("aria-disabled", "true");
-    else node.removeAttribute("aria-disabled");
     const symbol = node.querySelector(".symbol");
     const value = node.querySelector(".value");
     const icon = node.querySelector("i");
