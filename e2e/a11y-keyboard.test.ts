@@ -180,23 +180,39 @@ describe("keyboard only", () => {
     await until(async () => (await activeAnchor(page)) === "app-ticket-succeful", 8000, "success screen");
     await settle(app);
     expect(await page.title()).toBe(await page.locator("#mainview .sp_header a.title").innerText());
+    // the new screen took the focus onto its title, from where Tab goes on through it
+    expect(await page.evaluate(() => document.activeElement?.matches("#mainview .sp_header a.title"))).toBe(true);
     const paid = srv.db.prepare("SELECT state, pay_type FROM booking_orders WHERE customer_id = ?").all(customerId(srv, mobile)) as Array<{ state: number }>;
     expect(paid).toHaveLength(1);
     expect(paid[0].state).not.toBe(0);
     await page.close();
   });
 
-  it("reaches every visible control of home, the venue detail and the booking screen by Tab", async () => {
+  it("reaches every visible control of home, the venue finder, the centre, the venue detail and the booking screen by Tab", async () => {
     const app = await openApp(browser, srv, { os: "browser" });
     const { page } = app;
     await settle(app);
     const faults: string[] = [];
     for (const f of await tabReach(page, 40)) faults.push("home: " + f);
+    await page.locator(".sp_home_mainmenu .tile.venue").tap();
+    await waitForAnchor(page, "app-venue");
+    await settle(app);
+    for (const f of await tabReach(page, 40)) faults.push("venue finder: " + f);
+    await page.locator("#mainview footer.sp_footer li").first().tap();
+    await waitForAnchor(page, "app-home");
+    await page.waitForTimeout(400);
+    // the customer of the journey above is logged in on this device
+    await page.locator("#mainview .sp_header a.left").tap();
+    await waitForAnchor(page, "app-customer");
+    await settle(app);
+    for (const f of await tabReach(page, 30)) faults.push("centre: " + f);
+    await page.locator("#mainview .sp_header a.left").tap();
+    await waitForAnchor(page, "app-home");
+    await page.waitForTimeout(400);
     await page.locator("#app-home .sp_venue_item").first().tap();
     await waitForAnchor(page, "app-venue-detail");
     await settle(app);
     for (const f of await tabReach(page, 40)) faults.push("venue detail: " + f);
-    // the customer of the journey above is still logged in on this device
     await page.locator("#app-venue-detail .sp_venuedetail_item:not(.soldout)").first().tap();
     await waitForAnchor(page, "app-booking1");
     await settle(app);

@@ -1,6 +1,7 @@
 // The shared header: one node for the whole app, re-rendered by each screen
 // from its own template.
 import { deviceState } from "../platform/device";
+import { view } from "../platform/view/ViewPlatform";
 import { APP_Control } from "./APP_Control";
 import { commonCssClasses } from "./commonCssClasses";
 import { readControl } from "./layoutDocuments";
@@ -60,6 +61,23 @@ export class APP_Header extends APP_Control {
     const title = (screen as { title?: unknown } | null)?.title;
     this.setTitle(typeof title === "string" ? title : "");
     this.markEmptyLinks();
+    this.takeFocusFromLeftScreen();
+  }
+
+  /**
+   * A screen that comes to the front takes the focus from the one it covers
+   * (or from a header link just redrawn): on its title, which a screen reader
+   * then reads, and from where the next Tab goes on through the new screen.
+   * Focus elsewhere (an input, an open dialog) stays where it is.
+   */
+  private takeFocusFromLeftScreen(): void {
+    const at = document.activeElement;
+    const front = view.panel(view.active());
+    const left = !at || at === document.body || (at.closest(".pages > .panel") !== null && !front?.contains(at));
+    const title = this.link("title");
+    if (!left || !title) return;
+    title.tabIndex = -1;
+    title.focus({ preventScroll: true });
   }
 
   /** A side link with neither text nor icon shows nothing: a screen reader must not offer it either. */
