@@ -354,6 +354,21 @@ describe("as a dialog for keys and screen readers", () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it("focus goes to the title of the screen in front when the control that opened the box is gone", () => {
+    const header = document.createElement("header");
+    header.className = "sp_header";
+    header.innerHTML = '<a class="title" role="heading" aria-level="1"><span>门票预订</span></a>';
+    document.getElementById("mainview")!.prepend(header);
+    const opener = document.createElement("button");
+    screen.node!.append(opener);
+    opener.focus();
+    screen.showMessage("确定要放弃支付吗？", 6, () => undefined);
+    // the answer led to another screen, which drew its own controls
+    opener.remove();
+    screen.closeMessage();
+    expect(document.activeElement).toBe(header.querySelector("a.title"));
+  });
+
   it("a one-button notice moves focus onto its single visible button", () => {
     screen.showMessage("您有未完成支付的订单，请先完成支付！", 4, () => undefined, 0, null, { caption: "确定" });
     expect(document.activeElement?.textContent).toBe("确定");

@@ -46,6 +46,17 @@ function keepTab(ev: KeyboardEvent): void {
   items[next].focus({ preventScroll: true });
 }
 
+/** The title of the screen in front, where focus goes when the control that opened a box is gone. */
+function focusTitle(): void {
+  const title = getViewRoot().querySelector<HTMLElement>(".sp_header a.title");
+  if (!title) {
+    (document.activeElement as HTMLElement | null)?.blur();
+    return;
+  }
+  title.tabIndex = -1;
+  title.focus({ preventScroll: true });
+}
+
 export interface ModalHandle {
   /** Lets the background go and gives focus back to where it was. */
   release(): void;
@@ -75,7 +86,7 @@ export function holdFocus(box: HTMLElement): ModalHandle {
       // back to the opener when it is still on screen; a screen that took over keeps its own focus
       // (an opener on a screen since left is not drawn and takes no focus)
       if (opener?.isConnected && (inBox || document.activeElement === document.body)) opener.focus({ preventScroll: true });
-      if (box.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
+      if (box.contains(document.activeElement) || document.activeElement === document.body) focusTitle();
     },
   };
 }
