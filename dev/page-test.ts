@@ -10,6 +10,8 @@ import { APP_DataList, type Item } from "../data/DataList";
 import type { Entry } from "../data/envelope";
 import type { FormFields } from "../platform/http";
 import { registerLayoutDocument } from "../ui/layoutDocuments";
+import { enableKeyboardControls } from "../ui/keys";
+import { prepareAnnouncements } from "../platform/announcer";
 import { APP_Control } from "../ui/APP_Control";
 import { APP_Layout } from "../ui/layout/APP_Layout";
 import { APP_Scroll_Layout, type ListControl } from "../ui/layout/APP_Scroll_Layout";
@@ -24,6 +26,9 @@ document.documentElement.style.fontSize = `${window.innerWidth / 32}px`;
 app.screenHeight = window.innerHeight;
 app.screenWidth = window.innerWidth;
 const hub = createRuntimeData();
+// as start-up does: keys for every control, and the regions messages are read out in
+enableKeyboardControls();
+prepareAnnouncements();
 
 registerLayoutDocument(
   "layout/dev-page-test",

@@ -4,10 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { clockAt, launchBrowser, startServer, type TestServer } from "./harness/index";
-import { activeAnchor, openApp, settle, tap, until, type AppPage } from "./discoverySupport";
-import { audit } from "./a11y";
-import { requestCode, submitLogin, tapBack, tapCustomerIcon, waitForAnchor } from "./customerSupport";
-import { ANDROID_DEVICE, cell, footerTitle, loginCustomer, openBooking, tapFooter, venueFixture } from "./bookingSupport";
+import { activeAnchor, openApp, settle, shot, tap, until, type AppPage } from "./discoverySupport";
+import { audit, gradientContrastFaults } from "./a11y";
+import { addCoupons, addFavourites, addMessages, addOrders, customerId, requestCode, submitLogin, tapBack, tapCustomerIcon, waitForAnchor } from "./customerSupport";
+import { ANDROID_DEVICE, cell, footerTitle, loginCustomer, noMessage, openBooking, tapFooter, tapMessageButton, venueFixture } from "./bookingSupport";
 
 let srv: TestServer;
 let browser: Browser;
@@ -140,6 +140,13 @@ describe("accessibility audit of the account and booking screens", () => {
     await page.waitForTimeout(600);
     await submitLogin(page, code);
     await waitForAnchor(page, "app-home");
+    // something in every list: names are checked on items, not on empty notices
+    const id = customerId(srv, "13966660001");
+    addFavourites(srv, id, 3);
+    addOrders(srv, id, 0, 1);
+    addOrders(srv, id, 1, 2);
+    addMessages(srv, id, 2);
+    addCoupons(srv, id, [{ money: 10, expiry: "2027-06-30", state: 1 }]);
     await page.waitForTimeout(400);
     await tapCustomerIcon(app);
     await waitForAnchor(page, "app-customer");
@@ -149,6 +156,11 @@ describe("accessibility audit of the account and booking screens", () => {
       await page.locator(`#app-customer .sp_customer_menu tr[aria-label^="${label}"]`).tap();
       await waitForAnchor(page, anchor);
       await check(app, anchor, faults);
+      const tabs = page.locator(`#${anchor} [role=tab]`);
+      for (let i = 1; i < (await tabs.count()); i++) {
+        await tabs.nth(i).tap();
+        await check(app, `${anchor} tab ${i}`, faults);
+      }
       await tapBack(page);
       await waitForAnchor(page, "app-customer");
     }
@@ -162,7 +174,8 @@ describe("accessibility audit of the account and booking screens", () => {
 
   it("booking by rounds with a selection, the notice and the payment", async () => {
     const venue = venueFixture(srv, 2, { places: 5, free: 1, price: 30 });
-    await loginCustomer(srv, ANDROID_DEVICE, 100);
+    const customer = await loginCustomer(srv, ANDROID_DEVICE, 100);
+    addCoupons(srv, customer.id, [{ money: 10, expiry: "2027-06-30", state: 1 }, { money: 5, expiry: "2027-03-31", state: 1 }]);
     const app = await openApp(browser, srv, { os: "android", imei: ANDROID_DEVICE });
     const { page } = app;
     const faults: string[] = [];
@@ -185,8 +198,44 @@ describe("accessibility audit of the account and booking screens", () => {
     await tapFooter(page, 2);
     await waitForAnchor(page, "app-ticket-pay");
     await check(app, "payment", faults);
+    // leaving asks first: the question is an open dialog over the payment
+    await tapBack(page);
+    await page.locator(".sp_messagebox[role=alertdialog]").waitFor({ state: "visible" });
+    await check(app, "payment, the question on leaving", faults);
+    await shot(page, "a11y-dialog-leave-payment");
+    await tapMessageButton(page, "返回");
+    await noMessage(page);
+    await page.locator("#app-ticket-pay tr.coupon").tap();
+    await waitForAnchor(page, "app-ticket-coupon");
+    await settle(app);
+    await check(app, "coupon choice", faults);
+    await page.locator("#app-ticket-coupon .exchange").tap();
+    await waitForAnchor(page, "app-customer-exchange");
+    await check(app, "exchange from the coupon choice", faults);
+    await tapBack(page);
+    await waitForAnchor(page, "app-ticket-coupon");
+    await page.waitForTimeout(400);
+    await tapBack(page);
+    await waitForAnchor(page, "app-ticket-pay");
+    await page.waitForTimeout(400);
+    await page.locator("#app-ticket-pay tr.method[data-method=card]").tap();
+    await page.locator("#app-ticket-pay .pay_button").tap();
+    await waitForAnchor(page, "app-ticket-succeful");
+    await settle(app);
+    await check(app, "success", faults);
     expect(faults, faults.join("\n")).toEqual([]);
     await page.close();
+  });
+
+  it("booking by time", async () => {
+    const venue = venueFixture(srv, 3, { bookingType: 1, places: 4, free: 1, price: 40 });
+    await loginCustomer(srv, ANDROID_DEVICE, 100);
+    const app = await openApp(browser, srv, { os: "android", imei: ANDROID_DEVICE });
+    const faults: string[] = [];
+    await openBooking(app, venue.name, "app-booking2");
+    await check(app, "booking by time", faults);
+    expect(faults, faults.join("\n")).toEqual([]);
+    await app.page.close();
   });
 });
 
@@ -216,6 +265,22 @@ describe("the tap target check", () => {
       "div.item '': no name",
       "span. '自己的': role none",
     ]);
+    await page.close();
+  });
+});
+
+describe("the contrast check on gradients", () => {
+  it("measures text against the worst pixel under it, large text at 3:1, and leaves plain backgrounds to axe", async () => {
+    const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
+    await page.setContent(`<body style="margin:0;font-family:sans-serif">
+      <div style="background:linear-gradient(90deg,#086a40,#0b8450);color:#fff;font-size:14px"><span id="dark">深色渐变上的字</span></div>
+      <div style="background:linear-gradient(90deg,#0b8450,#19c07a);color:#fff;font-size:14px"><span>浅色一端太淡</span></div>
+      <div style="background:linear-gradient(90deg,#0b8450,#0e9a5c);color:#fff;font-size:24px"><span>大字三比一够了</span></div>
+      <div style="background:linear-gradient(90deg,#0b8450,#0e9a5c);color:#fff;font-size:14px;opacity:0.6"><span>半透明</span></div>
+      <div style="background:#19c07a;color:#fff;font-size:14px"><span>纯色交给axe</span></div>
+    </body>`);
+    const faults = (await gradientContrastFaults(page)).map((f) => f.replace(/ — .*/, ""));
+    expect(faults).toEqual(["gradient-contrast (serious): span. '浅色一端太淡'", "gradient-contrast (serious): span. '半透明'"]);
     await page.close();
   });
 });

@@ -1,5 +1,6 @@
 // Accessibility audit of the screen a browser test has in front of it: axe-core
-// (WCAG 2 A and AA) for contrast, names and keyboard reach, and our own check that
+// (WCAG 2.1 A and AA, with the label-in-name rule axe keeps experimental) for
+// contrast, names and keyboard reach, and our own check that
 // every element with a tap handler is a named button or link of at least 44 px
 // (the items of a list that handles their taps in one listener included).
 //
@@ -21,7 +22,7 @@ const TAP_EVENTS = new Set(["click"]);
 const SCROLL_VIEWPORTS = ".sp_layout_content, [class^=sp_select_time_datas_], [class^=sp_select_time_silder_]";
 
 export interface AuditReport {
-  /** "rule (impact): target — summary" of each serious or critical axe finding. */
+  /** "rule (impact): target — summary" of each serious or critical axe finding, and of text too faint on a gradient. */
   findings: string[];
   /** "what: fault" of each visible tap target without a role, a name or its size. */
   controls: string[];
@@ -48,7 +49,12 @@ export async function axeFindings(page: Page, scope = "body"): Promise<string[]>
   const violations = await page.evaluate(async (sel) => {
     const axe = (window as unknown as { axe: { run(ctx: Element, opts: unknown): Promise<{ violations: unknown[] }> } }).axe;
     const root = document.querySelector(sel) ?? document.body;
-    const result = await axe.run(root, { runOnly: { type: "tag", values: ["wcag2a", "wcag2aa"] }, resultTypes: ["violations"] });
+    const result = await axe.run(root, {
+      runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"] },
+      // visible text inside every accessible name (2.5.3)
+      rules: { "label-content-name-mismatch": { enabled: true } },
+      resultTypes: ["violations"],
+    });
     return result.violations as unknown[];
   }, scope);
   const out: string[] = [];
@@ -106,7 +112,8 @@ export async function tapTargetFaults(page: Page, scope = "body"): Promise<strin
           const st = getComputedStyle(el);
           // a tap target hidden, off screen or covered by nothing a user can reach is not checked
           if (r.width === 0 || r.height === 0 || st.visibility === "hidden" || r.bottom <= 0 || r.top >= innerHeight) return "";
-          if (el.closest(".hidden, .display-none, [aria-hidden=true]")) return "";
+          // behind an open dialog (inert) nothing is reachable, nor needs to be
+          if (el.closest(".hidden, .display-none, [aria-hidden=true], [inert]")) return "";
           // a scroller's wrapper listens for the taps of the items inside it
           if (el.querySelector("[data-a11y-tap]") || el.matches(viewports)) return "";
           const axe = window.axe;
@@ -134,6 +141,136 @@ export async function tapTargetFaults(page: Page, scope = "body"): Promise<strin
   }
 }
 
+/**
+ * Text on a gradient or a picture, which axe leaves undecided: measured from
+ * pixels. The page is shot once with every text made transparent, and each
+ * such text's colour (with the opacity of the element and its ancestors) is
+ * held against the lightest and the darkest pixel under its box, so the worst
+ * point of the background counts. Needs 4.5:1, 3:1 for large text (24 px, or
+ * 18.66 px bold).
+ */
+export async function gradientContrastFaults(page: Page, scope = "body"): Promise<string[]> {
+  interface Probe {
+    what: string;
+    box: { x: number; y: number; w: number; h: number };
+    color: [number, number, number, number];
+    need: number;
+  }
+  const probes: Probe[] = await page.evaluate((sel) => {
+    const rgba = (c: string): [number, number, number, number] => {
+      const p = (c.match(/rgba?\(([^)]+)\)/)?.[1] ?? "0 0 0 0").split(/[ ,/]+/).filter(Boolean).map(Number);
+      return [p[0], p[1], p[2], p[3] ?? 1];
+    };
+    const out: Probe[] = [];
+    const root = document.querySelector(sel) ?? document.body;
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>("*"))) {
+      // a drawing's text is painted by its fill, not its colour: not measured this way
+      if (el instanceof SVGElement) continue;
+      const text = Array.from(el.childNodes).filter((n) => n.nodeType === 3 && (n.textContent ?? "").trim() !== "");
+      if (text.length === 0) continue;
+      const st = getComputedStyle(el);
+      // (behind an open dialog, inert, the text lies under the shade and the box)
+      if (st.visibility === "hidden" || el.closest("[aria-hidden=true], .hidden, .display-none, [inert]")) continue;
+      // the first background under the text: a plain colour is axe's to judge, a gradient or a picture is ours
+      let painted = false;
+      let alpha = 1;
+      for (let at: HTMLElement | null = el; at; at = at.parentElement) {
+        const s = getComputedStyle(at);
+        alpha *= Number(s.opacity);
+        if (s.backgroundImage !== "none") {
+          painted = true;
+          break;
+        }
+        if (rgba(s.backgroundColor)[3] > 0) break;
+      }
+      if (!painted) continue;
+      // the box of the glyphs themselves, cut to the screen
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      const x = Math.max(0, r.left), y = Math.max(0, r.top);
+      const w = Math.min(innerWidth, r.right) - x, h = Math.min(innerHeight, r.bottom) - y;
+      if (w < 2 || h < 2) continue;
+      const c = rgba(st.color);
+      const px = parseFloat(st.fontSize);
+      const large = px >= 24 || (px >= 18.66 && Number(st.fontWeight) >= 700);
+      const what = el.tagName.toLowerCase() + "." + String(el.className).trim().split(/\s+/).slice(0, 2).join(".") + " '" + (el.textContent ?? "").trim().slice(0, 12) + "'";
+      out.push({ what, box: { x, y, w, h }, color: [c[0], c[1], c[2], c[3] * alpha], need: large ? 3 : 4.5 });
+    }
+    return out;
+  }, scope);
+  if (probes.length === 0) return [];
+
+  // every text transparent (through the elements' own style: the app's policy refuses new sheets)
+  await page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>("body *"))) {
+      el.dataset.a11yStyle = el.getAttribute("style") ?? "\u0000";
+      el.style.setProperty("color", "transparent", "important");
+      el.style.setProperty("text-shadow", "none", "important");
+      el.style.setProperty("transition", "none", "important");
+    }
+  });
+  let png: Buffer;
+  try {
+    png = await page.screenshot({ scale: "css", animations: "disabled" });
+  } finally {
+    await page.evaluate(() => {
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>("[data-a11y-style]"))) {
+        const was = el.dataset.a11yStyle;
+        if (was === "\u0000") el.removeAttribute("style");
+        else el.setAttribute("style", was ?? "");
+        delete el.dataset.a11yStyle;
+      }
+    });
+  }
+
+  // read the pixels on a blank page of the same browser
+  const browser = page.context().browser();
+  const scratch = browser ? await browser.newPage() : await page.context().newPage();
+  try {
+    return await scratch.evaluate(
+      async ({ data, probes }) => {
+        const img = new Image();
+        img.src = "data:image/png;base64," + data;
+        await img.decode();
+        const canvas = document.createElement("canvas");
+        canvas.width = img.width;
+        canvas.height = img.height;
+        const g = canvas.getContext("2d")!;
+        g.drawImage(img, 0, 0);
+        const lum = (r: number, gr: number, b: number) => {
+          const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+          return 0.2126 * f(r) + 0.7152 * f(gr) + 0.0722 * f(b);
+        };
+        const faults: string[] = [];
+        for (const p of probes) {
+          const { data: px } = g.getImageData(Math.floor(p.box.x), Math.floor(p.box.y), Math.max(1, Math.floor(p.box.w)), Math.max(1, Math.floor(p.box.h)));
+          const [tr, tg, tb, ta] = p.color;
+          let worst = Infinity;
+          let at = "";
+          for (let i = 0; i < px.length; i += 4) {
+            const [br, bg, bb] = [px[i], px[i + 1], px[i + 2]];
+            // the text as drawn over this pixel, against the pixel
+            const fl = lum(tr * ta + br * (1 - ta), tg * ta + bg * (1 - ta), tb * ta + bb * (1 - ta));
+            const bl = lum(br, bg, bb);
+            const ratio = (Math.max(fl, bl) + 0.05) / (Math.min(fl, bl) + 0.05);
+            if (ratio < worst) {
+              worst = ratio;
+              at = "#" + [br, bg, bb].map((v) => v.toString(16).padStart(2, "0")).join("");
+            }
+          }
+          if (worst < p.need) faults.push(`gradient-contrast (serious): ${p.what} — ${worst.toFixed(2)}:1 on ${at}, needs ${p.need}:1`);
+        }
+        return faults;
+      },
+      { data: png.toString("base64"), probes },
+    );
+  } finally {
+    await scratch.close();
+  }
+}
+
 export async function audit(page: Page, scope = "body"): Promise<AuditReport> {
-  return { findings: await axeFindings(page, scope), controls: await tapTargetFaults(page, scope) };
+  const findings = [...(await axeFindings(page, scope)), ...(await gradientContrastFaults(page, scope))];
+  return { findings, controls: await tapTargetFaults(page, scope) };
 }

@@ -115,7 +115,7 @@ const OPERATIONS: Operation[] = [
       await centre(app);
       await app.page.locator("#app-customer .sp_customer_person").tap();
       await onScreen(app.page, "app-customer-info");
-      await app.page.locator('#app-customer-info tr[aria-label="呢称"]').tap();
+      await app.page.locator('#app-customer-info tr:has(> td.label:text-is("呢称"))').tap();
       await onScreen(app.page, "app-customer-name");
       await app.page.locator("#app-customer-name input").fill("新呢称");
     },

@@ -145,7 +145,7 @@ describe("Android", () => {
     await footerItem(page, 0).locator("a").tap();
     await waitForAnchor(page, "app-about");
     await page.waitForTimeout(400);
-    const line = page.locator('#app-about tr[aria-label="客服电话"]');
+    const line = page.locator('#app-about tr:has(> td.label:text-is("客服电话"))');
     expect(((await line.locator(".value").textContent()) ?? "").length).toBeGreaterThanOrEqual(7);
     await line.tap();
     await waitForMessage(page, "拨打");

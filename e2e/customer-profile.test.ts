@@ -22,7 +22,8 @@ afterAll(async () => {
   await srv?.stop();
 });
 
-const row = (label: string) => `#app-customer-info .sp_customer_table tr[aria-label="${label}"]`;
+// a row is named by what it shows, its label and its value
+const row = (label: string) => `#app-customer-info .sp_customer_table tr:has(> td.label:text-is("${label}"))`;
 
 describe("profile", () => {
   it("changes nickname, gender and mobile number, then logs out", async () => {

@@ -91,6 +91,24 @@ class BetterScroller implements Scroller {
   private readonly onLoad = (e: Event): void => {
     if (e.target instanceof HTMLImageElement) this.scheduleRefresh();
   };
+  /**
+   * A key moving focus onto an item out of view: the browser would scroll the
+   * viewport natively (it is overflow: hidden, the content moves by transform),
+   * leaving BetterScroll's offset wrong. Undo that and move the content instead.
+   */
+  private readonly onFocus = (e: FocusEvent): void => {
+    const el = e.target;
+    if (!(el instanceof HTMLElement) || el === this.wrapper || this.isDestroyed) return;
+    this.wrapper.scrollTop = 0;
+    this.wrapper.scrollLeft = 0;
+    const view = this.wrapper.getBoundingClientRect();
+    const r = el.getBoundingClientRect();
+    if (r.top >= view.top && r.bottom <= view.bottom) return;
+    this.bs.scrollToElement(el, 0, false, r.height < view.height);
+  };
+  private readonly onNativeScroll = (): void => {
+    if (this.wrapper.scrollTop !== 0) this.wrapper.scrollTop = 0;
+  };
 
   constructor(wrapper: HTMLElement, options: ScrollerOptions) {
     this.wrapper = wrapper;
@@ -147,6 +165,8 @@ class BetterScroller implements Scroller {
     if (options.pullUp) this.bs.on("pullingUp", () => this.emit("pullingUp"));
     // pictures change the content's height when they arrive; `load` does not bubble
     wrapper.addEventListener("load", this.onLoad, true);
+    wrapper.addEventListener("focusin", this.onFocus);
+    wrapper.addEventListener("scroll", this.onNativeScroll);
     // the region is sized by the style sheet and the content by what is drawn into it:
     // re-measure whenever either changes, so no caller sizes anything for the scroller
     if (typeof ResizeObserver === "function") {
@@ -236,6 +256,8 @@ class BetterScroller implements Scroller {
     if (this.refreshFrame) cancelAnimationFrame(this.refreshFrame);
     this.refreshFrame = 0;
     this.wrapper.removeEventListener("load", this.onLoad, true);
+    this.wrapper.removeEventListener("focusin", this.onFocus);
+    this.wrapper.removeEventListener("scroll", this.onNativeScroll);
     this.resizes?.disconnect();
     this.resizes = null;
     this.handlers.clear();

@@ -5,6 +5,8 @@ import { settings, validateSettings, applySettings } from "../platform/settings"
 import { createRuntimeData } from "../data/hub";
 import { setCatalogueDocuments } from "../data/catalogues";
 import { takeEarlyStart, type EarlyStart } from "../platform/earlyStart";
+import { prepareAnnouncements } from "../platform/announcer";
+import { enableKeyboardControls } from "../ui/keys";
 import { app } from "./app";
 import { loadStart } from "./startup";
 import { randomSuffix } from "../lib/format";
@@ -104,6 +106,8 @@ export async function boot(): Promise<void> {
   // keep an early failure from surfacing as unhandled while the page settles
   catalogues.catch(() => undefined);
   await domReady();
+  enableKeyboardControls();
+  prepareAnnouncements();
   createRuntimeData();
   const [sportDoc, cityDoc] = await awaitCatalogues(catalogues);
   setCatalogueDocuments(sportDoc, cityDoc);

@@ -35,6 +35,12 @@ function hasClass(node: Element | null, cls: string): boolean {
 
 // The fields are set in the constructor, not by initialisers: the build turns
 // each initialiser into a defineProperty call, and a list makes a control per item.
+/** A tab or an option tells a screen reader that it is the active one, as its class shows. */
+export function markSelected(node: HTMLElement | null): void {
+  const role = node?.getAttribute("role");
+  if (node && (role === "tab" || role === "option")) node.setAttribute("aria-selected", String(node.classList.contains(C.activeClass)));
+}
+
 export class APP_Control {
   declare owner: APP_Control | null;
   declare node: HTMLElement | null;
@@ -95,10 +101,12 @@ export class APP_Control {
 
   active(): void {
     this.node?.classList.add(C.activeClass);
+    markSelected(this.node);
   }
 
   deActive(): void {
     this.node?.classList.remove(C.activeClass);
+    markSelected(this.node);
   }
 
   getIndex(): number {

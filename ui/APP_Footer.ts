@@ -1,6 +1,6 @@
 // The shared footer: one node for the whole app; each screen fills it from
 // its template or leaves it empty and hidden.
-import { APP_Control } from "./APP_Control";
+import { APP_Control, markSelected } from "./APP_Control";
 import { markGroup } from "./screenGroup";
 import { commonCssClasses } from "./commonCssClasses";
 import { readControl } from "./layoutDocuments";
@@ -76,6 +76,7 @@ export class APP_Footer extends APP_Control {
     for (const item of items) item.classList.remove(commonCssClasses.activeClass);
     for (const link of Array.from(this.node?.querySelectorAll("a") ?? [])) link.classList.remove(commonCssClasses.pressedClass);
     if (i >= 0) items[i]?.classList.add(commonCssClasses.activeClass);
+    for (const item of items) markSelected(item);
   }
 
   /** The caption of item i (booking screens show counts and totals there). */

@@ -3,6 +3,7 @@ import { APP_Control } from "./APP_Control";
 import { APP_Header } from "./APP_Header";
 import { APP_Footer } from "./APP_Footer";
 import { deviceState } from "../platform/device";
+import { view } from "../platform/view/ViewPlatform";
 import { freshMainView } from "../test/view";
 
 class Screen extends APP_Control {
@@ -98,5 +99,30 @@ describe("APP_Header", () => {
     expect(h.getRightText()).toBe("杭州");
     expect(h.getRightIcon()).toBe("icon-home");
     expect(h.node!.querySelector(".right i")).not.toBeNull();
+  });
+});
+
+describe("the screen in front", () => {
+  it("names the page, and takes the focus from a screen it covers onto its title, not from one of its own fields", () => {
+    view.reset();
+    const home = view.addPanel("app-home");
+    const detail = view.addPanel("app-venue-detail");
+    view.start("app-home");
+    const tile = document.createElement("button");
+    home.append(tile);
+    tile.focus();
+    view.show("app-venue-detail");
+    const header = headerFor(new Screen(null, detail), "app-common-header-2");
+    expect(document.title).toBe("场馆详情");
+    const title = header.node!.querySelector<HTMLElement>("a.title")!;
+    expect(document.activeElement).toBe(title);
+    expect(title.tabIndex).toBe(-1);
+
+    const input = document.createElement("input");
+    detail.append(input);
+    input.focus();
+    headerFor(new Screen(null, detail), "app-common-header-2");
+    expect(document.activeElement).toBe(input);
+    view.reset();
   });
 });

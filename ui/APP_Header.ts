@@ -1,6 +1,7 @@
 // The shared header: one node for the whole app, re-rendered by each screen
 // from its own template.
 import { deviceState } from "../platform/device";
+import { view } from "../platform/view/ViewPlatform";
 import { APP_Control } from "./APP_Control";
 import { markGroup } from "./screenGroup";
 import { commonCssClasses } from "./commonCssClasses";
@@ -11,6 +12,8 @@ export const HEADERS_LAYOUT_PATH = "layout/control/app-headers";
 
 /** Titles longer than this wrap onto two lines. */
 export const LONG_TITLE_LENGTH = 14;
+/** The page's title on a screen whose header shows the logo instead of a title. */
+export const HOME_PAGE_TITLE = "首页";
 
 export class APP_Header extends APP_Control {
   override nodeDataID = "app-header";
@@ -60,6 +63,23 @@ export class APP_Header extends APP_Control {
     const title = (screen as { title?: unknown } | null)?.title;
     this.setTitle(typeof title === "string" ? title : "");
     this.markEmptyLinks();
+    this.takeFocusFromLeftScreen();
+  }
+
+  /**
+   * A screen that comes to the front takes the focus from the one it covers
+   * (or from a header link just redrawn): on its title, which a screen reader
+   * then reads, and from where the next Tab goes on through the new screen.
+   * Focus elsewhere (an input, an open dialog) stays where it is.
+   */
+  private takeFocusFromLeftScreen(): void {
+    const at = document.activeElement;
+    const front = view.panel(view.active());
+    const left = !at || at === document.body || (at.closest(".pages > .panel") !== null && !front?.contains(at));
+    const title = this.link("title");
+    if (!left || !title) return;
+    title.tabIndex = -1;
+    title.focus({ preventScroll: true });
   }
 
   /** A side link with neither text nor icon shows nothing: a screen reader must not offer it either. */
@@ -82,6 +102,8 @@ export class APP_Header extends APP_Control {
     const title = this.link("title");
     setLabel(title, text);
     title?.classList.toggle("long", Array.from(text).length > LONG_TITLE_LENGTH);
+    // the page's title names the screen in front, as its header does
+    document.title = text || HOME_PAGE_TITLE;
   }
 
   getLeftText(): string {

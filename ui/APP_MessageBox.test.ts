@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_Control } from "./APP_Control";
 import { APP_Footer } from "./APP_Footer";
 import { freshMainView } from "../test/view";
+import { lastAnnounced } from "../platform/announcer";
 
 class Screen extends APP_Control {
   footer: APP_Footer | null = null;
@@ -378,5 +379,81 @@ describe("box of a control inside a screen", () => {
     vi.advanceTimersByTime(100);
     expect(box()!.style.bottom).toBe("56px");
     list.destroy();
+  });
+});
+
+describe("as a dialog for keys and screen readers", () => {
+  const tab = (shift = false) => {
+    const ev = new KeyboardEvent("keydown", { key: "Tab", shiftKey: shift, bubbles: true, cancelable: true });
+    (document.activeElement ?? document.body).dispatchEvent(ev);
+  };
+
+  it("a question is a modal alert dialog named by its title and text, focus on its first button and kept inside", () => {
+    const opener = document.createElement("button");
+    screen.node!.append(opener);
+    opener.focus();
+    screen.showMessage("确定要放弃支付吗？", 6, () => undefined, 0, { caption: "返回" }, { caption: "放弃" });
+    const b = box()!;
+    expect(b.getAttribute("role")).toBe("alertdialog");
+    expect(b.getAttribute("aria-modal")).toBe("true");
+    const name = b.getAttribute("aria-labelledby")!.split(" ").map((id) => document.getElementById(id)!.textContent);
+    expect(name).toEqual(["提示信息", "确定要放弃支付吗？"]);
+    const [back, giveUp] = links();
+    expect(links().map((a) => [a.getAttribute("role"), a.getAttribute("tabindex")])).toEqual([["button", "0"], ["button", "0"]]);
+    expect(document.activeElement).toBe(back);
+    tab();
+    expect(document.activeElement).toBe(giveUp);
+    tab();
+    expect(document.activeElement).toBe(back);
+    tab(true);
+    expect(document.activeElement).toBe(giveUp);
+    // the screen under it is out of reach until the box goes
+    expect(screen.node!.closest("[inert]")).not.toBeNull();
+    expect(b.closest("[inert]")).toBeNull();
+    screen.closeMessage();
+    expect(screen.node!.closest("[inert]")).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("focus goes to the title of the screen in front when the control that opened the box is gone", () => {
+    const header = document.createElement("header");
+    header.className = "sp_header";
+    header.innerHTML = '<a class="title" role="heading" aria-level="1"><span>门票预订</span></a>';
+    document.getElementById("mainview")!.prepend(header);
+    const opener = document.createElement("button");
+    screen.node!.append(opener);
+    opener.focus();
+    screen.showMessage("确定要放弃支付吗？", 6, () => undefined);
+    // the answer led to another screen, which drew its own controls
+    opener.remove();
+    screen.closeMessage();
+    expect(document.activeElement).toBe(header.querySelector("a.title"));
+  });
+
+  it("a one-button notice moves focus onto its single visible button", () => {
+    screen.showMessage("您有未完成支付的订单，请先完成支付！", 4, () => undefined, 0, null, { caption: "确定" });
+    expect(document.activeElement?.textContent).toBe("确定");
+    tab();
+    expect(document.activeElement?.textContent).toBe("确定");
+  });
+
+  it.each([
+    [0, "正在提交订单，请稍候...", "polite"],
+    [1, "验证码错误！", "assertive"],
+    [3, "操作成功", "polite"],
+  ])("kind %i without buttons is read out (%s) in the %s region, and leaves focus and background alone", (kind, text, region) => {
+    const opener = document.createElement("button");
+    screen.node!.append(opener);
+    opener.focus();
+    screen.showMessage(text, kind);
+    expect(box()!.hasAttribute("role")).toBe(false);
+    expect(document.activeElement).toBe(opener);
+    expect(screen.node!.closest("[inert]")).toBeNull();
+    expect(lastAnnounced()[region as "polite" | "assertive"]).toBe(text);
+  });
+
+  it("a tip is read out at once", () => {
+    screen.showTips("请输入正确的手机号码！", "top", screen.node!);
+    expect(lastAnnounced().assertive).toBe("请输入正确的手机号码！");
   });
 });

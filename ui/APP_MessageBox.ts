@@ -6,6 +6,11 @@ import { CONTROLS_LAYOUT_PATH, readControl } from "./layoutDocuments";
 import { remToPx } from "./util/dom";
 import { dropLayer } from "./shade";
 import { PendingTimers } from "./timers";
+import { holdFocus, type ModalHandle } from "./modal";
+import { reachByKeys } from "./keys";
+import { announce } from "../platform/announcer";
+
+let nextId = 0;
 
 export type MessageButtonOption = { caption?: string; icon?: string };
 
@@ -137,6 +142,10 @@ export class APP_MessageBox {
   settings: MessageSettings | null = null;
   private timers = new PendingTimers();
   private closing = false;
+  /** Set while a box with buttons holds focus as a modal dialog. */
+  private modal: ModalHandle | null = null;
+  /** A brief message (kind 1) tells of a failure more often than not: read out at once. */
+  private urgent = false;
 
   constructor(owner: MessageOwner) {
     this.owner = owner;
@@ -150,7 +159,8 @@ export class APP_MessageBox {
   init(): void {
     const shade = document.createElement("div");
     shade.className = commonCssClasses.layoutMaskClass + " " + commonCssClasses.hiddenClass;
-    // the shade swallows every tap outside the box
+    // the shade swallows every tap outside the box; a screen reader has nothing to find on it
+    shade.setAttribute("aria-hidden", "true");
     shade.addEventListener("click", (e) => {
       e.preventDefault();
       e.stopPropagation();
@@ -167,6 +177,7 @@ export class APP_MessageBox {
     button1?: MessageButtonOption | null,
     button2?: MessageButtonOption | null,
   ): void {
+    this.urgent = kind === 1;
     this.showModal(text, messageSettings(kind, callback, time, button1, button2));
   }
 
@@ -193,6 +204,8 @@ export class APP_MessageBox {
     this.box = { node };
     const bars = Array.from(node.children) as HTMLElement[];
     const [titleBar, messageBar, toolBar] = bars;
+    const id = "ovix_message_" + ++nextId;
+    const labels: string[] = [];
     let height = 0;
     const size = (bar: HTMLElement, rem: number) => {
       bar.style.height = rem + "rem";
@@ -206,7 +219,11 @@ export class APP_MessageBox {
         const icon = link?.querySelector("i");
         if (icon) icon.className = settings.titlebar.icon;
         const caption = link?.querySelector("span");
-        if (caption) caption.textContent = settings.titlebar.text;
+        if (caption) {
+          caption.textContent = settings.titlebar.text;
+          caption.id = id + "_title";
+          labels.push(caption.id);
+        }
         size(titleBar, settings.titlebar.height);
       } else titleBar.classList.add(commonCssClasses.hiddenClass);
     }
@@ -215,6 +232,8 @@ export class APP_MessageBox {
       height += settings.messagebar.height;
       const link = messageBar.querySelector("a.text") ?? messageBar;
       link.textContent = text;
+      link.id = id + "_text";
+      labels.push(link.id);
       if (settings.messagebar.runing) messageBar.classList.add("runing");
       size(messageBar, settings.messagebar.height);
     }
@@ -235,6 +254,8 @@ export class APP_MessageBox {
           if (icon) icon.className = b.icon;
           const caption = link.querySelector("span");
           if (caption) caption.textContent = b.caption;
+          link.setAttribute("role", "button");
+          reachByKeys(link);
         };
         fill(links[0], settings.toolbar.button1);
         fill(links[1], settings.toolbar.button2);
@@ -249,8 +270,18 @@ export class APP_MessageBox {
 
     node.style.height = height + "rem";
     for (const old of Array.from(closingBoxes)) if (old !== this) old.destroy();
+    const asks = settings.toolbar.visible && (settings.toolbar.button1.visible || settings.toolbar.button2.visible);
+    if (asks) {
+      // a box that waits for an answer is a modal dialog, named by its title and text
+      node.setAttribute("role", "alertdialog");
+      node.setAttribute("aria-modal", "true");
+      node.setAttribute("aria-labelledby", labels.join(" "));
+      node.tabIndex = -1;
+    }
     getViewRoot().appendChild(node);
     this.mask?.classList.remove(commonCssClasses.hiddenClass);
+    if (asks) this.modal = holdFocus(node);
+    else announce(text, this.urgent);
 
     const f = this.footerHeight();
     const boxPx = remToPx(height);
@@ -284,6 +315,7 @@ export class APP_MessageBox {
     if (this.closing) return;
     this.closing = true;
     this.timers.cancelAll();
+    this.releaseFocus();
     const node = this.box?.node ?? null;
     const boxPx = node ? remToPx(parseFloat(node.style.height) || 0) : 0;
     this.timers.later(SLIDE_DELAY, () => {
@@ -293,8 +325,14 @@ export class APP_MessageBox {
     this.timers.later(CLOSE_DELAY, () => this.removeNodes());
   }
 
+  private releaseFocus(): void {
+    this.modal?.release();
+    this.modal = null;
+  }
+
   private removeNodes(): void {
     closingBoxes.delete(this);
+    this.releaseFocus();
     this.mask = dropLayer(this.mask);
     this.box?.node?.remove();
     this.box = null;

@@ -88,6 +88,20 @@ describe("APP_Phone", () => {
     expect(send).toHaveBeenCalledTimes(2);
   });
 
+  it("names the button by what it shows: the seconds while it counts, written dark in the last ten, and waiting meanwhile", () => {
+    phone.setPhoneNumber("13800138000");
+    const b = button();
+    const state = () => [b.getAttribute("aria-label"), b.getAttribute("aria-disabled"), b.classList.contains("ending")];
+    expect(b.getAttribute("role")).toBe("button");
+    expect(state()).toEqual(["获取验证码", null, false]);
+    b.click();
+    expect(state()).toEqual(["获取验证码 60秒", "true", false]);
+    vi.advanceTimersByTime(50000);
+    expect(state()).toEqual(["获取验证码 10秒", "true", true]);
+    vi.advanceTimersByTime(10000);
+    expect(state()).toEqual(["获取验证码", null, false]);
+  });
+
   it("sends nothing in demo mode; a failed send is told at the button, which is free again", () => {
     demo.debug = true;
     phone.setPhoneNumber("13800138000");

@@ -8,6 +8,8 @@ import { getStrLength, isNumbers } from "../lib/format";
 /** The button's colour in the last ten seconds of the countdown. */
 export const COUNTDOWN_HIGHLIGHT = "#ff7f66";
 const BUTTON_TEXT = "获取";
+/** The code button's name: its caption inside it, and the seconds left while it counts down. */
+export const BUTTON_NAME = "获取验证码";
 
 type Countdown = { handle: ReturnType<typeof setInterval> | 0; time: number };
 
@@ -38,6 +40,8 @@ export class APP_Phone extends APP_Control {
     const button = this.getButtonNode();
     if (button) {
       this.msgButtonBackColor = button.style.backgroundColor || getComputedStyle(button).backgroundColor || "";
+      button.setAttribute("role", "button");
+      button.setAttribute("aria-label", BUTTON_NAME);
       onTap(button, () => this.onGetValidateCode());
     }
   }
@@ -96,6 +100,10 @@ export class APP_Phone extends APP_Control {
     if (!button) return;
     button.textContent = t + "秒";
     button.style.backgroundColor = t <= 10 ? COUNTDOWN_HIGHLIGHT : this.msgButtonBackColor;
+    // white on the highlight is too faint to read: the last seconds are written dark
+    button.classList.toggle("ending", t <= 10);
+    button.setAttribute("aria-label", BUTTON_NAME + " " + t + "秒");
+    button.setAttribute("aria-disabled", "true");
   }
 
   clearTimeInfo(): void {
@@ -108,6 +116,9 @@ export class APP_Phone extends APP_Control {
     if (button) {
       button.textContent = BUTTON_TEXT;
       button.style.backgroundColor = this.msgButtonBackColor;
+      button.classList.remove("ending");
+      button.setAttribute("aria-label", BUTTON_NAME);
+      button.removeAttribute("aria-disabled");
     }
     const code = this.getValidateNode();
     if (code) code.value = "";

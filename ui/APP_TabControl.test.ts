@@ -129,3 +129,18 @@ describe("APP_SearchBar", () => {
     expect(bar.onSearchTextChangedEvent).toHaveBeenCalledTimes(3);
   });
 });
+
+describe("selected state for screen readers", () => {
+  it("a tab bar's tabs tell which one is active", () => {
+    const node = document.createElement("div");
+    node.innerHTML = '<ul role="tablist"><li role="tab"><a>推荐场馆</a></li><li role="tab"><a>免费门票</a></li></ul>';
+    const bar = new APP_TabControl(null, node);
+    bar.init();
+    const selected = () => Array.from(node.querySelectorAll("li")).map((li) => li.getAttribute("aria-selected"));
+    expect(selected()).toEqual(["true", "false"]);
+    bar.setActiveIndex(1);
+    expect(selected()).toEqual(["false", "true"]);
+    bar.clearState();
+    expect(selected()).toEqual(["false", "false"]);
+  });
+});

@@ -2,6 +2,7 @@
 import { screenHeight } from "./nodes";
 import { getAbsPos, remToPx, getWidth } from "./util/dom";
 import { PendingTimers } from "./timers";
+import { announce } from "../platform/announcer";
 
 export type TipPosition = "top" | "bottom";
 
@@ -49,6 +50,8 @@ export function showTipBubble(text: string, position: string, target: HTMLElemen
   bubble.style.zIndex = "99999";
   bubble.textContent = text;
   document.body.appendChild(bubble);
+  // a tip tells what is wrong with an input: read out at once
+  announce(text, true);
 
   const style = getComputedStyle(bubble);
   // a long reason wraps inside the screen, and the bubble moves left to stay on it; its arrow still points at the target

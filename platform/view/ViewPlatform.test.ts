@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ViewPlatform, TOAST_MS, FLIPPING_CLASS, FLIP_MS } from "./ViewPlatform";
+import { lastAnnounced, POLITE_ID } from "../announcer";
 
 type W = Window & { cordova?: unknown; Analytics?: { pageView(a: string): void } };
 
@@ -176,6 +177,18 @@ describe("toast", () => {
     vi.advanceTimersByTime(1);
     expect(el.classList.contains("hidden")).toBe(true);
     expect(el.querySelector("h1")?.textContent).toBe("暂不支持当前城市");
+  });
+
+  it("reads each toast out politely, the same text twice as well", () => {
+    view.toast("网络已断开");
+    const region = document.getElementById(POLITE_ID)!;
+    expect(region.getAttribute("aria-live")).toBe("polite");
+    expect(lastAnnounced().polite).toBe("网络已断开");
+    const first = region.textContent;
+    view.toast("网络已断开");
+    // the region changes, so a screen reader reads it again
+    expect(region.textContent).not.toBe(first);
+    expect(lastAnnounced().polite).toBe("网络已断开");
   });
 
   it("creates one loading element, hidden, above everything", () => {

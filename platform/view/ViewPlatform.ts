@@ -1,6 +1,7 @@
 // The single-page view: the main view's panels, its view stack, the "flip"
 // transition, the toast and the loading element that carries it.
 import { pageView } from "../bridge";
+import { announce } from "../announcer";
 import "./view.css";
 
 export type Transition = "flip";
@@ -231,6 +232,7 @@ export class ViewPlatform {
       el.appendChild(heading);
     }
     heading.textContent = text;
+    announce(text);
     el.classList.remove("hidden");
     setTimeout(() => el.classList.add("hidden"), ms);
   }

@@ -6,6 +6,7 @@ import type { Screen } from "../../shell/screens";
 import { registerScreen } from "../../shell/screens";
 import { APP_TicketBooking_Layout, APP_TicketBooking_RoundList, ticketAt, type RoundList } from "./APP_TicketBooking_Layout";
 import { cellKind, cellLook, cellPrice, cellState, tapCell } from "./bookingRules";
+import { Format } from "../../lib/format";
 
 export const BOOKING1_LAYOUT = "layout/ticket-booking1";
 const CELLS_PER_ROW = 5;
@@ -30,7 +31,6 @@ export class APP_TicketBooking_RoundTicket extends APP_Control {
     const node = this.node;
     if (!node) return;
     node.setAttribute("role", "button");
-    node.tabIndex = 0;
     this.updateInfo();
     node.onclick = () => screenOf(this)?.onTicketItemClick(this);
   }
@@ -60,7 +60,12 @@ export class APP_TicketBooking_RoundTicket extends APP_Control {
     if (!t || !node) return;
     const look = cellLook(t);
     node.className = look.box;
-    node.setAttribute("aria-label", look.label);
+    const state = cellState(t);
+    node.setAttribute("aria-label", cellName(t, state, this.owner.getRoundItemData()));
+    node.setAttribute("aria-pressed", String(state === 1));
+    // a sold cell does nothing: out of the Tab order, so keys reach the first free place at once
+    // (its name says it is sold; a tap on it is still taken, and ignored, like any other cell's)
+    node.tabIndex = state === 2 ? -1 : 0;
     const symbol = node.querySelector(".symbol");
     const value = node.querySelector(".value");
     const icon = node.querySelector("i");
@@ -68,6 +73,30 @@ export class APP_TicketBooking_RoundTicket extends APP_Control {
     if (value) value.textContent = look.value;
     if (icon) icon.className = look.icon;
   }
+}
+
+/** "MM月DD日" of a date "yyyy-MM-dd", "" without one. */
+function dayText(date: string): string {
+  const [, m, d] = date.split("-");
+  return m && d ? m + "月" + d + "日" : "";
+}
+
+/** True once the round's start has passed on this device's clock (the date is the one shown). */
+export function roundBegun(date: string, startTime: string, now: Date = new Date()): boolean {
+  return !!date && !!startTime && date + " " + startTime <= Format(now, "yyyy-MM-dd HH:mm");
+}
+
+/**
+ * What a screen reader says of a cell: date, time, place, price and state, the
+ * price as the cell shows it. A round that has begun is sold out for booking,
+ * but "已售" would tell of buyers that were never there.
+ */
+export function cellName(t: TicketRecord, state: 0 | 1 | 2, round: BookingRound | undefined, date = dataHub().bookingDate.getCurrentDate() ?? "", now: Date = new Date()): string {
+  const time = round ? round.startTime + "-" + round.expiryTime : "";
+  const price = cellKind(t) === 1 ? "￥" + t.fullPrice : "免费";
+  const begun = round ? roundBegun(date, round.startTime, now) : false;
+  const what = state === 1 ? "已选" : state === 0 ? "未订" : begun ? "已开始" : "已售";
+  return [dayText(date), time, t.placeName, price, what].filter((x) => x !== "").join(" ");
 }
 
 function screenOf(c: APP_Control): APP_TicketBooking1_Layout | null {

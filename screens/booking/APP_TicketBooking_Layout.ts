@@ -148,7 +148,6 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
     this.footer.template = "app-ticket-booking-footer";
     this.footer.onItemClickEvent = (_f, i) => this.onFooterButtonClick(i);
     this.footer.init();
-    for (const a of Array.from(this.footer.node?.querySelectorAll("a") ?? [])) a.setAttribute("role", "button");
     this.footer.show();
     this.updateBookingInfo();
   }

@@ -89,8 +89,9 @@ export class APP_TicketCoupon_Layout extends APP_Layout {
       control.setDataID(String(c.id));
       control.setChildrenValues({ money: c.money, expiry: c.expiry });
       item.setAttribute("role", "button");
-      item.setAttribute("aria-label", "抵用券 " + String(c.money) + "元");
+      // named by what it shows: label, expiry and amount; pressed when it is the order's coupon
       item.classList.toggle("active", String(c.id) === String(chosen));
+      item.setAttribute("aria-pressed", String(String(c.id) === String(chosen)));
       item.onclick = () => this.bind(Number(c.id), Number(c.money) || 0);
       node.appendChild(item);
     }

@@ -53,6 +53,11 @@ export class APP_TicketBooking_Dates extends APP_Control {
       el.className = "p" + Math.min(i, DATE_POSITIONS);
       el.classList.toggle("current", i === 0);
       el.tabIndex = i < DATE_POSITIONS ? 0 : -1;
+      // the dates past the last position fade out of the strip and take no taps: nothing to offer
+      if (i >= DATE_POSITIONS) el.setAttribute("aria-hidden", "true");
+      else el.removeAttribute("aria-hidden");
+      if (i === 0) el.setAttribute("aria-current", "date");
+      else el.removeAttribute("aria-current");
       el.onclick = () => {
         if (i > 0 && i < DATE_POSITIONS) this.onDateClickEvent?.(d);
       };

@@ -12,7 +12,7 @@ import { BOOKING_STATES, COUPON_STATES, type CouponItem, type CustomerBookingIte
 import type { APP_DataList, Item } from "../../data/DataList";
 import type { EvaluateGroup } from "../../data/venues";
 import { openScreen, registerScreen, type Screen } from "../../shell/screens";
-import { ANCHORS, markButton, noFooter, plainHeader } from "./common";
+import { ANCHORS, noFooter, plainHeader } from "./common";
 import { textOf } from "../../lib/fields";
 
 export const EMPTY_TEXTS = {
@@ -153,7 +153,6 @@ export class APP_CustomerBooking_Layout extends TabbedList_Layout {
       decorate: (node, b) => {
         const amount = amountText(b.payment);
         node.querySelector(".amount")?.classList.toggle("small", isLargeAmount(amount));
-        node.setAttribute("aria-label", `${textOf(b.name)} ${dayText(b.date)} ￥${amount}`);
       },
       onItemClick: (b) => this.openBooking(b),
     });
@@ -258,7 +257,7 @@ export class APP_CustomerFavourite_Layout extends CustomerList_Layout {
       url: this.url,
       template: "app-template-customer-favourite-item",
       bind: (f) => ({ name: textOf(f.name), sportName: textOf(f.sportName), image: f.image ?? "", ...scoreStar(f.score) }),
-      decorate: (node, f) => markButton(node.querySelector(".data"), textOf(f.name)),
+      // the item's button is named by what it shows (name, sport, score), as the layout gives it
       onItemClick: (f) => this.openVenue(f),
       onDeleteClick: (f) => this.deleteFavourite(f),
     });
