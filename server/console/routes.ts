@@ -84,12 +84,16 @@ const api: FastifyPluginAsync = async (app) => {
     // a new key each start: sessions end with the process that made them
     secret: randomBytes(32).toString("base64url"),
     cookieName: COOKIE_NAME,
-    cookie: { path: "/console", httpOnly: true, sameSite: "strict", secure: "auto" },
+    // Secure is set per request below: the plug-in's "auto" would weaken SameSite to Lax over plain HTTP
+    cookie: { path: "/console", httpOnly: true, sameSite: "strict", secure: false },
     saveUninitialized: false,
     store,
   });
   await app.register(csrf, { sessionPlugin: "@fastify/session", getToken: (req) => req.headers["x-csrf-token"] as string | undefined });
 
+  app.addHook("onRequest", async (req) => {
+    if (req.protocol === "https") req.session.options({ secure: true });
+  });
   // a page of another origin gets nothing here, not even a read
   app.addHook("onRequest", async (req) => {
     const origin = req.headers.origin;

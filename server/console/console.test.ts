@@ -1,0 +1,335 @@
+// @vitest-environment node
+// The console's API as staff of two venues and an administrator use it: the
+// door's rules, refunds and payments with their audit, and an access table:
+// every endpoint without a session, as another venue's staff, with a forged
+// CSRF token and from a foreign origin lets nothing through and changes nothing.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../test/testServer";
+import { consoleClient, type ConsoleClient } from "../test/consoleClient";
+import { runConsoleOperator } from "./operator";
+
+let s: TestServer;
+// Wednesday 2026-03-04, 08:00 China time
+const START = "2026-03-04T00:00:00.000Z";
+const TODAY = "2026-03-04";
+const TOMORROW = "2026-03-05";
+const ADMIN_PW = "first-admin-pw-1";
+const file = () => `${s.dir}/op.sqlite`;
+
+interface Booked {
+  code: string;
+  id: number;
+  ticket: number;
+  vcodes: string[];
+}
+
+let customerId = 0;
+const device = "DEVCONSOLE";
+let nextPlace = 500;
+
+function ticket(venue: number, day: string, start: string): number {
+  return Number(
+    s.ctx.db
+      .prepare(
+        `INSERT INTO booking_tickets (venue_id, day, start_time, expiry_time, place_id, place_name, price_flag, pay_count, price,
+           half_price, half_name, pay_available, free_count, free_available) VALUES (?, ?, ?, '23:59', ?, '测试场', 0, 2, 30, 0, '', 2, 0, 0)`,
+      )
+      .run(venue, day, start, ++nextPlace).lastInsertRowid,
+  );
+}
+
+/** Books two places of one new ticket; paid from the wallet unless asked not to. */
+async function book(venue: number, day: string, start: string, pay = true): Promise<Booked> {
+  const t = ticket(venue, day, start);
+  const bill = JSON.stringify({ userID: customerId, venueID: venue, useDate: day, bookingType: 0, deviceNo: device, ticketList: [{ ticketID: t, number: 2, ticketType: 1 }] });
+  const a = await s.post("/saveBookingBill", { bill, deviceNo: device });
+  expect(a.returnParam).toBe(0);
+  const code = String(a.billCode);
+  if (pay) expect((await s.post("/normalPayBill", { billCode: code, tradeNo: "", payType: "5", deviceNo: device })).returnParam).toBe("0");
+  const id = (s.ctx.db.prepare("SELECT id FROM booking_orders WHERE code = ?").get(code) as { id: number }).id;
+  const vcodes = (s.ctx.db.prepare("SELECT v_code FROM booking_lines WHERE order_id = ? ORDER BY line_no").all(id) as Array<{ v_code: string }>).map((r) => r.v_code);
+  return { code, id, ticket: t, vcodes };
+}
+
+const venues = () => (s.ctx.db.prepare("SELECT id FROM venues WHERE booking_type = 0 AND bookable = 1 ORDER BY id LIMIT 2").all() as Array<{ id: number }>).map((r) => r.id);
+
+/** The password an account's holder chose. */
+const chosen = (name: string) => `${[...name].reverse().join("")}-chosen-9`;
+
+/** A signed-in client ready to work: the one-time password replaced. */
+async function signedIn(name: string, oneTime: string, address: string): Promise<ConsoleClient> {
+  const c = consoleClient(s.app, address);
+  expect((await c.login(name, oneTime)).status).toBe(200);
+  expect((await c.post("/console/api/password", { current: oneTime, next: chosen(name) })).status).toBe(200);
+  return c;
+}
+
+async function createAccount(args: string[], password: string): Promise<void> {
+  const r = await runConsoleOperator(args, file(), s.clock.now, { CONSOLE_PASSWORD: password });
+  expect(r.code, r.text).toBe(0);
+}
+
+let admin: ConsoleClient;
+let staffA: ConsoleClient;
+let staffB: ConsoleClient;
+let venueA = 0;
+let venueB = 0;
+
+beforeAll(async () => {
+  s = await startTestServer(START, { consoleAdminPassword: ADMIN_PW });
+  s.clock.now = new Date(s.clock.now.getTime() + 61_000);
+  await s.post("/message", { phone: "13700000011", appType: "0", deviceNo: device });
+  const code = [...s.sms].reverse().find((l) => l.startsWith("SMS 13700000011 "))!.split(" ")[2];
+  const login = await s.post("/userRegister", { phone: "13700000011", checkCode: code, deviceNo: device });
+  customerId = Number((login.userInfo as Record<string, unknown>).userID);
+  s.ctx.db.prepare("UPDATE customers SET money = 10000 WHERE id = ?").run(customerId);
+  [venueA, venueB] = venues();
+  for (const v of [venueA, venueB]) {
+    s.ctx.db.prepare("UPDATE venues SET unbooking_hours = 0 WHERE id = ?").run(v);
+    s.app.schedules.setTicketLimit(v, 1000);
+  }
+  await createAccount(["console-staff", "door-a", String(venueA)], "one-time-a-123");
+  await createAccount(["console-staff", "door-b", String(venueB)], "one-time-b-123");
+  admin = await signedIn("admin", ADMIN_PW, "10.2.0.1");
+  staffA = await signedIn("door-a", "one-time-a-123", "10.2.0.2");
+  staffB = await signedIn("door-b", "one-time-b-123", "10.2.0.3");
+});
+
+afterAll(async () => {
+  await s?.close();
+});
+
+describe("at the door", () => {
+  it("signs one place, then the rest, and the customer's app lists the order under 待评价", async () => {
+    const o = await book(venueA, TODAY, "19:00");
+    const found = await staffA.get(`/console/api/door?code=${o.vcodes[0]}`);
+    expect(found.status).toBe(200);
+    expect(found.body).toMatchObject({ code: o.code, date: TODAY, stateText: "已支付，未使用", mobile: "137****0011", signRefusal: "" });
+    const lines = found.body.lines as Array<{ id: number; signed: boolean; kind: string; start: string }>;
+    expect(lines.map((l) => [l.kind, l.start, l.signed])).toEqual([["全票", "19:00", false], ["全票", "19:00", false]]);
+
+    const one = await staffA.post("/console/api/door/sign", { order: o.code, lines: [lines[0].id] });
+    expect(one.body.message).toBe("已签到 1 个场次");
+    expect((await staffA.post("/console/api/door/sign", { order: o.code, lines: [lines[0].id] })).body).toEqual({ message: "该场次已签到" });
+    const rest = await staffA.post("/console/api/door/sign", { order: o.code });
+    expect(rest.body.message).toBe("已签到 1 个场次");
+    expect((rest.body.order as { signRefusal: string }).signRefusal).toBe("该订单的场次都已签到");
+
+    const tab = await s.post("/customerOrdersInfos", { customerID: String(customerId), type: "3", pageIndex: "1", pageSize: "10", deviceNo: device });
+    expect((tab.returnParam1 as Array<{ F_CODE: string }>).map((r) => r.F_CODE)).toContain(o.code);
+  });
+
+  it("refuses another day's round, a refunded or unpaid order and another venue's code, each with its message", async () => {
+    const tomorrow = await book(venueA, TOMORROW, "10:00");
+    const refunded = await book(venueA, TODAY, "20:00");
+    expect((await staffA.post(`/console/api/orders/${refunded.code}/refund`)).status).toBe(200);
+    const elsewhere = await book(venueB, TODAY, "19:00");
+    // the customer's one unpaid order: given up at the end
+    const unpaid = await book(venueA, TODAY, "21:00", false);
+    const cases: Array<[Booked, number, string]> = [
+      [tomorrow, 409, "这是 03月05日 的场次，今天不能签到"],
+      [refunded, 409, "订单已退款，不能签到"],
+      [unpaid, 409, "订单未支付，不能签到"],
+    ];
+    for (const [o, status, message] of cases) {
+      expect((await staffA.get(`/console/api/door?code=${o.vcodes[0]}`)).body.signRefusal).toBe(message);
+      expect(await staffA.post("/console/api/door/sign", { order: o.code })).toEqual({ status, body: { message } });
+    }
+    expect(await staffA.get(`/console/api/door?code=${elsewhere.vcodes[0]}`)).toEqual({ status: 403, body: { message: "该验证码属于其他场馆的订单，不能在本场馆签到" } });
+    expect((await staffA.get("/console/api/door?code=00000000")).status).toBe(404);
+    await s.post("/customerDeleteOrder", { customerID: String(customerId), deviceNo: device, orderID: unpaid.code });
+  });
+});
+
+describe("orders", () => {
+  it("refunds within the app's rules: the places go back on sale, and the audit log names who and what", async () => {
+    const o = await book(venueA, TOMORROW, "15:00");
+    const left = () => (s.ctx.db.prepare("SELECT pay_available FROM booking_tickets WHERE id = ?").get(o.ticket) as { pay_available: number }).pay_available;
+    expect(left()).toBe(0);
+    const r = await staffA.post(`/console/api/orders/${o.code}/refund`);
+    expect(r.status).toBe(200);
+    expect(r.body.message).toBe("已退款，场地已重新开放预订");
+    expect(left()).toBe(2);
+    expect((await staffA.post(`/console/api/orders/${o.code}/refund`)).body).toEqual({ message: "订单已退款" });
+    const log = await admin.get("/console/api/audit");
+    expect((log.body.entries as Array<Record<string, string>>)[0]).toMatchObject({ username: "door-a", action: "退款", orderCode: o.code, at: "2026-03-04 08:01:01" });
+    expect((await staffA.get("/console/api/audit")).status).toBe(403);
+  });
+
+  it("refuses a refund past the venue's cut-off", async () => {
+    s.ctx.db.prepare("UPDATE venues SET unbooking_hours = 48 WHERE id = ?").run(venueA);
+    const o = await book(venueA, TOMORROW, "16:00");
+    expect(await staffA.post(`/console/api/orders/${o.code}/refund`)).toEqual({ status: 409, body: { message: "已过退款截止时间，不能退款" } });
+    s.ctx.db.prepare("UPDATE venues SET unbooking_hours = 0 WHERE id = ?").run(venueA);
+  });
+
+  it("marks an unpaid order paid outside the app, and finds orders by code, verification code and mobile within the venues", async () => {
+    const o = await book(venueA, TOMORROW, "17:00", false);
+    const r = await staffA.post(`/console/api/orders/${o.code}/paid`, { payType: 5, tradeNo: "CASH-1" });
+    expect(r.body).toMatchObject({ message: "已标记为已支付", order: { stateText: "已支付，未使用", tradeNo: "CASH-1" } });
+    expect((await staffA.post(`/console/api/orders/${o.code}/paid`, { payType: 5 })).status).toBe(409);
+    const codes = async (c: ConsoleClient, q: string) => ((await c.get(`/console/api/orders?q=${q}`)).body.orders as Array<{ code: string }>).map((x) => x.code);
+    expect(await codes(staffA, o.code)).toEqual([o.code]);
+    expect(await codes(staffA, o.vcodes[1])).toEqual([o.code]);
+    expect(await codes(staffA, "13700000011")).toContain(o.code);
+    expect(await codes(staffB, "13700000011")).not.toContain(o.code);
+    expect(await codes(staffB, o.code)).toEqual([]);
+  });
+
+  it("draws a day's rounds with sold, free and open places", async () => {
+    const o = await book(venueA, TOMORROW, "18:30");
+    const g = await staffA.get(`/console/api/rounds?venue=${venueA}&date=${TOMORROW}`);
+    const rounds = g.body.rounds as Array<{ start: string }>;
+    const places = g.body.places as string[];
+    const cells = g.body.cells as Array<Array<{ sold: number; open: number } | null>>;
+    const ri = rounds.findIndex((r) => r.start === "18:30");
+    const pi = places.indexOf("测试场");
+    expect(cells[ri].filter((c) => c !== null).map((c) => [c!.sold, c!.open])).toContainEqual([2, 0]);
+    expect(pi).toBeGreaterThanOrEqual(0);
+    expect(o.code).toBeTruthy();
+    expect((await staffB.get(`/console/api/rounds?venue=${venueA}`)).status).toBe(403);
+  });
+});
+
+describe("access table", () => {
+  let target: Booked;
+  let unpaid: Booked;
+  const snapshot = () => ({
+    orders: s.ctx.db.prepare("SELECT code, state, payment, trade_no FROM booking_orders ORDER BY seq").all(),
+    lines: s.ctx.db.prepare("SELECT id, sign_state FROM booking_lines ORDER BY id").all(),
+    tickets: s.ctx.db.prepare("SELECT id, pay_available, free_available FROM booking_tickets WHERE venue_id = ? ORDER BY id").all(venueA),
+    audit: s.ctx.db.prepare("SELECT COUNT(*) AS n FROM console_audit").get(),
+    accounts: s.ctx.db.prepare("SELECT username, password, epoch FROM console_accounts ORDER BY id").all(),
+  });
+
+  beforeAll(async () => {
+    target = await book(venueA, TODAY, "19:30");
+    unpaid = await book(venueA, TODAY, "18:00", false);
+  });
+
+  // [method, path, body]: everything staff of venue A could do to venue A's orders
+  const endpoints: Array<[string, string, () => string, () => unknown]> = [
+    ["find by verification code", "GET", () => `/console/api/door?code=${target.vcodes[0]}`, () => undefined],
+    ["sign in", "POST", () => "/console/api/door/sign", () => ({ order: target.code })],
+    ["rounds", "GET", () => `/console/api/rounds?venue=${venueA}`, () => undefined],
+    ["search", "GET", () => `/console/api/orders?q=${target.code}`, () => undefined],
+    ["order details", "GET", () => `/console/api/orders/${target.code}`, () => undefined],
+    ["refund", "POST", () => `/console/api/orders/${target.code}/refund`, () => ({})],
+    ["mark paid", "POST", () => `/console/api/orders/${unpaid.code}/paid`, () => ({ payType: 5 })],
+    ["audit log", "GET", () => "/console/api/audit", () => undefined],
+    ["change password", "POST", () => "/console/api/password", () => ({ current: chosen("door-a"), next: "taken-over-pw-1" })],
+  ];
+  const ways: Array<[string, (m: string, p: string, b: unknown) => Promise<{ status: number; body: Record<string, unknown> }>]> = [
+    ["without a session", (m, p, b) => (m === "GET" ? consoleClient(s.app).get(p) : consoleClient(s.app).post(p, b))],
+    ["as another venue's staff", (m, p, b) => (m === "GET" ? staffB.get(p) : staffB.post(p, b))],
+    ["with a forged CSRF token", (m, p, b) => (m === "GET" ? staffA.get(p, { "x-csrf-token": "forged" }) : staffA.post(p, b, { "x-csrf-token": "forged" }))],
+    ["from a foreign origin", (m, p, b) => (m === "GET" ? staffA.get(p, { origin: "https://evil.example" }) : staffA.post(p, b, { origin: "https://evil.example" }))],
+  ];
+  const table = ways.flatMap(([way, send]) => endpoints.map(([label, m, p, b]) => [way, label, m, p, b, send] as const));
+
+  it.each(table)("%s: %s gets nothing and changes nothing", async (way, _label, method, path, body, send) => {
+    const before = snapshot();
+    const r = await send(method, path(), body());
+    // a GET with a forged token is a plain read: the token guards changes
+    if (way === "with a forged CSRF token" && method === "GET") expect(r.status).toBe(path().endsWith("/audit") ? 403 : 200);
+    else if (way === "as another venue's staff" && path().startsWith("/console/api/orders?")) expect(r.body).toEqual({ orders: [] });
+    else if (way === "as another venue's staff" && path() === "/console/api/password") expect(r.status).toBe(400);
+    else {
+      expect([401, 403]).toContain(r.status);
+      // the console's refusal, or the server's own to a foreign page's POST
+      expect(Object.keys(r.body).filter((k) => !["message", "signedOut", "returnParam"].includes(k))).toEqual([]);
+    }
+    expect(snapshot()).toEqual(before);
+  });
+
+  it("lets venue A's own staff do what the table refused", async () => {
+    expect((await staffA.get(`/console/api/orders/${target.code}`)).status).toBe(200);
+    expect((await staffA.post("/console/api/door/sign", { order: target.code })).status).toBe(200);
+    expect((await staffA.post(`/console/api/orders/${unpaid.code}/paid`, { payType: 2, tradeNo: "ALI1" })).status).toBe(200);
+  });
+
+  it("answers the console's pages with their own policy, and the API never with CORS headers", async () => {
+    const api = await s.app.inject({ method: "GET", url: "/console/api/session", headers: { origin: "http://127.0.0.1:5173" } });
+    expect(api.statusCode).toBe(403);
+    expect(api.headers["access-control-allow-origin"]).toBeUndefined();
+    const own = await s.app.inject({ method: "GET", url: "/console/api/session", headers: { origin: "http://localhost:80" } });
+    expect(own.statusCode).toBe(200);
+    expect(own.headers["access-control-allow-origin"]).toBeUndefined();
+    const cookie = String(own.headers["set-cookie"]);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+    expect(cookie).toMatch(/Path=\/console/);
+  });
+});
+
+describe("sign-in", () => {
+  it("slows failed sign-ins, then locks the account; a reset lifts the lock and ends every session", async () => {
+    await createAccount(["console-staff", "locked", String(venueA)], "one-time-l-123");
+    const other = await signedIn("locked", "one-time-l-123", "10.3.0.1");
+    const c = consoleClient(s.app, "10.3.0.2");
+    for (let i = 0; i < 3; i++) expect((await c.login("locked", "wrong-guess")).body.message).toBe("用户名或密码不正确");
+    // the fourth try comes too soon, even with the right password
+    expect(await c.login("locked", chosen("locked"))).toEqual({ status: 429, body: { message: "登录失败次数过多，请 2 秒后再试" } });
+    for (let i = 3; i < 10; i++) {
+      s.clock.now = new Date(s.clock.now.getTime() + 61_000);
+      expect((await c.login("locked", "wrong-guess")).status).toBe(401);
+    }
+    s.clock.now = new Date(s.clock.now.getTime() + 61_000);
+    expect((await c.login("locked", chosen("locked"))).body.message).toMatch(/^登录失败次数过多，已暂时锁定，请 29 分钟后再试/);
+    // the session signed in before the attack still works until the reset
+    expect((await other.get("/console/api/orders?q=13700000011")).status).toBe(200);
+    const reset = await runConsoleOperator(["console-reset", "locked"], file(), s.clock.now, {});
+    const fresh = /一次性密码: (\S+)（/.exec(reset.text)![1];
+    expect((await other.get("/console/api/orders?q=13700000011")).status).toBe(401);
+    expect((await c.login("locked", fresh)).body).toMatchObject({ account: { username: "locked", mustChange: true } });
+    expect((await c.get("/console/api/orders?q=13700000011")).body).toEqual({ message: "请先修改密码", mustChange: true });
+  });
+
+  it("counts failures per address across user names", async () => {
+    const c = consoleClient(s.app, "10.4.0.1");
+    for (let i = 0; i < 10; i++) expect((await c.login(`nobody${i}`, "guess")).status).toBe(401);
+    expect((await c.login("door-a", chosen("door-a"))).status).toBe(429);
+    expect((await consoleClient(s.app, "10.4.0.2").login("door-a", chosen("door-a"))).status).toBe(200);
+  });
+
+  it("changing a password ends the account's other sessions, not the changer's", async () => {
+    await createAccount(["console-admin", "boss"], "one-time-boss-1");
+    const first = await signedIn("boss", "one-time-boss-1", "10.5.0.1");
+    const second = consoleClient(s.app, "10.5.0.2");
+    expect((await second.login("boss", chosen("boss"))).status).toBe(200);
+    const changed = await first.post("/console/api/password", { current: chosen("boss"), next: "newer-pw-77x" });
+    expect(changed.body.message).toBe("密码已修改，其他设备上的登录已退出");
+    expect((await second.get("/console/api/audit")).status).toBe(401);
+    expect((await first.get("/console/api/audit")).status).toBe(200);
+  });
+
+  it("refuses weak new passwords and ends a session left idle for two hours", async () => {
+    const c = consoleClient(s.app, "10.6.0.1");
+    expect((await c.login("door-b", chosen("door-b"))).status).toBe(200);
+    const faults: Array<[string, string]> = [
+      ["short", "密码至少 10 个字符"],
+      ["door-b-1234567", "密码不能包含用户名"],
+      ["aaaaaaaaaaaa", "密码过于简单"],
+      [chosen("door-b"), "新密码不能与当前密码相同"],
+    ];
+    for (const [next, message] of faults) expect((await c.post("/console/api/password", { current: chosen("door-b"), next })).body).toEqual({ message });
+    s.clock.now = new Date(s.clock.now.getTime() + 2 * 60 * 60_000 + 1000);
+    expect((await c.get("/console/api/orders?q=1")).status).toBe(401);
+  });
+
+  it("creates the first administrator once, with the password printed or the one given", async () => {
+    const lines: string[] = [];
+    const t = await startTestServer(START, { consoleOut: (l) => lines.push(l) });
+    try {
+      expect(lines).toHaveLength(1);
+      const pw = /一次性密码: (\S+)（/.exec(lines[0])![1];
+      expect(pw).toMatch(/^[A-Za-z2-9]{14}$/);
+      const row = t.ctx.db.prepare("SELECT password FROM console_accounts WHERE username = 'admin'").get() as { password: string };
+      expect(row.password).toMatch(/^scrypt\$32768\$8\$3\$/);
+      expect(row.password).not.toContain(pw);
+      expect((await consoleClient(t.app).login("admin", pw)).body).toMatchObject({ account: { role: "admin", mustChange: true } });
+    } finally {
+      await t.close();
+    }
+  });
+});
