@@ -1,7 +1,7 @@
 // Signing in, and choosing a new password (required after a one-time one).
 import { post, type Account } from "./api";
 import { el, field } from "./dom";
-import { fault, say } from "./messages";
+import { fault, say, sayOnward } from "./messages";
 
 export function loginView(main: HTMLElement, done: (a: Account) => void): void {
   const user = el("input", { name: "username", autocomplete: "username", autocapitalize: "none", spellcheck: "false", required: true, maxlength: "64" });
@@ -51,7 +51,7 @@ export function passwordView(main: HTMLElement, a: Account, done: (a: Account) =
     button.disabled = true;
     try {
       const r = await post<{ account: Account; message: string }>("/password", { current: current.value, next: next.value });
-      say(r.message);
+      sayOnward(r.message);
       done(r.account);
     } catch (e) {
       fault(e);

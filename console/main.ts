@@ -3,7 +3,7 @@
 import "./console.css";
 import { Refusal, get, post, whenSignedOut, type Account } from "./api";
 import { byId } from "./dom";
-import { fault, say } from "./messages";
+import { fault, say, screenChanged } from "./messages";
 import { loginView, passwordView } from "./login";
 import { doorView } from "./door";
 import { roundsView } from "./rounds";
@@ -35,6 +35,7 @@ function signedIn(a: Account): void {
 function route(): void {
   leave?.();
   leave = undefined;
+  screenChanged();
   chrome();
   if (!account) {
     document.title = "登录 - 场馆控制台";

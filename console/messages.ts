@@ -1,6 +1,20 @@
 // The one live region: what happened, read out by screen readers.
 import { byId } from "./dom";
 
+let keep = false;
+
+/** Says it so that the next screen shown keeps it (a change that leads to another screen). */
+export function sayOnward(text: string): void {
+  keep = true;
+  say(text);
+}
+
+/** A new screen: what was said about the last one goes, unless said on the way here. */
+export function screenChanged(): void {
+  if (!keep) clearMessage();
+  keep = false;
+}
+
 export function say(text: string, kind: "info" | "error" = "info"): void {
   const s = byId<HTMLParagraphElement>("status");
   s.classList.toggle("error", kind === "error");
