@@ -187,6 +187,29 @@ describe("staff at the door", () => {
     await refund.first().waitFor();
     expect(await refund.first().locator("td").nth(1).innerText()).toBe("door1");
     await look(page, "audit");
+
+    // a batch of exchange codes, confirmed, then redeemed in the app and listed as used
+    await page.getByRole("link", { name: "兑换码" }).click();
+    await page.getByLabel("数量").fill("12");
+    await page.getByLabel("面值（元）").fill("8");
+    await page.getByLabel("备注（可不填）").fill("春季活动");
+    await page.getByRole("button", { name: "创建兑换码" }).click();
+    await page.getByRole("dialog").waitFor();
+    await look(page, "codes-confirm");
+    await page.getByRole("button", { name: "确认创建" }).click();
+    await said(page, "已创建 12 个兑换码");
+    const codes = await page.locator("ul.codes li").allInnerTexts();
+    expect(codes).toHaveLength(12);
+    const redeemer = await loginCustomer(srv, "DEVCODES1", 0);
+    expect(String((await srv.post("/customerExchange", { code: codes[0], customerID: String(redeemer.id), deviceNo: "DEVCODES1" })).returnParam)).toBe("0");
+    await page.getByLabel("状态").selectOption("used");
+    const usedRow = page.locator("table.log tr", { hasText: codes[0] });
+    await usedRow.waitFor();
+    expect(await usedRow.locator("td").nth(4).innerText()).toBe(redeemer.mobile.slice(0, 3) + "****" + redeemer.mobile.slice(7));
+    await look(page, "codes");
+    await page.setViewportSize({ width: 375, height: 667 });
+    await look(page, "codes");
+    await page.setViewportSize({ width: 1280, height: 800 });
     await page.getByRole("link", { name: "场次" }).click();
     await page.locator("table.grid").waitFor();
     await look(page, "rounds");

@@ -191,6 +191,69 @@ describe("orders", () => {
   });
 });
 
+describe("exchange codes", () => {
+  interface Code {
+    code: string;
+    state: string;
+    stateText: string;
+    usedBy: string;
+    usedAt: string;
+    batchId: number | null;
+  }
+  const count = () => (s.ctx.db.prepare("SELECT COUNT(*) AS n FROM exchange_codes").get() as { n: number }).n;
+
+  it("makes a batch of random, unique codes the app's field takes, that a customer redeems once; the list names who used one and when", async () => {
+    const before = count();
+    const made = await admin.post("/console/api/codes", { count: 300, money: 15, expires: TOMORROW, validDays: 7, note: "  开业活动  " });
+    expect(made.status).toBe(200);
+    const codes = made.body.codes as string[];
+    expect(codes).toHaveLength(300);
+    expect(new Set(codes).size).toBe(300);
+    for (const c of codes) expect(c).toMatch(/^[A-HJKMNP-Z2-9]{8}$/);
+    expect(count()).toBe(before + 300);
+    expect(made.body.batch).toMatchObject({ count: 300, used: 0, money: 15, expires: TOMORROW, validDays: 7, note: "开业活动", username: "admin" });
+    const batch = (made.body.batch as { id: number }).id;
+
+    // typed in lower case in the app, as customers do
+    const redeem = (code: string) => s.post("/customerExchange", { code: code.toLowerCase(), customerID: String(customerId), deviceNo: device }).then((a) => a.returnParam);
+    expect(await redeem(codes[0])).toBe(0);
+    expect(await redeem(codes[0])).not.toBe(0);
+    const coupon = s.ctx.db.prepare("SELECT money, expiry FROM coupons WHERE customer_id = ? ORDER BY id DESC LIMIT 1").get(customerId);
+    expect(coupon).toEqual({ money: 15, expiry: "2026-03-11" });
+
+    const list = async (q: string) => (await admin.get(`/console/api/codes?batch=${batch}${q}`)).body;
+    const used = (await list("&state=used")).codes as Code[];
+    expect(used).toEqual([expect.objectContaining({ code: codes[0], stateText: "已使用", usedBy: "137****0011", batchId: batch })]);
+    expect(used[0].usedAt).toMatch(/^2026-03-04 \d\d:\d\d:\d\d$/);
+    const unused = await list("&state=unused");
+    expect((unused.codes as Code[]).every((c) => c.state === "unused" && c.usedBy === "")).toBe(true);
+    expect(unused.more).toBe(true);
+    expect((unused.batches as Array<{ id: number; used: number }>).find((b) => b.id === batch)?.used).toBe(1);
+    // a code past its last day is listed as expired, not unused
+    s.ctx.db.prepare("UPDATE exchange_codes SET expires_at = '2026-03-03' WHERE code = ?").run(codes[1]);
+    expect(((await list("&state=expired")).codes as Code[]).map((c) => c.code)).toEqual([codes[1]]);
+
+    const log = (await admin.get("/console/api/audit")).body.entries as Array<Record<string, string>>;
+    expect(log[0]).toMatchObject({ username: "admin", action: "创建兑换码", detail: `第 ${batch} 批 300 个，面值 15 元，兑换截止 ${TOMORROW}，券有效 7 天，开业活动` });
+  });
+
+  it("refuses a batch out of bounds, and staff of a venue altogether, making nothing", async () => {
+    const before = count();
+    const good = { count: 5, money: 10, expires: TOMORROW, validDays: 30, note: "" };
+    const cases: Array<[ConsoleClient, Record<string, unknown>, number, string]> = [
+      [admin, { ...good, count: 0 }, 400, "请求内容有误"],
+      [admin, { ...good, count: 501 }, 400, "请求内容有误"],
+      [admin, { ...good, money: 0 }, 400, "请求内容有误"],
+      [admin, { ...good, money: 1.234 }, 400, "面值最多保留两位小数"],
+      [admin, { ...good, expires: "2026-03-03" }, 400, "兑换截止日期不能早于今天"],
+      [admin, { ...good, expires: "2026-02-30" }, 400, "请填写有效的兑换截止日期"],
+      [staffA, good, 403, "只有管理员可以查看"],
+    ];
+    for (const [c, body, status, message] of cases) expect(await c.post("/console/api/codes", body), JSON.stringify(body)).toEqual({ status, body: { message } });
+    expect(count()).toBe(before);
+  });
+});
+
 describe("access table", () => {
   let target: Booked;
   let unpaid: Booked;
@@ -200,6 +263,7 @@ describe("access table", () => {
     tickets: s.ctx.db.prepare("SELECT id, pay_available, free_available FROM booking_tickets WHERE venue_id = ? ORDER BY id").all(venueA),
     audit: s.ctx.db.prepare("SELECT COUNT(*) AS n FROM console_audit").get(),
     accounts: s.ctx.db.prepare("SELECT username, password, epoch FROM console_accounts ORDER BY id").all(),
+    codes: s.ctx.db.prepare("SELECT COUNT(*) AS n FROM exchange_codes").get(),
   });
 
   beforeAll(async () => {
@@ -217,6 +281,8 @@ describe("access table", () => {
     ["refund", "POST", () => `/console/api/orders/${target.code}/refund`, () => ({})],
     ["mark paid", "POST", () => `/console/api/orders/${unpaid.code}/paid`, () => ({ payType: 5 })],
     ["audit log", "GET", () => "/console/api/audit", () => undefined],
+    ["exchange codes", "GET", () => "/console/api/codes?state=unused", () => undefined],
+    ["new exchange codes", "POST", () => "/console/api/codes", () => ({ count: 5, money: 10, expires: TOMORROW, validDays: 30, note: "" })],
     ["change password", "POST", () => "/console/api/password", () => ({ current: chosen("door-a"), next: "taken-over-pw-1" })],
   ];
   const ways: Array<[string, (m: string, p: string, b: unknown) => Promise<{ status: number; body: Record<string, unknown> }>]> = [
@@ -225,13 +291,15 @@ describe("access table", () => {
     ["with a forged CSRF token", (m, p, b) => (m === "GET" ? staffA.get(p, { "x-csrf-token": "forged" }) : staffA.post(p, b, { "x-csrf-token": "forged" }))],
     ["from a foreign origin", (m, p, b) => (m === "GET" ? staffA.get(p, { origin: "https://evil.example" }) : staffA.post(p, b, { origin: "https://evil.example" }))],
   ];
+  // what only administrators may read: staff of any venue are refused it
+  const adminOnly = ["/console/api/audit", "/console/api/codes?state=unused"];
   const table = ways.flatMap(([way, send]) => endpoints.map(([label, m, p, b]) => [way, label, m, p, b, send] as const));
 
   it.each(table)("%s: %s gets nothing and changes nothing", async (way, _label, method, path, body, send) => {
     const before = snapshot();
     const r = await send(method, path(), body());
     // a GET with a forged token is a plain read: the token guards changes
-    if (way === "with a forged CSRF token" && method === "GET") expect(r.status).toBe(path().endsWith("/audit") ? 403 : 200);
+    if (way === "with a forged CSRF token" && method === "GET") expect(r.status).toBe(adminOnly.includes(path()) ? 403 : 200);
     else if (way === "as another venue's staff" && path().startsWith("/console/api/orders?")) expect(r.body).toEqual({ orders: [] });
     else if (way === "as another venue's staff" && path() === "/console/api/password") expect(r.status).toBe(400);
     else {

@@ -12,6 +12,8 @@ import { OUTSIDE_PAY_TYPES, type Outcome, type Refusal } from "./desk";
 import { ACCOUNT_RULE, ADDRESS_RULE, type Verdict } from "./limits";
 import { MAX_PASSWORD, NO_ACCOUNT_HASH, hashPassword, passwordFault, verifyPassword } from "./passwords";
 import { roundsGrid } from "./rounds";
+import { MAX_BATCH, type BatchInput, type CodeState } from "./exchange";
+import { addDays, chinaDay, isDayText } from "../time";
 import { SqliteSessionStore, digest } from "./sessionStore";
 import { consolePages } from "./pages";
 
@@ -53,6 +55,7 @@ class Refused extends Error {
 const str = (max: number) => ({ type: "string", maxLength: max }) as const;
 const obj = (properties: Record<string, unknown>, required: string[] = []) => ({ type: "object", additionalProperties: false, properties, required });
 const noBody = obj({});
+const dayPattern = { type: "string", pattern: "^\\d{4}-\\d{2}-\\d{2}$" } as const;
 const orderCodeParam = obj({ code: { type: "string", pattern: "^[A-Za-z0-9]{1,64}$" } }, ["code"]);
 
 function waitText(v: Exclude<Verdict, { ok: true }>): string {
@@ -304,6 +307,56 @@ const api: FastifyPluginAsync = async (app) => {
     "/audit",
     { config: { access: "admin" }, schema: { querystring: obj({ page: { type: "integer", minimum: 1, maximum: 100000 } }) } },
     async (req) => svc.auditPage(req.query.page ?? 1),
+  );
+
+  // exchange codes give coupons at every venue: the operator's, so administrators only
+  app.get<{ Querystring: { state?: CodeState; batch?: number; page?: number } }>(
+    "/codes",
+    {
+      config: { access: "admin" },
+      schema: {
+        querystring: obj({
+          state: { type: "string", enum: ["unused", "used", "expired"] },
+          batch: { type: "integer", minimum: 1 },
+          page: { type: "integer", minimum: 1, maximum: 100000 },
+        }),
+      },
+    },
+    async (req) => ({ ...svc.codes.list({ state: req.query.state, batch: req.query.batch, page: req.query.page ?? 1 }), batches: svc.codes.batches(), today: chinaDay(now()) }),
+  );
+
+  app.post<{ Body: BatchInput }>(
+    "/codes",
+    {
+      config: { access: "admin" },
+      schema: {
+        body: obj(
+          {
+            count: { type: "integer", minimum: 1, maximum: MAX_BATCH },
+            money: { type: "number", minimum: 0.01, maximum: 10000 },
+            expires: dayPattern,
+            validDays: { type: "integer", minimum: 1, maximum: 3650 },
+            note: str(100),
+          },
+          ["count", "money", "expires", "validDays", "note"],
+        ),
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      const today = chinaDay(now());
+      if (!isDayText(b.expires)) throw new Refused(400, "请填写有效的兑换截止日期");
+      if (b.expires < today) throw new Refused(400, "兑换截止日期不能早于今天");
+      if (b.expires > addDays(today, 3650)) throw new Refused(400, "兑换截止日期不能超过十年");
+      if (Math.round(b.money * 100) !== b.money * 100) throw new Refused(400, "面值最多保留两位小数");
+      const input = { ...b, note: b.note.trim() };
+      return run(() => {
+        const a = account(req);
+        const made = svc.codes.create(a, input);
+        svc.audit(a, "创建兑换码", undefined, `第 ${made.batch.id} 批 ${input.count} 个，面值 ${input.money} 元，兑换截止 ${input.expires}，券有效 ${input.validDays} 天${input.note ? `，${input.note}` : ""}`);
+        return { ...made, message: `已创建 ${made.codes.length} 个兑换码` };
+      });
+    },
   );
 };
 

@@ -6,7 +6,10 @@
 //                           session of an older epoch is no longer signed in
 //   console_sessions        id is the SHA-256 of the store id the session cookie names
 //   console_login_failures  failures per scope ('account' by user name, 'address' by client address)
-//   console_audit           who did what to which order, at the server's time
+//   console_audit           who did what to which order or venue, at the server's time
+//   console_code_batches, console_batch_codes   exchange codes made here, by batch (exchange.ts)
+import { exchangeSchema } from "./exchange";
+
 export const schema = `
 CREATE TABLE IF NOT EXISTS console_accounts (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -50,4 +53,4 @@ CREATE TABLE IF NOT EXISTS console_audit (
 );
 -- the door finds an order by the code a customer shows
 CREATE INDEX IF NOT EXISTS console_booking_lines_vcode ON booking_lines(v_code);
-`;
+${exchangeSchema}`;

@@ -7,6 +7,7 @@ import type { ScheduleService } from "../domains/schedules";
 import { chinaTime } from "../time";
 import { AccountService, type AccountRow } from "./accounts";
 import { DeskService } from "./desk";
+import { ExchangeCodes } from "./exchange";
 import { LoginLimits } from "./limits";
 
 export interface AuditEntry {
@@ -30,6 +31,7 @@ export class ConsoleService {
   readonly accounts: AccountService;
   readonly limits: LoginLimits;
   readonly desk: DeskService;
+  readonly codes: ExchangeCodes;
 
   constructor(
     readonly ctx: ServerContext,
@@ -38,13 +40,14 @@ export class ConsoleService {
     this.accounts = new AccountService(ctx);
     this.limits = new LoginLimits(ctx.db);
     this.desk = new DeskService(ctx, { accounts: this.accounts, ...deps });
+    this.codes = new ExchangeCodes(ctx.db, () => ctx.config.now());
   }
 
-  /** Writes who did what (to which order) at the server's time. */
-  audit(a: AccountRow, action: string, o?: OrderRow, detail = ""): void {
+  /** Writes who did what (to which order, or which venue) at the server's time. */
+  audit(a: AccountRow, action: string, on?: OrderRow | { venue_id: number }, detail = ""): void {
     this.ctx.db
       .prepare("INSERT INTO console_audit (at, account_id, username, action, order_code, venue_id, detail) VALUES (?, ?, ?, ?, ?, ?, ?)")
-      .run(chinaTime(this.ctx.config.now()), a.id, a.username, action, o?.code ?? "", o?.venue_id ?? null, detail);
+      .run(chinaTime(this.ctx.config.now()), a.id, a.username, action, on && "code" in on ? on.code : "", on?.venue_id ?? null, detail);
   }
 
   auditPage(page: number): { entries: AuditEntry[]; more: boolean } {
