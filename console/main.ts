@@ -10,6 +10,7 @@ import { roundsView } from "./rounds";
 import { orderView, ordersView } from "./orders";
 import { auditView } from "./audit";
 import { codesView } from "./codes";
+import { takingsView } from "./takings";
 
 let account: Account | null = null;
 let leave: (() => void) | undefined;
@@ -47,7 +48,7 @@ function route(): void {
     return passwordView(main, account, signedIn);
   }
   const [tab, arg] = location.hash.replace(/^#/, "").split("/");
-  const titles: Record<string, string> = { door: "签到", rounds: "场次", orders: "订单", order: "订单详情", audit: "操作记录", codes: "兑换码", password: "修改密码" };
+  const titles: Record<string, string> = { door: "签到", rounds: "场次", orders: "订单", order: "订单详情", audit: "操作记录", codes: "兑换码", takings: "统计", password: "修改密码" };
   document.title = `${titles[tab] ?? "签到"} - 场馆控制台`;
   switch (tab) {
     case "rounds":
@@ -61,6 +62,9 @@ function route(): void {
       break;
     case "audit":
       auditView(main);
+      break;
+    case "takings":
+      leave = takingsView(main, account);
       break;
     case "codes":
       codesView(main);

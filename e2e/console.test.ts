@@ -165,6 +165,20 @@ describe("staff at the door", () => {
     await page.getByRole("link", { name: "场次" }).click();
     await page.locator("table.grid").waitFor();
     await look(page, "rounds");
+
+    // the day's bookings: the order signed in counts, the refunded one does not
+    await page.getByRole("link", { name: "统计" }).click();
+    const figures = page.locator(".figures table");
+    await figures.waitFor();
+    expect(await figures.locator("tr.total td").allInnerTexts()).toEqual(["1", "¥30"]);
+    expect(await page.locator(".chart canvas").count()).toBeGreaterThan(0);
+    await look(page, "takings");
+    await page.getByLabel("统计范围").selectOption("month");
+    await page.getByRole("button", { name: "查看" }).click();
+    await said(page, "2026年3月");
+    expect(await figures.locator("tbody tr").count()).toBe(32);
+    expect(await figures.locator("tbody tr").nth(3).innerText()).toMatch(/^4日\s+1\s+¥30$/);
+    await look(page, "takings-month");
     expect(errors).toEqual([]);
     await context.close();
     await app.page.close();
@@ -213,6 +227,9 @@ describe("staff at the door", () => {
     await page.getByRole("link", { name: "场次" }).click();
     await page.locator("table.grid").waitFor();
     await look(page, "rounds");
+    await page.getByRole("link", { name: "统计" }).click();
+    await page.locator(".figures table").waitFor();
+    await look(page, "takings");
     await page.getByRole("link", { name: "订单" }).click();
     const code = (srv.db.prepare("SELECT code FROM booking_orders WHERE state = 4 LIMIT 1").get() as { code: string }).code;
     await page.getByLabel("订单号、验证码或手机号").fill(code);

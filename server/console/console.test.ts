@@ -254,6 +254,55 @@ describe("exchange codes", () => {
   });
 });
 
+describe("bookings and takings", () => {
+  let venueC = 0;
+  beforeAll(() => {
+    venueC = (s.ctx.db.prepare("SELECT id FROM venues WHERE booking_type = 0 AND bookable = 1 AND id NOT IN (?, ?) ORDER BY id LIMIT 1").get(venueA, venueB) as { id: number }).id;
+    s.ctx.db.prepare("UPDATE venues SET unbooking_hours = 0 WHERE id = ?").run(venueC);
+    s.app.schedules.setTicketLimit(venueC, 1000);
+  });
+
+  it("counts paid places by round and by day, a coupon lowering the takings, unpaid and refunded orders left out", async () => {
+    await book(venueC, TODAY, "10:00");
+    await book(venueC, TODAY, "10:00", false).then((o) => s.post("/customerDeleteOrder", { customerID: String(customerId), deviceNo: device, orderID: o.code }));
+    const refunded = await book(venueC, TODAY, "12:00");
+    expect((await admin.post(`/console/api/orders/${refunded.code}/refund`)).status).toBe(200);
+    const couponed = await book(venueC, TOMORROW, "12:00");
+    // paid 45 of 60 with a coupon of 15
+    s.ctx.db.prepare("UPDATE booking_orders SET coupon_money = 15, payment = 45 WHERE id = ?").run(couponed.id);
+
+    const day = await admin.get(`/console/api/takings?venue=${venueC}&day=${TODAY}`);
+    expect(day.status).toBe(200);
+    const rounds = day.body.buckets as Array<{ label: string; bookings: number; takings: number }>;
+    expect(rounds.find((b) => b.label === "10:00")).toEqual({ label: "10:00", bookings: 2, takings: 60 });
+    // a round with its places refunded is there with nothing in it
+    expect(rounds.find((b) => b.label === "12:00")).toEqual({ label: "12:00", bookings: 0, takings: 0 });
+    expect(day.body).toMatchObject({ period: TODAY, bookings: 2, takings: 60 });
+
+    const month = await admin.get(`/console/api/takings?venue=${venueC}&month=2026-03`);
+    const days = month.body.buckets as Array<{ label: string; bookings: number; takings: number }>;
+    expect(days).toHaveLength(31);
+    expect(days.filter((b) => b.bookings > 0)).toEqual([
+      { label: TODAY, bookings: 2, takings: 60 },
+      { label: TOMORROW, bookings: 2, takings: 45 },
+    ]);
+    expect(month.body).toMatchObject({ period: "2026-03", bookings: 4, takings: 105 });
+    expect(((await admin.get(`/console/api/takings?venue=${venueC}&month=2026-02`)).body.buckets as unknown[]).length).toBe(28);
+  });
+
+  it("answers staff for their own venues only, and a period that is one day or one month", async () => {
+    const cases: Array<[ConsoleClient, string, number]> = [
+      [staffA, `venue=${venueA}`, 200],
+      [staffA, `venue=${venueC}`, 403],
+      [admin, `venue=${venueC}&month=2026-13`, 400],
+      [admin, `venue=${venueC}&day=2026-02-30`, 400],
+      [admin, `venue=${venueC}&day=${TODAY}&month=2026-03`, 400],
+      [admin, "venue=999999", 404],
+    ];
+    for (const [c, q, status] of cases) expect((await c.get(`/console/api/takings?${q}`)).status, q).toBe(status);
+  });
+});
+
 describe("access table", () => {
   let target: Booked;
   let unpaid: Booked;
@@ -276,6 +325,7 @@ describe("access table", () => {
     ["find by verification code", "GET", () => `/console/api/door?code=${target.vcodes[0]}`, () => undefined],
     ["sign in", "POST", () => "/console/api/door/sign", () => ({ order: target.code })],
     ["rounds", "GET", () => `/console/api/rounds?venue=${venueA}`, () => undefined],
+    ["takings", "GET", () => `/console/api/takings?venue=${venueA}&month=2026-03`, () => undefined],
     ["search", "GET", () => `/console/api/orders?q=${target.code}`, () => undefined],
     ["order details", "GET", () => `/console/api/orders/${target.code}`, () => undefined],
     ["refund", "POST", () => `/console/api/orders/${target.code}/refund`, () => ({})],

@@ -12,6 +12,7 @@ import { OUTSIDE_PAY_TYPES, type Outcome, type Refusal } from "./desk";
 import { ACCOUNT_RULE, ADDRESS_RULE, type Verdict } from "./limits";
 import { MAX_PASSWORD, NO_ACCOUNT_HASH, hashPassword, passwordFault, verifyPassword } from "./passwords";
 import { roundsGrid } from "./rounds";
+import { dayTakings, monthTakings } from "./takings";
 import { MAX_BATCH, type BatchInput, type CodeState } from "./exchange";
 import { addDays, chinaDay, isDayText } from "../time";
 import { SqliteSessionStore, digest } from "./sessionStore";
@@ -259,6 +260,24 @@ const api: FastifyPluginAsync = async (app) => {
         if (!grid) throw new Refused(404, "没有这个场馆");
         return grid;
       }),
+  );
+
+  app.get<{ Querystring: { venue: number; day?: string; month?: string } }>(
+    "/takings",
+    {
+      schema: {
+        querystring: obj({ venue: { type: "integer", minimum: 1 }, day: dayPattern, month: { type: "string", pattern: "^\\d{4}-(0[1-9]|1[0-2])$" } }, ["venue"]),
+      },
+    },
+    async (req) => {
+      const { venue, day, month } = req.query;
+      if (!accounts.mayActOn(account(req), venue)) throw new Refused(403, "您无权查看这个场馆");
+      if (!app.schedules.facts(venue)) throw new Refused(404, "没有这个场馆");
+      if (day !== undefined && month !== undefined) throw new Refused(400, "请求内容有误");
+      if (day !== undefined && !isDayText(day)) throw new Refused(400, "请填写有效的日期");
+      const today = chinaDay(now());
+      return { ...(month !== undefined ? monthTakings(db, venue, month) : dayTakings(db, venue, day ?? today)), today };
+    },
   );
 
   app.get<{ Querystring: { q: string } }>("/orders", { schema: { querystring: obj({ q: str(64) }, ["q"]) } }, async (req) =>
