@@ -303,6 +303,80 @@ describe("bookings and takings", () => {
   });
 });
 
+describe("venues", () => {
+  let venueD = 0;
+  interface Row {
+    F_TICKETID: number;
+    F_ROUND_STARTTIME: string;
+    F_PRICE: number;
+    F_PAYAVAILABLE: number;
+  }
+  const tickets = async (day: string) => (await s.post("/getTicketsByPlace", { venueID: venueD, openDate: day })).returnParam1 as Row[];
+  const form = async () => (await admin.get(`/console/api/venues/${venueD}`)).body;
+  beforeAll(() => {
+    venueD = (s.ctx.db.prepare("SELECT id FROM venues WHERE booking_type = 0 AND bookable = 1 AND id NOT IN (?, ?) ORDER BY id DESC LIMIT 1").get(venueA, venueB) as { id: number }).id;
+    s.app.schedules.setTicketLimit(venueD, 1000);
+  });
+
+  it("changes texts, price, free places, hours and round length for the rounds not yet sold; the sold place and the app's other answers follow", async () => {
+    // the app has asked (and kept) its answers before the change
+    const before = await tickets(TOMORROW);
+    const venueInfo = async () => ((await s.post("/venueInfos", { venueID: venueD })).returnParam1 as Array<Record<string, unknown>>)[0];
+    await venueInfo();
+    const sold = before.find((t) => t.F_PAYAVAILABLE > 0)!;
+    const bill = JSON.stringify({ userID: customerId, venueID: venueD, useDate: TOMORROW, bookingType: 0, deviceNo: device, ticketList: [{ ticketID: sold.F_TICKETID, number: 1, ticketType: 1 }] });
+    const code = String((await s.post("/saveBookingBill", { bill, deviceNo: device })).billCode);
+    expect((await s.post("/normalPayBill", { billCode: code, tradeNo: "", payType: "5", deviceNo: device })).returnParam).toBe("0");
+    const soldRow = s.ctx.db.prepare("SELECT * FROM booking_tickets WHERE id = ?").get(sold.F_TICKETID);
+
+    const hostile = `<b>新馆</b>&amp;"'`;
+    const edit = { ...(await form()), name: hostile, shortName: "新馆", tel: "0571-8888 0000", description: "新的介绍", price: 50, freeTickets: 0, openTime: "09:00", closeTime: "21:00", roundMinutes: 60 };
+    for (const k of ["id", "bookingType", "places", "placeName"]) delete (edit as Record<string, unknown>)[k];
+    const r = await admin.post(`/console/api/venues/${venueD}`, edit);
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+    expect(r.body.message).toMatch(/^已保存：名称、简称、电话、介绍、价格(、免费名额)?、开门时间、关门时间、每场时长。已售出的场次不变$/);
+    expect(await form()).toMatchObject({ name: hostile, price: 50, openTime: "09:00", closeTime: "21:00", roundMinutes: 60 });
+
+    // the sold place is as it was; every other place of tomorrow is in the new hourly rounds at the new price
+    expect(s.ctx.db.prepare("SELECT * FROM booking_tickets WHERE id = ?").get(sold.F_TICKETID)).toEqual(soldRow);
+    const after = (await tickets(TOMORROW)).filter((t) => t.F_TICKETID !== sold.F_TICKETID);
+    const starts = [...new Set(after.map((t) => t.F_ROUND_STARTTIME))].sort();
+    expect(starts).toEqual(["09:00", "10:00", "11:00", "12:00", "13:00", "14:00", "15:00", "16:00", "17:00", "18:00", "19:00", "20:00"]);
+    // a Thursday: evenings cost a fifth more
+    expect(new Set(after.map((t) => `${t.F_ROUND_STARTTIME >= "18:00"}:${t.F_PRICE}`))).toEqual(new Set(["false:50", "true:60"]));
+    expect(after.every((t) => t.F_PAYAVAILABLE === 1)).toBe(true);
+    expect((await venueInfo()).F_NAME).toBe(hostile);
+    const log = (await admin.get("/console/api/audit")).body.entries as Array<Record<string, string>>;
+    expect(log[0]).toMatchObject({ username: "admin", action: "修改场馆", orderCode: "" });
+    expect(log[0].detail).toContain("每场时长：120 → 60");
+    expect(log[0].venueName).toBe("新馆");
+  });
+
+  it("refuses another venue's staff, edits that cannot be laid out, and changes nothing then", async () => {
+    const current = await form();
+    const edit = { ...current };
+    for (const k of ["id", "bookingType", "places", "placeName"]) delete (edit as Record<string, unknown>)[k];
+    const cases: Array<[ConsoleClient, Record<string, unknown>, number, string]> = [
+      [staffA, edit, 403, "您无权查看或修改这个场馆"],
+      [admin, { ...edit, name: "  " }, 400, "请填写场馆名称"],
+      [admin, { ...edit, openTime: "21:00", closeTime: "09:00" }, 400, "关门时间须晚于开门时间"],
+      [admin, { ...edit, openTime: "09:00", closeTime: "10:00", roundMinutes: 120 }, 400, "营业时间内排不下一场"],
+      [admin, { ...edit, freeTickets: 31 }, 400, "请求内容有误"],
+      [admin, { ...edit, freeTickets: Number(current.places) + 1 }, 400, `免费名额不能超过 ${current.places} 个`],
+      [admin, { ...edit, roundMinutes: 45 }, 400, "请求内容有误"],
+      [admin, { ...edit, openTime: "9:00" }, 400, "请求内容有误"],
+      [admin, { ...edit, price: 12.345 }, 400, "价格最多保留两位小数"],
+    ];
+    const rows = () => s.ctx.db.prepare("SELECT * FROM booking_tickets WHERE venue_id = ? ORDER BY id").all(venueD);
+    const ticketsBefore = rows();
+    for (const [c, body, status, message] of cases) expect(await c.post(`/console/api/venues/${venueD}`, body), JSON.stringify(body)).toEqual({ status, body: { message } });
+    expect(await form()).toEqual(current);
+    expect(rows()).toEqual(ticketsBefore);
+    expect((await staffA.get(`/console/api/venues/${venueD}`)).status).toBe(403);
+    expect((await staffA.get(`/console/api/venues/${venueA}`)).status).toBe(200);
+  });
+});
+
 describe("access table", () => {
   let target: Booked;
   let unpaid: Booked;
@@ -313,6 +387,8 @@ describe("access table", () => {
     audit: s.ctx.db.prepare("SELECT COUNT(*) AS n FROM console_audit").get(),
     accounts: s.ctx.db.prepare("SELECT username, password, epoch FROM console_accounts ORDER BY id").all(),
     codes: s.ctx.db.prepare("SELECT COUNT(*) AS n FROM exchange_codes").get(),
+    venues: s.ctx.db.prepare("SELECT * FROM venues WHERE id = ?").get(venueA),
+    roundLengths: s.ctx.db.prepare("SELECT * FROM booking_round_lengths").all(),
   });
 
   beforeAll(async () => {
@@ -325,6 +401,8 @@ describe("access table", () => {
     ["find by verification code", "GET", () => `/console/api/door?code=${target.vcodes[0]}`, () => undefined],
     ["sign in", "POST", () => "/console/api/door/sign", () => ({ order: target.code })],
     ["rounds", "GET", () => `/console/api/rounds?venue=${venueA}`, () => undefined],
+    ["venue", "GET", () => `/console/api/venues/${venueA}`, () => undefined],
+    ["edit venue", "POST", () => `/console/api/venues/${venueA}`, () => ({ name: "改名", shortName: "", address: "某地", tel: "", description: "", price: 1, freeTickets: 0, openTime: "08:00", closeTime: "22:00", roundMinutes: 60 })],
     ["takings", "GET", () => `/console/api/takings?venue=${venueA}&month=2026-03`, () => undefined],
     ["search", "GET", () => `/console/api/orders?q=${target.code}`, () => undefined],
     ["order details", "GET", () => `/console/api/orders/${target.code}`, () => undefined],

@@ -13,6 +13,7 @@ import { ACCOUNT_RULE, ADDRESS_RULE, type Verdict } from "./limits";
 import { MAX_PASSWORD, NO_ACCOUNT_HASH, hashPassword, passwordFault, verifyPassword } from "./passwords";
 import { roundsGrid } from "./rounds";
 import { dayTakings, monthTakings } from "./takings";
+import { ROUND_MINUTES, editFault, updateVenue, venueForm, type VenueEdit } from "./venueEdits";
 import { MAX_BATCH, type BatchInput, type CodeState } from "./exchange";
 import { addDays, chinaDay, isDayText } from "../time";
 import { SqliteSessionStore, digest } from "./sessionStore";
@@ -57,6 +58,8 @@ const str = (max: number) => ({ type: "string", maxLength: max }) as const;
 const obj = (properties: Record<string, unknown>, required: string[] = []) => ({ type: "object", additionalProperties: false, properties, required });
 const noBody = obj({});
 const dayPattern = { type: "string", pattern: "^\\d{4}-\\d{2}-\\d{2}$" } as const;
+const venueParam = obj({ id: { type: "integer", minimum: 1 } }, ["id"]);
+const timePattern = { type: "string", pattern: "^([01]\\d|2[0-3]):[0-5]\\d$" } as const;
 const orderCodeParam = obj({ code: { type: "string", pattern: "^[A-Za-z0-9]{1,64}$" } }, ["code"]);
 
 function waitText(v: Exclude<Verdict, { ok: true }>): string {
@@ -278,6 +281,50 @@ const api: FastifyPluginAsync = async (app) => {
       const today = chinaDay(now());
       return { ...(month !== undefined ? monthTakings(db, venue, month) : dayTakings(db, venue, day ?? today)), today };
     },
+  );
+
+  const editable = (req: FastifyRequest, id: number) => {
+    if (!accounts.mayActOn(account(req), id)) throw new Refused(403, "您无权查看或修改这个场馆");
+    const v = venueForm(db, app.schedules, id);
+    if (!v) throw new Refused(404, "没有这个场馆");
+    return v;
+  };
+
+  app.get<{ Params: { id: number } }>("/venues/:id", { schema: { params: venueParam } }, async (req) => editable(req, req.params.id));
+
+  app.post<{ Params: { id: number }; Body: VenueEdit }>(
+    "/venues/:id",
+    {
+      schema: {
+        params: venueParam,
+        body: obj(
+          {
+            name: str(40),
+            shortName: str(20),
+            address: str(100),
+            tel: { type: "string", pattern: "^[0-9+() -]{0,20}$" },
+            description: str(2000),
+            price: { type: "number", minimum: 0, maximum: 10000 },
+            freeTickets: { type: "integer", minimum: 0, maximum: 30 },
+            openTime: timePattern,
+            closeTime: { type: "string", pattern: "^(([01]\\d|2[0-3]):[0-5]\\d|24:00)$" },
+            roundMinutes: { type: "integer", enum: [...ROUND_MINUTES] },
+          },
+          ["name", "shortName", "address", "tel", "description", "price", "freeTickets", "openTime", "closeTime", "roundMinutes"],
+        ),
+      },
+    },
+    async (req) =>
+      run(() => {
+        const before = editable(req, req.params.id);
+        const fault = editFault(before, req.body);
+        if (fault) throw new Refused(400, fault);
+        const changed = updateVenue(svc, app.schedules, account(req), before, req.body);
+        return {
+          venue: venueForm(db, app.schedules, before.id),
+          message: changed.length ? `已保存：${changed.join("、")}。已售出的场次不变` : "没有改动",
+        };
+      }),
   );
 
   app.get<{ Querystring: { q: string } }>("/orders", { schema: { querystring: obj({ q: str(64) }, ["q"]) } }, async (req) =>

@@ -22,6 +22,11 @@ CREATE TABLE IF NOT EXISTS booking_rules (
   venue_id INTEGER PRIMARY KEY REFERENCES venues(id),
   ticket_limit INTEGER NOT NULL DEFAULT 6
 );
+-- a venue's round length in minutes, when it is not the usual (two hours by rounds, one by time)
+CREATE TABLE IF NOT EXISTS booking_round_lengths (
+  venue_id INTEGER PRIMARY KEY REFERENCES venues(id),
+  minutes INTEGER NOT NULL CHECK (minutes > 0)
+);
 CREATE TABLE IF NOT EXISTS booking_days (
   venue_id INTEGER NOT NULL REFERENCES venues(id),
   day TEXT NOT NULL,
@@ -104,6 +109,7 @@ export interface VenueFacts {
   placeName: string;
   freePerRound: number;
   price: number;
+  roundMinutes: number;
 }
 
 export interface TicketRow {
@@ -133,9 +139,14 @@ function hhmm(n: number): string {
   return `${String(Math.floor(n / 60)).padStart(2, "0")}:${String(n % 60).padStart(2, "0")}`;
 }
 
-/** Rounds of a day between the venue's opening and closing: two hours by rounds, one hour by time. */
+/** A round's length unless the venue sets its own: two hours by rounds, one hour by time. */
+export function usualRoundMinutes(bookingType: number): number {
+  return bookingType === 0 ? 120 : 60;
+}
+
+/** Rounds of a day between the venue's opening and closing, of the venue's length. */
 function roundsOf(v: VenueFacts): Array<{ start: string; end: string }> {
-  const step = v.bookingType === 0 ? 120 : 60;
+  const step = v.roundMinutes;
   let open = minutes(v.openTime);
   let close = minutes(v.closeTime);
   if (!(open >= 0 && close > open && close <= 24 * 60)) [open, close] = [8 * 60, 22 * 60];
@@ -165,6 +176,7 @@ export class ScheduleService {
     const v = this.venues.byId(venueId);
     if (!v) return undefined;
     const rule = this.db.prepare("SELECT ticket_limit FROM booking_rules WHERE venue_id = ?").get(venueId) as { ticket_limit: number } | undefined;
+    const length = this.db.prepare("SELECT minutes FROM booking_round_lengths WHERE venue_id = ?").get(venueId) as { minutes: number } | undefined;
     return {
       id: venueId,
       name: v.short_name || v.name,
@@ -182,6 +194,7 @@ export class ScheduleService {
       placeName: v.place_name,
       freePerRound: Math.max(0, v.free_tickets),
       price: Math.max(0, v.price),
+      roundMinutes: length?.minutes ?? usualRoundMinutes(v.booking_type),
     };
   }
 
@@ -232,40 +245,74 @@ export class ScheduleService {
     const db = this.db;
     const hasDay = db.prepare("SELECT 1 FROM booking_days WHERE venue_id = ? AND day = ?");
     const addDay = db.prepare("INSERT INTO booking_days (venue_id, day) VALUES (?, ?)");
-    const addTicket = db.prepare(
-      `INSERT INTO booking_tickets (venue_id, day, start_time, expiry_time, place_id, place_name, price_flag, pay_count, price,
-         half_price, half_name, pay_available, free_count, free_available)
-       VALUES (@venue, @day, @start, @end, @place, @placeName, @flag, @pay, @price, @half, @halfName, @pay, @free, @free)`,
-    );
-    const rounds = roundsOf(v);
     for (let i = 0; i < SCHEDULE_DAYS; i++) {
       const day = addDays(today, i);
       if (hasDay.get(venueId, day)) continue;
       addDay.run(venueId, day);
-      const weekday = weekdayOf(day);
-      const weekend = weekday === 0 || weekday === 6;
-      for (const round of rounds) {
-        // evenings and weekends cost a little more
-        const price = Math.round(v.price * (round.start >= "18:00" || weekend ? 1.2 : 1));
-        for (let place = 1; place <= v.places; place++) {
-          const placeName = `${place}号${v.placeName}`;
-          if (v.bookingType === 0) {
-            const free = place <= v.freePerRound;
-            addTicket.run({
-              venue: venueId, day, start: round.start, end: round.end, place, placeName,
-              flag: 0, pay: free ? 0 : 1, price: free ? 0 : price, half: 0, halfName: "", free: free ? 1 : 0,
-            });
-          } else {
-            addTicket.run({
-              venue: venueId, day, start: round.start, end: round.end, place, placeName,
-              flag: 1, pay: 10, price, half: Math.floor(price / 2), halfName: "学生票", free: place === 1 ? v.freePerRound : 0,
-            });
-          }
-        }
-      }
+      this.addTickets(v, day, () => false);
     }
     // after our own writes, which start the cache afresh
     readCache(db).fresh().set(key, true);
+  }
+
+  /** The day's tickets from the venue's facts, but for the places `skip` keeps out. */
+  private addTickets(v: VenueFacts, day: string, skip: (start: string, end: string, place: number) => boolean): void {
+    const addTicket = this.db.prepare(
+      `INSERT INTO booking_tickets (venue_id, day, start_time, expiry_time, place_id, place_name, price_flag, pay_count, price,
+         half_price, half_name, pay_available, free_count, free_available)
+       VALUES (@venue, @day, @start, @end, @place, @placeName, @flag, @pay, @price, @half, @halfName, @pay, @free, @free)`,
+    );
+    const weekday = weekdayOf(day);
+    const weekend = weekday === 0 || weekday === 6;
+    for (const round of roundsOf(v)) {
+      // evenings and weekends cost a little more
+      const price = Math.round(v.price * (round.start >= "18:00" || weekend ? 1.2 : 1));
+      for (let place = 1; place <= v.places; place++) {
+        if (skip(round.start, round.end, place)) continue;
+        const placeName = `${place}号${v.placeName}`;
+        if (v.bookingType === 0) {
+          const free = place <= v.freePerRound;
+          addTicket.run({
+            venue: v.id, day, start: round.start, end: round.end, place, placeName,
+            flag: 0, pay: free ? 0 : 1, price: free ? 0 : price, half: 0, halfName: "", free: free ? 1 : 0,
+          });
+        } else {
+          addTicket.run({
+            venue: v.id, day, start: round.start, end: round.end, place, placeName,
+            flag: 1, pay: 10, price, half: Math.floor(price / 2), halfName: "学生票", free: place === 1 ? v.freePerRound : 0,
+          });
+        }
+      }
+    }
+  }
+
+  /**
+   * Lays the venue's days already made out again from its facts as they are now,
+   * for the rounds not yet begun: a place no one has booked, holds or ever
+   * ordered is made anew; a place sold, held or in any order stays as it was,
+   * and no new place overlaps it.
+   */
+  relayFuture(venueId: number): void {
+    const v = this.facts(venueId);
+    if (!v) return;
+    const at = chinaTime(this.ctx.config.now());
+    const today = at.slice(0, 10);
+    const time = at.slice(11, 16);
+    this.db
+      .prepare(
+        `DELETE FROM booking_tickets WHERE venue_id = ? AND (day > ? OR (day = ? AND start_time > ?))
+           AND pay_available = pay_count AND free_available = free_count
+           AND NOT EXISTS (SELECT 1 FROM booking_lines l WHERE l.ticket_id = booking_tickets.id)`,
+      )
+      .run(venueId, today, today, time);
+    const days = this.db.prepare("SELECT day FROM booking_days WHERE venue_id = ? AND day >= ? ORDER BY day").all(venueId, today) as Array<{ day: string }>;
+    const keptOf = this.db.prepare("SELECT start_time, expiry_time, place_id FROM booking_tickets WHERE venue_id = ? AND day = ?");
+    for (const { day } of days) {
+      const kept = keptOf.all(venueId, day) as Array<{ start_time: string; expiry_time: string; place_id: number }>;
+      this.addTickets(v, day, (start, end, place) =>
+        (day === today && start <= time) || kept.some((k) => k.place_id === place && k.start_time < end && start < k.expiry_time),
+      );
+    }
   }
 
   /** Extends every venue's schedule when the day has changed since the last look. */
