@@ -17,7 +17,7 @@ export function byId<T extends HTMLElement>(id: string): T {
 }
 
 /** A labelled field: the label names the control for screen readers. */
-export function field(label: string, control: HTMLInputElement | HTMLSelectElement, hint = ""): HTMLElement {
+export function field(label: string, control: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, hint = ""): HTMLElement {
   const id = control.id || `f-${Math.random().toString(36).slice(2, 9)}`;
   control.id = id;
   const hintEl = hint ? el("span", { class: "hint", id: `${id}-hint` }, hint) : null;

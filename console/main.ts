@@ -11,6 +11,7 @@ import { orderView, ordersView } from "./orders";
 import { auditView } from "./audit";
 import { codesView } from "./codes";
 import { takingsView } from "./takings";
+import { venuesView } from "./venues";
 
 let account: Account | null = null;
 let leave: (() => void) | undefined;
@@ -48,7 +49,7 @@ function route(): void {
     return passwordView(main, account, signedIn);
   }
   const [tab, arg] = location.hash.replace(/^#/, "").split("/");
-  const titles: Record<string, string> = { door: "签到", rounds: "场次", orders: "订单", order: "订单详情", audit: "操作记录", codes: "兑换码", takings: "统计", password: "修改密码" };
+  const titles: Record<string, string> = { door: "签到", rounds: "场次", orders: "订单", order: "订单详情", audit: "操作记录", codes: "兑换码", takings: "统计", venues: "场馆", password: "修改密码" };
   document.title = `${titles[tab] ?? "签到"} - 场馆控制台`;
   switch (tab) {
     case "rounds":
@@ -65,6 +66,9 @@ function route(): void {
       break;
     case "takings":
       leave = takingsView(main, account);
+      break;
+    case "venues":
+      venuesView(main, account);
       break;
     case "codes":
       codesView(main);

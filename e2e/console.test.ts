@@ -166,6 +166,18 @@ describe("staff at the door", () => {
     await page.locator("table.grid").waitFor();
     await look(page, "rounds");
 
+    // the venue's price for the rounds no one has booked yet
+    await page.getByRole("link", { name: "场馆", exact: true }).click();
+    await page.getByLabel("价格（元/场）").fill("45");
+    await page.getByRole("button", { name: "保存" }).click();
+    await page.getByRole("dialog").waitFor();
+    await look(page, "venue-confirm");
+    await page.getByRole("button", { name: "确认保存" }).click();
+    await said(page, "已保存：价格。已售出的场次不变");
+    expect(srv.db.prepare("SELECT price FROM venues WHERE id = ?").get(here.id)).toEqual({ price: 45 });
+    expect(srv.db.prepare("SELECT price FROM booking_tickets WHERE id = ?").get(first.ticket)).toEqual({ price: 30 });
+    await look(page, "venues");
+
     // the day's bookings: the order signed in counts, the refunded one does not
     await page.getByRole("link", { name: "统计" }).click();
     const figures = page.locator(".figures table");
@@ -230,6 +242,9 @@ describe("staff at the door", () => {
     await page.getByRole("link", { name: "统计" }).click();
     await page.locator(".figures table").waitFor();
     await look(page, "takings");
+    await page.getByRole("link", { name: "场馆", exact: true }).click();
+    await page.getByLabel("场馆名称").waitFor();
+    await look(page, "venues");
     await page.getByRole("link", { name: "订单" }).click();
     const code = (srv.db.prepare("SELECT code FROM booking_orders WHERE state = 4 LIMIT 1").get() as { code: string }).code;
     await page.getByLabel("订单号、验证码或手机号").fill(code);
@@ -264,6 +279,10 @@ describe("staff at the door", () => {
     await page.getByRole("link", { name: "场次" }).click();
     await page.locator("table.grid").waitFor();
     expect(await page.locator("table.grid caption").innerText()).toContain(hostile);
+    await page.getByRole("link", { name: "场馆", exact: true }).click();
+    await page.getByLabel("场馆名称").waitFor();
+    expect(await page.locator("select[name=venue] option").first().innerText()).toBe(hostile);
+    await look(page, "hostile-venue");
     // a hostile search and a hostile user name come back as text too
     await page.getByRole("link", { name: "订单" }).click();
     await page.getByLabel("订单号、验证码或手机号").fill(hostile);

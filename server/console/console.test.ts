@@ -311,7 +311,7 @@ describe("venues", () => {
     F_PRICE: number;
     F_PAYAVAILABLE: number;
   }
-  const tickets = async (day: string) => (await s.post("/getTicketsByPlace", { venueID: venueD, openDate: day })).returnParam1 as Row[];
+  const tickets = async (day: string) => (await s.post("/getTicketsByPlace", { venueID: String(venueD), openDate: day })).returnParam1 as Row[];
   const form = async () => (await admin.get(`/console/api/venues/${venueD}`)).body;
   beforeAll(() => {
     venueD = (s.ctx.db.prepare("SELECT id FROM venues WHERE booking_type = 0 AND bookable = 1 AND id NOT IN (?, ?) ORDER BY id DESC LIMIT 1").get(venueA, venueB) as { id: number }).id;
@@ -321,7 +321,7 @@ describe("venues", () => {
   it("changes texts, price, free places, hours and round length for the rounds not yet sold; the sold place and the app's other answers follow", async () => {
     // the app has asked (and kept) its answers before the change
     const before = await tickets(TOMORROW);
-    const venueInfo = async () => ((await s.post("/venueInfos", { venueID: venueD })).returnParam1 as Array<Record<string, unknown>>)[0];
+    const venueInfo = async () => ((await s.post("/venueInfos", { venueID: String(venueD) })).returnParam1 as Array<Record<string, unknown>>)[0];
     await venueInfo();
     const sold = before.find((t) => t.F_PAYAVAILABLE > 0)!;
     const bill = JSON.stringify({ userID: customerId, venueID: venueD, useDate: TOMORROW, bookingType: 0, deviceNo: device, ticketList: [{ ticketID: sold.F_TICKETID, number: 1, ticketType: 1 }] });
