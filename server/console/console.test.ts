@@ -3,9 +3,13 @@
 // door's rules, refunds and payments with their audit, and an access table:
 // every endpoint without a session, as another venue's staff, with a forged
 // CSRF token and from a foreign origin lets nothing through and changes nothing.
+import { existsSync, readFileSync, readdirSync } from "node:fs";
+import { join } from "node:path";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test/testServer";
 import { consoleClient, type ConsoleClient } from "../test/consoleClient";
+import { ASSETS_DIR } from "../resources";
 import { runConsoleOperator } from "./operator";
 
 let s: TestServer;
@@ -377,6 +381,127 @@ describe("venues", () => {
   });
 });
 
+describe("venue pictures, services and the booking notice", () => {
+  let png: Buffer;
+  const pictures = async (c: ConsoleClient, venue: number) => (await c.get(`/console/api/venues/${venue}/pictures`)).body.pictures as Array<{ id: number; path: string }>;
+  const appPictures = async (venue: number) =>
+    ((await s.post("/venueInfos", { venueID: String(venue) })).returnParam2 as Array<{ F_SMALLIMAGE: string }>).map((p) => p.F_SMALLIMAGE);
+  const listPicture = (venue: number) => (s.ctx.db.prepare("SELECT small_image FROM venues WHERE id = ?").get(venue) as { small_image: string }).small_image;
+  const uploads = () => (existsSync(join(s.dir, "uploads/venues")) ? readdirSync(join(s.dir, "uploads/venues")).sort() : []);
+  const lastAudit = async () => ((await admin.get("/console/api/audit")).body.entries as Array<Record<string, string>>)[0];
+  beforeAll(async () => {
+    png = await sharp({ create: { width: 1600, height: 900, channels: 3, background: "#22aa66" } }).png().toBuffer();
+  });
+
+  it("lets a venue's own staff upload a picture (kept as a new JPEG under a random name), put it first and remove it; the app's detail and list follow", async () => {
+    const seeded = await appPictures(venueA);
+    const hostile = "<img src=x onerror=alert(1)>&amp;.png";
+    const up = await staffA.upload(`/console/api/venues/${venueA}/pictures`, png, hostile);
+    expect(up.status, JSON.stringify(up.body)).toBe(200);
+    expect(up.body.message).toBe(`已添加图片：${hostile}`);
+    const added = (up.body.pictures as Array<{ id: number; path: string }>).at(-1)!;
+    expect(added.path).toMatch(/^uploads\/venues\/[0-9a-f]{32}\.jpg$/);
+    const served = await s.app.inject({ method: "GET", url: `/${added.path}` });
+    expect(served.headers["content-type"]).toBe("image/jpeg");
+    // re-encoded and brought down to the picture size the app shows
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: "jpeg", width: 800, height: 450 });
+    expect(await appPictures(venueA)).toEqual([...seeded, added.path]);
+    expect(await lastAudit()).toMatchObject({ username: "door-a", action: "添加场馆图片", detail: `${hostile} → ${added.path}` });
+
+    const ids = (await pictures(staffA, venueA)).map((p) => p.id);
+    const first = await staffA.post(`/console/api/venues/${venueA}/pictures/order`, { ids: [added.id, ...ids.filter((id) => id !== added.id)] });
+    expect(first.body.message).toBe("已调整图片顺序");
+    expect(await appPictures(venueA)).toEqual([added.path, ...seeded]);
+    expect(listPicture(venueA)).toBe(added.path);
+
+    const gone = await staffA.post(`/console/api/venues/${venueA}/pictures/${added.id}/remove`);
+    expect(gone.body.message).toBe("已删除图片");
+    expect(await appPictures(venueA)).toEqual(seeded);
+    expect(listPicture(venueA)).toBe(seeded[0]);
+    expect((await s.app.inject({ method: "GET", url: `/${added.path}` })).statusCode).toBe(404);
+    expect(uploads()).toEqual([]);
+  });
+
+  it("refuses what is not a picture, too large or misnamed, another venue's staff and a stale order, each with its reason, keeping nothing", async () => {
+    const url = `/console/api/venues/${venueA}/pictures`;
+    const before = { rows: await pictures(admin, venueA), files: uploads() };
+    const disguised = Buffer.concat([png.subarray(0, 16), Buffer.from("<script>alert(1)</script>")]);
+    const cases: Array<[string, () => Promise<{ status: number; body: Record<string, unknown> }>, number, string]> = [
+      ["markup behind a picture's header", () => staffA.upload(url, disguised, "a.png"), 415, "这个文件不是可以识别的图片，请选择 JPEG、PNG 或 WebP 图片"],
+      ["an empty file", () => staffA.upload(url, Buffer.alloc(0), "a.png"), 400, "请选择要上传的图片"],
+      ["a file over 2 MB", () => staffA.upload(url, Buffer.alloc(2 * 1024 * 1024 + 1, 7), "big.png"), 413, "图片不能超过 2 MB"],
+      ["no multipart form", () => staffA.post(url, {}), 400, "请选择要上传的图片"],
+      ["another venue's staff", () => staffB.upload(url, png, "a.png"), 403, "您无权查看或修改这个场馆"],
+      ["an order leaving one out", () => staffA.post(`${url}/order`, { ids: before.rows.slice(1).map((p) => p.id) }), 409, "图片已有变动，请刷新后再试"],
+      ["another venue's picture", () => staffA.post(`${url}/order`, { ids: [...before.rows.slice(1).map((p) => p.id), 999999] }), 409, "图片已有变动，请刷新后再试"],
+      ["removing a picture it does not have", () => staffA.post(`${url}/999999/remove`), 404, "这张图片已不在了，请刷新后再试"],
+      ["removing as another venue's staff", () => staffB.post(`${url}/${before.rows[0].id}/remove`), 403, "您无权查看或修改这个场馆"],
+    ];
+    for (const [label, send, status, message] of cases) expect(await send(), label).toEqual({ status, body: { message } });
+    expect({ rows: await pictures(admin, venueA), files: uploads() }).toEqual(before);
+  });
+
+  it("takes at most twelve pictures a venue", async () => {
+    const url = `/console/api/venues/${venueB}/pictures`;
+    const added: number[] = [];
+    while ((await pictures(admin, venueB)).length < 12) added.push(((await admin.upload(url, png, "p.png")).body.pictures as Array<{ id: number }>).at(-1)!.id);
+    expect(await admin.upload(url, png, "p.png")).toEqual({ status: 409, body: { message: "每个场馆最多 12 张图片，请先删除一张" } });
+    for (const id of added) expect((await admin.post(`${url}/${id}/remove`)).status).toBe(200);
+    expect(uploads()).toEqual([]);
+  });
+
+  it("replaces a venue's services, listed by group as the app lists them, a hostile name kept as text", async () => {
+    const hostile = `<img src=x>&"'`;
+    const list = [
+      { group: 1, name: "教练培训", mark: "coach", description: "需提前预约" },
+      { group: 0, name: hostile, mark: "wifi", description: "&amp; <b>" },
+      { group: 0, name: " 停车场 ", mark: "parking", description: "" },
+    ];
+    const r = await staffA.post(`/console/api/venues/${venueA}/services`, { services: list });
+    expect(r.body.message).toBe("已保存服务");
+    const app = await s.post("/venueServiceInfo", { venueID: String(venueA) });
+    const names = (g: unknown) => (g as Array<{ F_NAME: string; F_IMAGEMARK: string }>).map((e) => `${e.F_IMAGEMARK}:${e.F_NAME}`);
+    expect([names(app.returnParam1), names(app.returnParam2), names(app.returnParam3)]).toEqual([[`wifi:${hostile}`, "parking:停车场"], ["coach:教练培训"], []]);
+    expect((await staffA.get(`/console/api/venues/${venueA}/services`)).body.services).toEqual([list[1], { ...list[2], name: "停车场" }, list[0]]);
+    expect(await lastAudit()).toMatchObject({ action: "修改场馆服务", username: "door-a" });
+    expect((await staffA.post(`/console/api/venues/${venueA}/services`, { services: [list[1], list[2], list[0]] })).body.message).toBe("没有改动");
+
+    const before = (await admin.get(`/console/api/venues/${venueA}/services`)).body;
+    const refused: Array<[ConsoleClient, unknown, number, string]> = [
+      [staffA, { services: [{ ...list[0], name: "  " }] }, 400, "请填写第 1 项的名称"],
+      [staffA, { services: [{ ...list[0], mark: "x onclick=y" }] }, 400, "请求内容有误"],
+      [staffA, { services: [{ ...list[0], group: 3 }] }, 400, "请求内容有误"],
+      [staffA, { services: Array.from({ length: 31 }, () => list[0]) }, 400, "请求内容有误"],
+      [staffB, { services: [] }, 403, "您无权查看或修改这个场馆"],
+    ];
+    for (const [c, body, status, message] of refused) expect(await c.post(`/console/api/venues/${venueA}/services`, body)).toEqual({ status, body: { message } });
+    expect((await admin.get(`/console/api/venues/${venueA}/services`)).body).toEqual(before);
+  });
+
+  it("lets administrators edit the one booking notice the app reads for every venue, served where the app looks for it; the shipped one stays", async () => {
+    const shipped = readFileSync(join(ASSETS_DIR, "docs/booking-notice.txt"), "utf8");
+    expect((await admin.get("/console/api/notice")).body.text).toBe(shipped);
+    const where = (s.ctx.db.prepare("SELECT value FROM sys_config WHERE code = '100703'").get() as { value: string }).value;
+    const text = `预订须知\r\n\r\n1. <script>alert(1)</script> 入场请出示验证码。\r\n\r\n`;
+    const r = await admin.post("/console/api/notice", { text });
+    expect(r.body).toEqual({ text: "预订须知\n\n1. <script>alert(1)</script> 入场请出示验证码。\n", message: "已保存预订须知，所有场馆的预订页面都会显示新的内容" });
+    const served = await s.app.inject({ method: "GET", url: `/${where}?0.5` });
+    expect([served.statusCode, served.headers["content-type"], served.body]).toEqual([200, "text/plain; charset=utf-8", r.body.text]);
+    expect(readFileSync(join(ASSETS_DIR, "docs/booking-notice.txt"), "utf8")).toBe(shipped);
+    expect(await lastAudit()).toMatchObject({ username: "admin", action: "修改预订须知", venueName: "" });
+    expect(readdirSync(join(s.dir, "docs"))).toEqual(["booking-notice.txt"]);
+
+    const refused: Array<[ConsoleClient, unknown, number, string]> = [
+      [admin, { text: " \n " }, 400, "请填写预订须知"],
+      [admin, { text: "x".repeat(5001) }, 400, "请求内容有误"],
+      [staffA, { text: "员工改的" }, 403, "只有管理员可以查看"],
+    ];
+    for (const [c, body, status, message] of refused) expect(await c.post("/console/api/notice", body)).toEqual({ status, body: { message } });
+    expect((await s.app.inject({ method: "GET", url: `/${where}` })).body).toBe(r.body.text);
+    expect((await staffA.get("/console/api/notice")).status).toBe(403);
+  });
+});
+
 describe("access table", () => {
   let target: Booked;
   let unpaid: Booked;
@@ -389,11 +514,19 @@ describe("access table", () => {
     codes: s.ctx.db.prepare("SELECT COUNT(*) AS n FROM exchange_codes").get(),
     venues: s.ctx.db.prepare("SELECT * FROM venues WHERE id = ?").get(venueA),
     roundLengths: s.ctx.db.prepare("SELECT * FROM booking_round_lengths").all(),
+    pictures: s.ctx.db.prepare("SELECT * FROM venue_pictures WHERE venue_id = ? ORDER BY id").all(venueA),
+    services: s.ctx.db.prepare("SELECT * FROM venue_services WHERE venue_id = ? ORDER BY id").all(venueA),
+    uploads: existsSync(join(s.dir, "uploads/venues")) ? readdirSync(join(s.dir, "uploads/venues")) : [],
+    notice: existsSync(join(s.dir, "docs/booking-notice.txt")) ? readFileSync(join(s.dir, "docs/booking-notice.txt"), "utf8") : "",
   });
+  let png: Buffer;
+  let picture = 0;
 
   beforeAll(async () => {
     target = await book(venueA, TODAY, "19:30");
     unpaid = await book(venueA, TODAY, "18:00", false);
+    png = await sharp({ create: { width: 20, height: 20, channels: 3, background: "#000" } }).png().toBuffer();
+    picture = (s.ctx.db.prepare("SELECT id FROM venue_pictures WHERE venue_id = ? ORDER BY sort LIMIT 1").get(venueA) as { id: number }).id;
   });
 
   // [method, path, body]: everything staff of venue A could do to venue A's orders
@@ -403,6 +536,14 @@ describe("access table", () => {
     ["rounds", "GET", () => `/console/api/rounds?venue=${venueA}`, () => undefined],
     ["venue", "GET", () => `/console/api/venues/${venueA}`, () => undefined],
     ["edit venue", "POST", () => `/console/api/venues/${venueA}`, () => ({ name: "改名", shortName: "", address: "某地", tel: "", description: "", price: 1, freeTickets: 0, openTime: "08:00", closeTime: "22:00", roundMinutes: 60 })],
+    ["venue pictures", "GET", () => `/console/api/venues/${venueA}/pictures`, () => undefined],
+    ["upload a picture", "UPLOAD", () => `/console/api/venues/${venueA}/pictures`, () => png],
+    ["remove a picture", "POST", () => `/console/api/venues/${venueA}/pictures/${picture}/remove`, () => ({})],
+    ["order pictures", "POST", () => `/console/api/venues/${venueA}/pictures/order`, () => ({ ids: (s.ctx.db.prepare("SELECT id FROM venue_pictures WHERE venue_id = ? ORDER BY sort DESC").all(venueA) as Array<{ id: number }>).map((r) => r.id) })],
+    ["venue services", "GET", () => `/console/api/venues/${venueA}/services`, () => undefined],
+    ["edit services", "POST", () => `/console/api/venues/${venueA}/services`, () => ({ services: [{ group: 0, name: "改了", mark: "wifi", description: "" }] })],
+    ["booking notice", "GET", () => "/console/api/notice", () => undefined],
+    ["edit booking notice", "POST", () => "/console/api/notice", () => ({ text: "改了" })],
     ["takings", "GET", () => `/console/api/takings?venue=${venueA}&month=2026-03`, () => undefined],
     ["search", "GET", () => `/console/api/orders?q=${target.code}`, () => undefined],
     ["order details", "GET", () => `/console/api/orders/${target.code}`, () => undefined],
@@ -413,14 +554,16 @@ describe("access table", () => {
     ["new exchange codes", "POST", () => "/console/api/codes", () => ({ count: 5, money: 10, expires: TOMORROW, validDays: 30, note: "" })],
     ["change password", "POST", () => "/console/api/password", () => ({ current: chosen("door-a"), next: "taken-over-pw-1" })],
   ];
+  const as = (c: () => ConsoleClient, headers: Record<string, string> = {}) => (m: string, p: string, b: unknown) =>
+    m === "GET" ? c().get(p, headers) : m === "UPLOAD" ? c().upload(p, b as Buffer, "x.png", headers) : c().post(p, b, headers);
   const ways: Array<[string, (m: string, p: string, b: unknown) => Promise<{ status: number; body: Record<string, unknown> }>]> = [
-    ["without a session", (m, p, b) => (m === "GET" ? consoleClient(s.app).get(p) : consoleClient(s.app).post(p, b))],
-    ["as another venue's staff", (m, p, b) => (m === "GET" ? staffB.get(p) : staffB.post(p, b))],
-    ["with a forged CSRF token", (m, p, b) => (m === "GET" ? staffA.get(p, { "x-csrf-token": "forged" }) : staffA.post(p, b, { "x-csrf-token": "forged" }))],
-    ["from a foreign origin", (m, p, b) => (m === "GET" ? staffA.get(p, { origin: "https://evil.example" }) : staffA.post(p, b, { origin: "https://evil.example" }))],
+    ["without a session", as(() => consoleClient(s.app))],
+    ["as another venue's staff", as(() => staffB)],
+    ["with a forged CSRF token", as(() => staffA, { "x-csrf-token": "forged" })],
+    ["from a foreign origin", as(() => staffA, { origin: "https://evil.example" })],
   ];
   // what only administrators may read: staff of any venue are refused it
-  const adminOnly = ["/console/api/audit", "/console/api/codes?state=unused"];
+  const adminOnly = ["/console/api/audit", "/console/api/codes?state=unused", "/console/api/notice"];
   const table = ways.flatMap(([way, send]) => endpoints.map(([label, m, p, b]) => [way, label, m, p, b, send] as const));
 
   it.each(table)("%s: %s gets nothing and changes nothing", async (way, _label, method, path, body, send) => {
@@ -442,6 +585,8 @@ describe("access table", () => {
     expect((await staffA.get(`/console/api/orders/${target.code}`)).status).toBe(200);
     expect((await staffA.post("/console/api/door/sign", { order: target.code })).status).toBe(200);
     expect((await staffA.post(`/console/api/orders/${unpaid.code}/paid`, { payType: 2, tradeNo: "ALI1" })).status).toBe(200);
+    expect((await staffA.upload(`/console/api/venues/${venueA}/pictures`, png, "x.png")).status).toBe(200);
+    expect((await staffA.post(`/console/api/venues/${venueA}/pictures/${picture}/remove`)).status).toBe(200);
   });
 
   it("answers the console's pages with their own policy, and the API never with CORS headers", async () => {

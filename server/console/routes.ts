@@ -14,6 +14,27 @@ import { MAX_PASSWORD, NO_ACCOUNT_HASH, hashPassword, passwordFault, verifyPassw
 import { roundsGrid } from "./rounds";
 import { dayTakings, monthTakings } from "./takings";
 import { ROUND_MINUTES, editFault, updateVenue, venueForm, type VenueEdit } from "./venueEdits";
+import {
+  MAX_NOTICE,
+  MAX_SERVICES,
+  MAX_VENUE_PICTURES,
+  SERVICE_MARKS,
+  addVenuePicture,
+  bookingNotice,
+  dropVenuePictureFile,
+  orderVenuePictures,
+  pictureRoomFault,
+  removeVenuePicture,
+  servicesFault,
+  shownFileName,
+  storeVenuePicture,
+  updateVenueServices,
+  venuePictures,
+  venueServices,
+  writeBookingNotice,
+  type VenueServiceItem,
+} from "./venueExtras";
+import { MAX_PICTURE_BYTES, reencodePicture } from "../domains/customer";
 import { MAX_BATCH, type BatchInput, type CodeState } from "./exchange";
 import { addDays, chinaDay, isDayText } from "../time";
 import { SqliteSessionStore, digest } from "./sessionStore";
@@ -60,6 +81,7 @@ const noBody = obj({});
 const dayPattern = { type: "string", pattern: "^\\d{4}-\\d{2}-\\d{2}$" } as const;
 const venueParam = obj({ id: { type: "integer", minimum: 1 } }, ["id"]);
 const timePattern = { type: "string", pattern: "^([01]\\d|2[0-3]):[0-5]\\d$" } as const;
+const pictureParam = obj({ id: { type: "integer", minimum: 1 }, picture: { type: "integer", minimum: 1 } }, ["id", "picture"]);
 const orderCodeParam = obj({ code: { type: "string", pattern: "^[A-Za-z0-9]{1,64}$" } }, ["code"]);
 
 function waitText(v: Exclude<Verdict, { ok: true }>): string {
@@ -325,6 +347,123 @@ const api: FastifyPluginAsync = async (app) => {
           message: changed.length ? `已保存：${changed.join("、")}。已售出的场次不变` : "没有改动",
         };
       }),
+  );
+
+  const picturesOf = (id: number) => ({ pictures: venuePictures(db, id), most: MAX_VENUE_PICTURES });
+
+  app.get<{ Params: { id: number } }>("/venues/:id/pictures", { schema: { params: venueParam } }, async (req) => {
+    editable(req, req.params.id);
+    return picturesOf(req.params.id);
+  });
+
+  // multipart: the file is read only once the account may change the venue
+  app.post<{ Params: { id: number } }>("/venues/:id/pictures", { schema: { params: venueParam } }, async (req) => {
+    const id = editable(req, req.params.id).id;
+    const room = pictureRoomFault(db, id);
+    if (room) throw new Refused(409, room);
+    if (!req.isMultipart()) throw new Refused(400, "请选择要上传的图片");
+    let file: Buffer | undefined;
+    let fileName = "";
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== "file") continue;
+        if (file || part.fieldname !== "file") {
+          await part.toBuffer();
+          continue;
+        }
+        file = await part.toBuffer();
+        fileName = part.filename;
+      }
+    } catch (e) {
+      const code = (e as { code?: string }).code;
+      if (code === "FST_REQ_FILE_TOO_LARGE") throw new Refused(413, `图片不能超过 ${MAX_PICTURE_BYTES / 1024 / 1024} MB`);
+      throw new Refused(400, "上传没有完成，请重新选择图片");
+    }
+    if (!file || file.length === 0) throw new Refused(400, "请选择要上传的图片");
+    const jpeg = await reencodePicture(file);
+    if (!jpeg) throw new Refused(415, "这个文件不是可以识别的图片，请选择 JPEG、PNG 或 WebP 图片");
+    const path = storeVenuePicture(app.ctx, jpeg);
+    try {
+      await run(() => {
+        // checked again: another upload may have filled the last place meanwhile
+        const full = pictureRoomFault(db, id);
+        if (full) throw new Refused(409, full);
+        addVenuePicture(svc, account(req), id, path, fileName);
+      });
+    } catch (e) {
+      dropVenuePictureFile(app.ctx, path);
+      throw e;
+    }
+    return { ...picturesOf(id), message: `已添加图片：${shownFileName(fileName)}` };
+  });
+
+  app.post<{ Params: { id: number; picture: number } }>("/venues/:id/pictures/:picture/remove", { schema: { params: pictureParam, body: noBody } }, async (req) => {
+    const id = editable(req, req.params.id).id;
+    const gone = await run(() => removeVenuePicture(svc, account(req), id, req.params.picture));
+    if (!gone) throw new Refused(404, "这张图片已不在了，请刷新后再试");
+    dropVenuePictureFile(app.ctx, gone);
+    return { ...picturesOf(id), message: "已删除图片" };
+  });
+
+  app.post<{ Params: { id: number }; Body: { ids: number[] } }>(
+    "/venues/:id/pictures/order",
+    { schema: { params: venueParam, body: obj({ ids: { type: "array", maxItems: MAX_VENUE_PICTURES, items: { type: "integer", minimum: 1 } } }, ["ids"]) } },
+    async (req) =>
+      run(() => {
+        const id = editable(req, req.params.id).id;
+        if (!orderVenuePictures(svc, account(req), id, req.body.ids)) throw new Refused(409, "图片已有变动，请刷新后再试");
+        return { ...picturesOf(id), message: "已调整图片顺序" };
+      }),
+  );
+
+  app.get<{ Params: { id: number } }>("/venues/:id/services", { schema: { params: venueParam } }, async (req) => {
+    editable(req, req.params.id);
+    return { services: venueServices(db, req.params.id) };
+  });
+
+  app.post<{ Params: { id: number }; Body: { services: VenueServiceItem[] } }>(
+    "/venues/:id/services",
+    {
+      schema: {
+        params: venueParam,
+        body: obj(
+          {
+            services: {
+              type: "array",
+              maxItems: MAX_SERVICES,
+              items: obj({ group: { type: "integer", enum: [0, 1, 2] }, name: str(20), mark: { type: "string", enum: [...SERVICE_MARKS] }, description: str(200) }, [
+                "group",
+                "name",
+                "mark",
+                "description",
+              ]),
+            },
+          },
+          ["services"],
+        ),
+      },
+    },
+    async (req) =>
+      run(() => {
+        const id = editable(req, req.params.id).id;
+        const fault = servicesFault(req.body.services);
+        if (fault) throw new Refused(400, fault);
+        const changed = updateVenueServices(svc, account(req), id, req.body.services);
+        return { services: venueServices(db, id), message: changed ? "已保存服务" : "没有改动" };
+      }),
+  );
+
+  // one notice for every venue, as the app reads it: the operator's, so administrators only
+  app.get("/notice", { config: { access: "admin" }, schema: { querystring: obj({}) } }, async () => ({ text: bookingNotice(app.ctx) }));
+
+  app.post<{ Body: { text: string } }>(
+    "/notice",
+    { config: { access: "admin" }, schema: { body: obj({ text: str(MAX_NOTICE) }, ["text"]) } },
+    async (req) => {
+      if (!req.body.text.trim()) throw new Refused(400, "请填写预订须知");
+      const changed = await writeBookingNotice(svc, account(req), req.body.text, (work) => run(work));
+      return { text: bookingNotice(app.ctx), message: changed ? "已保存预订须知，所有场馆的预订页面都会显示新的内容" : "没有改动" };
+    },
   );
 
   app.get<{ Querystring: { q: string } }>("/orders", { schema: { querystring: obj({ q: str(64) }, ["q"]) } }, async (req) =>

@@ -50,7 +50,7 @@ const LABELS: Record<keyof VenueEdit, string> = {
 /** Changes that reach the rounds on sale. */
 const SCHEDULE_FIELDS: Array<keyof VenueEdit> = ["price", "freeTickets", "openTime", "closeTime", "roundMinutes"];
 
-const shortly = (v: unknown) => {
+export const shortly = (v: unknown): string => {
   const t = String(v);
   return t.length > 40 ? `${t.slice(0, 40)}…` : t;
 };
@@ -115,6 +115,6 @@ export function updateVenue(svc: ConsoleService, schedules: ScheduleService, a: 
 }
 
 /** The app's answers about a venue are cached; here every cached answer starts afresh. */
-function forgetVenue(db: Database.Database, _venueId: number): void {
+export function forgetVenue(db: Database.Database, _venueId: number): void {
   readCache(db).clear();
 }

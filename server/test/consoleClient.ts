@@ -14,6 +14,18 @@ export interface ConsoleClient {
   get(path: string, headers?: Record<string, string>): Promise<Answer>;
   post(path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
   login(username: string, password: string): Promise<Answer>;
+  /** A form with one file as a page's file field sends it. */
+  upload(path: string, file: Buffer, fileName: string, headers?: Record<string, string>): Promise<Answer>;
+}
+
+const BOUNDARY = "----consoleboundary7";
+
+export function fileForm(file: Buffer, fileName: string, field = "file"): Buffer {
+  return Buffer.concat([
+    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ]);
 }
 
 export function consoleClient(app: FastifyInstance, address = "10.2.0.1"): ConsoleClient {
@@ -27,6 +39,9 @@ export function consoleClient(app: FastifyInstance, address = "10.2.0.1"): Conso
     async post(path, body = {}, headers = {}) {
       return send("POST", path, body, { "x-csrf-token": c.csrf, ...headers });
     },
+    async upload(path, file, fileName, headers = {}) {
+      return send("POST", path, fileForm(file, fileName), { "content-type": `multipart/form-data; boundary=${BOUNDARY}`, "x-csrf-token": c.csrf, ...headers });
+    },
     async login(username, password) {
       if (!c.csrf) await c.get("/console/api/session");
       return c.post("/console/api/login", { username, password });
@@ -39,7 +54,7 @@ export function consoleClient(app: FastifyInstance, address = "10.2.0.1"): Conso
       url: path,
       remoteAddress: address,
       headers: { ...(cookie ? { cookie } : {}), ...(body !== undefined ? { "content-type": "application/json" } : {}), ...headers },
-      payload: body === undefined ? undefined : JSON.stringify(body),
+      payload: body === undefined ? undefined : Buffer.isBuffer(body) ? body : JSON.stringify(body),
     });
     for (const k of res.cookies) {
       if (k.value === "" || (k.expires && k.expires.getTime() < 1e12)) cookies.delete(k.name);
