@@ -67,12 +67,14 @@ export function whenSignedOut(f: () => void): void {
 
 async function call<T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
   let res: Response;
+  // a form sets its own multipart type and boundary
+  const form = body instanceof FormData;
   try {
     res = await fetch(`/console/api${path}`, {
       method,
       credentials: "same-origin",
-      headers: method === "POST" ? { "Content-Type": "application/json", "X-CSRF-Token": csrf } : {},
-      body: method === "POST" ? JSON.stringify(body ?? {}) : undefined,
+      headers: method === "POST" ? { ...(form ? {} : { "Content-Type": "application/json" }), "X-CSRF-Token": csrf } : {},
+      body: method === "POST" ? (form ? body : JSON.stringify(body ?? {})) : undefined,
     });
   } catch {
     throw new Refusal(0, "网络异常，请检查网络连接后重试");
@@ -94,3 +96,10 @@ async function call<T>(method: "GET" | "POST", path: string, body?: unknown): Pr
 
 export const get = <T>(path: string) => call<T>("GET", path);
 export const post = <T>(path: string, body?: unknown) => call<T>("POST", path, body);
+
+/** Sends one file as the form field "file". */
+export function upload<T>(path: string, file: File): Promise<T> {
+  const form = new FormData();
+  form.append("file", file, file.name);
+  return call<T>("POST", path, form);
+}

@@ -4,6 +4,7 @@
 import { get, post, type Account } from "./api";
 import { el, field } from "./dom";
 import { confirmDialog, fault, say } from "./messages";
+import { noticeCard, picturesCard, servicesCard } from "./venueExtras";
 
 interface VenueForm {
   id: number;
@@ -118,9 +119,9 @@ export function venuesView(main: HTMLElement, a: Account): void {
         save.disabled = false;
       }
     });
-    box.replaceChildren(form);
+    box.replaceChildren(form, picturesCard(v.id), servicesCard(v.id));
   };
   venue.addEventListener("change", () => void load());
-  main.replaceChildren(el("h2", { class: "title" }, "场馆"), el("div", { class: "card controls" }, field("场馆", venue)), box);
+  main.replaceChildren(el("h2", { class: "title" }, "场馆"), el("div", { class: "card controls" }, field("场馆", venue)), box, ...(a.role === "admin" ? [noticeCard()] : []));
   void load();
 }

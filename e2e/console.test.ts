@@ -5,6 +5,7 @@
 // shows hostile text as text.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdirSync } from "node:fs";
+import sharp from "sharp";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { clockAt, launchBrowser, startServer, type TestServer } from "./harness/index";
@@ -59,7 +60,10 @@ async function consolePage(size: { width: number; height: number }): Promise<{ c
 
 const status = (page: Page) => page.locator("#status");
 async function said(page: Page, text: string): Promise<void> {
-  await until(async () => ((await status(page).textContent()) ?? "").includes(text), 5000, `message ${text}`);
+  let last = "";
+  await until(async () => (last = (await status(page).textContent()) ?? "").includes(text), 5000, `message ${text}`).catch((e: Error) => {
+    throw new Error(`${e.message}; the page said "${last}"`);
+  });
 }
 
 async function signIn(page: Page, user: string, password: string): Promise<void> {
@@ -169,7 +173,7 @@ describe("staff at the door", () => {
     // the venue's price for the rounds no one has booked yet
     await page.getByRole("link", { name: "场馆", exact: true }).click();
     await page.getByLabel("价格（元/场）").fill("45");
-    await page.getByRole("button", { name: "保存" }).click();
+    await page.getByRole("button", { name: "保存", exact: true }).click();
     await page.getByRole("dialog").waitFor();
     await look(page, "venue-confirm");
     await page.getByRole("button", { name: "确认保存" }).click();
@@ -254,6 +258,72 @@ describe("staff at the door", () => {
     await page.getByRole("link", { name: new RegExp(code) }).click();
     await page.locator(".card", { hasText: code }).waitFor();
     await look(page, "order");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("lets an administrator add, order and remove a venue's pictures, edit its services and the one booking notice, hostile names shown as text", async () => {
+    const { context, page, errors } = await consolePage({ width: 375, height: 667 });
+    await signIn(page, "admin", "Boss-own-pw-42");
+    await page.getByRole("link", { name: "场馆", exact: true }).click();
+    await page.getByLabel("场馆名称").waitFor();
+    const venueId = Number(await page.locator("select[name=venue]").inputValue());
+    const pictures = page.locator("ol.pictures li");
+    await until(async () => (await pictures.count()) > 0, 5000, "the venue's pictures");
+    const seeded = await pictures.count();
+
+    const hostileFile = "<img src=x onerror=__pwned=1>&amp;.png";
+    const png = await sharp({ create: { width: 900, height: 600, channels: 3, background: "#c0392b" } }).png().toBuffer();
+    await page.getByLabel("选择图片").setInputFiles({ name: hostileFile, mimeType: "image/png", buffer: png });
+    await page.getByRole("button", { name: "上传图片" }).click();
+    await said(page, `已添加图片：${hostileFile}`);
+    await until(async () => (await pictures.count()) === seeded + 1, 5000, "the new picture");
+    const last = pictures.nth(seeded).locator("img");
+    await until(async () => await last.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth === 800), 5000, "the new picture drawn");
+    await page.getByRole("button", { name: `第 ${seeded + 1} 张图片上移` }).click();
+    await said(page, "已调整图片顺序");
+    const paths = (srv.db.prepare("SELECT path FROM venue_pictures WHERE venue_id = ? ORDER BY sort").all(venueId) as Array<{ path: string }>).map((r) => r.path);
+    expect(paths[seeded - 1]).toMatch(/^uploads\/venues\/[0-9a-f]{32}\.jpg$/);
+    await look(page, "venue-pictures");
+
+    // a service with a hostile name, saved after the confirmation, as the app lists it
+    const hostileName = `<b onclick=x>&amp;"'`;
+    await page.getByRole("button", { name: "添加一项" }).click();
+    const row = page.locator("ol.services li").last();
+    await row.getByLabel("类别").selectOption("1");
+    await row.getByLabel("图标").selectOption("coach");
+    await row.getByLabel("名称", { exact: true }).fill(hostileName);
+    await page.getByRole("button", { name: "保存服务" }).click();
+    await page.getByRole("dialog").waitFor();
+    await page.getByRole("button", { name: "确认保存" }).click();
+    await said(page, "已保存服务");
+    const app = await srv.post("/venueServiceInfo", { venueID: venueId });
+    expect((app.returnParam2 as Array<{ F_NAME: string; F_IMAGEMARK: string }>).map((e) => [e.F_NAME, e.F_IMAGEMARK])).toContainEqual([hostileName, "coach"]);
+    expect(await page.locator("ol.services input[name=name]").evaluateAll((l) => l.map((i) => (i as HTMLInputElement).value))).toContain(hostileName);
+    await look(page, "venue-services");
+
+    // the one notice of every venue
+    const notice = page.getByLabel("预订须知", { exact: true });
+    await until(async () => (await notice.inputValue()).startsWith("预订须知"), 5000, "the notice");
+    await notice.fill("预订须知\n\n1. 入场请出示验证码。<script>window.__pwned=1</script>");
+    await page.getByRole("button", { name: "保存预订须知" }).click();
+    await page.getByRole("dialog").waitFor();
+    await look(page, "notice-confirm");
+    await page.getByRole("button", { name: "确认保存" }).click();
+    await said(page, "已保存预订须知");
+    const served = await fetch(`${srv.baseUrl}/docs/booking-notice.txt?0.3`);
+    expect(await served.text()).toBe("预订须知\n\n1. 入场请出示验证码。<script>window.__pwned=1</script>\n");
+    await look(page, "venue-notice");
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await look(page, "venue-extras");
+
+    await page.getByRole("button", { name: `删除第 ${seeded} 张图片` }).click();
+    await page.getByRole("dialog").waitFor();
+    await page.getByRole("button", { name: "确认删除" }).click();
+    await said(page, "已删除图片");
+    await until(async () => (await pictures.count()) === seeded, 5000, "the picture gone");
+    expect(srv.db.prepare("SELECT COUNT(*) AS n FROM venue_pictures WHERE venue_id = ? AND path LIKE 'uploads/%'").get(venueId)).toEqual({ n: 0 });
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(errors).toEqual([]);
     await context.close();
   });
