@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, posix, relative, sep } from "node:path";
 
 /** Folders of the app, lowest first; "assets" are the bundled templates, pictures and fonts. */
-const APP = ["lib", "platform", "data", "ui", "screens", "shell", "server", "main.ts"] as const;
+const APP = ["lib", "platform", "data", "ui", "screens", "shell", "server", "console", "main.ts"] as const;
 const ASSETS = new Set(["layout", "image", "fonts"]);
 /** Folders only tests use; no production file may import them. */
 const TEST_ONLY = new Set(["test", "e2e"]);
@@ -21,6 +21,8 @@ const MAY_IMPORT: Record<string, ReadonlySet<string>> = {
   screens: new Set(["lib", "platform", "data", "ui", "shell", "screens", ...ASSETS]),
   shell: new Set(["lib", "platform", "data", "ui", "shell", ...ASSETS]),
   server: new Set(["server"]),
+  // the console's page: its own small front end, sharing nothing with the app or the server but the API
+  console: new Set(["console"]),
   "main.ts": new Set(["shell", "ui", "lib", "platform"]),
 };
 

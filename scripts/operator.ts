@@ -3,6 +3,7 @@
 import { resolve } from "node:path";
 import { runOperator } from "../server/operator";
 import { clockFromEnv } from "../server/clock";
+import { isConsoleCommand, runConsoleOperator } from "../server/console/operator";
 
 const root = resolve(import.meta.dirname, "..");
 const dataDir = resolve(process.env.DATA_DIR || resolve(root, "server/data"));
@@ -13,6 +14,8 @@ try {
   console.error((e as Error).message);
   process.exit(1);
 }
-const r = runOperator(process.argv.slice(2), resolve(dataDir, "operator.sqlite"), now);
+const args = process.argv.slice(2);
+const file = resolve(dataDir, "operator.sqlite");
+const r = isConsoleCommand(args[0]) ? await runConsoleOperator(args, file, now) : runOperator(args, file, now);
 (r.code === 0 ? console.log : console.error)(r.text);
 process.exitCode = r.code;

@@ -16,9 +16,10 @@ import { createServices, type Services } from "./services";
 import { resources, type ResourceOptions } from "./resources";
 import { DEFAULT_ORIGINS, originAllowed, originOf, parseOrigins } from "./origins";
 import { Jobs, type JobOptions } from "./jobs";
+import { ensureFirstAdmin, type ConsoleOptions } from "./console/firstAdmin";
 
 /** Settings that tests and `npm start` may change. */
-export interface OperatorOptions extends ResourceOptions {
+export interface OperatorOptions extends ResourceOptions, ConsoleOptions {
   /** web origins allowed besides the server's own ("http://127.0.0.1:*" for any port); env CORS_ORIGINS (comma-separated), default DEFAULT_ORIGINS */
   corsOrigins?: string[];
   /** a connection idle this long (a stalled body, say) is closed; default 5 s */
@@ -140,6 +141,7 @@ export async function buildServer(dbFile: string, config: ServerConfig, options:
   app.setNotFoundHandler((_req, reply) => sendFailure(reply, 404));
 
   seedOnce(services);
+  await ensureFirstAdmin(services.operatorConsole, options);
   for (const d of domains) if (d.routes) await app.register(d.routes);
   // last: its catch-all serves the built app
   await app.register(resources, options);

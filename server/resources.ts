@@ -123,7 +123,8 @@ export const resources: FastifyPluginAsync<ResourceOptions> = async (app, option
 
   for (const folder of ["images", "docs"]) {
     app.get(`/${folder}/*`, async (req, reply) => {
-      const file = safeFile(resolve(ASSETS_DIR, folder), wildcard(req));
+      // a document edited from the console lives in the data folder, before the one shipped
+      const file = (folder === "docs" ? safeFile(resolve(config.dataDir, folder), wildcard(req)) : null) ?? safeFile(resolve(ASSETS_DIR, folder), wildcard(req));
       return file ? sendFile(reply, file) : notFound(reply);
     });
   }

@@ -7,6 +7,7 @@ import { CustomerService } from "./domains/customer";
 import { ScheduleService } from "./domains/schedules";
 import { OrderService } from "./domains/orders";
 import { PaymentService } from "./domains/payment";
+import { ConsoleService } from "./console/service";
 
 export interface Services {
   ctx: ServerContext;
@@ -16,6 +17,7 @@ export interface Services {
   schedules: ScheduleService;
   orders: OrderService;
   payments: PaymentService;
+  operatorConsole: ConsoleService;
 }
 
 export function createServices(ctx: ServerContext): Services {
@@ -25,5 +27,6 @@ export function createServices(ctx: ServerContext): Services {
   const schedules = new ScheduleService(ctx, venues);
   const orders = new OrderService(ctx, { system, venues, customers, schedules });
   const payments = new PaymentService(ctx, { orders, customers, schedules });
-  return { ctx, system, venues, customers, schedules, orders, payments };
+  const operatorConsole = new ConsoleService(ctx, { orders, payments, schedules });
+  return { ctx, system, venues, customers, schedules, orders, payments, operatorConsole };
 }

@@ -141,7 +141,7 @@ export async function startServer(opts: StartServerOptions = {}): Promise<TestSe
       if (m) sms.push({ mobile: m[1], code: m[2] });
     },
   };
-  const { app, ctx } = await buildServer(join(dataDir, "operator.sqlite"), config, opts);
+  const { app, ctx } = await buildServer(join(dataDir, "operator.sqlite"), config, { consoleOut: () => undefined, ...opts });
   await app.listen({ port: opts.port ?? 0, host: "127.0.0.1" });
   const addr = app.server.address();
   const port = typeof addr === "object" && addr ? addr.port : 0;

@@ -6,5 +6,6 @@ import { customer } from "./customer";
 import { schedules } from "./schedules";
 import { orders } from "./orders";
 import { payment } from "./payment";
+import { consoleDomain } from "../console/index";
 
-export const domains: Domain[] = [system, venues, customer, schedules, orders, payment];
+export const domains: Domain[] = [system, venues, customer, schedules, orders, payment, consoleDomain];

@@ -24,6 +24,11 @@ CREATE TABLE IF NOT EXISTS booking_rules (
   venue_id INTEGER PRIMARY KEY REFERENCES venues(id),
   ticket_limit INTEGER NOT NULL DEFAULT 6
 );
+-- a venue's round length in minutes, when it is not the usual (two hours by rounds, one by time)
+CREATE TABLE IF NOT EXISTS booking_round_lengths (
+  venue_id INTEGER PRIMARY KEY REFERENCES venues(id),
+  minutes INTEGER NOT NULL CHECK (minutes > 0)
+);
 CREATE TABLE IF NOT EXISTS booking_days (
   venue_id INTEGER NOT NULL REFERENCES venues(id),
   day TEXT NOT NULL,
@@ -109,6 +114,7 @@ export interface VenueFacts {
   placeName: string;
   freePerRound: number;
   price: number;
+  roundMinutes: number;
 }
 
 export interface TicketRow {
@@ -138,9 +144,14 @@ function hhmm(n: number): string {
   return `${String(Math.floor(n / 60)).padStart(2, "0")}:${String(n % 60).padStart(2, "0")}`;
 }
 
-/** Rounds of a day between the venue's opening and closing: two hours by rounds, one hour by time. */
+/** A round's length unless the venue sets its own: two hours by rounds, one hour by time. */
+export function usualRoundMinutes(bookingType: number): number {
+  return bookingType === 0 ? 120 : 60;
+}
+
+/** Rounds of a day between the venue's opening and closing, of the venue's length. */
 function roundsOf(v: VenueFacts): Array<{ start: string; end: string }> {
-  const step = v.bookingType === 0 ? 120 : 60;
+  const step = v.roundMinutes;
   let open = minutes(v.openTime);
   let close = minutes(v.closeTime);
   if (!(open >= 0 && close > open && close <= 24 * 60)) [open, close] = [8 * 60, 22 * 60];
@@ -205,6 +216,7 @@ export class ScheduleService {
     const v = this.venues.byId(venueId);
     if (!v) return undefined;
     const rule = this.db.prepare("SELECT ticket_limit FROM booking_rules WHERE venue_id = ?").get(venueId) as { ticket_limit: number } | undefined;
+    const length = this.db.prepare("SELECT minutes FROM booking_round_lengths WHERE venue_id = ?").get(venueId) as { minutes: number } | undefined;
     return {
       id: venueId,
       name: v.short_name || v.name,
@@ -222,6 +234,7 @@ export class ScheduleService {
       placeName: v.place_name,
       freePerRound: Math.max(0, v.free_tickets),
       price: Math.max(0, v.price),
+      roundMinutes: length?.minutes ?? usualRoundMinutes(v.booking_type),
     };
   }
 
@@ -283,7 +296,14 @@ export class ScheduleService {
   makeDay(v: VenueFacts, day: string): boolean {
     const db = this.db;
     if (db.prepare("INSERT OR IGNORE INTO booking_days (venue_id, day) VALUES (?, ?)").run(v.id, day).changes === 0) return false;
-    const addTicket = db.prepare(
+    this.addTickets(v, day, () => false);
+    this.touched(v.id, day);
+    return true;
+  }
+
+  /** The day's tickets from the venue's facts, but for the places `skip` keeps out. */
+  private addTickets(v: VenueFacts, day: string, skip: (start: string, end: string, place: number) => boolean): void {
+    const addTicket = this.db.prepare(
       `INSERT INTO booking_tickets (venue_id, day, start_time, expiry_time, place_id, place_name, price_flag, pay_count, price,
          half_price, half_name, pay_available, free_count, free_available)
        VALUES (@venue, @day, @start, @end, @place, @placeName, @flag, @pay, @price, @half, @halfName, @pay, @free, @free)`,
@@ -294,6 +314,7 @@ export class ScheduleService {
       // evenings and weekends cost a little more
       const price = Math.round(v.price * (round.start >= "18:00" || weekend ? 1.2 : 1));
       for (let place = 1; place <= v.places; place++) {
+        if (skip(round.start, round.end, place)) continue;
         const placeName = `${place}号${v.placeName}`;
         if (v.bookingType === 0) {
           const free = place <= v.freePerRound;
@@ -309,8 +330,36 @@ export class ScheduleService {
         }
       }
     }
-    this.touched(v.id, day);
-    return true;
+  }
+
+  /**
+   * Lays the venue's days already made out again from its facts as they are now,
+   * for the rounds not yet begun: a place no one has booked, holds or ever
+   * ordered is made anew; a place sold, held or in any order stays as it was,
+   * and no new place overlaps it.
+   */
+  relayFuture(venueId: number): void {
+    const v = this.facts(venueId);
+    if (!v) return;
+    const at = chinaTime(this.ctx.config.now());
+    const today = at.slice(0, 10);
+    const time = at.slice(11, 16);
+    this.db
+      .prepare(
+        `DELETE FROM booking_tickets WHERE venue_id = ? AND (day > ? OR (day = ? AND start_time > ?))
+           AND pay_available = pay_count AND free_available = free_count
+           AND NOT EXISTS (SELECT 1 FROM booking_lines l WHERE l.ticket_id = booking_tickets.id)`,
+      )
+      .run(venueId, today, today, time);
+    const days = this.db.prepare("SELECT day FROM booking_days WHERE venue_id = ? AND day >= ? ORDER BY day").all(venueId, today) as Array<{ day: string }>;
+    const keptOf = this.db.prepare("SELECT start_time, expiry_time, place_id FROM booking_tickets WHERE venue_id = ? AND day = ?");
+    for (const { day } of days) {
+      const kept = keptOf.all(venueId, day) as Array<{ start_time: string; expiry_time: string; place_id: number }>;
+      this.addTickets(v, day, (start, end, place) =>
+        (day === today && start <= time) || kept.some((k) => k.place_id === place && k.start_time < end && start < k.expiry_time),
+      );
+      this.touched(venueId, day);
+    }
   }
 
   /**

@@ -1,5 +1,7 @@
 // Venues domain: venues with their pictures, services and evaluations, the
 // venue search of the finders and the venue detail endpoints.
+import { existsSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import type Database from "better-sqlite3";
 import type { FastifyPluginAsync } from "fastify";
 import type { Domain, ServerContext } from "../context";
@@ -97,6 +99,14 @@ ${catalogueTriggers}
 `;
 
 export const PICTURE_PREFIX = "pictures/venue";
+
+/** Pictures staff upload for a venue: random names, always JPEG (every upload is decoded and encoded afresh). */
+export const VENUE_UPLOADS = "uploads/venues";
+export const VENUE_UPLOAD_RE = /^[0-9a-f]{32}\.jpg$/;
+
+export function venueUploadDir(ctx: ServerContext): string {
+  return resolve(ctx.config.dataDir, VENUE_UPLOADS);
+}
 
 export function picturePath(venueId: number, n: number): string {
   return `${PICTURE_PREFIX}/${venueId}/${n}.svg`;
@@ -499,6 +509,14 @@ const routes: FastifyPluginAsync = async (app) => {
     const v = /^\d{1,9}$/.test(id) ? venueById(db, Number(id)) : undefined;
     if (!m || !v) return sendFailure(reply, 404);
     return sendSvg(reply, venuePicture(v.id, Number(m[1]), v.sport_id, v.short_name));
+  });
+
+  app.get("/uploads/venues/:file", async (req, reply) => {
+    const file = (req.params as { file: string }).file;
+    const full = resolve(venueUploadDir(ctx), file);
+    if (!VENUE_UPLOAD_RE.test(file) || !existsSync(full)) return sendFailure(reply, 404);
+    // a name is never reused: the picture behind it never changes
+    return reply.header("Content-Type", "image/jpeg").header("Cache-Control", "public, max-age=86400").send(readFileSync(full));
   });
 };
 

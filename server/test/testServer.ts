@@ -27,7 +27,7 @@ export async function startTestServer(start = "2026-12-23T02:30:00.000Z", option
     publicBase: "http://127.0.0.1:9999",
     now: () => clock.now,
     smsOut: (l) => sms.push(l),
-  }, options);
+  }, { consoleOut: () => undefined, ...options });
   await app.ready();
   return {
     app,
