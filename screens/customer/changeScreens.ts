@@ -7,9 +7,9 @@ import type { APP_Control } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
 import { dataHub } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
-import { registerScreen, type Screen } from "../../shell/screens";
 import { ANCHORS, SUBMITTING, markButton, noFooter, plainHeader } from "./common";
 import { textOf } from "../../lib/fields";
+import type { Screen } from "../../ui/layout/screenHost";
 
 export const CHANGE_TEXTS = {
   phoneChanged: "手机号更换成功！",
@@ -82,19 +82,12 @@ abstract class ChangeForm extends APP_Layout {
   }
 }
 
-export let app_CustomerPhone_Layout: APP_CustomerPhone_Layout | null = null;
-
 export class APP_CustomerPhone_Layout extends ChangeForm {
   static override url = "layout/customer-phone";
   static override title = "更换手机号";
   static override anchorID = ANCHORS.phone;
 
   phone!: APP_Phone;
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_CustomerPhone_Layout = this;
-  }
 
   override init(): void {
     super.init();
@@ -118,10 +111,6 @@ export class APP_CustomerPhone_Layout extends ChangeForm {
     this.phone?.clearTimeInfo();
   }
 
-  override afterRelease(): void {
-    super.afterRelease();
-    app_CustomerPhone_Layout = null;
-  }
 }
 
 /** Why a nickname cannot be sent, or "" when it can. */
@@ -131,17 +120,10 @@ export function nameProblem(name: string): string {
   return "";
 }
 
-export let app_CustomerName_Layout: APP_CustomerName_Layout | null = null;
-
 export class APP_CustomerName_Layout extends ChangeForm {
   static override url = "layout/customer-name";
   static override title = "更改呢称";
   static override anchorID = ANCHORS.name;
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_CustomerName_Layout = this;
-  }
 
   input(): HTMLInputElement | null {
     return this.node?.querySelector<HTMLInputElement>(".form_input input") ?? null;
@@ -171,23 +153,12 @@ export class APP_CustomerName_Layout extends ChangeForm {
     });
   }
 
-  override afterRelease(): void {
-    super.afterRelease();
-    app_CustomerName_Layout = null;
-  }
 }
-
-export let app_CustomerGender_Layout: APP_CustomerGender_Layout | null = null;
 
 export class APP_CustomerGender_Layout extends ChangeForm {
   static override url = "layout/customer-gender";
   static override title = "更改性别";
   static override anchorID = ANCHORS.gender;
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_CustomerGender_Layout = this;
-  }
 
   override init(): void {
     super.init();
@@ -232,12 +203,5 @@ export class APP_CustomerGender_Layout extends ChangeForm {
     });
   }
 
-  override afterRelease(): void {
-    super.afterRelease();
-    app_CustomerGender_Layout = null;
-  }
 }
 
-registerScreen(APP_CustomerPhone_Layout.anchorID, APP_CustomerPhone_Layout);
-registerScreen(APP_CustomerName_Layout.anchorID, APP_CustomerName_Layout);
-registerScreen(APP_CustomerGender_Layout.anchorID, APP_CustomerGender_Layout);

@@ -9,11 +9,9 @@ import { capCharacters, characterLimit } from "../../ui/util/characterLimit";
 import { dataHub } from "../../data/hub";
 import { deviceState } from "../../platform/device";
 import { settings } from "../../platform/settings";
-import { app } from "../../shell/app";
-import { instance, openScreen, registerScreen, type Screen } from "../../shell/screens";
-import { release } from "../../shell/navigation";
 import { ANCHORS, SUBMITTING, noFooter, openFrom, plainHeader } from "./common";
 import { textOf } from "../../lib/fields";
+import { openScreen, releaseScreen, screenInstance, type Screen } from "../../ui/layout/screenHost";
 
 export const CACHE_CLEARED = "清除缓存成功！";
 
@@ -48,16 +46,14 @@ abstract class Info_Layout extends APP_Layout {
 
 // ---- about ---------------------------------------------------------------
 
-export let app_About_Layout: APP_About_Layout | null = null;
-
 export class APP_About_Layout extends Info_Layout {
   static override url = "layout/about";
   static override title = "关于我们";
   static override anchorID = ANCHORS.about;
 
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_About_Layout = this;
+  override onBack(): void {
+    this.closeMessage();
+    super.onBack();
   }
 
   override init(): void {
@@ -107,7 +103,7 @@ export class APP_About_Layout extends Info_Layout {
   /** A protocol screen left open is replaced by a fresh one for the chosen document. */
   private openRule(i: number): void {
     const rule = RULES[i];
-    release(instance(ANCHORS.protocol));
+    releaseScreen(screenInstance(ANCHORS.protocol));
     openScreen<APP_Protocol_Layout>(ANCHORS.protocol, {
       owner: this,
       caller: this,
@@ -118,15 +114,9 @@ export class APP_About_Layout extends Info_Layout {
     });
   }
 
-  override afterRelease(): void {
-    super.afterRelease();
-    app_About_Layout = null;
-  }
 }
 
 // ---- protocol --------------------------------------------------------------
-
-export let app_Protocol_Layout: APP_Protocol_Layout | null = null;
 
 export class APP_Protocol_Layout extends Info_Layout {
   static override url = "layout/protocol";
@@ -134,11 +124,6 @@ export class APP_Protocol_Layout extends Info_Layout {
   static override anchorID = ANCHORS.protocol;
 
   protocolID!: number;
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_Protocol_Layout = this;
-  }
 
   override init(): void {
     this.protocolID = 0;
@@ -170,23 +155,15 @@ export class APP_Protocol_Layout extends Info_Layout {
   override afterRelease(): void {
     this.contentBlock()?.replaceChildren();
     super.afterRelease();
-    app_Protocol_Layout = null;
   }
 }
 
 // ---- settings --------------------------------------------------------------
 
-export let app_Config_Layout: APP_Config_Layout | null = null;
-
 export class APP_Config_Layout extends Info_Layout {
   static override url = "layout/config";
   static override title = "设置";
   static override anchorID = ANCHORS.config;
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_Config_Layout = this;
-  }
 
   override init(): void {
     const node = this.node;
@@ -194,7 +171,7 @@ export class APP_Config_Layout extends Info_Layout {
       const cell = node?.querySelector(sel);
       if (cell) cell.textContent = text;
     };
-    put(".version", app.version);
+    put(".version", deviceState.version);
     put(".rights_holder", settings.rightsHolder);
     const rows = Array.from(node?.querySelectorAll<HTMLElement>(".sp_config_table tbody > tr") ?? []);
     rows[3]?.classList.add("hidden");
@@ -215,15 +192,9 @@ export class APP_Config_Layout extends Info_Layout {
     openFrom(this, ANCHORS.feedback);
   }
 
-  override afterRelease(): void {
-    super.afterRelease();
-    app_Config_Layout = null;
-  }
 }
 
 // ---- feedback --------------------------------------------------------------
-
-export let app_ConfigFeedback_Layout: APP_ConfigFeedback_Layout | null = null;
 
 export class APP_ConfigFeedback_Layout extends Info_Layout {
   static override url = "layout/config-feedback";
@@ -231,11 +202,6 @@ export class APP_ConfigFeedback_Layout extends Info_Layout {
   static override anchorID = ANCHORS.feedback;
 
   maxContentLength!: number;
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_ConfigFeedback_Layout = this;
-  }
 
   textArea(): HTMLTextAreaElement | null {
     return this.node?.querySelector("textarea") ?? null;
@@ -269,13 +235,5 @@ export class APP_ConfigFeedback_Layout extends Info_Layout {
     this.gotoBack();
   }
 
-  override afterRelease(): void {
-    super.afterRelease();
-    app_ConfigFeedback_Layout = null;
-  }
 }
 
-registerScreen(APP_About_Layout.anchorID, APP_About_Layout);
-registerScreen(APP_Protocol_Layout.anchorID, APP_Protocol_Layout);
-registerScreen(APP_Config_Layout.anchorID, APP_Config_Layout);
-registerScreen(APP_ConfigFeedback_Layout.anchorID, APP_ConfigFeedback_Layout);

@@ -11,9 +11,9 @@ import { dataHub } from "../../data/hub";
 import { BOOKING_STATES, COUPON_STATES, type CouponItem, type CustomerBookingItem, type FavouriteItem, type MessageItem } from "../../data/customer";
 import type { APP_DataList, Item } from "../../data/DataList";
 import type { EvaluateGroup } from "../../data/venues";
-import { openScreen, registerScreen, type Screen } from "../../shell/screens";
 import { ANCHORS, noFooter, plainHeader } from "./common";
 import { textOf } from "../../lib/fields";
+import { openScreen, type Screen } from "../../ui/layout/screenHost";
 
 export const EMPTY_TEXTS = {
   booking: "暂无订单",
@@ -124,8 +124,6 @@ abstract class TabbedList_Layout extends CustomerList_Layout {
 
 // ---- bookings --------------------------------------------------------------
 
-export let app_CustomerBooking_Layout: APP_CustomerBooking_Layout | null = null;
-
 export class APP_CustomerBooking_Layout extends TabbedList_Layout {
   static override url = "layout/customer-booking";
   static override title = "我的订单";
@@ -137,11 +135,6 @@ export class APP_CustomerBooking_Layout extends TabbedList_Layout {
     return BOOKING_TABS;
   }
   bookings!: APP_RecordList<CustomerBookingItem>;
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_CustomerBooking_Layout = this;
-  }
 
   override init(): void {
     this.relationCity = false;
@@ -176,10 +169,6 @@ export class APP_CustomerBooking_Layout extends TabbedList_Layout {
     openScreen(bookingDetailAnchor(dataHub().customerBooking.state), { owner: this, caller: this, anchor: bookingDetailAnchor(dataHub().customerBooking.state) });
   }
 
-  override afterRelease(): void {
-    super.afterRelease();
-    app_CustomerBooking_Layout = null;
-  }
 }
 
 // ---- evaluations -------------------------------------------------------------
@@ -205,8 +194,6 @@ class EvaluateGroups implements ListControl {
   }
 }
 
-export let app_CustomerEvaluate_Layout: APP_CustomerEvaluate_Layout | null = null;
-
 export class APP_CustomerEvaluate_Layout extends CustomerList_Layout {
   static override url = "layout/customer-evaluate";
   static override title = "我的点评";
@@ -215,26 +202,15 @@ export class APP_CustomerEvaluate_Layout extends CustomerList_Layout {
     return EMPTY_TEXTS.evaluate;
   }
 
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_CustomerEvaluate_Layout = this;
-  }
-
   override init(): void {
     this.relationCity = false;
     this.appDataList = dataHub().customerEvaluate as unknown as APP_DataList<Item>;
     this.dataList = new EvaluateGroups(new APP_Evaluates(this, this.findChildControl("app-evaluates")));
   }
 
-  override afterRelease(): void {
-    super.afterRelease();
-    app_CustomerEvaluate_Layout = null;
-  }
 }
 
 // ---- favourites --------------------------------------------------------------
-
-export let app_CustomerFavourite_Layout: APP_CustomerFavourite_Layout | null = null;
 
 export class APP_CustomerFavourite_Layout extends CustomerList_Layout {
   static override url = "layout/customer-favourite";
@@ -244,11 +220,6 @@ export class APP_CustomerFavourite_Layout extends CustomerList_Layout {
     return EMPTY_TEXTS.favourite;
   }
   favourites!: APP_RecordList<FavouriteItem>;
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_CustomerFavourite_Layout = this;
-  }
 
   override init(): void {
     this.relationCity = false;
@@ -285,15 +256,9 @@ export class APP_CustomerFavourite_Layout extends CustomerList_Layout {
     });
   }
 
-  override afterRelease(): void {
-    super.afterRelease();
-    app_CustomerFavourite_Layout = null;
-  }
 }
 
 // ---- messages ----------------------------------------------------------------
-
-export let app_CustomerMessage_Layout: APP_CustomerMessage_Layout | null = null;
 
 export class APP_CustomerMessage_Layout extends CustomerList_Layout {
   static override url = "layout/customer-message";
@@ -303,11 +268,6 @@ export class APP_CustomerMessage_Layout extends CustomerList_Layout {
     return EMPTY_TEXTS.message;
   }
   messages!: APP_RecordList<MessageItem>;
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_CustomerMessage_Layout = this;
-  }
 
   override init(): void {
     this.relationCity = false;
@@ -333,15 +293,9 @@ export class APP_CustomerMessage_Layout extends CustomerList_Layout {
     });
   }
 
-  override afterRelease(): void {
-    super.afterRelease();
-    app_CustomerMessage_Layout = null;
-  }
 }
 
 // ---- coupons -----------------------------------------------------------------
-
-export let app_CustomerCoupon_Layout: APP_CustomerCoupon_Layout | null = null;
 
 export class APP_CustomerCoupon_Layout extends TabbedList_Layout {
   static override url = "layout/customer-coupon";
@@ -354,11 +308,6 @@ export class APP_CustomerCoupon_Layout extends TabbedList_Layout {
     return COUPON_TABS;
   }
   coupons!: APP_RecordList<CouponItem>;
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_CustomerCoupon_Layout = this;
-  }
 
   override init(): void {
     this.relationCity = false;
@@ -378,14 +327,5 @@ export class APP_CustomerCoupon_Layout extends TabbedList_Layout {
     dataHub().customerCoupon.state = state;
   }
 
-  override afterRelease(): void {
-    super.afterRelease();
-    app_CustomerCoupon_Layout = null;
-  }
 }
 
-registerScreen(APP_CustomerBooking_Layout.anchorID, APP_CustomerBooking_Layout);
-registerScreen(APP_CustomerEvaluate_Layout.anchorID, APP_CustomerEvaluate_Layout);
-registerScreen(APP_CustomerFavourite_Layout.anchorID, APP_CustomerFavourite_Layout);
-registerScreen(APP_CustomerMessage_Layout.anchorID, APP_CustomerMessage_Layout);
-registerScreen(APP_CustomerCoupon_Layout.anchorID, APP_CustomerCoupon_Layout);
