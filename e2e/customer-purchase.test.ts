@@ -220,7 +220,7 @@ describe("account forms", () => {
     await p.locator("#app-customer .sp_customer_person").tap();
     await waitForAnchor(p, "app-customer-info");
     await settle(again);
-    await p.locator('#app-customer-info .sp_customer_table tr[aria-label="呢称"]').tap();
+    await p.locator('#app-customer-info .sp_customer_table tr:has(> td.label:text-is("呢称"))').tap();
     await waitForAnchor(p, "app-customer-name");
     const form = await mainButtonEdges(p, "#app-customer-name .sp_confirm_button");
     expect(form.edges).toEqual(form.expected);
