@@ -164,6 +164,15 @@ export class APP_CustomerInfo_Data extends APP_DataInfo<CustomerRecord> {
     this.info = blankRecord(-1);
   }
 
+  /** Told when the customer has logged out; the application object forgets the stored number. */
+  onSignedOut?(): void;
+
+  /** The customer logged out on this device: the record emptied, and whoever listens told. */
+  signOut(): void {
+    this.clear();
+    this.onSignedOut?.();
+  }
+
   override getPath(): string {
     return "/getUserInfo";
   }

@@ -5,10 +5,12 @@ export type MobileOS = "ANDROID" | "IOS" | "BROWSER";
 export interface DeviceFacts {
   mobileOS: MobileOS;
   deviceNo: string;
+  /** The installed app's version ("2.2.4"; on iOS what the install plug-in answers). */
+  version: string;
 }
 
 // until the application object takes over, the facts live here
-let holder: DeviceFacts = { mobileOS: "BROWSER", deviceNo: "" };
+let holder: DeviceFacts = { mobileOS: "BROWSER", deviceNo: "", version: "" };
 
 /** Reads and writes go through to the holder: the application object once it exists. */
 export const deviceState: DeviceFacts = {
@@ -23,6 +25,12 @@ export const deviceState: DeviceFacts = {
   },
   set deviceNo(v: string) {
     holder.deviceNo = v;
+  },
+  get version(): string {
+    return holder.version;
+  },
+  set version(v: string) {
+    holder.version = v;
   },
 };
 

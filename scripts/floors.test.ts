@@ -14,7 +14,8 @@ describe("floor rules", () => {
     ["ui/APP_Venues.ts", "layout/control/app-controls.html", false],
     ["ui/layout/APP_Layout.ts", "shell/screens", true],
     ["ui/APP_Venues.ts", "screens/discovery/navigation", true],
-    ["screens/discovery/APP_Home_Layout.ts", "shell/screens", false],
+    // screens reach the navigator through ui/layout, so the shell sits above them
+    ["screens/discovery/APP_Home_Layout.ts", "shell/screens", true],
     ["screens/discovery/APP_Home_Layout.ts", "screens/discovery/navigation", false],
     ["screens/booking/APP_BookingPay_Layout.ts", "screens/discovery/navigation", true],
     ["shell/app.ts", "ui/APP_Control", false],

@@ -18,7 +18,7 @@ const MAY_IMPORT: Record<string, ReadonlySet<string>> = {
   platform: new Set(["lib", "platform"]),
   data: new Set(["lib", "platform", "data"]),
   ui: new Set(["lib", "platform", "data", "ui", ...ASSETS]),
-  screens: new Set(["lib", "platform", "data", "ui", "shell", "screens", ...ASSETS]),
+  screens: new Set(["lib", "platform", "data", "ui", "screens", ...ASSETS]),
   shell: new Set(["lib", "platform", "data", "ui", "shell", ...ASSETS]),
   server: new Set(["server"]),
   // the console's page: its own small front end, sharing nothing with the app or the server but the API

@@ -10,6 +10,7 @@ import { post, entriesOf, isSuccess, type Entry } from "../data/envelope";
 import { dataHub } from "../data/hub";
 import { KEY_CITY, KEY_LATITUDE, KEY_LONGITUD, KEY_MOBILENO, KEY_SEARCHHISTORY } from "../platform/storageKeys";
 import * as navigation from "./navigation";
+import { goBack, release } from "./screens";
 import { initLocation } from "./location";
 import { checkAndroidVersion, checkIOSVersion } from "./update";
 import { createMask, showMask, hideMask } from "./mask";
@@ -300,12 +301,12 @@ export class APP {
     navigation.onBackKeyDown();
   }
 
-  goBack(...args: Parameters<typeof navigation.goBack>): void {
-    navigation.goBack(...args);
+  goBack(...args: Parameters<typeof goBack>): void {
+    goBack(...args);
   }
 
-  release(...args: Parameters<typeof navigation.release>): void {
-    navigation.release(...args);
+  release(...args: Parameters<typeof release>): void {
+    release(...args);
   }
 }
 

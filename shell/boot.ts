@@ -108,7 +108,8 @@ export async function boot(): Promise<void> {
   await domReady();
   enableKeyboardControls();
   prepareAnnouncements();
-  createRuntimeData();
+  const hub = createRuntimeData();
+  hub.customer.onSignedOut = () => app.refreshUserInfo(null);
   const [sportDoc, cityDoc] = await awaitCatalogues(catalogues);
   setCatalogueDocuments(sportDoc, cityDoc);
   loadStart();

@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { goBack, release, onBackKeyDown, resetBackKey, routedAnchors, EXIT_HINT, CANCEL_FAILED, GIVE_UP_QUESTION } from "./navigation";
-import { ensureInstance, instance, openScreen, registerScreen, resetScreens, setScreenView, SCREEN_LIST, type NavView, type Screen } from "./screens";
+import { onBackKeyDown, resetBackKey, EXIT_HINT } from "./navigation";
+import { ensureInstance, goBack, instance, openScreen, registerScreen, release, resetScreens, setScreenView, SCREEN_LIST, type NavView, type Screen } from "./screens";
+import { backByTable } from "../ui/layout/screenHost";
+import {
+  askGiveUpOnDetail,
+  askGiveUpOnPayment,
+  backFromCoupon,
+  backFromSuccess,
+  CANCEL_FAILED,
+  GIVE_UP_QUESTION,
+  leavePaidDetail,
+} from "../screens/booking/backRules";
 import { createRuntimeData, dataHub } from "../data/hub";
 
 /** A view stack without transitions; records what navigation asks of it. */
@@ -58,6 +68,22 @@ type Double = Screen & {
   onSelectedCouponEvent?: (s: Screen) => void;
 };
 
+/** The screens whose back key follows a rule of their own, as those screens wire it. */
+const OWN_RULES: Record<string, (s: Double) => void> = {
+  "app-ticket-pay": (s) => askGiveUpOnPayment(s),
+  "app-booking-detail": (s) => (s.anchorID === "app-booking-detail1" ? askGiveUpOnDetail(s) : leavePaidDetail(s)),
+  "app-ticket-succeful": (s) => backFromSuccess(s),
+  "app-ticket-coupon": (s) => backFromCoupon(s),
+  "app-venue-detail": (s) => {
+    s.closeMessage?.();
+    backByTable(s);
+  },
+  "app-about": (s) => {
+    s.closeMessage?.();
+    backByTable(s);
+  },
+};
+
 function screenClass(anchor: string) {
   return class implements Double {
     anchorID = anchor;
@@ -65,8 +91,11 @@ function screenClass(anchor: string) {
     loading = false;
     released = false;
     shown: Double["shown"] = [];
+    onBack?: () => void;
     constructor(_owner: Screen | null) {
       v.panels.add(this.anchorID);
+      const rule = OWN_RULES[anchor];
+      if (rule) this.onBack = () => rule(this);
     }
     private note(what: string): void {
       v.log.push(`${this.anchorID}.${what}`);
@@ -317,9 +346,18 @@ describe("back-key routing", () => {
     expect(v.log).toContain(`${target}.reloadPage`);
   });
 
-  it("the back key acts on every screen of the list but the feedback and booking message screens, and on no other anchor", () => {
-    const listed = SCREEN_LIST.flatMap((e) => e.anchors);
-    expect([...routedAnchors()].sort()).toEqual(listed.filter((a) => a !== "app-config-feedback" && a !== "app-booking-message").sort());
+  it("every screen of the table has a way back, but home, the screens with a rule of their own and the two the key leaves alone", () => {
+    const without = SCREEN_LIST.filter((row) => row.back === undefined).flatMap((row) => row.anchors);
+    expect(without.sort()).toEqual(["app-booking-message", "app-config-feedback", "app-home", "app-ticket-succeful"]);
+  });
+
+  it("an anchor that is no screen's is left alone", () => {
+    v.panels.add("app-elsewhere");
+    v.stack = ["app-home", "app-elsewhere"];
+    v.activeAnchor = "app-elsewhere";
+    onBackKeyDown();
+    expect(v.active()).toBe("app-elsewhere");
+    expect(v.log).toEqual([]);
   });
 
   it("a return to the booking detail finds it under the anchor it is shown under", () => {

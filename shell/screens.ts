@@ -1,62 +1,23 @@
 // The screen list and the navigator: one live instance per screen class,
 // found by anchor, and the one path by which a screen is opened, shown,
 // returned to and released.
-// A screen module registers its class once:
-//     registerScreen("app-venue", APP_Venue_Layout);
-// and any screen opens another by anchor, so a screen that is not built yet
-// is simply not opened:
-//     openScreen("app-city", { owner: this, caller: this });
+// A screen module exports its class; the screen table (ui/layout/screenTable.ts)
+// names the anchors it shows under, and the classes are registered from it when
+// their module loads. Any screen opens another by anchor, so a screen that is
+// not built yet is simply not opened:
+//     this.openScreen("app-city", { caller: this });
 import { view as platformView } from "../platform/view/ViewPlatform";
 import { NETWORK_ERROR } from "../lib/messages";
 import { HOME_ANCHOR, setScreenHost, type NavView, type OpenOptions, type Screen } from "../ui/layout/screenHost";
+import { SCREENS, instanceName, moduleOf, screenRow, type ScreenRow } from "../ui/layout/screenTable";
 import { loadScreenLayouts, screenLayoutsReady } from "../ui/layoutDocuments";
 
 export { HOME_ANCHOR, type NavView, type OpenOptions, type Screen };
 
 export type ScreenClass<S extends Screen = Screen> = new (owner: Screen | null, node?: HTMLElement | null) => S;
 
-/** The groups of screens, each a folder under screens/ with its own style sheet, scoped to its pages. */
-export type ScreenGroup = "discovery" | "booking" | "customer";
-
-/**
- * Every screen of the app: its anchors, its class (whose instance is app_ + the
- * name after APP_) and its group, whose folder holds the module.
- */
-export const SCREEN_LIST: ReadonlyArray<{ anchors: readonly string[]; className: string; group: ScreenGroup }> = [
-  { anchors: ["app-home"], className: "APP_Home_Layout", group: "discovery" },
-  { anchors: ["app-venue"], className: "APP_Venue_Layout", group: "discovery" },
-  { anchors: ["app-ticket"], className: "APP_Ticket_Layout", group: "discovery" },
-  { anchors: ["app-partner"], className: "APP_Partner_Layout", group: "discovery" },
-  { anchors: ["app-coach"], className: "APP_Coach_Layout", group: "discovery" },
-  { anchors: ["app-city"], className: "APP_City_Layout", group: "discovery" },
-  { anchors: ["app-venue-detail"], className: "APP_VenueDetail_Layout", group: "discovery" },
-  { anchors: ["app-venue-evaluate"], className: "APP_VenueEvaluate_Layout", group: "discovery" },
-  { anchors: ["app-booking1"], className: "APP_TicketBooking1_Layout", group: "booking" },
-  { anchors: ["app-booking2"], className: "APP_TicketBooking2_Layout", group: "booking" },
-  { anchors: ["app-booking-notice"], className: "APP_BookingNotice_Layout", group: "booking" },
-  { anchors: ["app-ticket-pay"], className: "APP_BookingPay_Layout", group: "booking" },
-  { anchors: ["app-ticket-coupon"], className: "APP_TicketCoupon_Layout", group: "booking" },
-  { anchors: ["app-ticket-succeful"], className: "APP_TicketSucceful_Layout", group: "booking" },
-  { anchors: ["app-booking-detail", "app-booking-detail1"], className: "APP_BookingDetail_Layout", group: "booking" },
-  { anchors: ["app-booking-evaluate"], className: "APP_BookingEvaluate_Layout", group: "booking" },
-  { anchors: ["app-booking-message"], className: "APP_BookingMessage_Layout", group: "booking" },
-  { anchors: ["app-customer-login"], className: "APP_CustomerLogin_Layout", group: "customer" },
-  { anchors: ["app-customer"], className: "APP_Customer_Layout", group: "customer" },
-  { anchors: ["app-customer-info"], className: "APP_CustomerInfo_Layout", group: "customer" },
-  { anchors: ["app-customer-phone"], className: "APP_CustomerPhone_Layout", group: "customer" },
-  { anchors: ["app-customer-name"], className: "APP_CustomerName_Layout", group: "customer" },
-  { anchors: ["app-customer-gender"], className: "APP_CustomerGender_Layout", group: "customer" },
-  { anchors: ["app-customer-booking"], className: "APP_CustomerBooking_Layout", group: "customer" },
-  { anchors: ["app-customer-favourite"], className: "APP_CustomerFavourite_Layout", group: "customer" },
-  { anchors: ["app-customer-evaluate"], className: "APP_CustomerEvaluate_Layout", group: "customer" },
-  { anchors: ["app-customer-coupon"], className: "APP_CustomerCoupon_Layout", group: "customer" },
-  { anchors: ["app-customer-exchange"], className: "APP_CustomerExchange_Layout", group: "customer" },
-  { anchors: ["app-customer-message"], className: "APP_CustomerMessage_Layout", group: "customer" },
-  { anchors: ["app-about"], className: "APP_About_Layout", group: "customer" },
-  { anchors: ["app-protocol"], className: "APP_Protocol_Layout", group: "customer" },
-  { anchors: ["app-config"], className: "APP_Config_Layout", group: "customer" },
-  { anchors: ["app-config-feedback"], className: "APP_ConfigFeedback_Layout", group: "customer" },
-];
+/** Every screen of the app, as the screen table names it; kept under its old name for the shell's callers. */
+export const SCREEN_LIST: readonly ScreenRow[] = SCREENS;
 
 let navView: NavView = platformView;
 
@@ -76,10 +37,17 @@ function bare(anchor: string): string {
   return anchor.charAt(0) === "#" ? anchor.slice(1) : anchor;
 }
 
-/** The group of the screen shown under an anchor; "" for an anchor that is no screen's. */
-export function screenGroup(anchor: string): ScreenGroup | "" {
-  const a = bare(anchor);
-  return SCREEN_LIST.find((s) => s.anchors.includes(a))?.group ?? "";
+/**
+ * Registers every screen class a module exports under the anchors its row of
+ * the screen table names; a module holds its class under the class's name.
+ */
+export function registerModule(mod: unknown): void {
+  if (!mod || typeof mod !== "object") return;
+  const exports = mod as Record<string, unknown>;
+  for (const row of SCREENS) {
+    const cls = exports[row.className];
+    if (typeof cls === "function") registerScreen([...row.anchors], cls as ScreenClass);
+  }
 }
 
 /** Registers a screen class under one or more anchors (the booking detail shows under two). */
@@ -124,7 +92,7 @@ async function loadModules(paths: string[]): Promise<void> {
     ...paths.map(async (p) => {
       const load = screenModules.get(p);
       if (!load) return;
-      await load();
+      registerModule(await load());
       screenModules.delete(p);
     }),
   ]);
@@ -139,8 +107,8 @@ export async function loadScreen(anchor: string): Promise<ScreenClass | "failed"
   const a = bare(anchor);
   try {
     if (!classesByAnchor.has(a)) {
-      const className = SCREEN_LIST.find((s) => s.anchors.includes(a))?.className;
-      if (className) await loadModules([...screenModules.keys()].filter((p) => p.endsWith(`/${className}.ts`)));
+      const row = screenRow(a);
+      if (row) await loadModules([...screenModules.keys()].filter((p) => p === moduleOf(row)));
     }
     if (!classesByAnchor.has(a)) await loadModules([...screenModules.keys()]);
     await loadScreenLayouts();
@@ -339,5 +307,26 @@ setScreenHost({
   home,
   isLive,
   forget,
-  group: screenGroup,
+  backTo: (current, anchor) => goBack(instance(anchor), anchor, current, current.anchorID),
+  instance: (anchor) => instance(anchor),
+  backKey: () => backKeyHandler(),
+  preload: preloadScreens,
 });
+
+/** The back key's handler; the navigation module hands it in, so the screens' headers can press it. */
+let backKeyHandler: () => void = () => {};
+
+export function setBackKeyHandler(handler: () => void): void {
+  backKeyHandler = handler;
+}
+
+/**
+ * The single instances by the names the screens are known by (app_Home_Layout
+ * for APP_Home_Layout), read from the navigator: undefined until opened and
+ * again once released.
+ */
+export function defineInstanceGlobals(target: object = globalThis): void {
+  for (const row of SCREENS) {
+    Object.defineProperty(target, instanceName(row), { configurable: true, get: () => instance(row.anchors[0]) });
+  }
+}

@@ -8,10 +8,10 @@ import { APP_Header } from "../../ui/APP_Header";
 import { view } from "../../platform/view/ViewPlatform";
 import { dataHub } from "../../data/hub";
 import { DEBOOK_MESSAGES, ORDER_STATES } from "../../data/booking";
-import { onBackKeyDown } from "../../shell/navigation";
-import { openScreen, registerScreen, type Screen } from "../../shell/screens";
 import { PayForm } from "./payment";
 import { orderButtons, payModeText, paymentSummary, refundOpen, stateText } from "./orderText";
+import { openScreen, pressBackKey, type Screen } from "../../ui/layout/screenHost";
+import { askGiveUpOnDetail, leavePaidDetail } from "./backRules";
 
 export const DETAIL_LAYOUT = "layout/booking-detail";
 export const ORDER_ANCHOR = "app-booking-detail";
@@ -48,19 +48,18 @@ export function openBookingDetail(opener: Screen, bookingID: number, bookingStat
   return openScreen(anchor, { owner: opener, caller: opener, anchor });
 }
 
-export let app_BookingDetail_Layout: APP_BookingDetail_Layout | null = null;
-
 export class APP_BookingDetail_Layout extends APP_Layout {
   static override url = DETAIL_LAYOUT;
   static override title = "订单详情";
   static override anchorID = ORDER_ANCHOR;
 
-  payForm: PayForm | null = null;
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_BookingDetail_Layout = this;
+  /** An unpaid order's pay form asks whether to give it up; a paid order's detail empties the order record and goes back. */
+  override onBack(): void {
+    if (this.anchorID === "app-booking-detail1") askGiveUpOnDetail(this);
+    else leavePaidDetail(this);
   }
+
+  payForm: PayForm | null = null;
 
   override init(): void {
     this.payForm = null;
@@ -88,7 +87,7 @@ export class APP_BookingDetail_Layout extends APP_Layout {
   /** A load still on its way does not hold the user: its answer finds the screen released. */
   override onHeaderLeftIconClick(): void {
     if (this.payForm?.busy) return;
-    onBackKeyDown();
+    pressBackKey();
   }
 
   override onHeaderRightIconClick(): void {
@@ -279,7 +278,6 @@ export class APP_BookingDetail_Layout extends APP_Layout {
   override afterRelease(): void {
     this.payForm?.destroy();
     super.afterRelease();
-    app_BookingDetail_Layout = null;
   }
 }
 
@@ -289,4 +287,3 @@ function onBackKeyDownAfterPay(detail: APP_BookingDetail_Layout): void {
   detail.gotoBack();
 }
 
-registerScreen([ORDER_ANCHOR, PAY_ANCHOR], APP_BookingDetail_Layout);

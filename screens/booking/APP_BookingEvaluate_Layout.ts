@@ -7,9 +7,9 @@ import { APP_Header } from "../../ui/APP_Header";
 import { view } from "../../platform/view/ViewPlatform";
 import { dataHub } from "../../data/hub";
 import { ORDER_STATES } from "../../data/booking";
-import { instance, openScreen, registerScreen, release, type Screen } from "../../shell/screens";
 import { POINTS_RULES } from "../../lib/rules";
 import { bindCounter } from "./counter";
+import { openScreen, releaseScreen, screenInstance, type Screen } from "../../ui/layout/screenHost";
 
 export const EVALUATE_MAX = 100;
 export const EVALUATE_TEXTS = {
@@ -21,19 +21,12 @@ export const EVALUATE_TEXTS = {
 export const evaluateHint = (days: number) => "请在签到后" + days + "天内评价";
 export const scoreText = (score: number) => "评价后可获得" + score + "积分";
 
-export let app_BookingEvaluate_Layout: APP_BookingEvaluate_Layout | null = null;
-
 export class APP_BookingEvaluate_Layout extends APP_Layout {
   static override url = "layout/booking-evaluate";
   static override title = "订单评价";
   static override anchorID = "app-booking-evaluate";
 
   stars!: number;
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_BookingEvaluate_Layout = this;
-  }
 
   private q<T extends HTMLElement = HTMLElement>(sel: string): T | null {
     return this.node?.querySelector<T>(sel) ?? null;
@@ -65,7 +58,7 @@ export class APP_BookingEvaluate_Layout extends APP_Layout {
   /** The points rules over this form, which stays as typed underneath and is returned to. */
   openPointsRules(): void {
     if (this.loading) return;
-    release(instance("app-protocol"));
+    releaseScreen(screenInstance("app-protocol"));
     openScreen<Screen & { protocolID?: number }>("app-protocol", {
       owner: this,
       caller: this,
@@ -137,10 +130,5 @@ export class APP_BookingEvaluate_Layout extends APP_Layout {
     });
   }
 
-  override afterRelease(): void {
-    super.afterRelease();
-    app_BookingEvaluate_Layout = null;
-  }
 }
 
-registerScreen(APP_BookingEvaluate_Layout.anchorID, APP_BookingEvaluate_Layout);

@@ -5,8 +5,8 @@ import type { APP_Control } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
 import { view } from "../../platform/view/ViewPlatform";
 import { dataHub } from "../../data/hub";
-import { registerScreen, type Screen } from "../../shell/screens";
 import { bindCounter } from "./counter";
+import type { Screen } from "../../ui/layout/screenHost";
 
 export const MESSAGE_MAX = 40;
 export const MESSAGE_TEXTS = {
@@ -15,17 +15,10 @@ export const MESSAGE_TEXTS = {
   saved: "留言成功！",
 } as const;
 
-export let app_BookingMessage_Layout: APP_BookingMessage_Layout | null = null;
-
 export class APP_BookingMessage_Layout extends APP_Layout {
   static override url = "layout/booking-message";
   static override title = "订单留言";
   static override anchorID = "app-booking-message";
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_BookingMessage_Layout = this;
-  }
 
   private area(): HTMLTextAreaElement | null {
     return this.node?.querySelector("textarea") ?? null;
@@ -78,10 +71,5 @@ export class APP_BookingMessage_Layout extends APP_Layout {
     });
   }
 
-  override afterRelease(): void {
-    super.afterRelease();
-    app_BookingMessage_Layout = null;
-  }
 }
 
-registerScreen(APP_BookingMessage_Layout.anchorID, APP_BookingMessage_Layout);

@@ -4,7 +4,7 @@ import { APP_Layout } from "../../ui/layout/APP_Layout";
 import type { APP_Control } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
 import { dataHub } from "../../data/hub";
-import { registerScreen, type Screen } from "../../shell/screens";
+import type { Screen } from "../../ui/layout/screenHost";
 
 export const NO_NOTICE = "暂无订票须知。";
 const HEADINGS = ["预订须知", "订票须知"];
@@ -16,17 +16,10 @@ export function noticeBody(text: string): string {
   return lines.join("\n").trim();
 }
 
-export let app_BookingNotice_Layout: APP_BookingNotice_Layout | null = null;
-
 export class APP_BookingNotice_Layout extends APP_Layout {
   static override url = "layout/booking-notice";
   static override title = "订票须知";
   static override anchorID = "app-booking-notice";
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_BookingNotice_Layout = this;
-  }
 
   override initHeader(): void {
     this.header ??= new APP_Header(this, this.getHeader());
@@ -64,10 +57,5 @@ export class APP_BookingNotice_Layout extends APP_Layout {
 
   override reloadPage(): void {}
 
-  override afterRelease(): void {
-    super.afterRelease();
-    app_BookingNotice_Layout = null;
-  }
 }
 
-registerScreen(APP_BookingNotice_Layout.anchorID, APP_BookingNotice_Layout);

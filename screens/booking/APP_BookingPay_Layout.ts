@@ -4,23 +4,21 @@ import "./booking.css";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import type { APP_Control } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
-import { onBackKeyDown } from "../../shell/navigation";
-import { openScreen, registerScreen, type Screen } from "../../shell/screens";
 import { PayForm } from "./payment";
-
-export let app_BookingPay_Layout: APP_BookingPay_Layout | null = null;
+import { openScreen, pressBackKey, type Screen } from "../../ui/layout/screenHost";
+import { askGiveUpOnPayment } from "./backRules";
 
 export class APP_BookingPay_Layout extends APP_Layout {
   static override url = "layout/ticket-pay";
   static override title = "订单支付";
   static override anchorID = "app-ticket-pay";
 
-  payForm: PayForm | null = null;
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_BookingPay_Layout = this;
+  /** The back key asks whether to give the order up. */
+  override onBack(): void {
+    askGiveUpOnPayment(this);
   }
+
+  payForm: PayForm | null = null;
 
   override init(): void {
     const content = this.getLayoutContent();
@@ -45,7 +43,7 @@ export class APP_BookingPay_Layout extends APP_Layout {
   override onHeaderLeftIconClick(): void {
     if (this.payForm?.busy) return;
     if (this.payForm?.session?.finished) this.gotoBack();
-    else onBackKeyDown();
+    else pressBackKey();
   }
 
   override loadPage(): void {
@@ -77,8 +75,6 @@ export class APP_BookingPay_Layout extends APP_Layout {
   override afterRelease(): void {
     this.payForm?.destroy();
     super.afterRelease();
-    app_BookingPay_Layout = null;
   }
 }
 
-registerScreen(APP_BookingPay_Layout.anchorID, APP_BookingPay_Layout);

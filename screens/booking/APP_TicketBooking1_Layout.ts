@@ -2,11 +2,10 @@
 import { APP_Control, readControl } from "../../ui/APP_Control";
 import { dataHub } from "../../data/hub";
 import type { BookingRound, TicketRecord } from "../../data/booking";
-import type { Screen } from "../../shell/screens";
-import { registerScreen } from "../../shell/screens";
 import { APP_TicketBooking_Layout, APP_TicketBooking_RoundList, ticketAt, type RoundList } from "./APP_TicketBooking_Layout";
 import { cellKind, cellLook, cellPrice, cellState, tapCell } from "./bookingRules";
 import { Format } from "../../lib/format";
+import type { Screen } from "../../ui/layout/screenHost";
 
 export const BOOKING1_LAYOUT = "layout/ticket-booking1";
 const CELLS_PER_ROW = 5;
@@ -193,4 +192,3 @@ export class APP_TicketBooking1_Layout extends APP_TicketBooking_Layout {
   }
 }
 
-registerScreen(APP_TicketBooking1_Layout.anchorID, APP_TicketBooking1_Layout);

@@ -3,9 +3,9 @@
 import { APP_Control, readControl } from "../../ui/APP_Control";
 import { dataHub } from "../../data/hub";
 import type { BookingRound, TicketRecord } from "../../data/booking";
-import { registerScreen, type Screen } from "../../shell/screens";
 import { APP_TicketBooking_Layout, APP_TicketBooking_RoundList, ticketAt, type RoundList } from "./APP_TicketBooking_Layout";
 import { bookedOf, stepTicket, type Kind } from "./bookingRules";
+import type { Screen } from "../../ui/layout/screenHost";
 
 export const BOOKING2_LAYOUT = "layout/ticket-booking2";
 
@@ -173,4 +173,3 @@ export class APP_TicketBooking2_Layout extends APP_TicketBooking_Layout {
   }
 }
 
-registerScreen(APP_TicketBooking2_Layout.anchorID, APP_TicketBooking2_Layout);

@@ -10,11 +10,11 @@ import { APP_Footer } from "../../ui/APP_Footer";
 import { dataHub } from "../../data/hub";
 import { SUBMIT_LEFT, SUBMIT_LINES_UNLOADED, type BookingDate, type BookingRound, type TicketRecord } from "../../data/booking";
 import type { VenueRecord } from "../../data/venues";
-import { openScreen, type Screen } from "../../shell/screens";
 import { loadFailedBox } from "../../ui/loadFailed";
 import { APP_TicketBooking_BookingDetail, APP_TicketBooking_Dates } from "./bookingControls";
 import { firstOpenRound, footerTitles, returnPlan, TEXTS, type Limits, type TapOutcome } from "./bookingRules";
 import { textOf } from "../../lib/fields";
+import { openScreen, type Screen } from "../../ui/layout/screenHost";
 
 /** Taps and submissions within this time after one are absorbed. */
 export const TAP_GUARD_MS = 500;

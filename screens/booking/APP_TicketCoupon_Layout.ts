@@ -4,8 +4,9 @@ import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { APP_Control, CONTROLS_LAYOUT_PATH, readControl } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
 import { dataHub } from "../../data/hub";
-import { openScreen, registerScreen, type Screen } from "../../shell/screens";
 import { PayCountdown, isPayDeadlineSource } from "../../ui/payCountdown";
+import { openScreen, type Screen } from "../../ui/layout/screenHost";
+import { backFromCoupon } from "./backRules";
 
 export const COUPON_TEXTS = {
   none: "暂无可用的抵用券！",
@@ -16,20 +17,18 @@ export const COUPON_TEXTS = {
 /** Coupons not used and not expired, as the coupon source names the tab. */
 const USABLE = 1;
 
-export let app_TicketCoupon_Layout: APP_TicketCoupon_Layout | null = null;
-
 export class APP_TicketCoupon_Layout extends APP_Layout {
   static override url = "layout/ticket-coupon";
   static override title = "选择抵用券";
   static override anchorID = "app-ticket-coupon";
 
+  /** The payment screen takes the coupon chosen (or none) before the return. */
+  override onBack(): void {
+    backFromCoupon(this);
+  }
+
   list!: APP_Control;
   countdown: PayCountdown | null = null;
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_TicketCoupon_Layout = this;
-  }
 
   override init(): void {
     this.list = new APP_Control(this, this.findChildControl("app-coupons"));
@@ -131,8 +130,6 @@ export class APP_TicketCoupon_Layout extends APP_Layout {
     this.countdown?.stop();
     this.list?.destroy();
     super.afterRelease();
-    app_TicketCoupon_Layout = null;
   }
 }
 
-registerScreen(APP_TicketCoupon_Layout.anchorID, APP_TicketCoupon_Layout);

@@ -6,8 +6,8 @@ import { APP_Header } from "../../ui/APP_Header";
 import { dataHub } from "../../data/hub";
 import { isPaidState } from "../../data/booking";
 import { PendingTimers } from "../../ui/timers";
-import { onBackKeyDown } from "../../shell/navigation";
-import { registerScreen, type Screen } from "../../shell/screens";
+import { pressBackKey, type Screen } from "../../ui/layout/screenHost";
+import { backFromSuccess } from "./backRules";
 
 export const SUCCEFUL_LAYOUT = "layout/ticket-succeful";
 const BOOKING_ANCHORS = ["app-booking1", "app-booking2"];
@@ -27,16 +27,14 @@ function td(text: string, cls?: string): HTMLTableCellElement {
   return c;
 }
 
-export let app_TicketSucceful_Layout: APP_TicketSucceful_Layout | null = null;
-
 export class APP_TicketSucceful_Layout extends APP_Layout {
   static override url = SUCCEFUL_LAYOUT;
   static override title = "支付成功";
   static override anchorID = "app-ticket-succeful";
 
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_TicketSucceful_Layout = this;
+  /** Back to the booking screen the purchase began on; the payment screen between is released, its entry left. */
+  override onBack(): void {
+    backFromSuccess(this);
   }
 
   override initHeader(): void {
@@ -180,7 +178,7 @@ export class APP_TicketSucceful_Layout extends APP_Layout {
 
   /** Back to the booking screen, fresh rounds and an empty selection, as the back key goes. */
   continueBooking(): void {
-    if (this.bookingScreen()) onBackKeyDown();
+    if (this.bookingScreen()) pressBackKey();
     else this.gotoBack();
   }
 
@@ -196,8 +194,6 @@ export class APP_TicketSucceful_Layout extends APP_Layout {
   override afterRelease(): void {
     this.timers.cancelAll();
     super.afterRelease();
-    app_TicketSucceful_Layout = null;
   }
 }
 
-registerScreen(APP_TicketSucceful_Layout.anchorID, APP_TicketSucceful_Layout);

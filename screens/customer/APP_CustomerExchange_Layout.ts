@@ -5,9 +5,9 @@ import { onTap } from "../../ui/nodes";
 import { dataHub } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
 import { EXCHANGE_FAILED } from "../../data/customer";
-import { registerScreen, type Screen } from "../../shell/screens";
 import { ANCHORS, SUBMITTING, noFooter, plainHeader } from "./common";
 import { PayCountdown, isPayDeadlineSource } from "../../ui/payCountdown";
+import type { Screen } from "../../ui/layout/screenHost";
 
 export const EXCHANGE_TEXTS = {
   empty: "请输入您的兑换码！",
@@ -15,19 +15,12 @@ export const EXCHANGE_TEXTS = {
 } as const;
 export const MAX_CODE_LENGTH = 8;
 
-export let app_CustomerExchange_Layout: APP_CustomerExchange_Layout | null = null;
-
 export class APP_CustomerExchange_Layout extends APP_Layout {
   static override url = "layout/customer-exchange";
   static override title = "兑换码";
   static override anchorID = ANCHORS.exchange;
 
   countdown: PayCountdown | null = null;
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_CustomerExchange_Layout = this;
-  }
 
   override init(): void {
     const input = this.input();
@@ -97,8 +90,6 @@ export class APP_CustomerExchange_Layout extends APP_Layout {
   override afterRelease(): void {
     this.countdown?.stop();
     super.afterRelease();
-    app_CustomerExchange_Layout = null;
   }
 }
 
-registerScreen(APP_CustomerExchange_Layout.anchorID, APP_CustomerExchange_Layout);

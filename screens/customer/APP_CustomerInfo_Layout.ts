@@ -8,11 +8,10 @@ import { isSuccess } from "../../data/envelope";
 import { pictureRefusal } from "../../data/customer";
 import { deviceState } from "../../platform/device";
 import { hasBridge } from "../../platform/bridge";
-import { app } from "../../shell/app";
-import { registerScreen, type Screen } from "../../shell/screens";
 import { ANCHORS, noFooter, openFrom, plainHeader } from "./common";
 import { textOf } from "../../lib/fields";
 import { showPhoto } from "./picture";
+import type { Screen } from "../../ui/layout/screenHost";
 
 export const TEXTS = {
   pictureQuestion: "请选择头像来源",
@@ -34,8 +33,6 @@ export function genderIcon(gender: string): string {
 
 const ROW_TARGETS = [ANCHORS.phone, ANCHORS.name, ANCHORS.gender] as const;
 
-export let app_CustomerInfo_Layout: APP_CustomerInfo_Layout | null = null;
-
 export class APP_CustomerInfo_Layout extends APP_Layout {
   static override url = "layout/customer-info";
   static override title = "个人资料";
@@ -43,11 +40,6 @@ export class APP_CustomerInfo_Layout extends APP_Layout {
 
   private fileInput: HTMLInputElement | null = null;
   private localPicture: string | null = null;
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_CustomerInfo_Layout = this;
-  }
 
   override init(): void {
     this.localPicture = null;
@@ -174,8 +166,7 @@ export class APP_CustomerInfo_Layout extends APP_Layout {
         this.showMessage(TEXTS.exitFailed, 1);
         return;
       }
-      dataHub().customer.clear();
-      app.refreshUserInfo(null);
+      dataHub().customer.signOut();
       // the centre needs a customer: it goes too, and the return lands on home
       const centre = this.caller;
       if (centre && centre.anchorID !== ANCHORS.home) centre.release();
@@ -187,8 +178,6 @@ export class APP_CustomerInfo_Layout extends APP_Layout {
     if (this.localPicture?.startsWith("blob:")) URL.revokeObjectURL(this.localPicture);
     this.localPicture = null;
     super.afterRelease();
-    app_CustomerInfo_Layout = null;
   }
 }
 
-registerScreen(APP_CustomerInfo_Layout.anchorID, APP_CustomerInfo_Layout);

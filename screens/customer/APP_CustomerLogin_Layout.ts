@@ -7,14 +7,12 @@ import type { APP_Control } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
 import { dataHub } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
-import { registerScreen, type Screen } from "../../shell/screens";
 import { ANCHORS, SUBMITTING, markButton, noFooter, plainHeader } from "./common";
+import type { Screen } from "../../ui/layout/screenHost";
 
 export const LOGIN_FAILED = "登录失败，请检查手机号与验证码！";
 /** A second tap within this time sends nothing. */
 export const LOGIN_TAP_GUARD_MS = 500;
-
-export let app_CustomerLogin_Layout: APP_CustomerLogin_Layout | null = null;
 
 export class APP_CustomerLogin_Layout extends APP_Layout {
   static override url = "layout/customer-login";
@@ -25,11 +23,6 @@ export class APP_CustomerLogin_Layout extends APP_Layout {
   button: HTMLElement | null = null;
   buttonClicking = false;
   private guardTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_CustomerLogin_Layout = this;
-  }
 
   override init(): void {
     this.buttonClicking = false;
@@ -77,10 +70,5 @@ export class APP_CustomerLogin_Layout extends APP_Layout {
     this.guardTimer = undefined;
   }
 
-  override afterRelease(): void {
-    super.afterRelease();
-    app_CustomerLogin_Layout = null;
-  }
 }
 
-registerScreen(APP_CustomerLogin_Layout.anchorID, APP_CustomerLogin_Layout);

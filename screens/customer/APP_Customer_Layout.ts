@@ -5,10 +5,10 @@ import { APP_Footer } from "../../ui/APP_Footer";
 import { bindRecord, type APP_Control } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
 import { dataHub } from "../../data/hub";
-import { registerScreen, type Screen } from "../../shell/screens";
 import { ANCHORS, markButton, openFrom, plainHeader } from "./common";
 import { textOf } from "../../lib/fields";
 import { showPhoto } from "./picture";
+import type { Screen } from "../../ui/layout/screenHost";
 
 /** Targets of the menu rows, top to bottom; hidden rows open nothing. */
 const ROW_TARGETS: ReadonlyArray<string | null> = [
@@ -39,8 +39,6 @@ export function starLine(level: unknown, score: unknown): string {
   return `等级 ${l} · 积分 ${s}`;
 }
 
-export let app_Customer_Layout: APP_Customer_Layout | null = null;
-
 export class APP_Customer_Layout extends APP_Layout {
   static override url = "layout/customer";
   static override title = "个人中心";
@@ -48,11 +46,6 @@ export class APP_Customer_Layout extends APP_Layout {
 
   /** Answers that arrive after a later load are dropped. */
   private loadSerial!: number;
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_Customer_Layout = this;
-  }
 
   override init(): void {
     this.loadSerial = 0;
@@ -150,10 +143,5 @@ export class APP_Customer_Layout extends APP_Layout {
     });
   }
 
-  override afterRelease(): void {
-    super.afterRelease();
-    app_Customer_Layout = null;
-  }
 }
 
-registerScreen(APP_Customer_Layout.anchorID, APP_Customer_Layout);

@@ -5,7 +5,7 @@ import "./customer.css";
 import { APP_Header } from "../../ui/APP_Header";
 import { APP_Footer } from "../../ui/APP_Footer";
 import { COMMON_HEADER, type APP_Layout } from "../../ui/layout/APP_Layout";
-import { openScreen, type Screen } from "../../shell/screens";
+import { openScreen, type Screen } from "../../ui/layout/screenHost";
 
 export const ANCHORS = {
   home: "app-home",

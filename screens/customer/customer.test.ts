@@ -13,7 +13,9 @@ import { freshHomeView } from "../../test/view";
 import { APP_CustomerLogin_Layout, LOGIN_FAILED, LOGIN_TAP_GUARD_MS } from "./APP_CustomerLogin_Layout";
 import { APP_Customer_Layout, badgeText } from "./APP_Customer_Layout";
 import { APP_CustomerInfo_Layout } from "./APP_CustomerInfo_Layout";
-import { APP_CustomerName_Layout, APP_CustomerGender_Layout, CHANGE_TEXTS, RETURN_AFTER_MS, nameProblem } from "./changeScreens";
+import { APP_CustomerName_Layout } from "./APP_CustomerName_Layout";
+import { APP_CustomerGender_Layout } from "./APP_CustomerGender_Layout";
+import { CHANGE_TEXTS, RETURN_AFTER_MS, nameProblem } from "./changeForm";
 
 registerLayoutDocument("layout/test-blank", `<div class="sp_layout"><div class="sp_layout_content"></div></div>`);
 

@@ -11,8 +11,13 @@ import { app } from "../../shell/app";
 import { view } from "../../platform/view/ViewPlatform";
 import { deviceState } from "../../platform/device";
 import { freshHomeView } from "../../test/view";
-import { APP_About_Layout, APP_ConfigFeedback_Layout, APP_Protocol_Layout, callableLine, remainingText } from "./infoScreens";
-import { APP_CustomerBooking_Layout, APP_CustomerFavourite_Layout, amountText, bookingDetailAnchor, dayText } from "./listScreens";
+import { APP_About_Layout } from "./APP_About_Layout";
+import { APP_ConfigFeedback_Layout } from "./APP_ConfigFeedback_Layout";
+import { APP_Protocol_Layout } from "./APP_Protocol_Layout";
+import { callableLine, remainingText } from "./infoPage";
+import { APP_CustomerBooking_Layout } from "./APP_CustomerBooking_Layout";
+import { APP_CustomerFavourite_Layout } from "./APP_CustomerFavourite_Layout";
+import { amountText, bookingDetailAnchor, dayText } from "./customerList";
 import { APP_CustomerExchange_Layout } from "./APP_CustomerExchange_Layout";
 
 registerLayoutDocument("layout/test-blank", `<div class="sp_layout"><div class="sp_layout_content"></div></div>`);

@@ -6,10 +6,10 @@ import { APP_Control, readControl } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
 import { APP_Footer } from "../../ui/APP_Footer";
 import { CityPinYinTool } from "../../ui/util/CityPinYinTool";
-import { app } from "../../shell/app";
 import { dataHub } from "../../data/hub";
-import { registerScreen, type Screen } from "../../shell/screens";
 import { textOf } from "../../lib/fields";
+import { deviceState } from "../../platform/device";
+import type { Screen } from "../../ui/layout/screenHost";
 
 export const CITY_LAYOUT = "layout/city";
 export const en_letters: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
@@ -91,8 +91,6 @@ export class APP_KeyWords extends APP_Control {
   items: APP_KeyWordItem[] = [];
 }
 
-export let app_City_Layout: APP_City_Layout | null = null;
-
 export class APP_City_Layout extends APP_Layout {
   static override url = CITY_LAYOUT;
   static override title = "切换城市";
@@ -102,11 +100,6 @@ export class APP_City_Layout extends APP_Layout {
   cityCatalogNode: HTMLElement | null = null;
   keywordList: APP_KeyWords | null = null;
   private scrollFrame = 0;
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_City_Layout = this;
-  }
 
   private topRowName(): HTMLElement | null {
     return this.node?.querySelector<HTMLElement>(".sp_city_top .name") ?? null;
@@ -131,7 +124,7 @@ export class APP_City_Layout extends APP_Layout {
     const bar = this.node?.querySelector<HTMLElement>(".sp_city_letter") ?? null;
     this.keywordList = new APP_KeyWords(this, bar);
     if (bar) {
-      bar.classList.toggle(this.commonCssClasses.IOSClass, app.mobileOS === "IOS");
+      bar.classList.toggle(this.commonCssClasses.IOSClass, deviceState.mobileOS === "IOS");
       const entries = Array.from(bar.children) as HTMLElement[];
       entries.forEach((entry, i) => {
         const item = new APP_KeyWordItem(this.keywordList, entry);
@@ -222,8 +215,6 @@ export class APP_City_Layout extends APP_Layout {
     this.keywordList = null;
     this.cityCatalogNode = null;
     super.afterRelease();
-    app_City_Layout = null;
   }
 }
 
-registerScreen(APP_City_Layout.anchorID, APP_City_Layout);

@@ -14,13 +14,13 @@ import type { APP_ItemList, ListItemControl } from "../../ui/APP_ItemList";
 import type { PagedSource } from "../../data/DataList";
 import { startParticles, type ParticleEffect } from "../../platform/particles";
 import { app_RuntimeData, dataHub } from "../../data/hub";
-import { preloadScreens, registerScreen, type Screen } from "../../shell/screens";
 // the notice alone: the list-screen base stays out of the start bundle
 import { CITY_CLOSED } from "../../ui/layout/cityNotice";
 import { ANCHORS, openVenueDetail } from "./navigation";
 import { TapGuard } from "../../ui/timers";
 import { whenOnline } from "../../ui/online";
 import { view } from "../../platform/view/ViewPlatform";
+import { screenHost, type Screen } from "../../ui/layout/screenHost";
 
 export const ITEM_TAP_GUARD_MS = 500;
 
@@ -40,8 +40,6 @@ interface HomeTab {
 function tab<R, I extends ListItemControl<R>>(list: APP_ItemList<R, I>, source: PagedSource<R>, firstText: string, againText: string): HomeTab {
   return { list, source, fill: () => list.loadData(source.items), firstText, againText, pending: false };
 }
-
-export let app_Home_Layout: APP_Home_Layout | null = null;
 
 /** Longest wait for an idle moment before the particle effect starts anyway. */
 const PARTICLE_IDLE_WAIT_MS = 1000;
@@ -73,7 +71,6 @@ export class APP_Home_Layout extends APP_Layout {
     const firstVenues = app_RuntimeData?.homeVenue.getData();
     super(owner, node);
     this.firstVenues = firstVenues ?? null;
-    app_Home_Layout = this;
   }
 
   /** True while an item tap is being absorbed. */
@@ -156,7 +153,7 @@ export class APP_Home_Layout extends APP_Layout {
     this.particlesDue = false;
     const start = () => {
       if (!this.released && !this.particleImpl) this.particleImpl = this.createParticleImpl();
-      void preloadScreens();
+      void screenHost().preload();
     };
     // past the frame that shows the list, once the page has nothing more urgent to do
     requestAnimationFrame(() => {
@@ -348,8 +345,6 @@ export class APP_Home_Layout extends APP_Layout {
     this.particleImpl?.destroy();
     this.particleImpl = null;
     super.afterRelease();
-    app_Home_Layout = null;
   }
 }
 
-registerScreen(APP_Home_Layout.anchorID, APP_Home_Layout);

@@ -10,17 +10,15 @@ import type { APP_TicketItem } from "../../ui/APP_TicketItem";
 import type { TicketItem } from "../../data/venues";
 import { dataHub } from "../../data/hub";
 import { view } from "../../platform/view/ViewPlatform";
-import { registerScreen, type Screen } from "../../shell/screens";
 import { APP_DateTimeBar } from "./APP_DateTimeBar";
 import { barDateToDay } from "../../lib/barDate";
 import { ANCHORS, bookingAnchor } from "./navigation";
+import type { Screen } from "../../ui/layout/screenHost";
 
 /** What the item tap reads of a ticket item. */
 interface Tapped {
   getDataID(): number;
 }
-
-export let app_Ticket_Layout: APP_Ticket_Layout | null = null;
 
 export class APP_Ticket_Layout extends APP_Fun_Layout<TicketItem, APP_TicketItem> {
   static override url = "layout/ticket";
@@ -29,11 +27,6 @@ export class APP_Ticket_Layout extends APP_Fun_Layout<TicketItem, APP_TicketItem
 
   dataTimeBar!: APP_DateTimeBar;
   dateTimeSelector: APP_DateTimeSelector | null = null;
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_Ticket_Layout = this;
-  }
 
   override initSearchbar(): void {
     this.dateTimeSelector = null;
@@ -127,8 +120,6 @@ export class APP_Ticket_Layout extends APP_Fun_Layout<TicketItem, APP_TicketItem
   override afterRelease(): void {
     this.closePopups();
     super.afterRelease();
-    app_Ticket_Layout = null;
   }
 }
 
-registerScreen(APP_Ticket_Layout.anchorID, APP_Ticket_Layout);

@@ -12,11 +12,11 @@ import { view } from "../../platform/view/ViewPlatform";
 import { dataHub } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
 import type { BookingDay } from "../../data/booking";
-import { registerScreen, type Screen } from "../../shell/screens";
 import { ANCHORS, bookingAnchor } from "./navigation";
 import { textOf } from "../../lib/fields";
 import { REQUEST_FAILED } from "../../lib/messages";
 import type { VenueRecord } from "../../data/venues";
+import type { Screen } from "../../ui/layout/screenHost";
 
 export const VENUE_DETAIL_LAYOUT = "layout/venue-detail";
 
@@ -40,12 +40,16 @@ export function ticketCountText(count: unknown): string {
   return Number.isFinite(n) && n > 0 ? `余${n}张` : "已订完";
 }
 
-export let app_VenueDetail_Layout: APP_VenueDetail_Layout | null = null;
-
 export class APP_VenueDetail_Layout extends APP_Layout {
   static override url = VENUE_DETAIL_LAYOUT;
   static override title = "场馆详情";
   static override anchorID = "app-venue-detail";
+
+  /** The key works while the venue loads: a request that hangs must not hold the user. */
+  override onBack(): void {
+    this.closeMessage();
+    super.onBack();
+  }
 
   sections!: APP_Control[];
   evaluateList!: APP_Evaluates;
@@ -57,11 +61,6 @@ export class APP_VenueDetail_Layout extends APP_Layout {
   venueLoaded = false;
   /** The venue the user tapped; the record counts only once it holds this venue. */
   venueId: unknown = 0;
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_VenueDetail_Layout = this;
-  }
 
   private q<T extends HTMLElement = HTMLElement>(sel: string): T | null {
     return this.node?.querySelector<T>(sel) ?? null;
@@ -474,8 +473,6 @@ export class APP_VenueDetail_Layout extends APP_Layout {
     this.imageSlider = null;
     for (const s of this.sections ?? []) s.destroy();
     super.afterRelease();
-    app_VenueDetail_Layout = null;
   }
 }
 
-registerScreen(APP_VenueDetail_Layout.anchorID, APP_VenueDetail_Layout);

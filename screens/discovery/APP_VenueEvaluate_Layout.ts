@@ -7,7 +7,7 @@ import { APP_Footer } from "../../ui/APP_Footer";
 import type { APP_Control } from "../../ui/APP_Control";
 import type { EvaluateGroup } from "../../data/venues";
 import { dataHub } from "../../data/hub";
-import { registerScreen, type Screen } from "../../shell/screens";
+import type { Screen } from "../../ui/layout/screenHost";
 
 /**
  * The evaluation source groups every page into the date groups loaded so far
@@ -34,17 +34,10 @@ class EvaluateListAdapter implements ListControl<EvaluateGroup> {
   }
 }
 
-export let app_VenueEvaluate_Layout: APP_VenueEvaluate_Layout | null = null;
-
 export class APP_VenueEvaluate_Layout extends APP_Scroll_Layout<EvaluateGroup> {
   static override url = "layout/venue-evaluate";
   static override title = "场馆点评";
   static override anchorID = "app-venue-evaluate";
-
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_VenueEvaluate_Layout = this;
-  }
 
   override init(): void {
     this.relationCity = false;
@@ -74,10 +67,5 @@ export class APP_VenueEvaluate_Layout extends APP_Scroll_Layout<EvaluateGroup> {
 
   override reloadPage(): void {}
 
-  override afterRelease(): void {
-    super.afterRelease();
-    app_VenueEvaluate_Layout = null;
-  }
 }
 
-registerScreen(APP_VenueEvaluate_Layout.anchorID, APP_VenueEvaluate_Layout);

@@ -1,5 +1,5 @@
+import { openScreen, type Screen } from "../../ui/layout/screenHost";
 // Anchors of the screens the discovery screens open, and the openings they share.
-import { openScreen, type Screen } from "../../shell/screens";
 
 export const ANCHORS = {
   home: "app-home",

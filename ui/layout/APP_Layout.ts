@@ -16,7 +16,7 @@ import { APP_Header } from "../APP_Header";
 import { APP_Footer } from "../APP_Footer";
 import { view } from "../../platform/view/ViewPlatform";
 import { deviceState } from "../../platform/device";
-import { screenHost, type OpenOptions, type Screen } from "./screenHost";
+import { backByTable, screenGroup, screenHost, type OpenOptions, type Screen } from "./screenHost";
 
 export const COMMON_HEADER = "app-common-header-1";
 
@@ -68,7 +68,7 @@ export class APP_Layout extends APP_Control implements Screen {
 
   /** The group of screens this one belongs to, whose style sheet is scoped to its pages, header and footer. */
   get group(): string {
-    return screenHost().group(this.anchorID);
+    return screenGroup(this.anchorID);
   }
 
   getAnchor(): HTMLElement | null {
@@ -112,6 +112,11 @@ export class APP_Layout extends APP_Control implements Screen {
   /** Back even while a request runs: with no time limit on requests, a refusal could hold the user for good. */
   onHeaderLeftIconClick(_screen?: APP_Layout): void {
     this.gotoBack();
+  }
+
+  /** The back key: the screen table's way back. Screens with a rule of their own (give up a payment) override it. */
+  onBack(): void {
+    backByTable(this);
   }
 
   /** Returns to `caller` (home when the caller is gone) and releases this screen. */

@@ -4,8 +4,9 @@
 // import the shell.
 import { view as platformView } from "../../platform/view/ViewPlatform";
 import type { MessageButtonOption } from "../APP_MessageBox";
+import { HOME_ANCHOR, screenGroup, wayBack } from "./screenTable";
 
-export const HOME_ANCHOR = "app-home";
+export { HOME_ANCHOR };
 
 /** What navigation needs of a screen; the page bases provide all of it. */
 export interface Screen {
@@ -28,6 +29,8 @@ export interface Screen {
   beforeLeave?(): void;
   /** Closes what the screen shows over its page (panels, selectors); the back key calls it before leaving. */
   closePopups?(): void;
+  /** What the back key does on this screen; without it, the screen table's way back. */
+  onBack?(): void;
   beforeGotoBack?(): void;
   afterGotoBack?(): void;
   beforeRelease?(): void;
@@ -76,6 +79,14 @@ export interface ScreenHost {
   open<S extends Screen = Screen>(anchor: string, options?: OpenOptions<S>): S | undefined;
   /** Returns from a screen to the target (home when the target is gone) and releases it. */
   back(current: Screen, target: Screen | null | undefined): void;
+  /** Returns from a screen to the screen of an anchor, found under that anchor, and releases it. */
+  backTo(current: Screen, anchor: string): void;
+  /** The live instance of the screen shown under an anchor. */
+  instance<S extends Screen = Screen>(anchor: string): S | undefined;
+  /** The back key, as the phone sends it: what the front screen does with it. */
+  backKey(): void;
+  /** Fetches the screen modules not loaded yet. */
+  preload(): Promise<void>;
   /** Releases a screen that is not shown; the view stack is left alone. */
   release(screen: Screen): void;
   home(): Screen | undefined;
@@ -83,8 +94,6 @@ export interface ScreenHost {
   isLive(s: Screen | null | undefined): s is Screen;
   /** Clears the screen's instance slot. */
   forget(s: Screen): void;
-  /** The group of screens (discovery, booking, customer) an anchor belongs to; its style sheet is scoped to it. */
-  group(anchor: string): string;
 }
 
 /** Until the shell's screen list loads: no screens to open or return to. */
@@ -92,6 +101,10 @@ const standalone: ScreenHost = {
   view: () => platformView,
   open: () => undefined,
   back: () => {},
+  backTo: () => {},
+  instance: () => undefined,
+  backKey: () => {},
+  preload: () => Promise.resolve(),
   release: (s) => {
     s.beforeRelease?.();
     platformView.removePanel(s.anchorID);
@@ -101,7 +114,6 @@ const standalone: ScreenHost = {
   home: () => undefined,
   isLive: (s): s is Screen => !!s && !s.released && !!platformView.panel(s.anchorID),
   forget: () => {},
-  group: () => "",
 };
 
 let host: ScreenHost = standalone;
@@ -112,4 +124,41 @@ export function screenHost(): ScreenHost {
 
 export function setScreenHost(h: ScreenHost | null): void {
   host = h ?? standalone;
+}
+
+/** Opens the screen of an anchor through the navigator; undefined when none is registered there. */
+export function openScreen<S extends Screen = Screen>(anchor: string, options?: OpenOptions<S>): S | undefined {
+  return host.open<S>(anchor, options);
+}
+
+/** The live instance of the screen shown under an anchor (its app_X_Layout). */
+export function screenInstance<S extends Screen = Screen>(anchor: string): S | undefined {
+  return host.instance<S>(anchor);
+}
+
+/** Releases a screen that is not shown. */
+export function releaseScreen(screen: Screen | null | undefined): void {
+  if (screen && !screen.released) host.release(screen);
+}
+
+/** The back key, as if the phone had sent it (the headers' back icons of the payment screens). */
+export function pressBackKey(): void {
+  host.backKey();
+}
+
+/** The group of screens (discovery, booking, customer) an anchor belongs to; its style sheet is scoped to it. */
+export { screenGroup };
+
+/**
+ * The screen table's way back from a screen: to the target its row names, read
+ * against the anchor below it in the view stack; none leaves the key unused.
+ * The screen closes its pop-ups first.
+ */
+export function backByTable(screen: Screen): void {
+  const v = host.view();
+  const active = v.active();
+  const target = wayBack(active, v.entries()[1]);
+  if (target === undefined) return;
+  screen.closePopups?.();
+  host.backTo(screen, target);
 }

@@ -1,0 +1,46 @@
+import { APP_Scroll_Layout, NO_DATA_LOADED, type ListControl } from "../../ui/layout/APP_Scroll_Layout";
+import { APP_TabControl } from "../../ui/APP_TabControl";
+import { APP_Evaluates } from "../../ui/APP_Evaluates";
+import { APP_RecordList } from "../../ui/APP_RecordList";
+import { CONTROLS_LAYOUT_PATH, scoreStar, type APP_Control } from "../../ui/APP_Control";
+import { Format } from "../../ui/util/format";
+import { dataHub } from "../../data/hub";
+import { BOOKING_STATES, COUPON_STATES, type CouponItem, type CustomerBookingItem, type FavouriteItem, type MessageItem } from "../../data/customer";
+import type { APP_DataList, Item } from "../../data/DataList";
+import type { EvaluateGroup } from "../../data/venues";
+import { ANCHORS, noFooter, plainHeader } from "./common";
+import { textOf } from "../../lib/fields";
+import { openScreen, type Screen } from "../../ui/layout/screenHost";
+import { COUPON_TABS, EMPTY_TEXTS, TabbedList_Layout, amountText } from "./customerList";
+
+export class APP_CustomerCoupon_Layout extends TabbedList_Layout {
+  static override url = "layout/customer-coupon";
+  static override title = "抵用券";
+  static override anchorID = ANCHORS.coupon;
+  get emptyText(): string {
+    return EMPTY_TEXTS.coupon;
+  }
+  get states(): readonly number[] {
+    return COUPON_TABS;
+  }
+  coupons!: APP_RecordList<CouponItem>;
+
+  override init(): void {
+    this.relationCity = false;
+    this.appDataList = dataHub().customerCoupon as unknown as APP_DataList<Item>;
+    this.coupons = new APP_RecordList<CouponItem>(this, this.findChildControl("app-coupons"), {
+      url: CONTROLS_LAYOUT_PATH,
+      template: "app-template-coupon-item",
+      bind: (c) => ({ expiry: textOf(c.expiry), money: amountText(c.money) }),
+      // a coupon that can no longer be used looks so
+      decorate: (node) => node.classList.toggle("disabled", dataHub().customerCoupon.state !== COUPON_STATES.unused),
+    });
+    this.dataList = this.coupons as ListControl;
+    this.initTabs();
+  }
+
+  setState(state: number): void {
+    dataHub().customerCoupon.state = state;
+  }
+
+}

@@ -1,0 +1,51 @@
+import { APP_Scroll_Layout, NO_DATA_LOADED, type ListControl } from "../../ui/layout/APP_Scroll_Layout";
+import { APP_TabControl } from "../../ui/APP_TabControl";
+import { APP_Evaluates } from "../../ui/APP_Evaluates";
+import { APP_RecordList } from "../../ui/APP_RecordList";
+import { CONTROLS_LAYOUT_PATH, scoreStar, type APP_Control } from "../../ui/APP_Control";
+import { Format } from "../../ui/util/format";
+import { dataHub } from "../../data/hub";
+import { BOOKING_STATES, COUPON_STATES, type CouponItem, type CustomerBookingItem, type FavouriteItem, type MessageItem } from "../../data/customer";
+import type { APP_DataList, Item } from "../../data/DataList";
+import type { EvaluateGroup } from "../../data/venues";
+import { ANCHORS, noFooter, plainHeader } from "./common";
+import { textOf } from "../../lib/fields";
+import { openScreen, type Screen } from "../../ui/layout/screenHost";
+import { CustomerList_Layout, EMPTY_TEXTS } from "./customerList";
+
+export class APP_CustomerMessage_Layout extends CustomerList_Layout {
+  static override url = "layout/customer-message";
+  static override title = "消息中心";
+  static override anchorID = ANCHORS.message;
+  get emptyText(): string {
+    return EMPTY_TEXTS.message;
+  }
+  messages!: APP_RecordList<MessageItem>;
+
+  override init(): void {
+    this.relationCity = false;
+    this.appDataList = dataHub().customerMessage as unknown as APP_DataList<Item>;
+    this.messages = new APP_RecordList<MessageItem>(this, this.findChildControl("app-messages"), {
+      url: this.url,
+      template: "app-template-message-item",
+      bind: (m) => ({ dateTime: textOf(m.dateTime), content: textOf(m.content) }),
+      onDeleteClick: (m) => this.deleteMessage(m),
+    });
+    this.dataList = this.messages as ListControl;
+  }
+
+  deleteMessage(m: MessageItem): void {
+    if (this.loading) return;
+    this.loading = true;
+    void dataHub().customerMessage.deleteByID(m.id, () => {
+      this.loading = false;
+      if (this.released) return;
+      if (dataHub().customerMessage.indexOfID(m.id) < 0) this.messages.remove(m);
+      else this.showMessage(dataHub().customerMessage.lastMessage || "删除失败，请稍后再试！", 1);
+      this.afterDelete();
+    });
+  }
+
+}
+
+// ---- coupons -----------------------------------------------------------------

@@ -1,0 +1,47 @@
+// The information screens under the centre's footer: about (service line and
+// rule documents), the protocol screen showing one rule document, settings
+// (version, rights holder, clearing stored data) and the feedback form.
+import { RULES } from "../../lib/rules";
+import { APP_Layout } from "../../ui/layout/APP_Layout";
+import type { APP_Control } from "../../ui/APP_Control";
+import { onTap } from "../../ui/nodes";
+import { capCharacters, characterLimit } from "../../ui/util/characterLimit";
+import { dataHub } from "../../data/hub";
+import { deviceState } from "../../platform/device";
+import { settings } from "../../platform/settings";
+import { ANCHORS, SUBMITTING, noFooter, openFrom, plainHeader } from "./common";
+import { textOf } from "../../lib/fields";
+import { openScreen, releaseScreen, screenInstance, type Screen } from "../../ui/layout/screenHost";
+
+export const CACHE_CLEARED = "清除缓存成功！";
+
+/** A service line can be called when it is a text of at least 7 characters. */
+export function callableLine(line: unknown): string | null {
+  const text = textOf(line).trim();
+  return text.length >= 7 ? text : null;
+}
+
+/** The counter line: characters left, never below 0; nothing without a limit. */
+export function remainingText(max: number, text: string): string | null {
+  if (max <= 0) return null;
+  return "剩余" + Math.max(0, max - Array.from(text).length) + "字";
+}
+
+/** Screens of this group: the plain header, no footer, the content sized once. */
+export abstract class Info_Layout extends APP_Layout {
+  override initHeader(): void {
+    plainHeader(this);
+  }
+
+  override initFooter(): void {
+    noFooter(this);
+  }
+
+  override loadPage(): void {
+    this.firstLoadPage();
+  }
+
+  override reloadPage(): void {}
+}
+
+// ---- about ---------------------------------------------------------------
