@@ -98,7 +98,7 @@ async function coldStart(browser: Browser, url: string, bodies?: Map<string, Buf
     try {
       await painted;
     } catch (e) {
-      const state = await page.evaluate(() => ({ paint: JSON.stringify((window as unknown as { __paint: unknown }).__paint), items: document.querySelectorAll(".sp_venue_item").length, body: document.body?.innerText.slice(0, 200) }));
+      const state = await page.evaluate(() => ({ paint: JSON.stringify((window as unknown as { __paint: unknown }).__paint), items: document.querySelectorAll(".sp_venue_item").length, body: document.body?.textContent.slice(0, 200) }));
       throw new Error(`${url}: no venue painted (${JSON.stringify(state)}; ${errors.join("; ")})`, { cause: e });
     }
     // what loads after the first venue (pictures, the particle effect) belongs to the wire total

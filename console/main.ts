@@ -42,14 +42,26 @@ function route(): void {
   chrome();
   if (!account) {
     document.title = "登录 - 场馆控制台";
-    return loginView(main, signedIn);
+    loginView(main, signedIn);
+    return;
   }
   if (account.mustChange) {
     document.title = "设置新密码 - 场馆控制台";
-    return passwordView(main, account, signedIn);
+    passwordView(main, account, signedIn);
+    return;
   }
   const [tab, arg] = location.hash.replace(/^#/, "").split("/");
-  const titles: Record<string, string> = { door: "签到", rounds: "场次", orders: "订单", order: "订单详情", audit: "操作记录", codes: "兑换码", takings: "统计", venues: "场馆", password: "修改密码" };
+  const titles: Record<string, string> = {
+    door: "签到",
+    rounds: "场次",
+    orders: "订单",
+    order: "订单详情",
+    audit: "操作记录",
+    codes: "兑换码",
+    takings: "统计",
+    venues: "场馆",
+    password: "修改密码",
+  };
   document.title = `${titles[tab] ?? "签到"} - 场馆控制台`;
   switch (tab) {
     case "rounds":

@@ -98,7 +98,7 @@ export function takingsView(main: HTMLElement, a: Account): () => void {
   let shown: Takings | undefined;
   const draw = () => {
     u?.destroy();
-    u = shown && shown.buckets.length ? chart(plot, shown) : undefined;
+    u = shown?.buckets.length ? chart(plot, shown) : undefined;
     plot.firstElementChild?.setAttribute("aria-hidden", "true");
   };
   const pickKind = () => {

@@ -275,7 +275,10 @@ export class APP_BookingDetail_Data extends APP_DataList<OrderLine> {
   }
 
   override getDataRequestParams(): FormFields {
-    return [["orderID", textOf(this.bookingInfo?.info.id)], ["deviceNo", deviceState.deviceNo]];
+    return [
+      ["orderID", textOf(this.bookingInfo?.info.id)],
+      ["deviceNo", deviceState.deviceNo],
+    ];
   }
 
   override doLoadData(e: Entry): void {
@@ -551,7 +554,10 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
   }
 
   override getDataRequestParams(): FormFields {
-    return [["orderID", this.info.id], ["deviceNo", deviceState.deviceNo]];
+    return [
+      ["orderID", this.info.id],
+      ["deviceNo", deviceState.deviceNo],
+    ];
   }
 
   /** Fills the record from the first row and appends one line per row; no rows change nothing. */
@@ -600,15 +606,27 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
 
   /** Loads an order by its code; `current` false when the answer comes drops it (the asker has gone). */
   getBillItemList(billCode: string, done?: () => void, current?: () => boolean): Promise<void> {
-    return this.loadOrder("/billItemList", [["billCode", billCode], ["deviceNo", deviceState.deviceNo]], done, current);
+    return this.loadOrder(
+      "/billItemList",
+      [
+        ["billCode", billCode],
+        ["deviceNo", deviceState.deviceNo],
+      ],
+      done,
+      current,
+    );
   }
 
   /** Loads the customer's unpaid order, if there is one. */
   getUnPayData(done?: () => void): Promise<void> {
-    return this.loadOrder("/getNoPayBillItemList", [
-      ["customerID", this.customerID()],
-      ["deviceNo", deviceState.deviceNo],
-    ], done);
+    return this.loadOrder(
+      "/getNoPayBillItemList",
+      [
+        ["customerID", this.customerID()],
+        ["deviceNo", deviceState.deviceNo],
+      ],
+      done,
+    );
   }
 
   /** The bill of the current selection, as the server takes it. */
@@ -667,14 +685,25 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
 
   private loadBill(billCode: string, mine: number, done: SubmitDone): Promise<void> {
     const current = () => mine === this.submission;
-    return this.loadOrder("/billItemList", [["billCode", billCode], ["deviceNo", deviceState.deviceNo]], () => {
-      if (!current()) this.leftSubmission(done);
-      else this.submitted(billCode, done);
-    }, current);
+    return this.loadOrder(
+      "/billItemList",
+      [
+        ["billCode", billCode],
+        ["deviceNo", deviceState.deviceNo],
+      ],
+      () => {
+        if (!current()) this.leftSubmission(done);
+        else this.submitted(billCode, done);
+      },
+      current,
+    );
   }
 
   private submitted(billCode: string, done: SubmitDone): void {
-    if (this.info.id > 0 && this.tickets.items.length > 0) return done();
+    if (this.info.id > 0 && this.tickets.items.length > 0) {
+      done();
+      return;
+    }
     // the order exists but did not arrive: its code stays for another try, and
     // the next ticket tap asks the server for it
     this.info.id = -1;
@@ -716,7 +745,10 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
   }
 
   private askExpiry(): Promise<Answer | undefined> {
-    return this.send("/checkExpirePayBill", [["billCode", this.info.code], ["deviceNo", deviceState.deviceNo]]).then((o) => (o.ok ? o.answer : undefined));
+    return this.send("/checkExpirePayBill", [
+      ["billCode", this.info.code],
+      ["deviceNo", deviceState.deviceNo],
+    ]).then((o) => (o.ok ? o.answer : undefined));
   }
 
   private askSettlement(tradeNo: string): Promise<Answer | undefined> {
@@ -759,12 +791,14 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
         return done(PAY_FAILED, BANK_CARD_CLOSED);
       case PAY_ALIPAY:
         return this.payOutside(done, (ok, fail) => {
-          const plugin = alipay() ?? (installPaymentGlobals(), alipay());
+          if (!alipay()) installPaymentGlobals();
+          const plugin = alipay();
           plugin?.pay((r) => ok(alipayOutcome(alipayStatus(r, deviceState.mobileOS))), fail, [this.info.code, amount, subject, ""]);
         });
       case PAY_WECHAT:
         return this.payOutside(done, (ok, fail) => {
-          const plugin = wechat() ?? (installPaymentGlobals(), wechat());
+          if (!wechat()) installPaymentGlobals();
+          const plugin = wechat();
           plugin?.pay((r) => ok(wechatOutcome(r)), fail, [this.info.code, subject, String(amount * 100)]);
         });
       case PAY_MEMBER_CARD_SHORT:
@@ -783,7 +817,10 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
   /** Loads the order again and tells whether the server has it as paid; the record keeps what it had when not. */
   private async paidMeanwhile(): Promise<boolean> {
     const code = this.info.code;
-    const outcome = await this.send("/billItemList", [["billCode", code], ["deviceNo", deviceState.deviceNo]]);
+    const outcome = await this.send("/billItemList", [
+      ["billCode", code],
+      ["deviceNo", deviceState.deviceNo],
+    ]);
     if (!outcome.ok || !isSuccess(outcome.answer.returnParam)) return false;
     const row = entriesOf(outcome.answer.returnParam1)[0];
     if (!row || textOf(row.F_CODE) !== code || !isPaidState(intOf(row.F_BOOKINGSTATE))) return false;

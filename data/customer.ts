@@ -96,7 +96,7 @@ export function pictureRefusal(error: unknown): string {
 export function messageFor(table: Readonly<Record<number, string>>, code: unknown): string {
   if (code === null || code === undefined || code === "") return "";
   const n = numberValue(code);
-  return Number.isFinite(n) && Object.prototype.hasOwnProperty.call(table, n) ? table[n] : "";
+  return Number.isFinite(n) && Object.hasOwn(table, n) ? table[n] : "";
 }
 
 function deviceNo(): string {

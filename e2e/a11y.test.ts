@@ -36,7 +36,7 @@ async function openFinder(app: AppPage, tile: string, anchor: string): Promise<v
   await until(async () => (await activeAnchor(app.page)) === anchor);
 }
 
-async function backHome(page: Page): Promise<void> {
+async function _backHome(page: Page): Promise<void> {
   await page.locator("#mainview footer.sp_footer li").first().tap();
   await until(async () => (await activeAnchor(page)) === "app-home");
 }

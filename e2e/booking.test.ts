@@ -504,7 +504,7 @@ describe("notice and coupon", () => {
     const venue = venueFixture(srv, 9, { places: 5, free: 0, price: 30 });
     const customer = await loginCustomer(srv, BROWSER_DEVICE, 0);
     await unpaidOrderAt(srv, customer, venue.id);
-    const [order] = ordersOf(srv, customer);
+    const [_order] = ordersOf(srv, customer);
     const app = await openApp(browser, srv);
     const { page } = app;
     await settle(app);

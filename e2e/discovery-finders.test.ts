@@ -389,7 +389,7 @@ describe("the running mask", () => {
     await link.waitFor();
     const box = await link.evaluate((a) => {
       const r = a.getBoundingClientRect();
-      const host = (a.parentElement?.parentElement as HTMLElement).getBoundingClientRect();
+      const host = (a.parentElement!.parentElement as HTMLElement).getBoundingClientRect();
       const range = document.createRange();
       range.selectNodeContents(a);
       return { width: r.width, text: range.getBoundingClientRect().width, left: r.left - host.left, right: host.right - r.right };

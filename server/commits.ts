@@ -51,7 +51,11 @@ export class GroupCommit {
     // ended by something run between requests (a failing expiry, say): its requests are not kept
     if (this.waiting && !this.db.inTransaction) this.abandon(this.waiting, new Error("the transaction ended between requests"));
     const after: Array<() => void> = [];
-    const collected = (p: Promise<T>) => p.then((v) => (after.splice(0).forEach((f) => f()), v));
+    const collected = (p: Promise<T>) =>
+      p.then((v) => {
+        for (const f of after.splice(0)) f();
+        return v;
+      });
     if (this.waiting) return collected(this.join(this.waiting, this.collecting(after, work)));
     // someone else's transaction (a caller inside db.transaction): it commits for us
     if (this.db.inTransaction) return collected(new Promise((ok) => ok(this.savepoint(this.collecting(after, work)) as T)));

@@ -2,15 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { onBackKeyDown, resetBackKey, EXIT_HINT } from "./navigation";
 import { ensureInstance, goBack, instance, openScreen, registerScreen, release, resetScreens, setScreenView, SCREEN_LIST, type NavView, type Screen } from "./screens";
 import { backByTable } from "../ui/layout/screenHost";
-import {
-  askGiveUpOnDetail,
-  askGiveUpOnPayment,
-  backFromCoupon,
-  backFromSuccess,
-  CANCEL_FAILED,
-  GIVE_UP_QUESTION,
-  leavePaidDetail,
-} from "../screens/booking/backRules";
+import { askGiveUpOnDetail, askGiveUpOnPayment, backFromCoupon, backFromSuccess, CANCEL_FAILED, GIVE_UP_QUESTION, leavePaidDetail } from "../screens/booking/backRules";
 import { createRuntimeData, dataHub } from "../data/hub";
 
 /** A view stack without transitions; records what navigation asks of it. */
@@ -491,7 +483,13 @@ describe("giving up the payment", () => {
   type CancelDouble = (d?: (c: number) => void) => Promise<void>;
   const failures: Array<[string, CancelDouble]> = [
     // the order source answers 1 as well when the server was not reached
-    ["a result code other than 0", (d) => (d?.(1), Promise.resolve())],
+    [
+      "a result code other than 0",
+      (d) => {
+        d?.(1);
+        return Promise.resolve();
+      },
+    ],
     ["a request that fails outright", () => Promise.reject(new Error("down"))],
     // demonstration mode sends nothing and never answers
     ["a deletion that settles without an answer", () => Promise.resolve()],

@@ -68,7 +68,7 @@ export function instance<S extends Screen = Screen>(target: string | ScreenClass
   const cls = classOf(target as string | ScreenClass);
   if (!cls) return undefined;
   const s = instances.get(cls);
-  if (s && s.released) {
+  if (s?.released) {
     instances.delete(cls);
     return undefined;
   }

@@ -234,7 +234,7 @@ export class APP_DateTimeSelector extends APP_Control {
     const touch = usesTouch();
     const common = { scrollY: true, scrollX: false, disableTouch: !touch, disableMouse: touch, click: true };
     const plain = (el: HTMLElement | null): BScroll | null => {
-      if (!el || !el.firstElementChild) return null;
+      if (!el?.firstElementChild) return null;
       try {
         return new BScroll(el, { ...common, bounce: false, disableTouch: true, disableMouse: true });
       } catch {
@@ -242,7 +242,7 @@ export class APP_DateTimeSelector extends APP_Control {
       }
     };
     const wheel = (el: HTMLElement | null, settle: (y: number) => void): BScroll | null => {
-      if (!el || !el.firstElementChild) return null;
+      if (!el?.firstElementChild) return null;
       try {
         const bs = new BScroll(el, {
           ...common,
@@ -347,7 +347,7 @@ export class APP_DateTimeSelector extends APP_Control {
 
   onDateTouchStart(e: Event, item: APP_SelectorDataItem): void {
     const t = e as TouchEvent;
-    if (!t.touches || t.touches.length !== 1) return;
+    if (t.touches?.length !== 1) return;
     item.startX = t.touches[0].pageX;
     item.endX = item.startX;
     item.touching = true;

@@ -1,12 +1,12 @@
 // The end of a purchase: the paid order reloaded with each ticket's verification code.
 import "./booking.css";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
-import { bindRecord, readControl, type APP_Control } from "../../ui/APP_Control";
+import { bindRecord, readControl, } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
 import { dataHub } from "../../data/hub";
 import { isPaidState } from "../../data/booking";
 import { PendingTimers } from "../../ui/timers";
-import { pressBackKey, type Screen } from "../../ui/layout/screenHost";
+import { pressBackKey, } from "../../ui/layout/screenHost";
 import { backFromSuccess } from "./backRules";
 
 export const SUCCEFUL_LAYOUT = "layout/ticket-succeful";

@@ -1,7 +1,7 @@
 // Paying an order: the method chosen on the form, the amount due after the
 // coupon, the time the order may still be paid in, and the wait for the
 // payment app's result, which always ends.
-import { APP_Control, bindRecord } from "../../ui/APP_Control";
+import { type APP_Control, bindRecord } from "../../ui/APP_Control";
 import { dataHub } from "../../data/hub";
 import { hasBridge } from "../../platform/bridge";
 import { remainText } from "../../lib/format";
@@ -283,7 +283,7 @@ export class PayForm implements PayDeadlineSource {
 
   private onResult(result: number, message: string): void {
     const session = this.session;
-    if (!session || !session.result(result)) return;
+    if (!session?.result(result)) return;
     if (result === PAY_STARTED) {
       this.screen.showMessage(PAY_TEXTS.waiting + "（" + remainText(session.secondsLeft()) + "）", 0);
       return;

@@ -1,16 +1,11 @@
-import { APP_Scroll_Layout, NO_DATA_LOADED, type ListControl } from "../../ui/layout/APP_Scroll_Layout";
-import { APP_TabControl } from "../../ui/APP_TabControl";
-import { APP_Evaluates } from "../../ui/APP_Evaluates";
+import type { ListControl } from "../../ui/layout/APP_Scroll_Layout";
 import { APP_RecordList } from "../../ui/APP_RecordList";
-import { CONTROLS_LAYOUT_PATH, scoreStar, type APP_Control } from "../../ui/APP_Control";
-import { Format } from "../../ui/util/format";
 import { dataHub } from "../../data/hub";
-import { BOOKING_STATES, COUPON_STATES, type CouponItem, type CustomerBookingItem, type FavouriteItem, type MessageItem } from "../../data/customer";
+import type { CustomerBookingItem, } from "../../data/customer";
 import type { APP_DataList, Item } from "../../data/DataList";
-import type { EvaluateGroup } from "../../data/venues";
-import { ANCHORS, noFooter, plainHeader } from "./common";
+import { ANCHORS, } from "./common";
 import { textOf } from "../../lib/fields";
-import { openScreen, type Screen } from "../../ui/layout/screenHost";
+import { openScreen, } from "../../ui/layout/screenHost";
 import { BOOKING_TABS, EMPTY_TEXTS, TabbedList_Layout, amountText, bookingDetailAnchor, dayText, isLargeAmount } from "./customerList";
 
 export class APP_CustomerBooking_Layout extends TabbedList_Layout {

@@ -2,13 +2,12 @@
 // the ways to the customer's lists, the profile, about and settings.
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { APP_Footer } from "../../ui/APP_Footer";
-import { bindRecord, type APP_Control } from "../../ui/APP_Control";
+import { bindRecord, } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
 import { dataHub } from "../../data/hub";
 import { ANCHORS, markButton, openFrom, plainHeader } from "./common";
 import { textOf } from "../../lib/fields";
 import { showPhoto } from "./picture";
-import type { Screen } from "../../ui/layout/screenHost";
 
 /** Targets of the menu rows, top to bottom; hidden rows open nothing. */
 const ROW_TARGETS: ReadonlyArray<string | null> = [

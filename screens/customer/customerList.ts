@@ -3,17 +3,14 @@
 // its first page by pulling down.
 import { APP_Scroll_Layout, NO_DATA_LOADED, type ListControl } from "../../ui/layout/APP_Scroll_Layout";
 import { APP_TabControl } from "../../ui/APP_TabControl";
-import { APP_Evaluates } from "../../ui/APP_Evaluates";
-import { APP_RecordList } from "../../ui/APP_RecordList";
-import { CONTROLS_LAYOUT_PATH, scoreStar, type APP_Control } from "../../ui/APP_Control";
+import type { APP_Evaluates } from "../../ui/APP_Evaluates";
+import type { APP_Control } from "../../ui/APP_Control";
 import { Format } from "../../ui/util/format";
 import { dataHub } from "../../data/hub";
-import { BOOKING_STATES, COUPON_STATES, type CouponItem, type CustomerBookingItem, type FavouriteItem, type MessageItem } from "../../data/customer";
-import type { APP_DataList, Item } from "../../data/DataList";
+import { BOOKING_STATES, COUPON_STATES, } from "../../data/customer";
 import type { EvaluateGroup } from "../../data/venues";
 import { ANCHORS, noFooter, plainHeader } from "./common";
 import { textOf } from "../../lib/fields";
-import { openScreen, type Screen } from "../../ui/layout/screenHost";
 
 export const EMPTY_TEXTS = {
   booking: "暂无订单",

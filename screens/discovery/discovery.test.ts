@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { restoreScroller, useScrollerDouble } from "../../test/scrollerDouble";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { createRuntimeData, dataHub } from "../../data/hub";
-import { view } from "../../platform/view/ViewPlatform";
 import { setParticleFactory } from "../../platform/particles";
 import { instance, openHome, openScreen, registerScreen, resetScreens } from "../../shell/screens";
 import { registerLayoutDocument } from "../../ui/layoutDocuments";

@@ -121,7 +121,17 @@ export class ExchangeCodes {
          FROM console_code_batches b ORDER BY b.id DESC LIMIT 200`,
       )
       .all() as Array<{ id: number; created_at: string; username: string; count: number; used: number; money: number; expires_at: string; valid_days: number; note: string }>;
-    return rows.map((r) => ({ id: r.id, createdAt: r.created_at, username: r.username, count: r.count, used: r.used, money: r.money, expires: r.expires_at, validDays: r.valid_days, note: r.note }));
+    return rows.map((r) => ({
+      id: r.id,
+      createdAt: r.created_at,
+      username: r.username,
+      count: r.count,
+      used: r.used,
+      money: r.money,
+      expires: r.expires_at,
+      validDays: r.valid_days,
+      note: r.note,
+    }));
   }
 
   /** Codes of every batch (or one), newest batch first, in one state or all. */
@@ -130,9 +140,18 @@ export class ExchangeCodes {
     const where: string[] = [];
     const args: Array<string | number> = [];
     if (filter.state === "used") where.push("e.used_by IS NOT NULL");
-    if (filter.state === "unused") where.push("e.used_by IS NULL AND e.expires_at >= ?"), args.push(today);
-    if (filter.state === "expired") where.push("e.used_by IS NULL AND e.expires_at < ?"), args.push(today);
-    if (filter.batch !== undefined) where.push("bc.batch_id = ?"), args.push(filter.batch);
+    if (filter.state === "unused") {
+      where.push("e.used_by IS NULL AND e.expires_at >= ?");
+      args.push(today);
+    }
+    if (filter.state === "expired") {
+      where.push("e.used_by IS NULL AND e.expires_at < ?");
+      args.push(today);
+    }
+    if (filter.batch !== undefined) {
+      where.push("bc.batch_id = ?");
+      args.push(filter.batch);
+    }
     const rows = this.db
       .prepare(
         `SELECT e.code, e.money, e.expires_at, e.enabled, e.used_by, e.used_at, c.phone, bc.batch_id

@@ -245,9 +245,7 @@ export class ScheduleService {
         `SELECT v.bookable, v.booking_type, v.day_max_free_ticket, v.week_max_free_ticket, r.ticket_limit
          FROM venues v LEFT JOIN booking_rules r ON r.venue_id = v.id WHERE v.id = ?`,
       )
-      .get(venueId) as
-      | { bookable: number; booking_type: number; day_max_free_ticket: number; week_max_free_ticket: number; ticket_limit: number | null }
-      | undefined;
+      .get(venueId) as { bookable: number; booking_type: number; day_max_free_ticket: number; week_max_free_ticket: number; ticket_limit: number | null } | undefined;
     if (!r) return undefined;
     return {
       trial: r.bookable === 0,
@@ -319,13 +317,33 @@ export class ScheduleService {
         if (v.bookingType === 0) {
           const free = place <= v.freePerRound;
           addTicket.run({
-            venue: v.id, day, start: round.start, end: round.end, place, placeName,
-            flag: 0, pay: free ? 0 : 1, price: free ? 0 : price, half: 0, halfName: "", free: free ? 1 : 0,
+            venue: v.id,
+            day,
+            start: round.start,
+            end: round.end,
+            place,
+            placeName,
+            flag: 0,
+            pay: free ? 0 : 1,
+            price: free ? 0 : price,
+            half: 0,
+            halfName: "",
+            free: free ? 1 : 0,
           });
         } else {
           addTicket.run({
-            venue: v.id, day, start: round.start, end: round.end, place, placeName,
-            flag: 1, pay: 10, price, half: Math.floor(price / 2), halfName: "学生票", free: place === 1 ? v.freePerRound : 0,
+            venue: v.id,
+            day,
+            start: round.start,
+            end: round.end,
+            place,
+            placeName,
+            flag: 1,
+            pay: 10,
+            price,
+            half: Math.floor(price / 2),
+            halfName: "学生票",
+            free: place === 1 ? v.freePerRound : 0,
           });
         }
       }
@@ -355,9 +373,7 @@ export class ScheduleService {
     const keptOf = this.db.prepare("SELECT start_time, expiry_time, place_id FROM booking_tickets WHERE venue_id = ? AND day = ?");
     for (const { day } of days) {
       const kept = keptOf.all(venueId, day) as Array<{ start_time: string; expiry_time: string; place_id: number }>;
-      this.addTickets(v, day, (start, end, place) =>
-        (day === today && start <= time) || kept.some((k) => k.place_id === place && k.start_time < end && start < k.expiry_time),
-      );
+      this.addTickets(v, day, (start, end, place) => (day === today && start <= time) || kept.some((k) => k.place_id === place && k.start_time < end && start < k.expiry_time));
       this.touched(venueId, day);
     }
   }
@@ -427,6 +443,7 @@ export class ScheduleService {
     const horizon = addDays(today, SCHEDULE_DAYS);
     const from = date && date > today ? date : today;
     const wanted = date ? addDays(date, 1) : horizon;
+    // biome-ignore lint/complexity/useMathMinMax: day texts, compared as text
     const until = wanted < horizon ? wanted : horizon;
     if (from >= until) return out;
     const days: string[] = [];

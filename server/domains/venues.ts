@@ -7,11 +7,10 @@ import type { FastifyPluginAsync } from "fastify";
 import type { Domain, ServerContext } from "../context";
 import { FieldError, fail, int, ok, sendFailure, text, num, type Fields } from "../envelope";
 import { LOOKUP } from "../codes";
-import { distanceKm } from "../geo";
 import { catalogueTriggers } from "../versions";
 import { venueSets, type Placed } from "./venueIndex";
 import { sendSvg, venuePicture } from "../pictures";
-import { DAY_MS, chinaDay, chinaTime } from "../time";
+import { DAY_MS, chinaDay, } from "../time";
 import { seedVenues } from "./venuesSeed";
 
 // Tables other domains use:
