@@ -91,7 +91,16 @@ export function codesView(main: HTMLElement): void {
       batch.replaceChildren(el("option", { value: "" }, "全部批次"), ...r.batches.map((b) => el("option", { value: String(b.id) }, `${batchName(b)}（已用 ${b.used}）`)));
       batch.value = chosen;
       const rows = r.codes.map((c) =>
-        el("tr", {}, el("td", { class: "code" }, c.code), el("td", {}, yuan(c.money)), el("td", {}, c.expires), el("td", {}, c.stateText), el("td", {}, c.usedBy || "—"), el("td", {}, c.usedAt || "—")),
+        el(
+          "tr",
+          {},
+          el("td", { class: "code" }, c.code),
+          el("td", {}, yuan(c.money)),
+          el("td", {}, c.expires),
+          el("td", {}, c.stateText),
+          el("td", {}, c.usedBy || "—"),
+          el("td", {}, c.usedAt || "—"),
+        ),
       );
       if (fresh) body.replaceChildren(...rows);
       else body.append(...rows);

@@ -76,9 +76,7 @@ function table(g: Grid): HTMLElement {
       "tr",
       { class: r.started ? "started" : "" },
       el("th", { scope: "row" }, `${r.start}-${r.end}`, r.started ? el("span", { class: "tag" }, "已开始") : null),
-      ...g.cells[i].map((c) =>
-        c ? el("td", { class: c.open === 0 ? "full" : "" }, `售${c.sold} / 免${c.free} / 余${c.open}`) : el("td", {}, "—"),
-      ),
+      ...g.cells[i].map((c) => (c ? el("td", { class: c.open === 0 ? "full" : "" }, `售${c.sold} / 免${c.free} / 余${c.open}`) : el("td", {}, "—"))),
     ),
   );
   return el(

@@ -46,7 +46,11 @@ function chart(box: HTMLElement, t: Takings): uPlot {
       height: width < 500 ? 220 : 300,
       legend: { show: false },
       cursor: { show: false },
-      scales: { x: { time: false, range: [-0.6, Math.max(0.6, xs.length - 0.4)] }, n: { range: (_u, _lo, hi) => [0, Math.max(4, hi * 1.1)] }, y: { range: (_u, _lo, hi) => [0, Math.max(100, hi * 1.1)] } },
+      scales: {
+        x: { time: false, range: [-0.6, Math.max(0.6, xs.length - 0.4)] },
+        n: { range: (_u, _lo, hi) => [0, Math.max(4, hi * 1.1)] },
+        y: { range: (_u, _lo, hi) => [0, Math.max(100, hi * 1.1)] },
+      },
       axes: [
         { incrs: [1, 2, 3, 5, 7, 10], values: (_u, splits) => splits.map((i) => labels[i] ?? ""), space: 36, font: "12px system-ui, sans-serif", stroke: "#4a5360" },
         { scale: "n", label: "预订（个）", font: "12px system-ui, sans-serif", labelFont: "12px system-ui, sans-serif", stroke: BAR },

@@ -153,9 +153,18 @@ export function servicesCard(venueId: number): HTMLElement {
         f(items);
         draw();
       };
-      up.addEventListener("click", change((l) => ([l[i - 1], l[i]] = [l[i], l[i - 1]])));
-      down.addEventListener("click", change((l) => ([l[i], l[i + 1]] = [l[i + 1], l[i]])));
-      drop.addEventListener("click", change((l) => l.splice(i, 1)));
+      up.addEventListener(
+        "click",
+        change((l) => ([l[i - 1], l[i]] = [l[i], l[i - 1]])),
+      );
+      down.addEventListener(
+        "click",
+        change((l) => ([l[i], l[i + 1]] = [l[i + 1], l[i]])),
+      );
+      drop.addEventListener(
+        "click",
+        change((l) => l.splice(i, 1)),
+      );
       lis.push(
         el(
           "li",

@@ -145,7 +145,8 @@ describe("staff at the door", () => {
 
     // another venue's order: not found, not shown, not signed in, not refunded
     const foreign = await paidOrder(customer, there.id);
-    const foreignCode = (srv.db.prepare("SELECT l.v_code FROM booking_lines l JOIN booking_orders o ON o.id = l.order_id WHERE o.code = ?").get(foreign.code) as { v_code: string }).v_code;
+    const foreignCode = (srv.db.prepare("SELECT l.v_code FROM booking_lines l JOIN booking_orders o ON o.id = l.order_id WHERE o.code = ?").get(foreign.code) as { v_code: string })
+      .v_code;
     const before = srv.db.prepare("SELECT state FROM booking_orders WHERE code = ?").get(foreign.code);
     await page.getByRole("link", { name: "返回订单列表" }).click();
     await page.getByLabel("订单号、验证码或手机号").fill(foreign.code);
@@ -273,7 +274,9 @@ describe("staff at the door", () => {
     const seeded = await pictures.count();
 
     const hostileFile = "<img src=x onerror=__pwned=1>&amp;.png";
-    const png = await sharp({ create: { width: 900, height: 600, channels: 3, background: "#c0392b" } }).png().toBuffer();
+    const png = await sharp({ create: { width: 900, height: 600, channels: 3, background: "#c0392b" } })
+      .png()
+      .toBuffer();
     await page.getByLabel("选择图片").setInputFiles({ name: hostileFile, mimeType: "image/png", buffer: png });
     await page.getByRole("button", { name: "上传图片" }).click();
     await said(page, `已添加图片：${hostileFile}`);

@@ -49,9 +49,7 @@ export function parseTime(time: Date | number | string): Date | null {
   if (time instanceof Date) return Number.isNaN(time.getTime()) ? null : time;
   if (typeof time === "number") return Number.isNaN(time) ? null : new Date(time);
   const m = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(time);
-  const d = m
-    ? new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0))
-    : new Date(time);
+  const d = m ? new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)) : new Date(time);
   return Number.isNaN(d.getTime()) ? null : d;
 }
 

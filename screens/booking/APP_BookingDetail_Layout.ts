@@ -3,7 +3,7 @@
 import { LOAD_FAILED_CLASS, loadFailedBox } from "../../ui/loadFailed";
 import "./booking.css";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
-import { bindRecord, readControl, } from "../../ui/APP_Control";
+import { bindRecord, readControl } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
 import { view } from "../../platform/view/ViewPlatform";
 import { dataHub } from "../../data/hub";
@@ -286,4 +286,3 @@ function onBackKeyDownAfterPay(detail: APP_BookingDetail_Layout): void {
   dataHub().bookingInfo.clear();
   detail.gotoBack();
 }
-

@@ -128,6 +128,4 @@ export class APP_BookingEvaluate_Layout extends APP_Layout {
       this.gotoBack();
     });
   }
-
 }
-

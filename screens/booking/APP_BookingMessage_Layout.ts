@@ -68,6 +68,4 @@ export class APP_BookingMessage_Layout extends APP_Layout {
       this.gotoBack();
     });
   }
-
 }
-

@@ -54,6 +54,4 @@ export class APP_BookingNotice_Layout extends APP_Layout {
   }
 
   override reloadPage(): void {}
-
 }
-

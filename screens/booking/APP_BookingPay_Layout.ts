@@ -76,4 +76,3 @@ export class APP_BookingPay_Layout extends APP_Layout {
     super.afterRelease();
   }
 }
-

@@ -6,15 +6,7 @@ import { dataHub } from "../../data/hub";
 import { hasBridge } from "../../platform/bridge";
 import { remainText } from "../../lib/format";
 import { PAY_EXPIRED_SHORT, type PayDeadlineSource } from "../../ui/payCountdown";
-import {
-  PAY_ALIPAY,
-  PAY_BY_SERVER,
-  PAY_CANCELLED,
-  PAY_DONE,
-  PAY_MEMBER_CARD_SHORT,
-  PAY_STARTED,
-  PAY_WECHAT,
-} from "../../data/booking";
+import { PAY_ALIPAY, PAY_BY_SERVER, PAY_CANCELLED, PAY_DONE, PAY_MEMBER_CARD_SHORT, PAY_STARTED, PAY_WECHAT } from "../../data/booking";
 
 export type Method = "card" | "alipay" | "wechat";
 

@@ -2,9 +2,9 @@ import { RULES } from "../../lib/rules";
 import { onTap } from "../../ui/nodes";
 import { dataHub } from "../../data/hub";
 import { deviceState } from "../../platform/device";
-import { ANCHORS, } from "./common";
+import { ANCHORS } from "./common";
 import { textOf } from "../../lib/fields";
-import { openScreen, releaseScreen, screenInstance, } from "../../ui/layout/screenHost";
+import { openScreen, releaseScreen, screenInstance } from "../../ui/layout/screenHost";
 import { Info_Layout, callableLine } from "./infoPage";
 import type { APP_Protocol_Layout } from "./APP_Protocol_Layout";
 
@@ -75,7 +75,6 @@ export class APP_About_Layout extends Info_Layout {
       },
     });
   }
-
 }
 
 // ---- protocol --------------------------------------------------------------

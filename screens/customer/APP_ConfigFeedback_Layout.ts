@@ -1,7 +1,6 @@
-
 import { onTap } from "../../ui/nodes";
 import { capCharacters, characterLimit } from "../../ui/util/characterLimit";
-import { ANCHORS, SUBMITTING, } from "./common";
+import { ANCHORS, SUBMITTING } from "./common";
 import { Info_Layout, remainingText } from "./infoPage";
 
 export class APP_ConfigFeedback_Layout extends Info_Layout {
@@ -42,5 +41,4 @@ export class APP_ConfigFeedback_Layout extends Info_Layout {
     this.closeMessage();
     this.gotoBack();
   }
-
 }

@@ -1,9 +1,8 @@
-
 import { onTap } from "../../ui/nodes";
 import { dataHub } from "../../data/hub";
 import { deviceState } from "../../platform/device";
 import { settings } from "../../platform/settings";
-import { ANCHORS, openFrom, } from "./common";
+import { ANCHORS, openFrom } from "./common";
 import { CACHE_CLEARED, Info_Layout } from "./infoPage";
 
 export class APP_Config_Layout extends Info_Layout {
@@ -37,7 +36,6 @@ export class APP_Config_Layout extends Info_Layout {
   gotoFeedbackPage(): void {
     openFrom(this, ANCHORS.feedback);
   }
-
 }
 
 // ---- feedback --------------------------------------------------------------

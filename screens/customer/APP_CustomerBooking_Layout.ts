@@ -1,11 +1,11 @@
 import type { ListControl } from "../../ui/layout/APP_Scroll_Layout";
 import { APP_RecordList } from "../../ui/APP_RecordList";
 import { dataHub } from "../../data/hub";
-import type { CustomerBookingItem, } from "../../data/customer";
+import type { CustomerBookingItem } from "../../data/customer";
 import type { APP_DataList, Item } from "../../data/DataList";
-import { ANCHORS, } from "./common";
+import { ANCHORS } from "./common";
 import { textOf } from "../../lib/fields";
-import { openScreen, } from "../../ui/layout/screenHost";
+import { openScreen } from "../../ui/layout/screenHost";
 import { BOOKING_TABS, EMPTY_TEXTS, TabbedList_Layout, amountText, bookingDetailAnchor, dayText, isLargeAmount } from "./customerList";
 
 export class APP_CustomerBooking_Layout extends TabbedList_Layout {
@@ -26,7 +26,14 @@ export class APP_CustomerBooking_Layout extends TabbedList_Layout {
     this.bookings = new APP_RecordList<CustomerBookingItem>(this, this.findChildControl("app-bookings"), {
       url: this.url,
       template: "app-template-booking-item",
-      bind: (b) => ({ sportIcon: b.sportIcon, name: textOf(b.name), sportName: textOf(b.sportName), date: dayText(b.date), payment: amountText(b.payment), stateLabel: b.stateLabel }),
+      bind: (b) => ({
+        sportIcon: b.sportIcon,
+        name: textOf(b.name),
+        sportName: textOf(b.sportName),
+        date: dayText(b.date),
+        payment: amountText(b.payment),
+        stateLabel: b.stateLabel,
+      }),
       decorate: (node, b) => {
         const amount = amountText(b.payment);
         node.querySelector(".amount")?.classList.toggle("small", isLargeAmount(amount));
@@ -52,7 +59,6 @@ export class APP_CustomerBooking_Layout extends TabbedList_Layout {
     venue.name = "";
     openScreen(bookingDetailAnchor(dataHub().customerBooking.state), { owner: this, caller: this, anchor: bookingDetailAnchor(dataHub().customerBooking.state) });
   }
-
 }
 
 // ---- evaluations -------------------------------------------------------------

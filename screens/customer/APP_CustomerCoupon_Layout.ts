@@ -1,10 +1,10 @@
 import type { ListControl } from "../../ui/layout/APP_Scroll_Layout";
 import { APP_RecordList } from "../../ui/APP_RecordList";
-import { CONTROLS_LAYOUT_PATH, } from "../../ui/APP_Control";
+import { CONTROLS_LAYOUT_PATH } from "../../ui/APP_Control";
 import { dataHub } from "../../data/hub";
-import { COUPON_STATES, type CouponItem, } from "../../data/customer";
+import { COUPON_STATES, type CouponItem } from "../../data/customer";
 import type { APP_DataList, Item } from "../../data/DataList";
-import { ANCHORS, } from "./common";
+import { ANCHORS } from "./common";
 import { textOf } from "../../lib/fields";
 import { COUPON_TABS, EMPTY_TEXTS, TabbedList_Layout, amountText } from "./customerList";
 
@@ -37,5 +37,4 @@ export class APP_CustomerCoupon_Layout extends TabbedList_Layout {
   setState(state: number): void {
     dataHub().customerCoupon.state = state;
   }
-
 }

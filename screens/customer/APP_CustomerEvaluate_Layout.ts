@@ -1,8 +1,7 @@
-
 import { APP_Evaluates } from "../../ui/APP_Evaluates";
 import { dataHub } from "../../data/hub";
 import type { APP_DataList, Item } from "../../data/DataList";
-import { ANCHORS, } from "./common";
+import { ANCHORS } from "./common";
 import { CustomerList_Layout, EMPTY_TEXTS, EvaluateGroups } from "./customerList";
 
 export class APP_CustomerEvaluate_Layout extends CustomerList_Layout {
@@ -18,7 +17,6 @@ export class APP_CustomerEvaluate_Layout extends CustomerList_Layout {
     this.appDataList = dataHub().customerEvaluate as unknown as APP_DataList<Item>;
     this.dataList = new EvaluateGroups(new APP_Evaluates(this, this.findChildControl("app-evaluates")));
   }
-
 }
 
 // ---- favourites --------------------------------------------------------------

@@ -90,4 +90,3 @@ export class APP_CustomerExchange_Layout extends APP_Layout {
     super.afterRelease();
   }
 }
-

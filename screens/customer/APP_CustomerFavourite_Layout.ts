@@ -1,12 +1,12 @@
 import type { ListControl } from "../../ui/layout/APP_Scroll_Layout";
 import { APP_RecordList } from "../../ui/APP_RecordList";
-import { scoreStar, } from "../../ui/APP_Control";
+import { scoreStar } from "../../ui/APP_Control";
 import { dataHub } from "../../data/hub";
-import type { FavouriteItem, } from "../../data/customer";
+import type { FavouriteItem } from "../../data/customer";
 import type { APP_DataList, Item } from "../../data/DataList";
-import { ANCHORS, } from "./common";
+import { ANCHORS } from "./common";
 import { textOf } from "../../lib/fields";
-import { openScreen, } from "../../ui/layout/screenHost";
+import { openScreen } from "../../ui/layout/screenHost";
 import { CustomerList_Layout, EMPTY_TEXTS } from "./customerList";
 
 export class APP_CustomerFavourite_Layout extends CustomerList_Layout {
@@ -52,7 +52,6 @@ export class APP_CustomerFavourite_Layout extends CustomerList_Layout {
       this.afterDelete();
     });
   }
-
 }
 
 // ---- messages ----------------------------------------------------------------

@@ -1,7 +1,6 @@
-
 import { dataHub } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
-import { ANCHORS, } from "./common";
+import { ANCHORS } from "./common";
 import { textOf } from "../../lib/fields";
 import { CHANGE_TEXTS, ChangeForm, GENDERS } from "./changeForm";
 
@@ -52,5 +51,4 @@ export class APP_CustomerGender_Layout extends ChangeForm {
       this.finish(ok, ok ? CHANGE_TEXTS.genderChanged : CHANGE_TEXTS.genderFailed);
     });
   }
-
 }

@@ -1,7 +1,7 @@
 // The profile: picture, mobile number, nickname and gender, each changed on a
 // screen of its own, and the logout.
 import { APP_Layout } from "../../ui/layout/APP_Layout";
-import { bindRecord, } from "../../ui/APP_Control";
+import { bindRecord } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
 import { dataHub } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
@@ -179,4 +179,3 @@ export class APP_CustomerInfo_Layout extends APP_Layout {
     super.afterRelease();
   }
 }
-

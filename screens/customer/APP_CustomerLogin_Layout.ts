@@ -67,6 +67,4 @@ export class APP_CustomerLogin_Layout extends APP_Layout {
     if (this.guardTimer !== undefined) clearTimeout(this.guardTimer);
     this.guardTimer = undefined;
   }
-
 }
-

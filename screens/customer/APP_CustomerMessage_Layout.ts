@@ -3,7 +3,7 @@ import { APP_RecordList } from "../../ui/APP_RecordList";
 import { dataHub } from "../../data/hub";
 import type { MessageItem } from "../../data/customer";
 import type { APP_DataList, Item } from "../../data/DataList";
-import { ANCHORS, } from "./common";
+import { ANCHORS } from "./common";
 import { textOf } from "../../lib/fields";
 import { CustomerList_Layout, EMPTY_TEXTS } from "./customerList";
 
@@ -39,7 +39,6 @@ export class APP_CustomerMessage_Layout extends CustomerList_Layout {
       this.afterDelete();
     });
   }
-
 }
 
 // ---- coupons -----------------------------------------------------------------

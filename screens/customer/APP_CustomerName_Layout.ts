@@ -1,7 +1,6 @@
-
 import { dataHub } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
-import { ANCHORS, } from "./common";
+import { ANCHORS } from "./common";
 import { textOf } from "../../lib/fields";
 import { CHANGE_TEXTS, ChangeForm, nameProblem } from "./changeForm";
 
@@ -37,5 +36,4 @@ export class APP_CustomerName_Layout extends ChangeForm {
       this.finish(ok, ok ? CHANGE_TEXTS.nameChanged : reason || CHANGE_TEXTS.nameFailed);
     });
   }
-
 }

@@ -1,8 +1,7 @@
-
 import { APP_Phone } from "../../ui/APP_Phone";
 import { dataHub } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
-import { ANCHORS, markButton, } from "./common";
+import { ANCHORS, markButton } from "./common";
 import { CHANGE_TEXTS, ChangeForm } from "./changeForm";
 
 export class APP_CustomerPhone_Layout extends ChangeForm {
@@ -33,5 +32,4 @@ export class APP_CustomerPhone_Layout extends ChangeForm {
     super.beforeRelease();
     this.phone?.clearTimeInfo();
   }
-
 }

@@ -2,7 +2,7 @@
 // the ways to the customer's lists, the profile, about and settings.
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { APP_Footer } from "../../ui/APP_Footer";
-import { bindRecord, } from "../../ui/APP_Control";
+import { bindRecord } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
 import { dataHub } from "../../data/hub";
 import { ANCHORS, markButton, openFrom, plainHeader } from "./common";
@@ -10,16 +10,7 @@ import { textOf } from "../../lib/fields";
 import { showPhoto } from "./picture";
 
 /** Targets of the menu rows, top to bottom; hidden rows open nothing. */
-const ROW_TARGETS: ReadonlyArray<string | null> = [
-  ANCHORS.booking,
-  ANCHORS.evaluate,
-  ANCHORS.favourite,
-  null,
-  null,
-  ANCHORS.coupon,
-  ANCHORS.exchange,
-  ANCHORS.message,
-];
+const ROW_TARGETS: ReadonlyArray<string | null> = [ANCHORS.booking, ANCHORS.evaluate, ANCHORS.favourite, null, null, ANCHORS.coupon, ANCHORS.exchange, ANCHORS.message];
 const FOOTER_TARGETS = [ANCHORS.about, ANCHORS.config] as const;
 const ORDERS_ROW = 0;
 const MESSAGES_ROW = 7;
@@ -141,6 +132,4 @@ export class APP_Customer_Layout extends APP_Layout {
       if (!this.released && serial === this.loadSerial) this.setBadge(MESSAGES_ROW, count);
     });
   }
-
 }
-

@@ -1,6 +1,5 @@
-
 import { dataHub } from "../../data/hub";
-import { ANCHORS, } from "./common";
+import { ANCHORS } from "./common";
 import { Info_Layout } from "./infoPage";
 
 export class APP_Protocol_Layout extends Info_Layout {

@@ -7,7 +7,7 @@ import type { APP_Evaluates } from "../../ui/APP_Evaluates";
 import type { APP_Control } from "../../ui/APP_Control";
 import { Format } from "../../ui/util/format";
 import { dataHub } from "../../data/hub";
-import { BOOKING_STATES, COUPON_STATES, } from "../../data/customer";
+import { BOOKING_STATES, COUPON_STATES } from "../../data/customer";
 import type { EvaluateGroup } from "../../data/venues";
 import { ANCHORS, noFooter, plainHeader } from "./common";
 import { textOf } from "../../lib/fields";

@@ -1,4 +1,3 @@
-
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { noFooter, plainHeader } from "./common";
 import { textOf } from "../../lib/fields";

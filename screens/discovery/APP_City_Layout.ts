@@ -216,4 +216,3 @@ export class APP_City_Layout extends APP_Layout {
     super.afterRelease();
   }
 }
-

@@ -16,6 +16,4 @@ export class APP_Coach_Layout extends APP_Search_Layout {
     this.headerTemplate = "app-common-header-3";
     this.footerTemplate = "app-coach-footer";
   }
-
 }
-

@@ -347,4 +347,3 @@ export class APP_Home_Layout extends APP_Layout {
     super.afterRelease();
   }
 }
-

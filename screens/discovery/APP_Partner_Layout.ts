@@ -16,6 +16,4 @@ export class APP_Partner_Layout extends APP_Search_Layout {
     this.headerTemplate = "app-common-header-3";
     this.footerTemplate = "app-partner-footer";
   }
-
 }
-

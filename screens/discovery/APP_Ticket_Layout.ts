@@ -120,4 +120,3 @@ export class APP_Ticket_Layout extends APP_Fun_Layout<TicketItem, APP_TicketItem
     super.afterRelease();
   }
 }
-

@@ -474,4 +474,3 @@ export class APP_VenueDetail_Layout extends APP_Layout {
     super.afterRelease();
   }
 }
-

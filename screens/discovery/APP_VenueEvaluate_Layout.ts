@@ -64,6 +64,4 @@ export class APP_VenueEvaluate_Layout extends APP_Scroll_Layout<EvaluateGroup> {
   }
 
   override reloadPage(): void {}
-
 }
-

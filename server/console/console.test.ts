@@ -83,7 +83,10 @@ beforeAll(async () => {
   s = await startTestServer(START, { consoleAdminPassword: ADMIN_PW });
   s.clock.now = new Date(s.clock.now.getTime() + 61_000);
   await s.post("/message", { phone: "13700000011", appType: "0", deviceNo: device });
-  const code = [...s.sms].reverse().find((l) => l.startsWith("SMS 13700000011 "))!.split(" ")[2];
+  const code = [...s.sms]
+    .reverse()
+    .find((l) => l.startsWith("SMS 13700000011 "))!
+    .split(" ")[2];
   const login = await s.post("/userRegister", { phone: "13700000011", checkCode: code, deviceNo: device });
   customerId = Number((login.userInfo as Record<string, unknown>).userID);
   s.ctx.db.prepare("UPDATE customers SET money = 10000 WHERE id = ?").run(customerId);
@@ -110,7 +113,10 @@ describe("at the door", () => {
     expect(found.status).toBe(200);
     expect(found.body).toMatchObject({ code: o.code, date: TODAY, stateText: "已支付，未使用", mobile: "137****0011", signRefusal: "" });
     const lines = found.body.lines as Array<{ id: number; signed: boolean; kind: string; start: string }>;
-    expect(lines.map((l) => [l.kind, l.start, l.signed])).toEqual([["全票", "19:00", false], ["全票", "19:00", false]]);
+    expect(lines.map((l) => [l.kind, l.start, l.signed])).toEqual([
+      ["全票", "19:00", false],
+      ["全票", "19:00", false],
+    ]);
 
     const one = await staffA.post("/console/api/door/sign", { order: o.code, lines: [lines[0].id] });
     expect(one.body.message).toBe("已签到 1 个场次");
@@ -318,7 +324,8 @@ describe("venues", () => {
   const tickets = async (day: string) => (await s.post("/getTicketsByPlace", { venueID: String(venueD), openDate: day })).returnParam1 as Row[];
   const form = async () => (await admin.get(`/console/api/venues/${venueD}`)).body;
   beforeAll(() => {
-    venueD = (s.ctx.db.prepare("SELECT id FROM venues WHERE booking_type = 0 AND bookable = 1 AND id NOT IN (?, ?) ORDER BY id DESC LIMIT 1").get(venueA, venueB) as { id: number }).id;
+    venueD = (s.ctx.db.prepare("SELECT id FROM venues WHERE booking_type = 0 AND bookable = 1 AND id NOT IN (?, ?) ORDER BY id DESC LIMIT 1").get(venueA, venueB) as { id: number })
+      .id;
     s.app.schedules.setTicketLimit(venueD, 1000);
   });
 
@@ -328,13 +335,31 @@ describe("venues", () => {
     const venueInfo = async () => ((await s.post("/venueInfos", { venueID: String(venueD) })).returnParam1 as Array<Record<string, unknown>>)[0];
     await venueInfo();
     const sold = before.find((t) => t.F_PAYAVAILABLE > 0)!;
-    const bill = JSON.stringify({ userID: customerId, venueID: venueD, useDate: TOMORROW, bookingType: 0, deviceNo: device, ticketList: [{ ticketID: sold.F_TICKETID, number: 1, ticketType: 1 }] });
+    const bill = JSON.stringify({
+      userID: customerId,
+      venueID: venueD,
+      useDate: TOMORROW,
+      bookingType: 0,
+      deviceNo: device,
+      ticketList: [{ ticketID: sold.F_TICKETID, number: 1, ticketType: 1 }],
+    });
     const code = String((await s.post("/saveBookingBill", { bill, deviceNo: device })).billCode);
     expect((await s.post("/normalPayBill", { billCode: code, tradeNo: "", payType: "5", deviceNo: device })).returnParam).toBe("0");
     const soldRow = s.ctx.db.prepare("SELECT * FROM booking_tickets WHERE id = ?").get(sold.F_TICKETID);
 
     const hostile = `<b>新馆</b>&amp;"'`;
-    const edit = { ...(await form()), name: hostile, shortName: "新馆", tel: "0571-8888 0000", description: "新的介绍", price: 50, freeTickets: 0, openTime: "09:00", closeTime: "21:00", roundMinutes: 60 };
+    const edit = {
+      ...(await form()),
+      name: hostile,
+      shortName: "新馆",
+      tel: "0571-8888 0000",
+      description: "新的介绍",
+      price: 50,
+      freeTickets: 0,
+      openTime: "09:00",
+      closeTime: "21:00",
+      roundMinutes: 60,
+    };
     for (const k of ["id", "bookingType", "places", "placeName"]) delete (edit as Record<string, unknown>)[k];
     const r = await admin.post(`/console/api/venues/${venueD}`, edit);
     expect(r.status, JSON.stringify(r.body)).toBe(200);
@@ -390,7 +415,9 @@ describe("venue pictures, services and the booking notice", () => {
   const uploads = () => (existsSync(join(s.dir, "uploads/venues")) ? readdirSync(join(s.dir, "uploads/venues")).sort() : []);
   const lastAudit = async () => ((await admin.get("/console/api/audit")).body.entries as Array<Record<string, string>>)[0];
   beforeAll(async () => {
-    png = await sharp({ create: { width: 1600, height: 900, channels: 3, background: "#22aa66" } }).png().toBuffer();
+    png = await sharp({ create: { width: 1600, height: 900, channels: 3, background: "#22aa66" } })
+      .png()
+      .toBuffer();
   });
 
   it("lets a venue's own staff upload a picture (kept as a new JPEG under a random name), put it first and remove it; the app's detail and list follow", async () => {
@@ -525,7 +552,9 @@ describe("access table", () => {
   beforeAll(async () => {
     target = await book(venueA, TODAY, "19:30");
     unpaid = await book(venueA, TODAY, "18:00", false);
-    png = await sharp({ create: { width: 20, height: 20, channels: 3, background: "#000" } }).png().toBuffer();
+    png = await sharp({ create: { width: 20, height: 20, channels: 3, background: "#000" } })
+      .png()
+      .toBuffer();
     picture = (s.ctx.db.prepare("SELECT id FROM venue_pictures WHERE venue_id = ? ORDER BY sort LIMIT 1").get(venueA) as { id: number }).id;
   });
 
@@ -535,11 +564,21 @@ describe("access table", () => {
     ["sign in", "POST", () => "/console/api/door/sign", () => ({ order: target.code })],
     ["rounds", "GET", () => `/console/api/rounds?venue=${venueA}`, () => undefined],
     ["venue", "GET", () => `/console/api/venues/${venueA}`, () => undefined],
-    ["edit venue", "POST", () => `/console/api/venues/${venueA}`, () => ({ name: "改名", shortName: "", address: "某地", tel: "", description: "", price: 1, freeTickets: 0, openTime: "08:00", closeTime: "22:00", roundMinutes: 60 })],
+    [
+      "edit venue",
+      "POST",
+      () => `/console/api/venues/${venueA}`,
+      () => ({ name: "改名", shortName: "", address: "某地", tel: "", description: "", price: 1, freeTickets: 0, openTime: "08:00", closeTime: "22:00", roundMinutes: 60 }),
+    ],
     ["venue pictures", "GET", () => `/console/api/venues/${venueA}/pictures`, () => undefined],
     ["upload a picture", "UPLOAD", () => `/console/api/venues/${venueA}/pictures`, () => png],
     ["remove a picture", "POST", () => `/console/api/venues/${venueA}/pictures/${picture}/remove`, () => ({})],
-    ["order pictures", "POST", () => `/console/api/venues/${venueA}/pictures/order`, () => ({ ids: (s.ctx.db.prepare("SELECT id FROM venue_pictures WHERE venue_id = ? ORDER BY sort DESC").all(venueA) as Array<{ id: number }>).map((r) => r.id) })],
+    [
+      "order pictures",
+      "POST",
+      () => `/console/api/venues/${venueA}/pictures/order`,
+      () => ({ ids: (s.ctx.db.prepare("SELECT id FROM venue_pictures WHERE venue_id = ? ORDER BY sort DESC").all(venueA) as Array<{ id: number }>).map((r) => r.id) }),
+    ],
     ["venue services", "GET", () => `/console/api/venues/${venueA}/services`, () => undefined],
     ["edit services", "POST", () => `/console/api/venues/${venueA}/services`, () => ({ services: [{ group: 0, name: "改了", mark: "wifi", description: "" }] })],
     ["booking notice", "GET", () => "/console/api/notice", () => undefined],
@@ -554,8 +593,10 @@ describe("access table", () => {
     ["new exchange codes", "POST", () => "/console/api/codes", () => ({ count: 5, money: 10, expires: TOMORROW, validDays: 30, note: "" })],
     ["change password", "POST", () => "/console/api/password", () => ({ current: chosen("door-a"), next: "taken-over-pw-1" })],
   ];
-  const as = (c: () => ConsoleClient, headers: Record<string, string> = {}) => (m: string, p: string, b: unknown) =>
-    m === "GET" ? c().get(p, headers) : m === "UPLOAD" ? c().upload(p, b as Buffer, "x.png", headers) : c().post(p, b, headers);
+  const as =
+    (c: () => ConsoleClient, headers: Record<string, string> = {}) =>
+    (m: string, p: string, b: unknown) =>
+      m === "GET" ? c().get(p, headers) : m === "UPLOAD" ? c().upload(p, b as Buffer, "x.png", headers) : c().post(p, b, headers);
   const ways: Array<[string, (m: string, p: string, b: unknown) => Promise<{ status: number; body: Record<string, unknown> }>]> = [
     ["without a session", as(() => consoleClient(s.app))],
     ["as another venue's staff", as(() => staffB)],

@@ -6,17 +6,7 @@ import type Database from "better-sqlite3";
 import type { ServerContext } from "../context";
 import { PAYMENT, REFUND } from "../codes";
 import { chinaDay, chinaTime } from "../time";
-import {
-  ORDER_EVALUATED,
-  ORDER_EXPIRED,
-  ORDER_GIVEN_UP,
-  ORDER_PAID,
-  ORDER_REFUNDED,
-  ORDER_SIGNED,
-  ORDER_UNPAID,
-  type OrderRow,
-  type OrderService,
-} from "../domains/orders";
+import { ORDER_EVALUATED, ORDER_EXPIRED, ORDER_GIVEN_UP, ORDER_PAID, ORDER_REFUNDED, ORDER_SIGNED, ORDER_UNPAID, type OrderRow, type OrderService } from "../domains/orders";
 import type { PaymentService } from "../domains/payment";
 import type { ScheduleService } from "../domains/schedules";
 import type { AccountRow, AccountService } from "./accounts";
@@ -220,9 +210,7 @@ export class DeskService {
         )
         .all(q, venues) as OrderRow[];
     } else if (/^[A-Za-z0-9]{1,64}$/.test(q)) {
-      rows = this.db
-        .prepare("SELECT * FROM booking_orders WHERE code = ? COLLATE NOCASE AND venue_id IN (SELECT value FROM json_each(?))")
-        .all(q, venues) as OrderRow[];
+      rows = this.db.prepare("SELECT * FROM booking_orders WHERE code = ? COLLATE NOCASE AND venue_id IN (SELECT value FROM json_each(?))").all(q, venues) as OrderRow[];
     }
     return rows;
   }

@@ -23,12 +23,7 @@ function venueList(text: string | undefined): number[] | undefined {
 }
 
 /** Runs one console command against the data file at the moment `now`. */
-export async function runConsoleOperator(
-  args: string[],
-  file: string,
-  now: Date,
-  env: Record<string, string | undefined> = process.env,
-): Promise<{ code: number; text: string }> {
+export async function runConsoleOperator(args: string[], file: string, now: Date, env: Record<string, string | undefined> = process.env): Promise<{ code: number; text: string }> {
   const [command, name, venuesText] = args;
   if (!existsSync(file)) return { code: 1, text: `没有数据文件 ${file}，请先运行 npm start` };
   const db = openDatabase(file);

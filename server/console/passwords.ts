@@ -7,9 +7,7 @@ const COST = { N: 2 ** 15, r: 8, p: 3 };
 const KEY_BYTES = 32;
 
 function derive(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((ok, fail) =>
-    scrypt(password.normalize("NFC"), salt, KEY_BYTES, { ...opts, maxmem: 256 * 1024 * 1024 }, (err, key) => (err ? fail(err) : ok(key))),
-  );
+  return new Promise((ok, fail) => scrypt(password.normalize("NFC"), salt, KEY_BYTES, { ...opts, maxmem: 256 * 1024 * 1024 }, (err, key) => (err ? fail(err) : ok(key))));
 }
 
 export async function hashPassword(password: string): Promise<string> {

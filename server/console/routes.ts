@@ -166,8 +166,7 @@ const api: FastifyPluginAsync = async (app) => {
 
   const account = (req: FastifyRequest): AccountRow => req.consoleAccount!;
   const run = <T>(work: () => T): Promise<T> => committed(db, work);
-  const venuesOf = (a: AccountRow) =>
-    accounts.venueIds(a).map((id) => ({ id, name: app.schedules.facts(id)?.name ?? "" }));
+  const venuesOf = (a: AccountRow) => accounts.venueIds(a).map((id) => ({ id, name: app.schedules.facts(id)?.name ?? "" }));
   const accountView = (a: AccountRow) => ({ username: a.username, role: a.role, mustChange: a.must_change === 1, venues: venuesOf(a) });
 
   app.get("/session", { config: { access: "anyone" } }, async (req, reply) => {
@@ -249,20 +248,17 @@ const api: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { code: string } }>(
-    "/door",
-    { schema: { querystring: obj({ code: { type: "string", pattern: "^\\s*\\d{8}\\s*$" } }, ["code"]) } },
-    async (req) => run(() => desk.view(unwrap(desk.byVerificationCode(account(req), req.query.code.trim())))),
+  app.get<{ Querystring: { code: string } }>("/door", { schema: { querystring: obj({ code: { type: "string", pattern: "^\\s*\\d{8}\\s*$" } }, ["code"]) } }, async (req) =>
+    run(() => desk.view(unwrap(desk.byVerificationCode(account(req), req.query.code.trim())))),
   );
 
   app.post<{ Body: { order: string; lines?: number[] } }>(
     "/door/sign",
     {
       schema: {
-        body: obj(
-          { order: { type: "string", pattern: "^[A-Za-z0-9]{1,64}$" }, lines: { type: "array", minItems: 1, maxItems: 100, items: { type: "integer", minimum: 1 } } },
-          ["order"],
-        ),
+        body: obj({ order: { type: "string", pattern: "^[A-Za-z0-9]{1,64}$" }, lines: { type: "array", minItems: 1, maxItems: 100, items: { type: "integer", minimum: 1 } } }, [
+          "order",
+        ]),
       },
     },
     async (req) =>
@@ -458,15 +454,11 @@ const api: FastifyPluginAsync = async (app) => {
   // one notice for every venue, as the app reads it: the operator's, so administrators only
   app.get("/notice", { config: { access: "admin" }, schema: { querystring: obj({}) } }, async () => ({ text: bookingNotice(app.ctx) }));
 
-  app.post<{ Body: { text: string } }>(
-    "/notice",
-    { config: { access: "admin" }, schema: { body: obj({ text: str(MAX_NOTICE) }, ["text"]) } },
-    async (req) => {
-      if (!req.body.text.trim()) throw new Refused(400, "请填写预订须知");
-      const changed = await writeBookingNotice(svc, account(req), req.body.text, (work) => run(work));
-      return { text: bookingNotice(app.ctx), message: changed ? "已保存预订须知，所有场馆的预订页面都会显示新的内容" : "没有改动" };
-    },
-  );
+  app.post<{ Body: { text: string } }>("/notice", { config: { access: "admin" }, schema: { body: obj({ text: str(MAX_NOTICE) }, ["text"]) } }, async (req) => {
+    if (!req.body.text.trim()) throw new Refused(400, "请填写预订须知");
+    const changed = await writeBookingNotice(svc, account(req), req.body.text, (work) => run(work));
+    return { text: bookingNotice(app.ctx), message: changed ? "已保存预订须知，所有场馆的预订页面都会显示新的内容" : "没有改动" };
+  });
 
   app.get<{ Querystring: { q: string } }>("/orders", { schema: { querystring: obj({ q: str(64) }, ["q"]) } }, async (req) =>
     run(() => {
@@ -497,7 +489,12 @@ const api: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { code: string }; Body: { payType: number; tradeNo?: string } }>(
     "/orders/:code/paid",
-    { schema: { params: orderCodeParam, body: obj({ payType: { type: "integer", enum: [...OUTSIDE_PAY_TYPES] }, tradeNo: { type: "string", pattern: "^[A-Za-z0-9_-]{0,64}$" } }, ["payType"]) } },
+    {
+      schema: {
+        params: orderCodeParam,
+        body: obj({ payType: { type: "integer", enum: [...OUTSIDE_PAY_TYPES] }, tradeNo: { type: "string", pattern: "^[A-Za-z0-9_-]{0,64}$" } }, ["payType"]),
+      },
+    },
     async (req) =>
       run(() => {
         const a = account(req);
@@ -560,7 +557,12 @@ const api: FastifyPluginAsync = async (app) => {
       return run(() => {
         const a = account(req);
         const made = svc.codes.create(a, input);
-        svc.audit(a, "创建兑换码", undefined, `第 ${made.batch.id} 批 ${input.count} 个，面值 ${input.money} 元，兑换截止 ${input.expires}，券有效 ${input.validDays} 天${input.note ? `，${input.note}` : ""}`);
+        svc.audit(
+          a,
+          "创建兑换码",
+          undefined,
+          `第 ${made.batch.id} 批 ${input.count} 个，面值 ${input.money} 元，兑换截止 ${input.expires}，券有效 ${input.validDays} 天${input.note ? `，${input.note}` : ""}`,
+        );
         return { ...made, message: `已创建 ${made.codes.length} 个兑换码` };
       });
     },
@@ -572,4 +574,3 @@ export const consoleRoutes: FastifyPluginAsync = async (app: FastifyInstance) =>
   await app.register(api, { prefix: "/console/api" });
   await app.register(consolePages);
 };
-

@@ -53,7 +53,9 @@ export function dayTakings(db: Database.Database, venueId: number, day: string):
        WHERE o.venue_id = ? AND o.use_date = ? AND o.state IN ${LIVE} GROUP BY t.start_time`,
     )
     .all(venueId, day) as Array<{ label: string; bookings: number; takings: number }>;
-  const rounds = (db.prepare("SELECT DISTINCT start_time FROM booking_tickets WHERE venue_id = ? AND day = ?").all(venueId, day) as Array<{ start_time: string }>).map((r) => r.start_time);
+  const rounds = (db.prepare("SELECT DISTINCT start_time FROM booking_tickets WHERE venue_id = ? AND day = ?").all(venueId, day) as Array<{ start_time: string }>).map(
+    (r) => r.start_time,
+  );
   return summed(venueId, day, rounds, rows);
 }
 

@@ -98,9 +98,18 @@ export function updateVenue(svc: ConsoleService, schedules: ScheduleService, a: 
   const edit: VenueEdit = { ...e, name: e.name.trim(), shortName: e.shortName.trim(), address: e.address.trim(), tel: e.tel.trim(), description: e.description.trim() };
   const changed = (Object.keys(LABELS) as Array<keyof VenueEdit>).filter((k) => edit[k] !== before[k]);
   if (changed.length === 0) return [];
-  db.prepare(
-    `UPDATE venues SET name = ?, short_name = ?, address = ?, tel = ?, description = ?, price = ?, free_tickets = ?, open_time = ?, close_time = ? WHERE id = ?`,
-  ).run(edit.name, edit.shortName, edit.address, edit.tel, edit.description, edit.price, edit.freeTickets, edit.openTime, edit.closeTime, before.id);
+  db.prepare(`UPDATE venues SET name = ?, short_name = ?, address = ?, tel = ?, description = ?, price = ?, free_tickets = ?, open_time = ?, close_time = ? WHERE id = ?`).run(
+    edit.name,
+    edit.shortName,
+    edit.address,
+    edit.tel,
+    edit.description,
+    edit.price,
+    edit.freeTickets,
+    edit.openTime,
+    edit.closeTime,
+    before.id,
+  );
   if (edit.roundMinutes === usualRoundMinutes(before.bookingType)) db.prepare("DELETE FROM booking_round_lengths WHERE venue_id = ?").run(before.id);
   else
     db.prepare("INSERT INTO booking_round_lengths (venue_id, minutes) VALUES (?, ?) ON CONFLICT (venue_id) DO UPDATE SET minutes = excluded.minutes").run(

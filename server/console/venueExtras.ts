@@ -92,7 +92,11 @@ export function removeVenuePicture(svc: ConsoleService, a: AccountRow, venueId: 
   const gone = all.find((p) => p.id === pictureId);
   if (!gone) return undefined;
   db.prepare("DELETE FROM venue_pictures WHERE id = ?").run(pictureId);
-  renumber(db, venueId, all.filter((p) => p.id !== pictureId).map((p) => p.id));
+  renumber(
+    db,
+    venueId,
+    all.filter((p) => p.id !== pictureId).map((p) => p.id),
+  );
   keepListPicture(db, venueId);
   svc.audit(a, "删除场馆图片", { venue_id: venueId }, `第 ${all.indexOf(gone) + 1} 张 ${gone.path}`);
   forgetVenue(db, venueId);
