@@ -131,6 +131,26 @@ export interface MessageOwner {
 /** Boxes sliding out: a box that shows removes them at once, so none shows under it. */
 const closingBoxes = new Set<APP_MessageBox>();
 
+function sizeBar(bar: HTMLElement, rem: number): void {
+  bar.style.height = rem + "rem";
+  bar.style.lineHeight = rem + "rem";
+}
+
+/** A button of the box with its icon and caption, or hidden. */
+function fillButton(link: HTMLElement | null, b: ButtonSettings): void {
+  if (!link) return;
+  if (!b.visible) {
+    link.classList.add(commonCssClasses.hiddenClass);
+    return;
+  }
+  const icon = link.querySelector("i");
+  if (icon) icon.className = b.icon;
+  const caption = link.querySelector("span");
+  if (caption) caption.textContent = b.caption;
+  link.setAttribute("role", "button");
+  reachByKeys(link);
+}
+
 export class APP_MessageBox {
   owner: MessageOwner;
   mask: HTMLElement | null = null;
@@ -200,71 +220,10 @@ export class APP_MessageBox {
     if (!node) return;
     node.className = settings.boxClass;
     this.box = { node };
-    const bars = Array.from(node.children) as HTMLElement[];
-    const [titleBar, messageBar, toolBar] = bars;
+    const [titleBar, messageBar, toolBar] = Array.from(node.children) as HTMLElement[];
     const id = "ovix_message_" + ++nextId;
     const labels: string[] = [];
-    let height = 0;
-    const size = (bar: HTMLElement, rem: number) => {
-      bar.style.height = rem + "rem";
-      bar.style.lineHeight = rem + "rem";
-    };
-
-    if (titleBar) {
-      if (settings.titlebar.visible) {
-        height += settings.titlebar.height;
-        const link = childrenByTag(titleBar, "a")[0];
-        const icon = link?.querySelector("i");
-        if (icon) icon.className = settings.titlebar.icon;
-        const caption = link?.querySelector("span");
-        if (caption) {
-          caption.textContent = settings.titlebar.text;
-          caption.id = id + "_title";
-          labels.push(caption.id);
-        }
-        size(titleBar, settings.titlebar.height);
-      } else titleBar.classList.add(commonCssClasses.hiddenClass);
-    }
-
-    if (messageBar) {
-      height += settings.messagebar.height;
-      const link = messageBar.querySelector("a.text") ?? messageBar;
-      link.textContent = text;
-      link.id = id + "_text";
-      labels.push(link.id);
-      if (settings.messagebar.runing) messageBar.classList.add("runing");
-      size(messageBar, settings.messagebar.height);
-    }
-
-    if (toolBar) {
-      const entries = Array.from(toolBar.querySelectorAll("li"));
-      const links = entries.map((li) => childrenByTag(li, "a")[0] ?? null);
-      if (settings.toolbar.visible) {
-        height += settings.toolbar.height;
-        size(toolBar, settings.toolbar.height);
-        const fill = (link: HTMLElement | null, b: ButtonSettings) => {
-          if (!link) return;
-          if (!b.visible) {
-            link.classList.add(commonCssClasses.hiddenClass);
-            return;
-          }
-          const icon = link.querySelector("i");
-          if (icon) icon.className = b.icon;
-          const caption = link.querySelector("span");
-          if (caption) caption.textContent = b.caption;
-          link.setAttribute("role", "button");
-          reachByKeys(link);
-        };
-        fill(links[0], settings.toolbar.button1);
-        fill(links[1], settings.toolbar.button2);
-        if (settings.toolbar.button2.visible) {
-          onTap(links[0], () => this.buttonClick(true));
-          onTap(links[1], () => this.buttonClick(false));
-        } else if (settings.toolbar.button1.visible) {
-          onTap(links[0], () => this.buttonClick(true));
-        }
-      } else toolBar.classList.add(commonCssClasses.hiddenClass);
-    }
+    const height = this.fillTitle(titleBar, settings, id, labels) + this.fillMessage(messageBar, text, settings, id, labels) + this.fillButtons(toolBar, settings);
 
     node.style.height = height + "rem";
     for (const old of Array.from(closingBoxes)) if (old !== this) old.destroy();
@@ -291,6 +250,58 @@ export class APP_MessageBox {
     if (settings.closeMode.auto && settings.closeMode.time > 100) {
       this.timers.later(settings.closeMode.time, () => this.closeFromOwner());
     }
+  }
+
+  /** The title bar, or hidden; its height in rem. */
+  private fillTitle(titleBar: HTMLElement | undefined, settings: MessageSettings, id: string, labels: string[]): number {
+    if (!titleBar) return 0;
+    if (!settings.titlebar.visible) {
+      titleBar.classList.add(commonCssClasses.hiddenClass);
+      return 0;
+    }
+    const link = childrenByTag(titleBar, "a")[0];
+    const icon = link?.querySelector("i");
+    if (icon) icon.className = settings.titlebar.icon;
+    const caption = link?.querySelector("span");
+    if (caption) {
+      caption.textContent = settings.titlebar.text;
+      caption.id = id + "_title";
+      labels.push(caption.id);
+    }
+    sizeBar(titleBar, settings.titlebar.height);
+    return settings.titlebar.height;
+  }
+
+  /** The message text, running or still; its height in rem. */
+  private fillMessage(messageBar: HTMLElement | undefined, text: string, settings: MessageSettings, id: string, labels: string[]): number {
+    if (!messageBar) return 0;
+    const link = messageBar.querySelector("a.text") ?? messageBar;
+    link.textContent = text;
+    link.id = id + "_text";
+    labels.push(link.id);
+    if (settings.messagebar.runing) messageBar.classList.add("runing");
+    sizeBar(messageBar, settings.messagebar.height);
+    return settings.messagebar.height;
+  }
+
+  /** The buttons shown, each answering its result; the bar's height in rem (0 when hidden). */
+  private fillButtons(toolBar: HTMLElement | undefined, settings: MessageSettings): number {
+    if (!toolBar) return 0;
+    if (!settings.toolbar.visible) {
+      toolBar.classList.add(commonCssClasses.hiddenClass);
+      return 0;
+    }
+    const links = Array.from(toolBar.querySelectorAll("li")).map((li) => childrenByTag(li, "a")[0] ?? null);
+    sizeBar(toolBar, settings.toolbar.height);
+    fillButton(links[0], settings.toolbar.button1);
+    fillButton(links[1], settings.toolbar.button2);
+    if (settings.toolbar.button2.visible) {
+      onTap(links[0], () => this.buttonClick(true));
+      onTap(links[1], () => this.buttonClick(false));
+    } else if (settings.toolbar.button1.visible) {
+      onTap(links[0], () => this.buttonClick(true));
+    }
+    return settings.toolbar.height;
   }
 
   /** Button tap: a callback gets the result and leaves the box open; without one the box closes. */
