@@ -149,10 +149,7 @@ export class APP_BookingDetail_Layout extends APP_Layout {
       }
       const venue = dataHub().venueInfo;
       // the venue of the order names the header and sets the refund cut-off
-      if (String(venue.info.id) !== String(order.info.venueID) || !venue.info.name) {
-        venue.info.id = order.info.venueID;
-        venue.info.name = "";
-      }
+      if (String(venue.info.id) !== String(order.info.venueID) || !venue.info.name) venue.select(order.info.venueID);
       void venue.getData(() => {
         if (this.released) return;
         this.loading = false;

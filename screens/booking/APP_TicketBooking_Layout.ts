@@ -325,8 +325,7 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
         const venue = dataHub().venueInfo;
         const orderVenue = dataHub().bookingInfo.info.venueID;
         if (String(orderVenue) !== String(venue.info.id)) {
-          venue.info.id = orderVenue;
-          venue.info.name = "";
+          venue.select(orderVenue);
           // a failed fetch still opens the payment
           void venue.getData(() => {
             if (!this.released) this.gotoBookingPayPage(copy);

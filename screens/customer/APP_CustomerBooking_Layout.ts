@@ -52,9 +52,7 @@ export class APP_CustomerBooking_Layout extends TabbedList_Layout {
     const order = dataHub().bookingInfo;
     order.clear();
     order.info.id = Number(b.id);
-    const venue = dataHub().venueInfo.info;
-    venue.id = b.venueID as typeof venue.id;
-    venue.name = "";
+    dataHub().venueInfo.select(b.venueID);
     openScreen(bookingDetailAnchor(dataHub().customerBooking.state), { owner: this, caller: this, anchor: bookingDetailAnchor(dataHub().customerBooking.state) });
   }
 

@@ -39,9 +39,7 @@ export class APP_CustomerFavourite_Layout extends CustomerList_Layout {
   /** The venue detail fetches the venue afresh and returns here. */
   openVenue(f: FavouriteItem): void {
     if (this.loading) return;
-    const venue = dataHub().venueInfo.info;
-    venue.id = f.id as typeof venue.id;
-    venue.name = "";
+    dataHub().venueInfo.select(f.id);
     openScreen(ANCHORS.venueDetail, { owner: this, caller: this });
   }
 

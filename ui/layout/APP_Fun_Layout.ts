@@ -251,9 +251,7 @@ export class APP_Fun_Layout<R = unknown, I extends ListEntry = ListEntry> extend
 
   /** Default item tap: the venue detail of the item's record. */
   gotoDetailPage(item: Tapped): void {
-    const venue = dataHub().venueInfo.info;
-    venue.id = item.getDataID();
-    venue.name = "";
+    dataHub().venueInfo.select(item.getDataID());
     this.openScreen("app-venue-detail", { caller: this });
   }
 
