@@ -41,6 +41,7 @@ import {
   APP_CustomerCoupon_Data,
   APP_CustomerMessage_Data,
 } from "./customer";
+import { APP_SystemConfig_Data } from "./systemConfig";
 
 export const SMS_FAILED = "短信发送失败,请稍后重试！";
 /** The longest refusal reason shown as the server gave it; a longer one gives SMS_FAILED. */
@@ -80,6 +81,8 @@ export class APP_RuntimeData {
 
   // created in this order; later sources may read earlier ones in doInit (the ones that read storage
   // when created, the finders' lists and the search history, are among them: they see the previous run)
+  /** Read at start; sets the limits above when it answers. */
+  readonly systemConfig: APP_SystemConfig_Data;
   readonly city: APP_City_Data;
   readonly district: APP_District_Data;
   readonly venueType: APP_VenueType_Data;
@@ -162,6 +165,7 @@ export class APP_RuntimeData {
   }
 
   constructor() {
+    this.systemConfig = new APP_SystemConfig_Data(this);
     this.city = new APP_City_Data(this);
     this.district = new APP_District_Data(this);
     this.venueType = new APP_VenueType_Data(this);
