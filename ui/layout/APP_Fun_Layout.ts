@@ -8,7 +8,6 @@ import { APP_TabControl } from "../APP_TabControl";
 import { APP_SelectTable } from "../APP_SelectTable";
 import { APP_Scroll_Layout, type ListControl, type ListEntry } from "./APP_Scroll_Layout";
 import { dataHub } from "../../data/hub";
-import { ANY_DISTRICT } from "../../data/catalogues";
 import { screenHost, type Screen } from "./screenHost";
 import { TapGuard } from "../timers";
 
@@ -335,9 +334,7 @@ export class APP_Fun_Layout<R = unknown, I extends ListEntry = ListEntry> extend
       // a city not yet served has no districts of its own: the catalogue may still hold the
       // previous city's, since a new finder starts at city 0 and asks for none
       const districts = dataHub().district;
-      districts.items.length = 0;
-      districts.items.push({ ...ANY_DISTRICT });
-      districts.index = 0;
+      districts.resetToAny();
       this.table(2)?.loadData(districts.items);
     }
     this.cityID = current;
