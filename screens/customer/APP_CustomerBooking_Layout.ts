@@ -1,19 +1,12 @@
-import { APP_Scroll_Layout, NO_DATA_LOADED, type ListControl } from "../../ui/layout/APP_Scroll_Layout";
-import { APP_TabControl } from "../../ui/APP_TabControl";
-import { APP_Evaluates } from "../../ui/APP_Evaluates";
 import { APP_RecordList } from "../../ui/APP_RecordList";
-import { CONTROLS_LAYOUT_PATH, scoreStar, type APP_Control } from "../../ui/APP_Control";
-import { Format } from "../../ui/util/format";
 import { dataHub } from "../../data/hub";
-import { BOOKING_STATES, COUPON_STATES, type CouponItem, type CustomerBookingItem, type FavouriteItem, type MessageItem } from "../../data/customer";
-import type { APP_DataList, Item } from "../../data/DataList";
-import type { EvaluateGroup } from "../../data/venues";
-import { ANCHORS, noFooter, plainHeader } from "./common";
+import type { CustomerBookingItem } from "../../data/customer";
+import { ANCHORS } from "./common";
 import { textOf } from "../../lib/fields";
-import { openScreen, type Screen } from "../../ui/layout/screenHost";
+import { openScreen } from "../../ui/layout/screenHost";
 import { BOOKING_TABS, EMPTY_TEXTS, TabbedList_Layout, amountText, bookingDetailAnchor, dayText, isLargeAmount } from "./customerList";
 
-export class APP_CustomerBooking_Layout extends TabbedList_Layout {
+export class APP_CustomerBooking_Layout extends TabbedList_Layout<CustomerBookingItem> {
   static override url = "layout/customer-booking";
   static override title = "我的订单";
   static override anchorID = ANCHORS.booking;
@@ -27,7 +20,7 @@ export class APP_CustomerBooking_Layout extends TabbedList_Layout {
 
   override init(): void {
     this.relationCity = false;
-    this.appDataList = dataHub().customerBooking as unknown as APP_DataList<Item>;
+    this.appDataList = dataHub().customerBooking;
     this.bookings = new APP_RecordList<CustomerBookingItem>(this, this.findChildControl("app-bookings"), {
       url: this.url,
       template: "app-template-booking-item",
@@ -38,7 +31,7 @@ export class APP_CustomerBooking_Layout extends TabbedList_Layout {
       },
       onItemClick: (b) => this.openBooking(b),
     });
-    this.dataList = this.bookings as ListControl;
+    this.dataList = this.bookings;
     this.initTabs();
   }
 

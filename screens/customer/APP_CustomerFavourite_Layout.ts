@@ -1,19 +1,13 @@
-import { APP_Scroll_Layout, NO_DATA_LOADED, type ListControl } from "../../ui/layout/APP_Scroll_Layout";
-import { APP_TabControl } from "../../ui/APP_TabControl";
-import { APP_Evaluates } from "../../ui/APP_Evaluates";
 import { APP_RecordList } from "../../ui/APP_RecordList";
-import { CONTROLS_LAYOUT_PATH, scoreStar, type APP_Control } from "../../ui/APP_Control";
-import { Format } from "../../ui/util/format";
+import { scoreStar } from "../../ui/APP_Control";
 import { dataHub } from "../../data/hub";
-import { BOOKING_STATES, COUPON_STATES, type CouponItem, type CustomerBookingItem, type FavouriteItem, type MessageItem } from "../../data/customer";
-import type { APP_DataList, Item } from "../../data/DataList";
-import type { EvaluateGroup } from "../../data/venues";
-import { ANCHORS, noFooter, plainHeader } from "./common";
+import type { FavouriteItem } from "../../data/customer";
+import { ANCHORS } from "./common";
 import { textOf } from "../../lib/fields";
-import { openScreen, type Screen } from "../../ui/layout/screenHost";
+import { openScreen } from "../../ui/layout/screenHost";
 import { CustomerList_Layout, EMPTY_TEXTS } from "./customerList";
 
-export class APP_CustomerFavourite_Layout extends CustomerList_Layout {
+export class APP_CustomerFavourite_Layout extends CustomerList_Layout<FavouriteItem> {
   static override url = "layout/customer-favourite";
   static override title = "我的收藏";
   static override anchorID = ANCHORS.favourite;
@@ -24,7 +18,7 @@ export class APP_CustomerFavourite_Layout extends CustomerList_Layout {
 
   override init(): void {
     this.relationCity = false;
-    this.appDataList = dataHub().customerFavourite as unknown as APP_DataList<Item>;
+    this.appDataList = dataHub().customerFavourite;
     this.favourites = new APP_RecordList<FavouriteItem>(this, this.findChildControl("app-favourites"), {
       url: this.url,
       template: "app-template-customer-favourite-item",
@@ -33,7 +27,7 @@ export class APP_CustomerFavourite_Layout extends CustomerList_Layout {
       onItemClick: (f) => this.openVenue(f),
       onDeleteClick: (f) => this.deleteFavourite(f),
     });
-    this.dataList = this.favourites as ListControl;
+    this.dataList = this.favourites;
   }
 
   /** The venue detail fetches the venue afresh and returns here. */

@@ -1,19 +1,11 @@
-import { APP_Scroll_Layout, NO_DATA_LOADED, type ListControl } from "../../ui/layout/APP_Scroll_Layout";
-import { APP_TabControl } from "../../ui/APP_TabControl";
-import { APP_Evaluates } from "../../ui/APP_Evaluates";
 import { APP_RecordList } from "../../ui/APP_RecordList";
-import { CONTROLS_LAYOUT_PATH, scoreStar, type APP_Control } from "../../ui/APP_Control";
-import { Format } from "../../ui/util/format";
 import { dataHub } from "../../data/hub";
-import { BOOKING_STATES, COUPON_STATES, type CouponItem, type CustomerBookingItem, type FavouriteItem, type MessageItem } from "../../data/customer";
-import type { APP_DataList, Item } from "../../data/DataList";
-import type { EvaluateGroup } from "../../data/venues";
-import { ANCHORS, noFooter, plainHeader } from "./common";
+import type { MessageItem } from "../../data/customer";
+import { ANCHORS } from "./common";
 import { textOf } from "../../lib/fields";
-import { openScreen, type Screen } from "../../ui/layout/screenHost";
 import { CustomerList_Layout, EMPTY_TEXTS } from "./customerList";
 
-export class APP_CustomerMessage_Layout extends CustomerList_Layout {
+export class APP_CustomerMessage_Layout extends CustomerList_Layout<MessageItem> {
   static override url = "layout/customer-message";
   static override title = "消息中心";
   static override anchorID = ANCHORS.message;
@@ -24,14 +16,14 @@ export class APP_CustomerMessage_Layout extends CustomerList_Layout {
 
   override init(): void {
     this.relationCity = false;
-    this.appDataList = dataHub().customerMessage as unknown as APP_DataList<Item>;
+    this.appDataList = dataHub().customerMessage;
     this.messages = new APP_RecordList<MessageItem>(this, this.findChildControl("app-messages"), {
       url: this.url,
       template: "app-template-message-item",
       bind: (m) => ({ dateTime: textOf(m.dateTime), content: textOf(m.content) }),
       onDeleteClick: (m) => this.deleteMessage(m),
     });
-    this.dataList = this.messages as ListControl;
+    this.dataList = this.messages;
   }
 
   deleteMessage(m: MessageItem): void {

@@ -4,16 +4,13 @@
 import { APP_Scroll_Layout, NO_DATA_LOADED, type ListControl } from "../../ui/layout/APP_Scroll_Layout";
 import { APP_TabControl } from "../../ui/APP_TabControl";
 import { APP_Evaluates } from "../../ui/APP_Evaluates";
-import { APP_RecordList } from "../../ui/APP_RecordList";
-import { CONTROLS_LAYOUT_PATH, scoreStar, type APP_Control } from "../../ui/APP_Control";
+import type { APP_Control } from "../../ui/APP_Control";
 import { Format } from "../../ui/util/format";
 import { dataHub } from "../../data/hub";
-import { BOOKING_STATES, COUPON_STATES, type CouponItem, type CustomerBookingItem, type FavouriteItem, type MessageItem } from "../../data/customer";
-import type { APP_DataList, Item } from "../../data/DataList";
+import { BOOKING_STATES, COUPON_STATES } from "../../data/customer";
 import type { EvaluateGroup } from "../../data/venues";
 import { ANCHORS, noFooter, plainHeader } from "./common";
 import { textOf } from "../../lib/fields";
-import { openScreen, type Screen } from "../../ui/layout/screenHost";
 
 export const EMPTY_TEXTS = {
   booking: "暂无订单",
@@ -58,7 +55,7 @@ export function dayText(v: unknown): string {
  * list placed in the pull frame, and the screen's own empty text in the
  * bottom bar.
  */
-export abstract class CustomerList_Layout extends APP_Scroll_Layout {
+export abstract class CustomerList_Layout<R> extends APP_Scroll_Layout<R> {
   abstract get emptyText(): string;
 
   override initHeader(): void {
@@ -100,7 +97,7 @@ export abstract class CustomerList_Layout extends APP_Scroll_Layout {
 }
 
 /** A list screen with a tab bar that picks the source's state. */
-export abstract class TabbedList_Layout extends CustomerList_Layout {
+export abstract class TabbedList_Layout<R> extends CustomerList_Layout<R> {
   tabControl!: APP_TabControl;
   abstract get states(): readonly number[];
   abstract setState(state: number): void;
@@ -126,10 +123,10 @@ export abstract class TabbedList_Layout extends CustomerList_Layout {
 // ---- bookings --------------------------------------------------------------
 
 /** The source regroups every page into the date groups so far, so each page redraws from its groups. */
-export class EvaluateGroups implements ListControl {
+export class EvaluateGroups implements ListControl<EvaluateGroup> {
   constructor(readonly list: APP_Evaluates) {}
 
-  get items(): unknown[] {
+  get items(): readonly unknown[] {
     return this.list.items;
   }
 
@@ -137,11 +134,11 @@ export class EvaluateGroups implements ListControl {
     this.list.clear();
   }
 
-  loadData(records: unknown[]): void {
-    this.list.loadData(records as EvaluateGroup[]);
+  loadData(records: readonly EvaluateGroup[]): void {
+    this.list.loadData(records);
   }
 
-  addDatas(_records: unknown[]): void {
-    this.list.loadData(dataHub().customerEvaluate.items as EvaluateGroup[]);
+  addDatas(_records: readonly EvaluateGroup[]): void {
+    this.list.loadData(dataHub().customerEvaluate.items);
   }
 }
