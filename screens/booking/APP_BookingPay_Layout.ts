@@ -35,8 +35,6 @@ export class APP_BookingPay_Layout extends APP_Layout {
     this.header ??= new APP_Header(this, this.getHeader());
     this.header.template = "app-common-header-1";
     this.header.init();
-    this.header.node?.querySelector("a.left")?.setAttribute("aria-label", "返回");
-    this.header.node?.querySelector("a.left")?.setAttribute("role", "button");
   }
 
   /** The header's back icon asks the same question as the back key. */

@@ -131,10 +131,7 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
     this.header.init();
     this.header.setTitle(textOf(dataHub().venueInfo.info.name) || this.title);
     this.header.setRightIcon("icon-home");
-    const left = this.header.node?.querySelector("a.left");
     const right = this.header.node?.querySelector("a.right");
-    left?.setAttribute("role", "button");
-    left?.setAttribute("aria-label", "返回");
     right?.setAttribute("role", "button");
     right?.setAttribute("aria-label", "回主页");
   }
