@@ -8,7 +8,7 @@ import { APP_Header } from "../../ui/APP_Header";
 import { view } from "../../platform/view/ViewPlatform";
 import { dataHub } from "../../data/hub";
 import { DEBOOK_MESSAGES, ORDER_STATES } from "../../data/booking";
-import { PayForm } from "./payment";
+import { PayForm, payFormNode } from "./payment";
 import { orderButtons, payModeText, paymentSummary, refundOpen, stateText } from "./orderText";
 import { openScreen, pressBackKey, type Screen } from "../../ui/layout/screenHost";
 import { askGiveUpOnDetail, leavePaidDetail } from "./backRules";
@@ -96,7 +96,7 @@ export class APP_BookingDetail_Layout extends APP_Layout {
   /** The body is the form the anchor stands for. */
   private buildForm(): void {
     if (this.getLayoutContent() || !this.node) return;
-    const form = readControl(DETAIL_LAYOUT, this.isPayForm() ? "app-template-booking-detail1" : "app-template-booking-detail2");
+    const form = this.isPayForm() ? payFormNode() : readControl(DETAIL_LAYOUT, "app-template-booking-detail2");
     if (!form) return;
     form.removeAttribute("data-template");
     this.node.appendChild(form);

@@ -4,7 +4,7 @@ import "./booking.css";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import type { APP_Control } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
-import { PayForm } from "./payment";
+import { PayForm, payFormNode } from "./payment";
 import { openScreen, pressBackKey, type Screen } from "../../ui/layout/screenHost";
 import { askGiveUpOnPayment } from "./backRules";
 
@@ -21,7 +21,8 @@ export class APP_BookingPay_Layout extends APP_Layout {
   payForm: PayForm | null = null;
 
   override init(): void {
-    const content = this.getLayoutContent();
+    const content = this.getLayoutContent() ?? payFormNode();
+    if (content && !content.isConnected) this.node?.appendChild(content);
     this.payForm = content
       ? new PayForm(this, content, {
           onPaid: () => this.gotoSuccessPage(),
