@@ -61,8 +61,6 @@ interface CustomerRef {
 
 // ---- records -------------------------------------------------------------
 
-/** Ticket kinds: 0 free, 1 full price, 2 half price. */
-export type TicketType = 0 | 1 | 2;
 export const FREE_NAME = "免费";
 export const FULL_NAME = "全票";
 
@@ -117,6 +115,7 @@ export interface OrderLine {
   price: number;
   count: number;
   total: number;
+  /** 0 free, 1 full price, 2 half price. */
   ticketType: number;
   ticketTypeName: string;
   state?: number;

@@ -3,14 +3,14 @@
 import { LOAD_FAILED_CLASS, loadFailedBox } from "../../ui/loadFailed";
 import "./booking.css";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
-import { bindRecord, readControl, type APP_Control } from "../../ui/APP_Control";
+import { bindRecord, readControl } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
 import { view } from "../../platform/view/ViewPlatform";
 import { dataHub } from "../../data/hub";
-import { DEBOOK_MESSAGES, ORDER_STATES } from "../../data/booking";
+import { DEBOOK_MESSAGES } from "../../data/booking";
 import { PayForm, payFormNode } from "./payment";
 import { orderButtons, payModeText, paymentSummary, refundOpen, stateText } from "./orderText";
-import { openScreen, pressBackKey, type Screen } from "../../ui/layout/screenHost";
+import { openScreen, pressBackKey } from "../../ui/layout/screenHost";
 import { askGiveUpOnDetail, leavePaidDetail } from "./backRules";
 
 export const DETAIL_LAYOUT = "layout/booking-detail";
@@ -34,18 +34,6 @@ function td(text: string, cls?: string): HTMLTableCellElement {
   c.textContent = text;
   if (cls) c.className = cls;
   return c;
-}
-
-/**
- * Opens the detail of one of the customer's bookings: the pay form for an
- * unpaid order, the order form for the others.
- */
-export function openBookingDetail(opener: Screen, bookingID: number, bookingState: number): Screen | undefined {
-  const order = dataHub().bookingInfo;
-  order.clear();
-  order.info.id = bookingID;
-  const anchor = bookingState === ORDER_STATES.unpaid ? PAY_ANCHOR : ORDER_ANCHOR;
-  return openScreen(anchor, { owner: opener, caller: opener, anchor });
 }
 
 export class APP_BookingDetail_Layout extends APP_Layout {
