@@ -1,7 +1,7 @@
 // The finders' base: filter tabs over four select tables, the district reload
 // on a city change, the footer between home and the finders, and the openings
 // of city, customer centre, login and venue detail.
-import { APP_Control } from "../APP_Control";
+import { APP_Control, readControl } from "../APP_Control";
 import { APP_Header } from "../APP_Header";
 import { APP_Footer } from "../APP_Footer";
 import { APP_TabControl } from "../APP_TabControl";
@@ -37,6 +37,9 @@ type Tapped = ListEntry;
 
 type Params = unknown;
 
+/** The filter block every finder shares: the four tabs and their select tables. */
+export const FINDER_FILTERS_LAYOUT = "layout/finder-filters";
+
 export class APP_Fun_Layout<R = unknown, I extends ListEntry = ListEntry> extends APP_Scroll_Layout<R, I> {
   conditionRegion!: APP_Control;
   tabControl!: APP_TabControl;
@@ -55,6 +58,15 @@ export class APP_Fun_Layout<R = unknown, I extends ListEntry = ListEntry> extend
   initSearchbar?(): void;
   createDataList?(): ListControl<R, I>;
   afterInit?(): void;
+
+  /** A finder's layout marks where the shared filter block goes; it is in place before any control looks for it. */
+  override createRootNode(): HTMLElement | null {
+    const root = super.createRootNode();
+    const slot = root?.querySelector('[data-id="app-filters"]');
+    const filters = slot ? readControl(FINDER_FILTERS_LAYOUT, "app-template-finder-filters") : null;
+    if (slot && filters) slot.replaceWith(...Array.from(filters.childNodes));
+    return root;
+  }
 
   /** True while an item tap is being absorbed. */
   get dataItemClicking(): boolean {
