@@ -37,7 +37,7 @@ function startRequestsScript(): Plugin {
         const bundle = ctx.bundle ?? {};
         const chunk = Object.values(bundle).find((c) => c.type === "chunk" && c.isEntry && c.name === START_REQUESTS);
         const at = html.indexOf('<script type="module"');
-        if (!chunk || chunk.type !== "chunk" || at < 0) return html;
+        if (chunk?.type !== "chunk" || at < 0) return html;
         delete bundle[chunk.fileName];
         const code = chunk.code.trim().replace(/<\/script/gi, "<\\/script");
         return html.slice(0, at) + `<script>${code}</script>\n    ` + html.slice(at);

@@ -98,7 +98,11 @@ async function coldStart(browser: Browser, url: string, bodies?: Map<string, Buf
     try {
       await painted;
     } catch (e) {
-      const state = await page.evaluate(() => ({ paint: JSON.stringify((window as unknown as { __paint: unknown }).__paint), items: document.querySelectorAll(".sp_venue_item").length, body: document.body?.innerText.slice(0, 200) }));
+      const state = await page.evaluate(() => ({
+        paint: JSON.stringify((window as unknown as { __paint: unknown }).__paint),
+        items: document.querySelectorAll(".sp_venue_item").length,
+        body: document.body?.textContent.slice(0, 200),
+      }));
       throw new Error(`${url}: no venue painted (${JSON.stringify(state)}; ${errors.join("; ")})`, { cause: e });
     }
     // what loads after the first venue (pictures, the particle effect) belongs to the wire total
@@ -148,8 +152,7 @@ function gzipBefore(run: StartRun, bodies: Map<string, Buffer[]>): number {
   return total / 1024;
 }
 
-const wire = (run: StartRun, before?: number): number =>
-  run.resources.filter((r) => before === undefined || r.end <= before).reduce((n, r) => n + r.transfer, 0) / 1024;
+const wire = (run: StartRun, before?: number): number => run.resources.filter((r) => before === undefined || r.end <= before).reduce((n, r) => n + r.transfer, 0) / 1024;
 
 async function startFigures(browser: Browser, pages: BenchPages, o: PageOptions): Promise<Figure[]> {
   // one untimed start of each keeps the answers' bodies, and warms the server
@@ -179,13 +182,54 @@ async function startFigures(browser: Browser, pages: BenchPages, o: PageOptions)
   const note = `CPU /${CPU_SLOWDOWN}, median of ${o.runs}`;
   return [
     { name: "first venue painted", unit: "ms", value: m(app, (r) => r.painted), baseline: m(base, (r) => r.painted), budget: { kind: "ratio", value: 1.3 }, note },
-    { name: "first venue painted, with a position and the geocoder", unit: "ms", value: m(located, (r) => r.painted), baseline: m(base, (r) => r.painted), budget: { kind: "none" }, note },
-    { name: "first venue painted, home screen by hand", unit: "ms", value: m(hand, (r) => r.painted), baseline: m(base, (r) => r.painted), budget: { kind: "none" }, note: `${note}; no app code` },
-    { name: "first venue painted, app against home by hand", unit: "ms", value: m(app, (r) => r.painted), baseline: m(hand, (r) => r.painted), budget: { kind: "none" }, note: "what the app's code adds" },
+    {
+      name: "first venue painted, with a position and the geocoder",
+      unit: "ms",
+      value: m(located, (r) => r.painted),
+      baseline: m(base, (r) => r.painted),
+      budget: { kind: "none" },
+      note,
+    },
+    {
+      name: "first venue painted, home screen by hand",
+      unit: "ms",
+      value: m(hand, (r) => r.painted),
+      baseline: m(base, (r) => r.painted),
+      budget: { kind: "none" },
+      note: `${note}; no app code`,
+    },
+    {
+      name: "first venue painted, app against home by hand",
+      unit: "ms",
+      value: m(app, (r) => r.painted),
+      baseline: m(hand, (r) => r.painted),
+      budget: { kind: "none" },
+      note: "what the app's code adds",
+    },
     { name: "first list request sent", unit: "ms", value: m(app, (r) => r.listRequest), baseline: m(base, (r) => r.listRequest), budget: { kind: "none" }, note },
-    { name: "gzip bytes before the first venue", unit: "KB", value: gzipBefore(appFirst, appBodies), baseline: gzipBefore(baseFirst, baseBodies), budget: { kind: "max", value: 70 }, note: "HTML, JS, CSS, fonts, pictures, answers" },
-    { name: "bytes on the wire before the first venue", unit: "KB", value: m(app, (r) => wire(r, r.painted)), baseline: m(base, (r) => wire(r, r.painted)), budget: { kind: "none" } },
-    { name: "bytes on the wire, whole start", unit: "KB", value: m(app, (r) => wire(r)), baseline: m(base, (r) => wire(r)), budget: { kind: "none" }, note: "until the network is quiet" },
+    {
+      name: "gzip bytes before the first venue",
+      unit: "KB",
+      value: gzipBefore(appFirst, appBodies),
+      baseline: gzipBefore(baseFirst, baseBodies),
+      budget: { kind: "max", value: 70 },
+      note: "HTML, JS, CSS, fonts, pictures, answers",
+    },
+    {
+      name: "bytes on the wire before the first venue",
+      unit: "KB",
+      value: m(app, (r) => wire(r, r.painted)),
+      baseline: m(base, (r) => wire(r, r.painted)),
+      budget: { kind: "none" },
+    },
+    {
+      name: "bytes on the wire, whole start",
+      unit: "KB",
+      value: m(app, (r) => wire(r)),
+      baseline: m(base, (r) => wire(r)),
+      budget: { kind: "none" },
+      note: "until the network is quiet",
+    },
   ];
 }
 
@@ -266,7 +310,13 @@ async function scrollFigures(browser: Browser, pages: BenchPages, o: PageOptions
       const { page, close } = await openList(browser, `${pages.list}?mode=${mode}&n=200&scroll=1`, false);
       const frames = await dragFrames(page);
       worst[mode].push(Math.max(...frames));
-      if (process.env.BENCH_VERBOSE) o.log(`scroll ${mode}: ${frames.length} frames, over 50 ms at ${frames.map((f, i) => (f > 50 ? `${i}:${f.toFixed(0)}` : "")).filter(Boolean).join(" ")}`);
+      if (process.env.BENCH_VERBOSE)
+        o.log(
+          `scroll ${mode}: ${frames.length} frames, over 50 ms at ${frames
+            .map((f, i) => (f > 50 ? `${i}:${f.toFixed(0)}` : ""))
+            .filter(Boolean)
+            .join(" ")}`,
+        );
       await close();
     }
   }
@@ -390,10 +440,31 @@ async function memoryFigures(browser: Browser, pages: BenchPages, o: PageOptions
     o.log(`memory: the ${anchors.length} screens cycled: ${anchors.join(", ")}`);
     const note = `${anchors.length} screens, every one that exists${errors.length ? `; ${errors.length} page errors` : ""}`;
     return [
-      { name: `JS heap growth after ${CYCLES} open/close cycles`, unit: "%", value: (100 * (last.held - first.held)) / first.held, baseline: null, budget: { kind: "max", value: 5 }, note: `objects, strings and native parts: ${mb(first.held)} MB after the first cycle, ${mb(last.held)} MB after the last` },
-      { name: "JS heap growth with compiled code", unit: "%", value: (100 * (last.heap - first.heap)) / first.heap, baseline: null, budget: { kind: "none" }, note: `${mb(first.heap)} MB to ${mb(last.heap)} MB; the rest is code V8 compiles as functions warm up` },
+      {
+        name: `JS heap growth after ${CYCLES} open/close cycles`,
+        unit: "%",
+        value: (100 * (last.held - first.held)) / first.held,
+        baseline: null,
+        budget: { kind: "max", value: 5 },
+        note: `objects, strings and native parts: ${mb(first.held)} MB after the first cycle, ${mb(last.held)} MB after the last`,
+      },
+      {
+        name: "JS heap growth with compiled code",
+        unit: "%",
+        value: (100 * (last.heap - first.heap)) / first.heap,
+        baseline: null,
+        budget: { kind: "none" },
+        note: `${mb(first.heap)} MB to ${mb(last.heap)} MB; the rest is code V8 compiles as functions warm up`,
+      },
       { name: `DOM nodes added by cycles 2-${CYCLES}`, unit: "nodes", value: last.nodes - first.nodes, baseline: null, budget: { kind: "max", value: 0 }, note },
-      { name: "one-time cost of the first cycle", unit: "KB", value: (first.held - start.held) / 1024, baseline: null, budget: { kind: "none" }, note: `${first.nodes - start.nodes} DOM nodes` },
+      {
+        name: "one-time cost of the first cycle",
+        unit: "KB",
+        value: (first.held - start.held) / 1024,
+        baseline: null,
+        budget: { kind: "none" },
+        note: `${first.nodes - start.nodes} DOM nodes`,
+      },
     ];
   } finally {
     await context.close();

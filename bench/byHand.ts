@@ -41,7 +41,9 @@ function captureProbe(): void {
       attrs: Array.from(el.attributes, (a): [string, string] => [a.name, a.value]).filter(([k]) => !(k === "src" && el.hasAttribute("data-image"))),
       children: el.hasAttribute("data-name")
         ? []
-        : Array.from(el.childNodes).flatMap((c): (ItemShape | string)[] => (c.nodeType === Node.TEXT_NODE ? [c.nodeValue ?? ""] : c.nodeType === Node.ELEMENT_NODE ? [shapeOf(c as Element)] : [])),
+        : Array.from(el.childNodes).flatMap((c): (ItemShape | string)[] =>
+            c.nodeType === Node.TEXT_NODE ? [c.nodeValue ?? ""] : c.nodeType === Node.ELEMENT_NODE ? [shapeOf(c as Element)] : [],
+          ),
     });
     const body = document.body.cloneNode(true) as HTMLElement;
     const list = body.querySelector("#app-home .sp_venue_item")!.parentElement!;

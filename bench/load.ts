@@ -24,8 +24,19 @@ export const form = (fields: Record<string, string | number>): string =>
 /** The thirteen fields of "/venueAllList". */
 export function listFields(over: Record<string, string | number> = {}): Record<string, string | number> {
   return {
-    i_SportID: "0", i_SearchType: "0", i_District: 330100, i_OrderType: "0", i_SearchContent: "", i_PageIndex: "1",
-    i_RowCount: 10, i_Longitude: "120.16", i_Latitude: "30.27", i_LocationType: 0, i_StartTime: "", i_ExpirTime: "", i_AppType: "0",
+    i_SportID: "0",
+    i_SearchType: "0",
+    i_District: 330100,
+    i_OrderType: "0",
+    i_SearchContent: "",
+    i_PageIndex: "1",
+    i_RowCount: 10,
+    i_Longitude: "120.16",
+    i_Latitude: "30.27",
+    i_LocationType: 0,
+    i_StartTime: "",
+    i_ExpirTime: "",
+    i_AppType: "0",
     ...over,
   };
 }

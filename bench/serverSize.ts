@@ -150,7 +150,14 @@ export async function serverAtSize(k: number, opts: SizeOptions): Promise<Figure
         return r;
       };
       const sys = await run('"/sysConfig"', [post("/sysConfig", "")], false);
-      figures.push({ name: `${size} "/sysConfig" (baseline of the rows below): requests/s`, unit: "req/s", value: sys.rps, baseline: null, budget: { kind: "none" }, note: `p99 ${sys.p99} ms` });
+      figures.push({
+        name: `${size} "/sysConfig" (baseline of the rows below): requests/s`,
+        unit: "req/s",
+        value: sys.rps,
+        baseline: null,
+        budget: { kind: "none" },
+        note: `p99 ${sys.p99} ms`,
+      });
       const home = await run("home lists", [post("/venueAllList", HOME_RECOMMENDED), post("/venueAllList", HOME_FREE)]);
       figures.push(...loadRows(size, '"/venueAllList" home lists', home, sys, minRps, maxMs));
       const free = await run("free-ticket list", [post("/venueAllList", HOME_FREE)]);
@@ -166,7 +173,14 @@ export async function serverAtSize(k: number, opts: SizeOptions): Promise<Figure
         { method: "POST", path: "/venueInfos", headers: FORM, setupRequest: (r) => ({ ...r, body: form({ venueID: venueIds[nextVenue++ % venueIds.length] }) }) },
       ]);
       figures.push(...loadRows(size, `"/venueInfos" over ${venueIds.length} venues`, infos, sys, minRps, maxMs));
-      const cityDoc = await fire(srv.baseUrl, [{ method: "GET", path: "/app/city_ovix.js?0.5", headers: { "accept-encoding": FORM["accept-encoding"] } } as unknown as Req], seconds, false, undefined, false);
+      const cityDoc = await fire(
+        srv.baseUrl,
+        [{ method: "GET", path: "/app/city_ovix.js?0.5", headers: { "accept-encoding": FORM["accept-encoding"] } } as unknown as Req],
+        seconds,
+        false,
+        undefined,
+        false,
+      );
       log(`  city document: ${cityDoc.rps.toFixed(0)} req/s, p99 ${cityDoc.p99} ms`);
       figures.push(...loadRows(size, '"/app/city_ovix.js"', cityDoc, sys, minRps, maxMs));
       // each bill books a place no other bill takes; the run also ends when they are used up
@@ -185,26 +199,49 @@ export async function serverAtSize(k: number, opts: SizeOptions): Promise<Figure
       const mixedBills = bodies.slice(next);
       let nextMixed = 0;
       const lists: Req[] = Array.from({ length: 19 }, (_, i) => post("/venueAllList", i % 2 ? HOME_FREE : HOME_RECOMMENDED));
-      const mixed = await run("home lists with 5 % bookings", [
-        ...lists,
-        { method: "POST", path: "/saveBookingBill", headers: FORM, setupRequest: (r) => ({ ...r, body: mixedBills[nextMixed++ % mixedBills.length] }) },
-      ], true);
+      const mixed = await run(
+        "home lists with 5 % bookings",
+        [...lists, { method: "POST", path: "/saveBookingBill", headers: FORM, setupRequest: (r) => ({ ...r, body: mixedBills[nextMixed++ % mixedBills.length] }) }],
+        true,
+      );
       figures.push(
         {
-          name: `${size} home lists with 5 % bookings: list requests/s`, unit: "req/s", value: mixed.rps * 0.95, baseline: home.rps,
-          budget: budgeted ? { kind: "min", value: Math.round(0.8 * home.rps) } : { kind: "none" }, note: `${mixed.requests} requests, ${mixed.errors} errors, slowest ${mixed.max} ms; budget 80 % of the lists alone`,
+          name: `${size} home lists with 5 % bookings: list requests/s`,
+          unit: "req/s",
+          value: mixed.rps * 0.95,
+          baseline: home.rps,
+          budget: budgeted ? { kind: "min", value: Math.round(0.8 * home.rps) } : { kind: "none" },
+          note: `${mixed.requests} requests, ${mixed.errors} errors, slowest ${mixed.max} ms; budget 80 % of the lists alone`,
         },
-        { name: `${size} home lists with 5 % bookings: p99 latency`, unit: "ms", value: mixed.p99, baseline: home.p99, budget: maxMs ? { kind: "max", value: maxMs } : { kind: "max", value: 1000 } },
+        {
+          name: `${size} home lists with 5 % bookings: p99 latency`,
+          unit: "ms",
+          value: mixed.p99,
+          baseline: home.p99,
+          budget: maxMs ? { kind: "max", value: maxMs } : { kind: "max", value: 1000 },
+        },
         { name: `${size} home lists with 5 % bookings: errors`, unit: "", value: mixed.errors, baseline: null, budget: { kind: "max", value: 0 } },
       );
       rss = rssMb(srv.child.pid!);
     } finally {
       await stopServer(srv);
     }
-    figures.push({ name: `${size}: server memory (RSS) after the runs`, unit: "MB", value: rss, baseline: null, budget: budgeted ? { kind: "max", value: 512 } : { kind: "none" } });
+    figures.push({
+      name: `${size}: server memory (RSS) after the runs`,
+      unit: "MB",
+      value: rss,
+      baseline: null,
+      budget: budgeted ? { kind: "max", value: 512 } : { kind: "none" },
+    });
     const day = await newDay(dataDir, today, log);
     figures.push(
-      { name: `${size}: longest list while the day job runs (before midnight)`, unit: "ms", value: day.longest, baseline: null, budget: budgeted ? { kind: "max", value: 50 } : { kind: "max", value: 1000 } },
+      {
+        name: `${size}: longest list while the day job runs (before midnight)`,
+        unit: "ms",
+        value: day.longest,
+        baseline: null,
+        budget: budgeted ? { kind: "max", value: 50 } : { kind: "max", value: 1000 },
+      },
       { name: `${size}: first list after midnight`, unit: "ms", value: day.first, baseline: null, budget: budgeted ? { kind: "max", value: 200 } : { kind: "max", value: 1000 } },
     );
   } finally {

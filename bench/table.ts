@@ -12,11 +12,7 @@ export interface Figure {
   note?: string;
 }
 
-export type Budget =
-  | { kind: "max"; value: number }
-  | { kind: "min"; value: number }
-  | { kind: "ratio"; value: number }
-  | { kind: "none" };
+export type Budget = { kind: "max"; value: number } | { kind: "min"; value: number } | { kind: "ratio"; value: number } | { kind: "none" };
 
 export function ratio(f: Figure): number | null {
   return f.baseline === null || f.baseline === 0 ? null : f.value / f.baseline;

@@ -42,7 +42,10 @@ class VenueRecord extends APP_DataInfo<Venue> {
 
 const answer = (code: unknown = 0): Answer => ({
   returnParam: code,
-  returnParam1: [{ F_ID: 8, F_NAME: "西湖馆" }, { F_ID: 9, F_NAME: "ignored" }],
+  returnParam1: [
+    { F_ID: 8, F_NAME: "西湖馆" },
+    { F_ID: 9, F_NAME: "ignored" },
+  ],
   returnParam2: [{ F_SERVICE: "停车" }, { F_SERVICE: "淋浴" }],
 });
 

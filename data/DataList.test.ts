@@ -17,15 +17,17 @@ class Rows extends APP_DataList<Row> {
   }
   override getDataRequestParams(kind: RequestKind, id?: unknown): FormFields {
     if (kind === "delete") return [["id", id as number]];
-    return [["pageIndex", kind === "getNextData" ? this.nextPageIndex() : 1], ["rows", 10]];
+    return [
+      ["pageIndex", kind === "getNextData" ? this.nextPageIndex() : 1],
+      ["rows", 10],
+    ];
   }
   override doLoadData(e: Entry): void {
     this.items.push({ id: e.F_ID, name: String(e.F_NAME) });
   }
 }
 
-const entries = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => ({ F_ID: from + i, F_NAME: "r" + (from + i) }));
+const entries = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ F_ID: from + i, F_NAME: "r" + (from + i) }));
 const page = (n: number, from = 1, code: unknown = 0) => ({ returnParam: code, returnParam1: entries(n, from) });
 
 let http: FakeHttp;
@@ -112,7 +114,10 @@ describe("over the real HTTP layer", () => {
     ["a failure code", () => new Response('{"returnParam":"2","returnParam1":[]}'), REQUEST_FAILED],
   ])("%s gives its own message", async (_label, respond, message) => {
     resetHttp();
-    vi.stubGlobal("fetch", vi.fn(async () => respond()));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => respond()),
+    );
     const list = new Rows(owner);
     const done = vi.fn();
     await list.getData(done);
@@ -131,7 +136,10 @@ describe("next page", () => {
     const t = list.lastTime;
     const added: Row[][] = [];
     await list.getNextData((a) => added.push(a));
-    expect(http.sent[1].fields).toEqual([["pageIndex", 2], ["rows", 10]]);
+    expect(http.sent[1].fields).toEqual([
+      ["pageIndex", 2],
+      ["rows", 10],
+    ]);
     expect(list.pageIndex).toBe(2);
     expect(list.lastPage).toBe(false);
     expect(added[0].map((r) => r.id)).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
@@ -334,7 +342,11 @@ describe("next page after deletes", () => {
 describe("lookups", () => {
   it("indexOfID treats a number and its decimal text as equal", () => {
     const list = new APP_DataList<Row>(owner);
-    list.loadData([{ id: 5, name: "a" }, { id: "7", name: "b" }, { id: 7, name: "c" }]);
+    list.loadData([
+      { id: 5, name: "a" },
+      { id: "7", name: "b" },
+      { id: 7, name: "c" },
+    ]);
     expect(list.indexOfID("5")).toBe(0);
     expect(list.indexOfID(7)).toBe(1);
     expect(list.indexOfID(8)).toBe(-1);

@@ -34,18 +34,43 @@ function day(dateAll: string, extra: Entry = {}): Entry {
 
 function line(over: Partial<OrderLine>): OrderLine {
   return {
-    ticketID: 1, placeID: 1, placeName: "1号场", startTime: "08:00", expiryTime: "09:00",
-    price: 0, count: 1, total: 0, ticketType: 1, ticketTypeName: "全票", ...over,
+    ticketID: 1,
+    placeID: 1,
+    placeName: "1号场",
+    startTime: "08:00",
+    expiryTime: "09:00",
+    price: 0,
+    count: 1,
+    total: 0,
+    ticketType: 1,
+    ticketTypeName: "全票",
+    ...over,
   };
 }
 
 function orderRow(over: Entry = {}): Entry {
   return {
-    F_ID: 25, F_CODE: "B0025", F_CUSTOMERID: 7, F_VENUEID: 3, F_DATE: "2026-03-06 00:00:00",
-    F_BOOKINGTIME: "2026-03-05 10:01:02", F_PAYMENT: 0, F_STATE: 0, F_BOOKINGSTATE: 0,
-    F_BOOKINGITEMID: 1, F_TICKETID: 11, F_PLACEID: 1, F_PLACE_NAME: "1号场",
-    F_ROUND_STARTTIME: "08:00", F_ROUND_EXPIRYTIME: "09:00", F_PRICE: 30, F_TICKETTYPE: 1,
-    F_TICKETTYPENAME: "全票", F_SIGNSTATE: 0, F_VCODE: "123456", ...over,
+    F_ID: 25,
+    F_CODE: "B0025",
+    F_CUSTOMERID: 7,
+    F_VENUEID: 3,
+    F_DATE: "2026-03-06 00:00:00",
+    F_BOOKINGTIME: "2026-03-05 10:01:02",
+    F_PAYMENT: 0,
+    F_STATE: 0,
+    F_BOOKINGSTATE: 0,
+    F_BOOKINGITEMID: 1,
+    F_TICKETID: 11,
+    F_PLACEID: 1,
+    F_PLACE_NAME: "1号场",
+    F_ROUND_STARTTIME: "08:00",
+    F_ROUND_EXPIRYTIME: "09:00",
+    F_PRICE: 30,
+    F_TICKETTYPE: 1,
+    F_TICKETTYPENAME: "全票",
+    F_SIGNSTATE: 0,
+    F_VCODE: "123456",
+    ...over,
   };
 }
 
@@ -132,9 +157,20 @@ describe("booking calendar and dates", () => {
 
 describe("rounds", () => {
   const row = (start: string, over: Entry = {}): Entry => ({
-    F_ROUND_STARTTIME: start, F_ROUND_EXPIRYTIME: start === "08:00" ? "09:00" : "10:00",
-    F_TICKETID: 0, F_PLACEID: 1, F_PLACE_NAME: "场", F_PRICE_FLAG: 0, F_PAYCOUNT: 1, F_PRICE: 30,
-    F_HALFPRICE: 15, F_HALFNAME: "学生票", F_PAYAVAILABLE: 1, F_FREECOUNT: 0, F_FREEAVAILABLE: 0, ...over,
+    F_ROUND_STARTTIME: start,
+    F_ROUND_EXPIRYTIME: start === "08:00" ? "09:00" : "10:00",
+    F_TICKETID: 0,
+    F_PLACEID: 1,
+    F_PLACE_NAME: "场",
+    F_PRICE_FLAG: 0,
+    F_PAYCOUNT: 1,
+    F_PRICE: 30,
+    F_HALFPRICE: 15,
+    F_HALFNAME: "学生票",
+    F_PAYAVAILABLE: 1,
+    F_FREECOUNT: 0,
+    F_FREEAVAILABLE: 0,
+    ...over,
   });
 
   it("groups rows by start time with the first row's position as id", async () => {
@@ -180,7 +216,10 @@ describe("rounds", () => {
       },
     });
     await hub.bookingRound.getData();
-    expect(hub.bookingRound.items[0].tickets.map((t) => [t.hasFree, t.freeCount])).toEqual([[false, 5], [true, 2]]);
+    expect(hub.bookingRound.items[0].tickets.map((t) => [t.hasFree, t.freeCount])).toEqual([
+      [false, 5],
+      [true, 2],
+    ]);
   });
 });
 
@@ -236,7 +275,10 @@ describe("order record", () => {
     await hub.bookingInfo.getData();
     const r = hub.bookingInfo.info;
     expect([r.code, r.date, r.evalDateTime, r.bookingTotal, r.bookingTime?.getHours()]).toEqual(["B0025", "2026-03-06", "2026-03-07 09:05:01", 42, 10]);
-    expect(hub.bookingInfo.tickets.items.map((l) => [l.id, l.vCode, l.count])).toEqual([[1, "123456", 1], [2, "123456", 1]]);
+    expect(hub.bookingInfo.tickets.items.map((l) => [l.id, l.vCode, l.count])).toEqual([
+      [1, "123456", 1],
+      [2, "123456", 1],
+    ]);
   });
 
   it("drops an order loaded by code when its asker has gone by the answer", async () => {
@@ -398,9 +440,7 @@ describe("order record", () => {
       "/saveBookingBill": { returnParam: "0", billCode: "B0025" },
       "/billItemList": { returnParam: 0, returnParam1: [orderRow()] },
     };
-    const calls = fakeServer(
-      Object.fromEntries(Object.entries(answers).map(([p, a]) => [p, async () => (p === held ? (await gate, a) : a)])),
-    );
+    const calls = fakeServer(Object.fromEntries(Object.entries(answers).map(([p, a]) => [p, async () => (p === held ? (await gate, a) : a)])));
     hub.bookingInfo.info.id = 0;
     hub.bookingInfo.tickets.items = [line({ ticketID: 1, total: 30 })];
     const done = vi.fn();
@@ -493,14 +533,21 @@ describe("payment", () => {
 
   it.each([
     ["reports at once", (_ok: unknown, fail: (e: unknown) => void) => fail("no bridge"), "no bridge"],
-    ["throws", () => {
-      throw new Error("plugin missing");
-    }, "plugin missing"],
+    [
+      "throws",
+      () => {
+        throw new Error("plugin missing");
+      },
+      "plugin missing",
+    ],
   ])("reports a plug-in failure after the 99 when the plug-in %s", async (_name, answer, reason) => {
     fakeServer(payable);
     payableOrder(2);
     plugin("Alipay", answer);
-    expect(await pay()).toEqual([[99, ""], [-1, "支付失败,原因:" + reason]]);
+    expect(await pay()).toEqual([
+      [99, ""],
+      [-1, "支付失败,原因:" + reason],
+    ]);
   });
 
   it.each([
@@ -601,8 +648,17 @@ describe("refund, give-up and the rest", () => {
     Object.assign(hub.bookingInfo.info, { id: 25, code: "B0025", message: "晚到", evaluate: "好", evalLevel: 5 });
     fakeServer({});
     await op(() => undefined);
-    const all = ["/customerOrderDetailInfos", "/billItemList", "/getNoPayBillItemList", "/checkExpirePayBill", "/normalPayBill",
-      "/updateBookCopupon", "/customerInsertMessage", "/customerInsertComments", "/cancelBill"];
+    const all = [
+      "/customerOrderDetailInfos",
+      "/billItemList",
+      "/getNoPayBillItemList",
+      "/checkExpirePayBill",
+      "/normalPayBill",
+      "/updateBookCopupon",
+      "/customerInsertMessage",
+      "/customerInsertComments",
+      "/cancelBill",
+    ];
     fakeServer(Object.fromEntries(all.map((p) => [p, { returnParam: 0, returnParam1: [] }])));
     await op(() => undefined);
     expect([hub.bookingInfo.lastError, hub.bookingInfo.lastMessage]).toEqual([false, ""]);

@@ -274,7 +274,10 @@ export class APP_BookingDetail_Data extends APP_DataList<OrderLine> {
   }
 
   override getDataRequestParams(): FormFields {
-    return [["orderID", textOf(this.bookingInfo?.info.id)], ["deviceNo", deviceState.deviceNo]];
+    return [
+      ["orderID", textOf(this.bookingInfo?.info.id)],
+      ["deviceNo", deviceState.deviceNo],
+    ];
   }
 
   override doLoadData(e: Entry): void {
@@ -550,7 +553,10 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
   }
 
   override getDataRequestParams(): FormFields {
-    return [["orderID", this.info.id], ["deviceNo", deviceState.deviceNo]];
+    return [
+      ["orderID", this.info.id],
+      ["deviceNo", deviceState.deviceNo],
+    ];
   }
 
   /** Fills the record from the first row and appends one line per row; no rows change nothing. */
@@ -599,15 +605,27 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
 
   /** Loads an order by its code; `current` false when the answer comes drops it (the asker has gone). */
   getBillItemList(billCode: string, done?: () => void, current?: () => boolean): Promise<void> {
-    return this.loadOrder("/billItemList", [["billCode", billCode], ["deviceNo", deviceState.deviceNo]], done, current);
+    return this.loadOrder(
+      "/billItemList",
+      [
+        ["billCode", billCode],
+        ["deviceNo", deviceState.deviceNo],
+      ],
+      done,
+      current,
+    );
   }
 
   /** Loads the customer's unpaid order, if there is one. */
   getUnPayData(done?: () => void): Promise<void> {
-    return this.loadOrder("/getNoPayBillItemList", [
-      ["customerID", this.customerID()],
-      ["deviceNo", deviceState.deviceNo],
-    ], done);
+    return this.loadOrder(
+      "/getNoPayBillItemList",
+      [
+        ["customerID", this.customerID()],
+        ["deviceNo", deviceState.deviceNo],
+      ],
+      done,
+    );
   }
 
   /** The bill of the current selection, as the server takes it. */
@@ -666,10 +684,18 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
 
   private loadBill(billCode: string, mine: number, done: SubmitDone): Promise<void> {
     const current = () => mine === this.submission;
-    return this.loadOrder("/billItemList", [["billCode", billCode], ["deviceNo", deviceState.deviceNo]], () => {
-      if (!current()) this.leftSubmission(done);
-      else this.submitted(billCode, done);
-    }, current);
+    return this.loadOrder(
+      "/billItemList",
+      [
+        ["billCode", billCode],
+        ["deviceNo", deviceState.deviceNo],
+      ],
+      () => {
+        if (!current()) this.leftSubmission(done);
+        else this.submitted(billCode, done);
+      },
+      current,
+    );
   }
 
   private submitted(billCode: string, done: SubmitDone): void {
@@ -715,7 +741,10 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
   }
 
   private askExpiry(): Promise<Answer | undefined> {
-    return this.send("/checkExpirePayBill", [["billCode", this.info.code], ["deviceNo", deviceState.deviceNo]]).then((o) => (o.ok ? o.answer : undefined));
+    return this.send("/checkExpirePayBill", [
+      ["billCode", this.info.code],
+      ["deviceNo", deviceState.deviceNo],
+    ]).then((o) => (o.ok ? o.answer : undefined));
   }
 
   private askSettlement(tradeNo: string): Promise<Answer | undefined> {
@@ -782,7 +811,10 @@ export class APP_BookingInfo_Data extends APP_DataInfo<BookingInfoRecord> {
   /** Loads the order again and tells whether the server has it as paid; the record keeps what it had when not. */
   private async paidMeanwhile(): Promise<boolean> {
     const code = this.info.code;
-    const outcome = await this.send("/billItemList", [["billCode", code], ["deviceNo", deviceState.deviceNo]]);
+    const outcome = await this.send("/billItemList", [
+      ["billCode", code],
+      ["deviceNo", deviceState.deviceNo],
+    ]);
     if (!outcome.ok || !isSuccess(outcome.answer.returnParam)) return false;
     const row = entriesOf(outcome.answer.returnParam1)[0];
     if (!row || textOf(row.F_CODE) !== code || !isPaidState(intOf(row.F_BOOKINGSTATE))) return false;

@@ -62,9 +62,7 @@ export function setCatalogueDocuments(sportDoc: unknown, cityDoc: unknown): void
 }
 
 function member(value: unknown, name: string): unknown {
-  return value !== null && typeof value === "object" && !Array.isArray(value)
-    ? (value as Record<string, unknown>)[name]
-    : undefined;
+  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>)[name] : undefined;
 }
 
 /** One list of a document, e.g. sport.sportCategory; empty when absent. */

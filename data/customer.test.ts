@@ -196,11 +196,42 @@ describe("account operations", () => {
   it("sends favourites, logout, unpaid count and exchange with their fields", async () => {
     const c = hub.customer;
     const cases: Array<[() => Promise<void>, string, Array<[string, string]>]> = [
-      [() => c.favourite(), "/customerFavouriteSave", [["customerID", "42"], ["venueID", "7"], ["deviceNo", "dev-1"]]],
-      [() => c.checkFavourites(), "/checkFavouriteByCustomerID", [["customerID", "42"], ["venueID", "7"], ["deviceNo", "dev-1"]]],
+      [
+        () => c.favourite(),
+        "/customerFavouriteSave",
+        [
+          ["customerID", "42"],
+          ["venueID", "7"],
+          ["deviceNo", "dev-1"],
+        ],
+      ],
+      [
+        () => c.checkFavourites(),
+        "/checkFavouriteByCustomerID",
+        [
+          ["customerID", "42"],
+          ["venueID", "7"],
+          ["deviceNo", "dev-1"],
+        ],
+      ],
       [() => c.exit(), "/customerExit", [["deviceNo", "dev-1"]]],
-      [() => c.unPayOrder(), "/getUserOrdersNopayNumber", [["customerID", "42"], ["deviceNo", "dev-1"]]],
-      [() => c.exchange("ABC123"), "/customerExchange", [["code", "ABC123"], ["customerID", "42"], ["deviceNo", "dev-1"]]],
+      [
+        () => c.unPayOrder(),
+        "/getUserOrdersNopayNumber",
+        [
+          ["customerID", "42"],
+          ["deviceNo", "dev-1"],
+        ],
+      ],
+      [
+        () => c.exchange("ABC123"),
+        "/customerExchange",
+        [
+          ["code", "ABC123"],
+          ["customerID", "42"],
+          ["deviceNo", "dev-1"],
+        ],
+      ],
     ];
     for (const [run, path, fields] of cases) {
       http.answer({ returnParam: 0 });
@@ -241,7 +272,11 @@ describe("picture capture and upload", () => {
   it("wraps the Android camera plug-in's argument list", () => {
     const exec = vi.fn();
     (window as BridgeWindow).cordova = { exec };
-    androidCamera.getPicture(() => undefined, () => undefined, { quality: 20, destinationType: 1, targetWidth: 400, targetHeight: 400 });
+    androidCamera.getPicture(
+      () => undefined,
+      () => undefined,
+      { quality: 20, destinationType: 1, targetWidth: 400, targetHeight: 400 },
+    );
     expect(exec.mock.calls[0].slice(2)).toEqual(["Camera", "takePicture", [20, 1, 1, 400, 400, 0, 0, true, false, false, null, 0]]);
     androidCamera.cleanup();
     expect(exec.mock.calls[1].slice(2)).toEqual(["Camera", "cleanup", []]);
@@ -329,11 +364,58 @@ describe("customer lists", () => {
 
   it("send their fields in order, first and next page", async () => {
     const cases = [
-      [hub.customerEvaluate, "/customerComments", [["customerID", "42"], ["deviceNo", "dev-1"], ["pageIndex", "P"], ["pageSize", "10"]]],
-      [hub.customerFavourite, "/customerFavourite", [["customerID", "42"], ["deviceNo", "dev-1"], ["pageIndex", "P"], ["pageSize", "10"]]],
-      [hub.customerCoupon, "/getDiscountList", [["customerID", "42"], ["state", "1"], ["deviceNo", "dev-1"], ["pageIndex", "P"], ["rowCount", "10"]]],
-      [hub.customerMessage, "/customerMessages", [["customerID", "42"], ["pageIndex", "P"], ["pageSize", "10"], ["deviceNo", "dev-1"]]],
-      [hub.customerBooking, "/customerOrdersInfos", [["customerID", "42"], ["type", ""], ["pageIndex", "P"], ["pageSize", "10"], ["deviceNo", "dev-1"]]],
+      [
+        hub.customerEvaluate,
+        "/customerComments",
+        [
+          ["customerID", "42"],
+          ["deviceNo", "dev-1"],
+          ["pageIndex", "P"],
+          ["pageSize", "10"],
+        ],
+      ],
+      [
+        hub.customerFavourite,
+        "/customerFavourite",
+        [
+          ["customerID", "42"],
+          ["deviceNo", "dev-1"],
+          ["pageIndex", "P"],
+          ["pageSize", "10"],
+        ],
+      ],
+      [
+        hub.customerCoupon,
+        "/getDiscountList",
+        [
+          ["customerID", "42"],
+          ["state", "1"],
+          ["deviceNo", "dev-1"],
+          ["pageIndex", "P"],
+          ["rowCount", "10"],
+        ],
+      ],
+      [
+        hub.customerMessage,
+        "/customerMessages",
+        [
+          ["customerID", "42"],
+          ["pageIndex", "P"],
+          ["pageSize", "10"],
+          ["deviceNo", "dev-1"],
+        ],
+      ],
+      [
+        hub.customerBooking,
+        "/customerOrdersInfos",
+        [
+          ["customerID", "42"],
+          ["type", ""],
+          ["pageIndex", "P"],
+          ["pageSize", "10"],
+          ["deviceNo", "dev-1"],
+        ],
+      ],
     ] as const;
     const full = Array.from({ length: 10 }, (_, i) => ({ F_ID: i, F_VENUEID: i, F_DATE: "2026-12-01" }));
     for (const [source, path, fields] of cases) {
@@ -365,11 +447,22 @@ describe("customer lists", () => {
     hub.customerBooking.state = 2;
     await hub.customerBooking.getData();
     expect(Object.fromEntries(http.lastFields()).type).toBe("2");
-    expect(hub.customerFavourite.items[0]).toEqual({ id: 3, name: "馆", score: 4.5, image: "http://img.test/p/3.svg", sportName: "篮球", districtName: "区", location: 5, price: 20 });
+    expect(hub.customerFavourite.items[0]).toEqual({
+      id: 3,
+      name: "馆",
+      score: 4.5,
+      image: "http://img.test/p/3.svg",
+      sportName: "篮球",
+      districtName: "区",
+      location: 5,
+      price: 20,
+    });
     expect("image" in hub.customerFavourite.items[1]).toBe(false);
     expect(hub.customerCoupon.items).toEqual([{ id: 1, money: 5, expiry: "2027-01-01" }]);
     expect(hub.customerMessage.items).toEqual([{ id: 2, dateTime: "2026-12-01 08:00", content: "你好" }]);
-    expect(hub.customerBooking.items).toEqual([{ id: 9, name: "馆", sportName: "篮球", sportIcon: "xm-basketball", date: "2026-12-02", count: 0, payment: 30, venueID: 3, stateLabel: "" }]);
+    expect(hub.customerBooking.items).toEqual([
+      { id: 9, name: "馆", sportName: "篮球", sportIcon: "xm-basketball", date: "2026-12-02", count: 0, payment: 30, venueID: 3, stateLabel: "" },
+    ]);
   });
 
   it.each([
@@ -416,7 +509,13 @@ describe("customer lists", () => {
     http.answer({ returnParam: 5 }, "fail");
     const done = vi.fn();
     await hub.customerFavourite.deleteByID("3", done);
-    expect([http.lastPath(), http.lastFields()]).toEqual(["/customerFavouriteDelete", [["id", "3"], ["deviceNo", "dev-1"]]]);
+    expect([http.lastPath(), http.lastFields()]).toEqual([
+      "/customerFavouriteDelete",
+      [
+        ["id", "3"],
+        ["deviceNo", "dev-1"],
+      ],
+    ]);
     expect(hub.customerFavourite.items.map((i) => i.id)).toEqual([4]);
     await hub.customerFavourite.deleteByID(4, done);
     expect(hub.customerFavourite.items.map((i) => i.id)).toEqual([4]);
@@ -425,7 +524,13 @@ describe("customer lists", () => {
     http.answer({ returnParam: 0, returnParam1: [{ F_ID: 8 }] }, { returnParam: 1 });
     await hub.customerMessage.getData();
     await hub.customerMessage.deleteByID(8);
-    expect([http.lastPath(), http.lastFields()]).toEqual(["/customerMessageDelete", [["id", "8"], ["deviceNo", "dev-1"]]]);
+    expect([http.lastPath(), http.lastFields()]).toEqual([
+      "/customerMessageDelete",
+      [
+        ["id", "8"],
+        ["deviceNo", "dev-1"],
+      ],
+    ]);
     expect(hub.customerMessage.items).toEqual([]);
   });
 
@@ -433,7 +538,13 @@ describe("customer lists", () => {
     http.answer({ returnParam: 3 }, "fail");
     const done = vi.fn();
     await hub.customerMessage.getUnreadCount(done);
-    expect([http.lastPath(), http.lastFields()]).toEqual(["/customerUnreadMessages", [["customerID", "42"], ["deviceNo", "dev-1"]]]);
+    expect([http.lastPath(), http.lastFields()]).toEqual([
+      "/customerUnreadMessages",
+      [
+        ["customerID", "42"],
+        ["deviceNo", "dev-1"],
+      ],
+    ]);
     await hub.customerMessage.getUnreadCount(done);
     expect(done.mock.calls).toEqual([[3], []]);
   });

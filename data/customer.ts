@@ -96,7 +96,7 @@ export function pictureRefusal(error: unknown): string {
 export function messageFor(table: Readonly<Record<number, string>>, code: unknown): string {
   if (code === null || code === undefined || code === "") return "";
   const n = numberValue(code);
-  return Number.isFinite(n) && Object.prototype.hasOwnProperty.call(table, n) ? table[n] : "";
+  return Number.isFinite(n) && Object.hasOwn(table, n) ? table[n] : "";
 }
 
 function deviceNo(): string {
@@ -351,7 +351,10 @@ export class APP_CustomerInfo_Data extends APP_DataInfo<CustomerRecord> {
 
   /** Uploads a picture the browser's file chooser gave (no camera plug-in there), as the plug-in's upload would. */
   uploadPicture(file: Blob, fileName: string, done?: (code: number, error?: unknown) => void): Promise<void> {
-    return uploadForText(apiUrl("/upImage", this.webUrl || undefined), "file", file, fileName, [["photoName", String(this.info.id)], ["deviceNo", deviceNo()]]).then(
+    return uploadForText(apiUrl("/upImage", this.webUrl || undefined), "file", file, fileName, [
+      ["photoName", String(this.info.id)],
+      ["deviceNo", deviceNo()],
+    ]).then(
       (path) => {
         this.info.image = path;
         done?.(0);
@@ -614,7 +617,11 @@ export class APP_CustomerMessage_Data extends APP_DataList<MessageItem> {
   }
 
   override getDataRequestParams(kind: RequestKind, id?: unknown): FormFields {
-    if (kind === "delete") return [["id", id as string | number], ["deviceNo", deviceNo()]];
+    if (kind === "delete")
+      return [
+        ["id", id as string | number],
+        ["deviceNo", deviceNo()],
+      ];
     return [
       ["customerID", customerID(this)],
       ["pageIndex", pageOf(this, kind)],
@@ -629,7 +636,14 @@ export class APP_CustomerMessage_Data extends APP_DataList<MessageItem> {
 
   /** The number of unread messages, as the result code. */
   getUnreadCount(done?: (count?: unknown) => void): Promise<void> {
-    return post("/customerUnreadMessages", [["customerID", customerID(this)], ["deviceNo", deviceNo()]], this.webUrl || undefined).then((o) => {
+    return post(
+      "/customerUnreadMessages",
+      [
+        ["customerID", customerID(this)],
+        ["deviceNo", deviceNo()],
+      ],
+      this.webUrl || undefined,
+    ).then((o) => {
       if (o.ok) {
         done?.(o.answer.returnParam);
       } else {

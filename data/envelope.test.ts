@@ -48,7 +48,10 @@ describe("form body", () => {
 
   it("posts form-encoded to the API base plus path", async () => {
     const fetch = serve('{"returnParam":0}');
-    const out = await post("/venueAllList", [["pageIndex", 2], ["keyword", ""]]);
+    const out = await post("/venueAllList", [
+      ["pageIndex", 2],
+      ["keyword", ""],
+    ]);
     expect(out).toEqual({ ok: true, answer: { returnParam: 0 } });
     const [url, init] = fetch.mock.calls[0];
     expect(url).toBe("http://api.test/venueAllList");
@@ -72,7 +75,10 @@ describe("transport failures", () => {
   });
 
   it("a refused connection is a transport failure", async () => {
-    vi.stubGlobal("fetch", vi.fn(async () => Promise.reject(new TypeError("Failed to fetch"))));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => Promise.reject(new TypeError("Failed to fetch"))),
+    );
     expect((await post("/x", [])).ok).toBe(false);
   });
 

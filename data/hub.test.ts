@@ -42,17 +42,52 @@ afterEach(() => {
 });
 
 const MEMBERS = [
-  "city", "district", "venueType", "location", "sport", "homeVenue", "homeTicket", "homeActivity",
-  "venueList", "ticketList", "partnerList", "coachList", "venueInfo", "venueTicket", "venueService",
-  "venuePresent", "venueEvaluate", "bookingDate", "bookingRound", "bookingInfo", "searchHistory",
-  "searchHot", "customer", "customerBooking", "customerEvaluate", "customerFavourite", "customerCoupon",
+  "city",
+  "district",
+  "venueType",
+  "location",
+  "sport",
+  "homeVenue",
+  "homeTicket",
+  "homeActivity",
+  "venueList",
+  "ticketList",
+  "partnerList",
+  "coachList",
+  "venueInfo",
+  "venueTicket",
+  "venueService",
+  "venuePresent",
+  "venueEvaluate",
+  "bookingDate",
+  "bookingRound",
+  "bookingInfo",
+  "searchHistory",
+  "searchHot",
+  "customer",
+  "customerBooking",
+  "customerEvaluate",
+  "customerFavourite",
+  "customerCoupon",
   "customerMessage",
 ] as const;
 
 /** Start-up and home use these, and the finders' lists and the search history read storage when created. */
 const AT_ONCE: ReadonlyArray<(typeof MEMBERS)[number]> = [
-  "city", "district", "venueType", "location", "sport", "homeVenue", "homeTicket", "homeActivity",
-  "venueList", "ticketList", "partnerList", "coachList", "searchHistory", "customer",
+  "city",
+  "district",
+  "venueType",
+  "location",
+  "sport",
+  "homeVenue",
+  "homeTicket",
+  "homeActivity",
+  "venueList",
+  "ticketList",
+  "partnerList",
+  "coachList",
+  "searchHistory",
+  "customer",
 ];
 
 describe("hub creation", () => {
@@ -60,9 +95,18 @@ describe("hub creation", () => {
     for (const m of MEMBERS) expect(hub[m].getParent(), m).toBe(hub);
     expect(new Set(MEMBERS.map((m) => hub[m])).size).toBe(28);
     expect(hub).toMatchObject({
-      pageSize: 10, maxBookingCount: 6, checkCodeTimeout: 60, paymentTimeout: 100, dayMaxFreeTicket: 10,
-      weekMaxFreeTicket: 10, unBookingHours: 0, evaluateDateInteval: 3, evaluateScore: 5, serviceLine: 0,
-      bookingNotice: "", networkError: "网络异常,请检查网络连接！",
+      pageSize: 10,
+      maxBookingCount: 6,
+      checkCodeTimeout: 60,
+      paymentTimeout: 100,
+      dayMaxFreeTicket: 10,
+      weekMaxFreeTicket: 10,
+      unBookingHours: 0,
+      evaluateDateInteval: 3,
+      evaluateScore: 5,
+      serviceLine: 0,
+      bookingNotice: "",
+      networkError: "网络异常,请检查网络连接！",
     });
   });
 
@@ -123,7 +167,15 @@ describe("sendShortMessage", () => {
     hub.sendShortMessage("13812345678", done);
     await vi.waitFor(() => expect(done).toHaveBeenCalled());
     expect(done).toHaveBeenCalledWith(code, message);
-    expect(http.sent[0]).toEqual({ url: "http://api.test/message", path: "/message", fields: [["phone", "13812345678"], ["appType", 0], ["deviceNo", "dev-sms"]] });
+    expect(http.sent[0]).toEqual({
+      url: "http://api.test/message",
+      path: "/message",
+      fields: [
+        ["phone", "13812345678"],
+        ["appType", 0],
+        ["deviceNo", "dev-sms"],
+      ],
+    });
     expect(hub.lastError).toBe(code === -1);
   });
 

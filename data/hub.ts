@@ -10,15 +10,7 @@ import { post, resourceUrl, isSuccess } from "./envelope";
 import { NETWORK_ERROR } from "../lib/messages";
 import { shownOf } from "../lib/fields";
 import { randomSuffix } from "../lib/format";
-import {
-  APP_City_Data,
-  APP_District_Data,
-  APP_VenueType_Data,
-  APP_Location_Data,
-  APP_Sport_Data,
-  APP_SearchHistory_Data,
-  APP_SearchHot_Data,
-} from "./catalogues";
+import { APP_City_Data, APP_District_Data, APP_VenueType_Data, APP_Location_Data, APP_Sport_Data, APP_SearchHistory_Data, APP_SearchHot_Data } from "./catalogues";
 import {
   APP_HomeVenue_Data,
   APP_HomeTicket_Data,
@@ -54,7 +46,13 @@ export const SMS_REASON_MAX = 40;
 export function smsRefusal(data: unknown): string {
   if (typeof data !== "string") return SMS_FAILED;
   const comma = data.indexOf(",");
-  const reason = comma < 0 ? "" : data.slice(comma + 1).replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069]/g, " ").trim();
+  const reason =
+    comma < 0
+      ? ""
+      : data
+          .slice(comma + 1)
+          .replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069]/g, " ")
+          .trim();
   return reason && Array.from(reason).length <= SMS_REASON_MAX ? reason : SMS_FAILED;
 }
 
@@ -193,7 +191,15 @@ export class APP_RuntimeData {
 
   /** Sends the SMS code: 0 when responseData begins with "0", 1 otherwise, -1 on a transport failure. */
   sendShortMessage(mobileNo: string, done: (code: number, message: string) => void): void {
-    void post("/message", [["phone", mobileNo], ["appType", 0], ["deviceNo", deviceState.deviceNo]], this.webUrl || undefined).then((o) => {
+    void post(
+      "/message",
+      [
+        ["phone", mobileNo],
+        ["appType", 0],
+        ["deviceNo", deviceState.deviceNo],
+      ],
+      this.webUrl || undefined,
+    ).then((o) => {
       if (!o.ok) {
         this.transportFailed();
         done(-1, this.networkError);

@@ -54,29 +54,128 @@ function fresh(): APP_RuntimeData {
 }
 
 const ORDER_ROW = [
-  "F_ID", "F_CODE", "F_CUSTOMERID", "F_VENUEID", "F_DATE", "F_BOOKINGTIME", "F_PAYMENT", "F_COUPONMONEY", "F_COUPONID", "F_MESSAGE",
-  "F_EVALUATION", "F_EVALLEVEL", "F_EVALDATETIME", "F_STATE", "F_BOOKINGSTATE", "F_BOOKINGTYPE", "F_TRADENO",
-  "F_BOOKINGITEMID", "F_TICKETID", "F_PLACEID", "F_PLACE_NAME", "F_ROUND_STARTTIME", "F_ROUND_EXPIRYTIME", "F_PRICE", "F_TICKETTYPE",
+  "F_ID",
+  "F_CODE",
+  "F_CUSTOMERID",
+  "F_VENUEID",
+  "F_DATE",
+  "F_BOOKINGTIME",
+  "F_PAYMENT",
+  "F_COUPONMONEY",
+  "F_COUPONID",
+  "F_MESSAGE",
+  "F_EVALUATION",
+  "F_EVALLEVEL",
+  "F_EVALDATETIME",
+  "F_STATE",
+  "F_BOOKINGSTATE",
+  "F_BOOKINGTYPE",
+  "F_TRADENO",
+  "F_BOOKINGITEMID",
+  "F_TICKETID",
+  "F_PLACEID",
+  "F_PLACE_NAME",
+  "F_ROUND_STARTTIME",
+  "F_ROUND_EXPIRYTIME",
+  "F_PRICE",
+  "F_TICKETTYPE",
 ];
 const ORDER_KINDS: Record<string, FieldKind> = {
-  id: "number", code: "text", customerID: "number", venueID: "number", bookingTotal: "number", payment: "number", couponMoney: "number",
-  couponID: "number", message: "text", evaluation: "text", state: "number", bookingState: "number", bookingType: "number", tradeNo: "text",
-  deleteState: "number", payTotal: "number", payMode: "number", actualTotal: "number", date: "passed", bookingTime: "passed",
-  evalLevel: "passed", evalDateTime: "passed",
+  id: "number",
+  code: "text",
+  customerID: "number",
+  venueID: "number",
+  bookingTotal: "number",
+  payment: "number",
+  couponMoney: "number",
+  couponID: "number",
+  message: "text",
+  evaluation: "text",
+  state: "number",
+  bookingState: "number",
+  bookingType: "number",
+  tradeNo: "text",
+  deleteState: "number",
+  payTotal: "number",
+  payMode: "number",
+  actualTotal: "number",
+  date: "passed",
+  bookingTime: "passed",
+  evalLevel: "passed",
+  evalDateTime: "passed",
 };
 const CUSTOMER_KINDS: Record<string, FieldKind> = {
-  id: "number", score: "number", level: "number", credit: "number", money: "number", dayFreeTicket: "number", weekFreeTicket: "number",
-  code: "optionalText", name: "optionalText", gender: "optionalText", password: "optionalText", qq: "optionalText", sina: "optionalText",
-  wechat: "optionalText", deviceNo: "optionalText", clientNo: "optionalText", createTime: "optionalText", image: "optionalText",
+  id: "number",
+  score: "number",
+  level: "number",
+  credit: "number",
+  money: "number",
+  dayFreeTicket: "number",
+  weekFreeTicket: "number",
+  code: "optionalText",
+  name: "optionalText",
+  gender: "optionalText",
+  password: "optionalText",
+  qq: "optionalText",
+  sina: "optionalText",
+  wechat: "optionalText",
+  deviceNo: "optionalText",
+  clientNo: "optionalText",
+  createTime: "optionalText",
+  image: "optionalText",
 };
-const CUSTOMER_MEMBERS = ["userID", "phone", "name", "gender", "password", "score", "level", "credit", "qq", "sina", "wechat", "money", "clientNo", "createTime", "remainFreeDay", "remainFreeWeek", "image"];
+const CUSTOMER_MEMBERS = [
+  "userID",
+  "phone",
+  "name",
+  "gender",
+  "password",
+  "score",
+  "level",
+  "credit",
+  "qq",
+  "sina",
+  "wechat",
+  "money",
+  "clientNo",
+  "createTime",
+  "remainFreeDay",
+  "remainFreeWeek",
+  "image",
+];
 const VENUE_KINDS: Record<string, FieldKind> = {
-  id: "passed", name: "text", sportName: "text", sportIcon: "text", tel: "text", addr: "text", price: "passed", description: "text",
-  bookingType: "passed", mapX: "passed", mapY: "passed", address: "text", bookingNoticeUrl: "text", images: "list", present: "optionalText",
+  id: "passed",
+  name: "text",
+  sportName: "text",
+  sportIcon: "text",
+  tel: "text",
+  addr: "text",
+  price: "passed",
+  description: "text",
+  bookingType: "passed",
+  mapX: "passed",
+  mapY: "passed",
+  address: "text",
+  bookingNoticeUrl: "text",
+  images: "list",
+  present: "optionalText",
 };
 const VENUE_MEMBERS = [
-  "F_ID", "F_SHORTNAME", "F_SPORTNAME", "F_SPORTICON", "F_TEL", "F_ADDRESS", "F_PRICE", "F_BOOKINGTYPE", "F_MAPX", "F_MAPY",
-  "F_BOOKINGNOTICEURL", "F_DESCRIPTION", "F_DAYMAXFREETICKET", "F_WEEKMAXFREETICKET", "F_UNBOOKINGHOURS",
+  "F_ID",
+  "F_SHORTNAME",
+  "F_SPORTNAME",
+  "F_SPORTICON",
+  "F_TEL",
+  "F_ADDRESS",
+  "F_PRICE",
+  "F_BOOKINGTYPE",
+  "F_MAPX",
+  "F_MAPY",
+  "F_BOOKINGNOTICEURL",
+  "F_DESCRIPTION",
+  "F_DAYMAXFREETICKET",
+  "F_WEEKMAXFREETICKET",
+  "F_UNBOOKINGHOURS",
 ];
 
 /** A completion's calls after an operation: what the case checks. */
@@ -137,7 +236,8 @@ const pluginResult = fc.record({ ok: fc.boolean(), value: fc.oneof(anyValue, fc.
 const OPERATIONS: OperationCase[] = [
   // ---- single records ------------------------------------------------------
   {
-    name: "venueInfo.getData", runs: 400,
+    name: "venueInfo.getData",
+    runs: 400,
     body: bodyOf(answerOf({ first: VENUE_MEMBERS, second: ["F_SMALLIMAGE"] })),
     prepare: (h) => {
       h.venueInfo.select(3);
@@ -154,7 +254,8 @@ const OPERATIONS: OperationCase[] = [
     },
   },
   {
-    name: "customer.getData", runs: 400,
+    name: "customer.getData",
+    runs: 400,
     body: bodyOf(fc.record(Object.fromEntries(CUSTOMER_MEMBERS.map((m) => [m, anyValue])), { requiredKeys: [] })),
     run: (h, done) => h.customer.getData(done),
     check: (r) => {
@@ -172,7 +273,9 @@ const OPERATIONS: OperationCase[] = [
   { name: "bookingInfo.getBillItemList", runs: 300, body: orderBody, run: (h, done) => h.bookingInfo.getBillItemList("B1", done), check: orderLoadCheck },
   { name: "bookingInfo.getUnPayData", runs: 300, body: orderBody, run: (h, done) => h.bookingInfo.getUnPayData(done), check: orderLoadCheck },
   {
-    name: "bookingInfo.submit", runs: 500, requests: 2,
+    name: "bookingInfo.submit",
+    runs: 500,
+    requests: 2,
     body: orderBody,
     run: (h, done) => h.bookingInfo.submit(done),
     check: (r) => {
@@ -194,7 +297,9 @@ const OPERATIONS: OperationCase[] = [
     },
   },
   {
-    name: "bookingInfo.cancel", runs: 300, body: generic,
+    name: "bookingInfo.cancel",
+    runs: 300,
+    body: generic,
     prepare: (h) => loadOrder(h, 2),
     run: (h, done) => h.bookingInfo.cancel(done),
     check: (r) => {
@@ -207,7 +312,10 @@ const OPERATIONS: OperationCase[] = [
     },
   },
   {
-    name: "bookingInfo.checkExpirePayBill", runs: 200, body: generic, prepare: (h) => loadOrder(h, 2),
+    name: "bookingInfo.checkExpirePayBill",
+    runs: 200,
+    body: generic,
+    prepare: (h) => loadOrder(h, 2),
     run: (h, done) => h.bookingInfo.checkExpirePayBill(done),
     check: (r) => {
       const [answer] = once(r);
@@ -215,7 +323,10 @@ const OPERATIONS: OperationCase[] = [
     },
   },
   {
-    name: "bookingInfo.normalPayBill", runs: 200, body: generic, prepare: (h) => loadOrder(h, 5),
+    name: "bookingInfo.normalPayBill",
+    runs: 200,
+    body: generic,
+    prepare: (h) => loadOrder(h, 5),
     run: (h, done) => h.bookingInfo.normalPayBill("", done),
     check: (r) => {
       const [answer] = once(r);
@@ -223,7 +334,10 @@ const OPERATIONS: OperationCase[] = [
     },
   },
   {
-    name: "bookingInfo.bindCoupon", runs: 200, body: generic, prepare: (h) => loadOrder(h, 2),
+    name: "bookingInfo.bindCoupon",
+    runs: 200,
+    body: generic,
+    prepare: (h) => loadOrder(h, 2),
     run: (h, done) => h.bookingInfo.bindCoupon(done),
     check: (r) => {
       const [code] = once(r);
@@ -232,17 +346,26 @@ const OPERATIONS: OperationCase[] = [
     },
   },
   {
-    name: "bookingInfo.saveMessage", runs: 150, body: generic, prepare: (h) => loadOrder(h, 2),
+    name: "bookingInfo.saveMessage",
+    runs: 150,
+    body: generic,
+    prepare: (h) => loadOrder(h, 2),
     run: (h, done) => h.bookingInfo.saveMessage(done),
     check: (r) => expect(once(r)).toEqual([]),
   },
   {
-    name: "bookingInfo.saveEvaluate", runs: 150, body: generic, prepare: (h) => loadOrder(h, 2),
+    name: "bookingInfo.saveEvaluate",
+    runs: 150,
+    body: generic,
+    prepare: (h) => loadOrder(h, 2),
     run: (h, done) => h.bookingInfo.saveEvaluate(done),
     check: (r) => expect(once(r)).toEqual([]),
   },
   {
-    name: "bookingInfo.debook", runs: 200, body: generic, prepare: (h) => loadOrder(h, 2),
+    name: "bookingInfo.debook",
+    runs: 200,
+    body: generic,
+    prepare: (h) => loadOrder(h, 2),
     run: (h, done) => h.bookingInfo.debook(done),
     check: (r) => {
       const args = once(r);
@@ -257,7 +380,9 @@ const OPERATIONS: OperationCase[] = [
   ...customerOperations(),
   // ---- the hub's own requests ----------------------------------------------------
   {
-    name: "hub.sendShortMessage", runs: 300, body: bodyOf(answerOf({ top: { responseData: anyValue } })),
+    name: "hub.sendShortMessage",
+    runs: 300,
+    body: bodyOf(answerOf({ top: { responseData: anyValue } })),
     run: (h, done) => h.sendShortMessage("13800000000", done),
     check: (r) => {
       const [code, message] = once(r);
@@ -273,19 +398,25 @@ const OPERATIONS: OperationCase[] = [
       }
     },
   },
-  ...(["getBigImageByConfig", "getSmallImageByConfig"] as const).map((op): OperationCase => ({
-    name: "hub." + op, runs: 200, body: bodyOf(answerOf({ top: { F_VALUE: anyValue } })),
-    run: (h, done) => h[op](done),
-    check: (r) => {
-      expect(once(r)).toEqual([]);
-      const src = op === "getBigImageByConfig" ? r.hub.venueBigImage : r.hub.venueSmallImage;
-      // a picture address is the resource server and a path the server named as text, or none
-      expect(src === null || (src.startsWith("http://res.test/") && !src.includes("[object") && !src.endsWith("/null"))).toBe(true);
-      if (failureOf(r) === "transport") networkRecorded(r.hub);
-    },
-  })),
+  ...(["getBigImageByConfig", "getSmallImageByConfig"] as const).map(
+    (op): OperationCase => ({
+      name: "hub." + op,
+      runs: 200,
+      body: bodyOf(answerOf({ top: { F_VALUE: anyValue } })),
+      run: (h, done) => h[op](done),
+      check: (r) => {
+        expect(once(r)).toEqual([]);
+        const src = op === "getBigImageByConfig" ? r.hub.venueBigImage : r.hub.venueSmallImage;
+        // a picture address is the resource server and a path the server named as text, or none
+        expect(src === null || (src.startsWith("http://res.test/") && !src.includes("[object") && !src.endsWith("/null"))).toBe(true);
+        if (failureOf(r) === "transport") networkRecorded(r.hub);
+      },
+    }),
+  ),
   {
-    name: "hub.whenSmallImage", runs: 200, body: bodyOf(answerOf({ top: { F_VALUE: anyValue } })),
+    name: "hub.whenSmallImage",
+    runs: 200,
+    body: bodyOf(answerOf({ top: { F_VALUE: anyValue } })),
     run: (h, done) => {
       h.whenSmallImage(done);
       h.whenSmallImage(() => undefined);
@@ -297,7 +428,9 @@ const OPERATIONS: OperationCase[] = [
     },
   },
   {
-    name: "hub.getBookingNotice", runs: 300, body: bodyOf(answerOf({ top: { F_VALUE: anyValue } })),
+    name: "hub.getBookingNotice",
+    runs: 300,
+    body: bodyOf(answerOf({ top: { F_VALUE: anyValue } })),
     run: (h, done) => h.getBookingNotice(done),
     check: (r) => {
       const o = readBody(r.bodies[0]);
@@ -309,7 +442,9 @@ const OPERATIONS: OperationCase[] = [
     },
   },
   {
-    name: "hub.getServerTime", runs: 200, body: generic,
+    name: "hub.getServerTime",
+    runs: 200,
+    body: generic,
     run: (h, done) => h.getServerTime(done),
     check: (r) => {
       const [time] = once(r);
@@ -318,7 +453,9 @@ const OPERATIONS: OperationCase[] = [
     },
   },
   {
-    name: "hub.getProtocol", runs: 150, body: generic,
+    name: "hub.getProtocol",
+    runs: 150,
+    body: generic,
     run: (h, done) => h.getProtocol(1, done),
     check: (r) => {
       const args = once(r);
@@ -344,7 +481,9 @@ function customerOperations(): OperationCase[] {
   };
   return [
     {
-      name: "customer.login", runs: 400, body: loginBody,
+      name: "customer.login",
+      runs: 400,
+      body: loginBody,
       run: (h, done) => h.customer.login("13800000000", "1234", done),
       check: (r) => {
         const args = once(r);
@@ -356,23 +495,31 @@ function customerOperations(): OperationCase[] {
         recordStays(r);
       },
     },
-    ...(["changeName", "changeGender"] as const).map((op): OperationCase => ({
-      name: "customer." + op, runs: 150, body: generic, prepare: login,
-      run: (h, done) => h.customer[op]("李四", done),
-      check: (r) => {
-        // the screen tells a refusal from success by the result code it is handed, and shows the server's reason
-        const args = once(r);
-        expect(args).toHaveLength(2);
-        expect(typeof args[1]).toBe("string");
-        if (failureOf(r) === "transport") {
-          expect(args[0]).toBeUndefined();
-          networkRecorded(r.hub.customer);
-        }
-        recordStays(r);
-      },
-    })),
+    ...(["changeName", "changeGender"] as const).map(
+      (op): OperationCase => ({
+        name: "customer." + op,
+        runs: 150,
+        body: generic,
+        prepare: login,
+        run: (h, done) => h.customer[op]("李四", done),
+        check: (r) => {
+          // the screen tells a refusal from success by the result code it is handed, and shows the server's reason
+          const args = once(r);
+          expect(args).toHaveLength(2);
+          expect(typeof args[1]).toBe("string");
+          if (failureOf(r) === "transport") {
+            expect(args[0]).toBeUndefined();
+            networkRecorded(r.hub.customer);
+          }
+          recordStays(r);
+        },
+      }),
+    ),
     {
-      name: "customer.changePhoneNumber", runs: 150, body: generic, prepare: login,
+      name: "customer.changePhoneNumber",
+      runs: 150,
+      body: generic,
+      prepare: login,
       run: (h, done) => h.customer.changePhoneNumber("13900000000", "1234", done),
       check: (r) => {
         const args = once(r);
@@ -384,7 +531,10 @@ function customerOperations(): OperationCase[] {
     { name: "customer.favourite", runs: 150, body: generic, prepare: login, run: (h, done) => h.customer.favourite(done), check: codeOrNothing },
     { name: "customer.unPayOrder", runs: 150, body: generic, prepare: login, run: (h, done) => h.customer.unPayOrder(done), check: codeOrNothing },
     {
-      name: "customer.checkFavourites", runs: 150, body: generic, prepare: login,
+      name: "customer.checkFavourites",
+      runs: 150,
+      body: generic,
+      prepare: login,
       run: (h, done) => h.customer.checkFavourites(done),
       check: (r) => {
         const [yes] = once(r);
@@ -393,7 +543,10 @@ function customerOperations(): OperationCase[] {
       },
     },
     {
-      name: "customer.exit", runs: 150, body: generic, prepare: login,
+      name: "customer.exit",
+      runs: 150,
+      body: generic,
+      prepare: login,
       run: (h, done) => h.customer.exit(done),
       check: (r) => {
         const args = once(r);
@@ -402,7 +555,10 @@ function customerOperations(): OperationCase[] {
       },
     },
     {
-      name: "customer.exchange", runs: 150, body: generic, prepare: login,
+      name: "customer.exchange",
+      runs: 150,
+      body: generic,
+      prepare: login,
       run: (h, done) => h.customer.exchange("X1", done),
       check: (r) => {
         const args = once(r);
@@ -411,7 +567,10 @@ function customerOperations(): OperationCase[] {
       },
     },
     {
-      name: "customerMessage.getUnreadCount", runs: 150, body: generic, prepare: login,
+      name: "customerMessage.getUnreadCount",
+      runs: 150,
+      body: generic,
+      prepare: login,
       run: (h, done) => h.customerMessage.getUnreadCount(done),
       check: (r) => {
         const args = once(r);
@@ -474,10 +633,29 @@ describe("payment under generated answers and plug-in results", () => {
 describe("catalogues under generated documents", () => {
   const doc = fc.oneof(
     anyValue,
-    fc.record({
-      city: fc.oneof(anyValue, fc.record({ cityList: fc.oneof(anyValue, fc.array(fc.record({ id: anyValue, c: anyValue, n: anyValue, numb: anyValue, num: anyValue }, { requiredKeys: [] }), { maxLength: 6 })) })),
-      sport: fc.oneof(anyValue, fc.record(Object.fromEntries(["sportCategory", "location", "sportList"].map((k) => [k, fc.oneof(anyValue, fc.array(fc.record({ id: anyValue, name: anyValue, class: anyValue, icon: anyValue }, { requiredKeys: [] }), { maxLength: 6 }))])), { requiredKeys: [] })),
-    }, { requiredKeys: [] }),
+    fc.record(
+      {
+        city: fc.oneof(
+          anyValue,
+          fc.record({
+            cityList: fc.oneof(anyValue, fc.array(fc.record({ id: anyValue, c: anyValue, n: anyValue, numb: anyValue, num: anyValue }, { requiredKeys: [] }), { maxLength: 6 })),
+          }),
+        ),
+        sport: fc.oneof(
+          anyValue,
+          fc.record(
+            Object.fromEntries(
+              ["sportCategory", "location", "sportList"].map((k) => [
+                k,
+                fc.oneof(anyValue, fc.array(fc.record({ id: anyValue, name: anyValue, class: anyValue, icon: anyValue }, { requiredKeys: [] }), { maxLength: 6 })),
+              ]),
+            ),
+            { requiredKeys: [] },
+          ),
+        ),
+      },
+      { requiredKeys: [] },
+    ),
   );
   const ITEM: Record<string, FieldKind> = { id: "shown", name: "text", icon: "text" };
   it("fills cities, venue types, distances and sports from any document", async () => {
@@ -499,16 +677,23 @@ describe("catalogues under generated documents", () => {
 
   it("reads any stored search history and adds any word to it", async () => {
     await fc.assert(
-      fc.asyncProperty(fc.oneof(anyValue.map((v) => JSON.stringify(v ?? null)), fc.constantFrom(...HOSTILE_TEXTS)), anyValue, async (stored, word) => {
-        const h = fresh();
-        store.setItem("serachHistory", stored);
-        const done = completion<[]>();
-        await h.searchHistory.getData(done.fn);
-        expect(done.calls.length).toBe(1);
-        h.searchHistory.doLoadData({ name: word });
-        expect(h.searchHistory.items.length).toBeLessThanOrEqual(10);
-        h.searchHistory.items.forEach((w, i) => expect(recordFaults(w, { name: "text" }, `history[${i}]`)).toEqual([]));
-      }),
+      fc.asyncProperty(
+        fc.oneof(
+          anyValue.map((v) => JSON.stringify(v ?? null)),
+          fc.constantFrom(...HOSTILE_TEXTS),
+        ),
+        anyValue,
+        async (stored, word) => {
+          const h = fresh();
+          store.setItem("serachHistory", stored);
+          const done = completion<[]>();
+          await h.searchHistory.getData(done.fn);
+          expect(done.calls.length).toBe(1);
+          h.searchHistory.doLoadData({ name: word });
+          expect(h.searchHistory.items.length).toBeLessThanOrEqual(10);
+          h.searchHistory.items.forEach((w, i) => expect(recordFaults(w, { name: "text" }, `history[${i}]`)).toEqual([]));
+        },
+      ),
       { numRuns: 300, seed: 20261229 },
     );
   });

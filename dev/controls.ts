@@ -76,9 +76,7 @@ venues.loadData([
 ]);
 
 const tickets = new APP_Tickets(screen, screen.findChildControl("app-tickets"));
-tickets.loadData([
-  { id: 21, name: "城西体育馆", sportName: "乒乓球", sportIcon: "xm-pingpong", date: "", time: "", count: 150, bookingType: 1, score: "4.2" },
-]);
+tickets.loadData([{ id: 21, name: "城西体育馆", sportName: "乒乓球", sportIcon: "xm-pingpong", date: "", time: "", count: 150, bookingType: 1, score: "4.2" }]);
 
 /** Brings up the kind-6 question and a tip at the search input. */
 function showOverlays(): void {

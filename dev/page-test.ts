@@ -43,10 +43,7 @@ registerLayoutDocument(
     </div>
   </div>`,
 );
-registerLayoutDocument(
-  "layout/dev-page-home",
-  `<div class="sp_layout"><button id="open-list" style="margin: 2rem; font-size: 1.5rem">打开列表</button></div>`,
-);
+registerLayoutDocument("layout/dev-page-home", `<div class="sp_layout"><button id="open-list" style="margin: 2rem; font-size: 1.5rem">打开列表</button></div>`);
 
 interface DevVenue extends Item {
   id: number;

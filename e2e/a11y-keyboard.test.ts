@@ -47,7 +47,9 @@ function bookableByRounds(srv: TestServer, name: string): void {
   const v = srv.db.prepare("SELECT id FROM venues WHERE short_name = ?").get(name) as { id: number } | undefined;
   if (!v) throw new Error("no venue " + name);
   srv.db
-    .prepare("UPDATE venues SET booking_type = 0, bookable = 1, places = 5, free_tickets = 0, price = 30, unbooking_hours = 0, open_time = '08:00', close_time = '22:00' WHERE id = ?")
+    .prepare(
+      "UPDATE venues SET booking_type = 0, bookable = 1, places = 5, free_tickets = 0, price = 30, unbooking_hours = 0, open_time = '08:00', close_time = '22:00' WHERE id = ?",
+    )
     .run(v.id);
   srv.db.prepare("DELETE FROM booking_tickets WHERE venue_id = ? AND NOT EXISTS (SELECT 1 FROM booking_orders o WHERE o.venue_id = booking_tickets.venue_id)").run(v.id);
   srv.db.prepare("DELETE FROM booking_days WHERE venue_id = ? AND NOT EXISTS (SELECT 1 FROM booking_orders o WHERE o.venue_id = booking_days.venue_id)").run(v.id);
@@ -55,20 +57,26 @@ function bookableByRounds(srv: TestServer, name: string): void {
 
 /** Every visible element with an operable role or a native control that Tab never reached. */
 async function unreached(page: Page, reached: Set<string>): Promise<string[]> {
-  return page.evaluate((seen) => {
-    const out: string[] = [];
-    const all = document.querySelectorAll<HTMLElement>("[role=button], [role=link], [role=tab], [role=option], button, input, a[href]");
-    all.forEach((el, i) => {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return;
-      if (el.closest("[aria-hidden=true], [inert]") || el.getAttribute("aria-disabled") === "true") return;
-      // taken out of the order on purpose: a sold cell does nothing, its name tells screen readers so
-      if (el.getAttribute("tabindex") === "-1") return;
-      const key = el.getAttribute("data-walk") ?? "";
-      if (!seen.includes(key)) out.push(el.tagName.toLowerCase() + "." + String(el.className).split(" ")[0] + " '" + (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 20) + "' #" + i);
-    });
-    return out;
-  }, [...reached]);
+  return page.evaluate(
+    (seen) => {
+      const out: string[] = [];
+      const all = document.querySelectorAll<HTMLElement>("[role=button], [role=link], [role=tab], [role=option], button, input, a[href]");
+      all.forEach((el, i) => {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return;
+        if (el.closest("[aria-hidden=true], [inert]") || el.getAttribute("aria-disabled") === "true") return;
+        // taken out of the order on purpose: a sold cell does nothing, its name tells screen readers so
+        if (el.getAttribute("tabindex") === "-1") return;
+        const key = el.getAttribute("data-walk") ?? "";
+        if (!seen.includes(key))
+          out.push(
+            el.tagName.toLowerCase() + "." + String(el.className).split(" ")[0] + " '" + (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 20) + "' #" + i,
+          );
+      });
+      return out;
+    },
+    [...reached],
+  );
 }
 
 /** Tabs once round the whole screen, marking what takes focus; returns the controls on screen that none reached. */

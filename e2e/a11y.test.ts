@@ -36,7 +36,7 @@ async function openFinder(app: AppPage, tile: string, anchor: string): Promise<v
   await until(async () => (await activeAnchor(app.page)) === anchor);
 }
 
-async function backHome(page: Page): Promise<void> {
+async function _backHome(page: Page): Promise<void> {
   await page.locator("#mainview footer.sp_footer li").first().tap();
   await until(async () => (await activeAnchor(page)) === "app-home");
 }
@@ -175,7 +175,10 @@ describe("accessibility audit of the account and booking screens", () => {
   it("booking by rounds with a selection, the notice and the payment", async () => {
     const venue = venueFixture(srv, 2, { places: 5, free: 1, price: 30 });
     const customer = await loginCustomer(srv, ANDROID_DEVICE, 100);
-    addCoupons(srv, customer.id, [{ money: 10, expiry: "2027-06-30", state: 1 }, { money: 5, expiry: "2027-03-31", state: 1 }]);
+    addCoupons(srv, customer.id, [
+      { money: 10, expiry: "2027-06-30", state: 1 },
+      { money: 5, expiry: "2027-03-31", state: 1 },
+    ]);
     const app = await openApp(browser, srv, { os: "android", imei: ANDROID_DEVICE });
     const { page } = app;
     const faults: string[] = [];
@@ -259,12 +262,7 @@ describe("the tap target check", () => {
       document.getElementById("own")!.addEventListener("click", () => {});
     });
     const faults = (await audit(page)).controls;
-    expect(faults).toEqual([
-      "div.item '无角色': role none",
-      "div.item '太矮': size 375x20",
-      "div.item '': no name",
-      "span. '自己的': role none",
-    ]);
+    expect(faults).toEqual(["div.item '无角色': role none", "div.item '太矮': size 375x20", "div.item '': no name", "span. '自己的': role none"]);
     await page.close();
   });
 });

@@ -158,7 +158,10 @@ export async function gradientContrastFaults(page: Page, scope = "body"): Promis
   }
   const probes: Probe[] = await page.evaluate((sel) => {
     const rgba = (c: string): [number, number, number, number] => {
-      const p = (c.match(/rgba?\(([^)]+)\)/)?.[1] ?? "0 0 0 0").split(/[ ,/]+/).filter(Boolean).map(Number);
+      const p = (c.match(/rgba?\(([^)]+)\)/)?.[1] ?? "0 0 0 0")
+        .split(/[ ,/]+/)
+        .filter(Boolean)
+        .map(Number);
       return [p[0], p[1], p[2], p[3] ?? 1];
     };
     const out: Probe[] = [];
@@ -188,8 +191,10 @@ export async function gradientContrastFaults(page: Page, scope = "body"): Promis
       const range = document.createRange();
       range.selectNodeContents(el);
       const r = range.getBoundingClientRect();
-      const x = Math.max(0, r.left), y = Math.max(0, r.top);
-      const w = Math.min(innerWidth, r.right) - x, h = Math.min(innerHeight, r.bottom) - y;
+      const x = Math.max(0, r.left),
+        y = Math.max(0, r.top);
+      const w = Math.min(innerWidth, r.right) - x,
+        h = Math.min(innerHeight, r.bottom) - y;
       if (w < 2 || h < 2) continue;
       const c = rgba(st.color);
       const px = parseFloat(st.fontSize);

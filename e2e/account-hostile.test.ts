@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { runOperator } from "../server/operator";
 import { clockAt, fireDocumentEvent, launchBrowser, startServer, type TestServer } from "./harness/index";
 import { activeAnchor, settle, shot, until } from "./discoverySupport";
-import { ANDROID_DEVICE, cell, loginCustomer, openBooking, openDetail, tapFooter, unpaidOrderAt, venueFixture, type VenueFixture } from "./bookingSupport";
+import { ANDROID_DEVICE, cell, loginCustomer, openBooking, tapFooter, unpaidOrderAt, venueFixture, type VenueFixture } from "./bookingSupport";
 import { addCoupons, addFavourites, tapCustomerIcon } from "./customerSupport";
 import { HOSTILE, HOSTILE_PICTURES, layoutFaults, mangled, openWatched, shownPictures, textsAt, untilUnstuck, type Watched } from "./robustSupport";
 

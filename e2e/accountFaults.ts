@@ -145,7 +145,6 @@ const FAULTS: Fault[] = [
   },
 ];
 
-
 let srv: TestServer;
 let browser: Browser;
 let world: AccountWorld;

@@ -140,7 +140,15 @@ describe("payment apps in Android mode", () => {
     // the server hears of the payment a little later; the screen asks again by itself
     expect(runOperator(["pay", order.code, "2"], join(srv.dataDir, "operator.sqlite"), srv.now()).code).toBe(0);
     await page.clock.fastForward(2100);
-    await until(async () => (await screen.locator(".pay_ticket td.vcode").allInnerTexts().then((c) => c.length === 2 && c.every((v) => /^\d{6,}$/.test(v)))), 5000, "the codes");
+    await until(
+      async () =>
+        await screen
+          .locator(".pay_ticket td.vcode")
+          .allInnerTexts()
+          .then((c) => c.length === 2 && c.every((v) => /^\d{6,}$/.test(v))),
+      5000,
+      "the codes",
+    );
     expect(app.posts("/billItemList").length).toBeGreaterThan(asked);
     expect(await pending.isVisible()).toBe(false);
     expect(await screen.locator(".succeful_message").isVisible()).toBe(true);
@@ -172,7 +180,15 @@ describe("payment apps in Android mode", () => {
     expect(app.posts("/billItemList")).toHaveLength(asked);
     expect(runOperator(["pay", order.code, "2"], join(srv.dataDir, "operator.sqlite"), srv.now()).code).toBe(0);
     await pending.locator(".refresh").tap();
-    await until(async () => (await page.locator("#app-ticket-succeful .pay_ticket td.vcode").allInnerTexts().then((c) => c.length === 2 && c.every((v) => /^\d{6,}$/.test(v)))), 5000, "the codes");
+    await until(
+      async () =>
+        await page
+          .locator("#app-ticket-succeful .pay_ticket td.vcode")
+          .allInnerTexts()
+          .then((c) => c.length === 2 && c.every((v) => /^\d{6,}$/.test(v))),
+      5000,
+      "the codes",
+    );
     expect(await pending.isVisible()).toBe(false);
     await page.close();
   });

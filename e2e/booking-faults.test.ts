@@ -294,8 +294,7 @@ describe("an order that cannot be loaded", () => {
       await page.unrouteAll();
       await failure.locator("button").tap();
       await until(async () => (await page.locator(`#${anchor} .pay_detail tbody tr`).count()) === 1, 5000, "the order after a retry");
-    }
-    else {
+    } else {
       // an order that is not there is not given up: the way back asks nothing
       await page.locator("#mainview .sp_header a.left").tap();
       await onScreen(page, "app-customer-booking");

@@ -50,7 +50,13 @@ async function tapCells(page: import("playwright-core").Page, cells: Array<[numb
 }
 
 async function cellClasses(page: import("playwright-core").Page, cells: Array<[number, number]>): Promise<string[]> {
-  return Promise.all(cells.map(([r, i]) => cell(page, r, i).getAttribute("class").then((c) => c ?? "")));
+  return Promise.all(
+    cells.map(([r, i]) =>
+      cell(page, r, i)
+        .getAttribute("class")
+        .then((c) => c ?? ""),
+    ),
+  );
 }
 
 /** One paid place bought by member card; the app is left on the success screen. */
@@ -104,7 +110,12 @@ describe("booking by rounds", () => {
 
     // a second press within the tap guard submits nothing more
     await tapFooter(page, 2);
-    await page.locator("#mainview footer.sp_footer li").nth(2).locator("a").tap({ force: true, timeout: 400 }).catch(() => undefined);
+    await page
+      .locator("#mainview footer.sp_footer li")
+      .nth(2)
+      .locator("a")
+      .tap({ force: true, timeout: 400 })
+      .catch(() => undefined);
     await until(async () => (await activeAnchor(page)) === "app-ticket-pay", 8000, "payment screen");
     await settle(app);
     expect(app.posts("/saveBookingBill")).toHaveLength(1);
@@ -138,7 +149,13 @@ describe("booking by rounds", () => {
     await until(async () => (await activeAnchor(page)) === "app-booking1");
     await settle(app);
     expect(await footerTitle(page, 0)).toBe("查看");
-    expect(await cellClasses(page, [[1, 0], [1, 2], [1, 3]])).toEqual(["saled", "saled", "saled"]);
+    expect(
+      await cellClasses(page, [
+        [1, 0],
+        [1, 2],
+        [1, 3],
+      ]),
+    ).toEqual(["saled", "saled", "saled"]);
 
     // the order's detail, found under 未使用, refunds it
     await openDetail(app, srv, 1);
@@ -158,7 +175,13 @@ describe("booking by rounds", () => {
     await noMessage(page);
     await backHomeFromDetail(page);
     await openBooking(app, venue.name);
-    expect(await cellClasses(page, [[1, 0], [1, 2], [1, 3]])).toEqual(["null", "null", "null"]);
+    expect(
+      await cellClasses(page, [
+        [1, 0],
+        [1, 2],
+        [1, 3],
+      ]),
+    ).toEqual(["null", "null", "null"]);
     expect(app.watch.errors).toEqual([]);
     await page.close();
   });
@@ -175,7 +198,10 @@ describe("booking by rounds", () => {
     await settle(app);
     expect(await page.locator("#app-booking1 .date > a.current").innerText()).toBe("明天");
     expect(app.posts("/getTicketsByPlace").map((s) => s.fields.get("openDate"))).toEqual(["2026-12-23", "2026-12-24"]);
-    await tapCells(page, [[2, 0], [2, 1]]);
+    await tapCells(page, [
+      [2, 0],
+      [2, 1],
+    ]);
     await until(async () => (await footerTitle(page, 0)) === "查看（2张）");
     expect(await footerTitle(page, 2)).toBe("下单（0元）");
     await tapFooter(page, 2);
@@ -211,7 +237,14 @@ describe("booking by rounds", () => {
     expect(await messageText(page)).toBe("每日预订免费票不得超过[4张]！");
     await noMessage(page);
     // paid places are not held by the free allowance; six is the most one order takes
-    await tapCells(page, [[1, 2], [1, 3], [1, 4], [1, 5], [1, 6], [2, 2]]);
+    await tapCells(page, [
+      [1, 2],
+      [1, 3],
+      [1, 4],
+      [1, 5],
+      [1, 6],
+      [2, 2],
+    ]);
     expect(await footerTitle(page, 0)).toBe("查看（6张）");
     await tapCells(page, [[2, 3]]);
     expect(await messageText(page)).toBe("选订门票已到上限[6张]！");
@@ -415,7 +448,11 @@ describe("after the visit", () => {
     await shot(page, "booking-message");
     await message.locator(".submit").tap();
     await until(async () => (await activeAnchor(page)) === "app-booking-detail");
-    const row = srv.db.prepare("SELECT message, evaluation, eval_level FROM booking_orders WHERE id = ?").get(order.id) as { message: string; evaluation: string; eval_level: number };
+    const row = srv.db.prepare("SELECT message, evaluation, eval_level FROM booking_orders WHERE id = ?").get(order.id) as {
+      message: string;
+      evaluation: string;
+      eval_level: number;
+    };
     expect(row).toEqual({ message: "请问可以开发票吗", evaluation: "场地干净，灯光明亮", eval_level: 4 });
 
     // the venue's evaluations carry it
@@ -450,7 +487,10 @@ describe("notice and coupon", () => {
     const app = await openApp(browser, srv);
     const { page } = app;
     await openBooking(app, venue.name);
-    await tapCells(page, [[1, 1], [1, 2]]);
+    await tapCells(page, [
+      [1, 1],
+      [1, 2],
+    ]);
     await tapFooter(page, 1);
     await until(async () => (await activeAnchor(page)) === "app-booking-notice");
     await settle(app);
@@ -464,7 +504,12 @@ describe("notice and coupon", () => {
     await headerBack(page);
     await until(async () => (await activeAnchor(page)) === "app-booking1");
     expect(await footerTitle(page, 0)).toBe("查看（2张）");
-    expect(await cellClasses(page, [[1, 1], [1, 2]])).toEqual(["booking", "booking"]);
+    expect(
+      await cellClasses(page, [
+        [1, 1],
+        [1, 2],
+      ]),
+    ).toEqual(["booking", "booking"]);
     // the notice left the selection alone: one more tap, no refetch of the rounds
     const rounds = app.posts("/getTicketsByPlace").length;
     await tapCells(page, [[1, 3]]);
@@ -504,7 +549,7 @@ describe("notice and coupon", () => {
     const venue = venueFixture(srv, 9, { places: 5, free: 0, price: 30 });
     const customer = await loginCustomer(srv, BROWSER_DEVICE, 0);
     await unpaidOrderAt(srv, customer, venue.id);
-    const [order] = ordersOf(srv, customer);
+    const [_order] = ordersOf(srv, customer);
     const app = await openApp(browser, srv);
     const { page } = app;
     await settle(app);
@@ -534,4 +579,3 @@ describe("notice and coupon", () => {
     await page.close();
   });
 });
-

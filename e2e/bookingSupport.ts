@@ -57,9 +57,7 @@ export interface VenueSetup {
  */
 export function venueFixture(srv: TestServer, n: number, s: VenueSetup = {}): VenueFixture {
   const city = (srv.db.prepare("SELECT city_code FROM venues WHERE short_name = '奥林排球馆'").get() as { city_code: number }).city_code;
-  const rows = srv.db
-    .prepare("SELECT id, short_name FROM venues WHERE city_code = ? ORDER BY id")
-    .all(city) as Array<{ id: number; short_name: string }>;
+  const rows = srv.db.prepare("SELECT id, short_name FROM venues WHERE city_code = ? ORDER BY id").all(city) as Array<{ id: number; short_name: string }>;
   // names that are a prefix of another would find two venues in a search
   const unique = rows.filter((r) => rows.filter((o) => o.short_name.includes(r.short_name)).length === 1);
   const v = unique[n];
@@ -68,7 +66,18 @@ export function venueFixture(srv: TestServer, n: number, s: VenueSetup = {}): Ve
       `UPDATE venues SET booking_type = ?, bookable = 1, places = ?, free_tickets = ?, price = ?, day_max_free_ticket = ?,
          week_max_free_ticket = ?, unbooking_hours = ?, open_time = ?, close_time = ? WHERE id = ?`,
     )
-    .run(s.bookingType ?? 0, s.places ?? 7, s.free ?? 2, s.price ?? 30, s.dayMaxFree ?? 10, s.weekMaxFree ?? 10, s.unbookingHours ?? 0, s.open ?? "08:00", s.close ?? "22:00", v.id);
+    .run(
+      s.bookingType ?? 0,
+      s.places ?? 7,
+      s.free ?? 2,
+      s.price ?? 30,
+      s.dayMaxFree ?? 10,
+      s.weekMaxFree ?? 10,
+      s.unbookingHours ?? 0,
+      s.open ?? "08:00",
+      s.close ?? "22:00",
+      v.id,
+    );
   const live = srv.db.prepare("SELECT COUNT(*) AS n FROM booking_orders WHERE venue_id = ?").get(v.id) as { n: number };
   if (live.n === 0) {
     srv.db.prepare("DELETE FROM booking_tickets WHERE venue_id = ?").run(v.id);
@@ -138,7 +147,10 @@ export async function noMessage(page: Page): Promise<void> {
 }
 
 /** The order rows of a customer, straight from the data file. */
-export function ordersOf(srv: TestServer, customer: Customer): Array<{ id: number; code: string; state: number; venue_id: number; total: number; payment: number; pay_type: number }> {
+export function ordersOf(
+  srv: TestServer,
+  customer: Customer,
+): Array<{ id: number; code: string; state: number; venue_id: number; total: number; payment: number; pay_type: number }> {
   return srv.db.prepare("SELECT id, code, state, venue_id, total, payment, pay_type FROM booking_orders WHERE customer_id = ? ORDER BY seq").all(customer.id) as never;
 }
 

@@ -75,9 +75,7 @@ async function undrawnIcons(p: Page): Promise<string[]> {
 
 describe("controls page", () => {
   it("loads the icon font and draws every icon on the page", async () => {
-    const loaded = await page.evaluate(() =>
-      Array.from(document.fonts).some((f) => f.family.replace(/"/g, "") === "app-icons" && f.status === "loaded"),
-    );
+    const loaded = await page.evaluate(() => Array.from(document.fonts).some((f) => f.family.replace(/"/g, "") === "app-icons" && f.status === "loaded"));
     expect(loaded).toBe(true);
     const count = await page.evaluate(() => document.querySelectorAll('[class^="icon-"], [class*=" icon-"], [class^="xm-"]').length);
     expect(count).toBeGreaterThan(15);
@@ -120,9 +118,7 @@ describe("controls page", () => {
   it("draws the lists without overlays", async () => {
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: join(SHOTS, "controls-list.png") });
-    const texts = await page.evaluate(() =>
-      Array.from(document.querySelectorAll(".sp_venue_item [data-name=location]")).map((e) => e.textContent),
-    );
+    const texts = await page.evaluate(() => Array.from(document.querySelectorAll(".sp_venue_item [data-name=location]")).map((e) => e.textContent));
     expect(texts).toEqual(["1.25km", "<500m", "定位中"]);
   });
 

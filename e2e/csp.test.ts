@@ -43,8 +43,7 @@ describe("answers", () => {
   it("carry nosniff and admit only the app's own origin and the webviews'", async () => {
     const page = await fetch(srv.baseUrl + "/");
     expect(page.headers.get("x-content-type-options")).toBe("nosniff");
-    const from = (origin: string) =>
-      fetch(srv.baseUrl + "/sysConfig", { method: "POST", headers: { origin, "content-type": "application/x-www-form-urlencoded" }, body: "" });
+    const from = (origin: string) => fetch(srv.baseUrl + "/sysConfig", { method: "POST", headers: { origin, "content-type": "application/x-www-form-urlencoded" }, body: "" });
     for (const origin of [srv.baseUrl, "https://localhost", "app://localhost"]) {
       expect((await from(origin)).headers.get("access-control-allow-origin")).toBe(origin);
     }

@@ -74,7 +74,11 @@ describe("settings and information", () => {
     await footerItem(page, 0).locator("a").tap();
     await waitForAnchor(page, "app-about");
     await shot(page, "customer-about");
-    for (const [label, order] of [["用户协议", "101"], ["积分规则", "201"], ["诚信规则", "301"]] as const) {
+    for (const [label, order] of [
+      ["用户协议", "101"],
+      ["积分规则", "201"],
+      ["诚信规则", "301"],
+    ] as const) {
       await page.locator(`#app-about tr[aria-label="${label}"]`).tap();
       await waitForAnchor(page, "app-protocol");
       await until(async () => ((await page.locator("#app-protocol .content").textContent()) ?? "").length > 20, 5000, "rule text");
@@ -132,10 +136,14 @@ describe("Android", () => {
     await waitForMessage(page, "头像已更换！");
     // the local picture shows at once; the server keeps the uploaded one
     expect(await page.locator("#app-customer-info img.photo").getAttribute("src")).toBe(file);
-    await until(() => {
-      const row = srv.db.prepare("SELECT image FROM customers WHERE phone = ?").get(mobile) as { image: string };
-      return row.image.startsWith("uploads/customers/");
-    }, 5000, "stored picture");
+    await until(
+      () => {
+        const row = srv.db.prepare("SELECT image FROM customers WHERE phone = ?").get(mobile) as { image: string };
+        return row.image.startsWith("uploads/customers/");
+      },
+      5000,
+      "stored picture",
+    );
     await page.waitForTimeout(1500);
     await tapBack(page);
     await waitForAnchor(page, "app-customer");

@@ -4,18 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { clockAt, launchBrowser, startServer, type TestServer } from "./harness/index";
 import { openApp, pullUp, settle, shot, until, untilStill, type AppPage } from "./discoverySupport";
-import {
-  addCoupons,
-  addEvaluations,
-  addFavourites,
-  addMessages,
-  addOrders,
-  customerId,
-  openCentre,
-  tapBack,
-  waitForAnchor,
-  waitForMessage,
-} from "./customerSupport";
+import { addCoupons, addEvaluations, addFavourites, addMessages, addOrders, customerId, openCentre, tapBack, waitForAnchor, waitForMessage } from "./customerSupport";
 
 let srv: TestServer;
 let browser: Browser;
@@ -160,7 +149,10 @@ describe("the customer's lists", () => {
     await shot(page, "customer-coupon");
     await pagesTo(app, "#app-customer-coupon .sp_layout_content", "#app-customer-coupon .sp_coupon_item", 12);
     expect(await count(page, "#app-customer-coupon .sp_coupon_item.disabled")).toBe(0);
-    for (const [tab, money] of [[1, "8"], [2, "12"]] as const) {
+    for (const [tab, money] of [
+      [1, "8"],
+      [2, "12"],
+    ] as const) {
       await page.locator('#app-customer-coupon [data-id="app-tab"] li').nth(tab).tap();
       await settle(app);
       expect(await page.locator("#app-customer-coupon .sp_coupon_item.disabled [data-name=money]").allTextContents()).toEqual([money]);

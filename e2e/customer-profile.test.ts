@@ -157,7 +157,9 @@ describe("profile", () => {
     await settle(app);
     expect(await profile.getAttribute("src")).toBe(own);
 
-    const huge = await sharp({ create: { width: 6000, height: 6000, channels: 3, background: "#cc6633" } }).jpeg({ quality: 10 }).toBuffer();
+    const huge = await sharp({ create: { width: 6000, height: 6000, channels: 3, background: "#cc6633" } })
+      .jpeg({ quality: 10 })
+      .toBuffer();
     const cases: Array<[string, string, Buffer, string]> = [
       ["notes.jpg", "image/jpeg", Buffer.from("购物清单：球拍、羽毛球\n"), "所选文件不是图片，请选择一张照片！"],
       ["huge.jpg", "image/jpeg", huge, "图片太大，请选择不超过2MB、4096×4096像素的照片！"],

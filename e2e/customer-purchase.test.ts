@@ -178,9 +178,7 @@ describe("lists after a delete", () => {
     await tapBack(page);
     await waitForAnchor(page, "app-customer");
     await settle(app);
-    await expect
-      .poll(async () => page.locator('#app-customer .sp_customer_menu tr[aria-label^="消息中心"] .number_remind').getAttribute("class"))
-      .toContain("hidden");
+    await expect.poll(async () => page.locator('#app-customer .sp_customer_menu tr[aria-label^="消息中心"] .number_remind').getAttribute("class")).toContain("hidden");
     expect(app.watch.errors).toEqual([]);
     await page.close();
   });

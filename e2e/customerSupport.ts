@@ -26,7 +26,11 @@ export async function waitForMessage(page: Page, text: string, ms = 5000): Promi
 
 /** Text of the visible tip bubble, "" when none. */
 export async function tipText(page: Page): Promise<string> {
-  return page.evaluate(() => Array.from(document.querySelectorAll(".sp_bubble")).map((b) => b.textContent ?? "").join("|"));
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll(".sp_bubble"))
+      .map((b) => b.textContent ?? "")
+      .join("|"),
+  );
 }
 
 /** Taps the home header's customer icon. */
@@ -109,9 +113,7 @@ export function addFavourites(srv: TestServer, id: number, n: number): number[] 
 /** Evaluations by the customer, three a day on successive days. */
 export function addEvaluations(srv: TestServer, id: number, n: number): void {
   const venues = srv.db.prepare("SELECT id FROM venues ORDER BY id LIMIT 5").all() as Array<{ id: number }>;
-  const put = srv.db.prepare(
-    "INSERT INTO venue_comments (venue_id, customer_id, user_name, eval_level, evaluation, eval_date, created_at) VALUES (?, ?, '测试用户', ?, ?, ?, ?)",
-  );
+  const put = srv.db.prepare("INSERT INTO venue_comments (venue_id, customer_id, user_name, eval_level, evaluation, eval_date, created_at) VALUES (?, ?, '测试用户', ?, ?, ?, ?)");
   for (let i = 0; i < n; i++) {
     const day = `2026-11-${String(28 - Math.floor(i / 3)).padStart(2, "0")}`;
     put.run(venues[i % venues.length].id, id, 3 + (i % 3), `第${i + 1}次来，场地不错`, day, day + " 12:00:00");

@@ -135,9 +135,7 @@ describe("venue detail", () => {
 
   it("favourite toggles and survives a reload", async () => {
     srv.db.prepare("UPDATE customers SET device_no = NULL WHERE device_no = ?").run(DEVICE);
-    srv.db
-      .prepare("INSERT INTO customers (phone, name, create_time, device_no) VALUES (?, ?, ?, ?)")
-      .run("13800000123", "测试用户", "2026-01-01 10:00:00", DEVICE);
+    srv.db.prepare("INSERT INTO customers (phone, name, create_time, device_no) VALUES (?, ?, ?, ?)").run("13800000123", "测试用户", "2026-01-01 10:00:00", DEVICE);
     const app = await openApp(browser, srv);
     const { page } = app;
     await until(async () => true);

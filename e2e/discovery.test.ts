@@ -76,7 +76,7 @@ describe("home", () => {
     await settle(app);
     const tickets = app.posts("/venueAllList").filter((s) => s.fields.get("i_SearchType") === "3");
     expect(tickets).toHaveLength(1);
-    await until(async () => (await page.locator("#app-home [data-id=app-tickets]").isVisible()), 3000, "ticket list");
+    await until(async () => await page.locator("#app-home [data-id=app-tickets]").isVisible(), 3000, "ticket list");
     await shot(page, "home-tickets");
     await tabs.nth(0).tap();
     await tabs.nth(1).tap();

@@ -135,9 +135,7 @@ describe("hostile server texts", () => {
           for (const list of ["sportCategory", "location", "sportList"]) rename(doc.sport[list], "name", 1);
           await route.fulfill({ response: res, json: doc });
         });
-        await page.route(`${srv.baseUrl}/searchHotWords`, (route) =>
-          route.fulfill({ json: { returnParam: 0, returnParam1: HOSTILE.map((F_NAME) => ({ F_NAME })) } }),
-        );
+        await page.route(`${srv.baseUrl}/searchHotWords`, (route) => route.fulfill({ json: { returnParam: 0, returnParam1: HOSTILE.map((F_NAME) => ({ F_NAME })) } }));
       },
     });
     const { page } = app;
@@ -155,7 +153,11 @@ describe("hostile server texts", () => {
 
     await goTo(app, row("app-venue"));
     await settle(app);
-    for (const [tab, table] of [[0, "app-sports"], [1, "app-types"], [3, "app-positions"]] as const) {
+    for (const [tab, table] of [
+      [0, "app-sports"],
+      [1, "app-types"],
+      [3, "app-positions"],
+    ] as const) {
       await page.locator("#app-venue [data-id=app-tab] li").nth(tab).tap();
       await page.locator(`#app-venue [data-id=${table}] .sp_select_item`).nth(1).waitFor();
       const names = await textsAt(page, `#app-venue [data-id=${table}] .sp_select_item`);

@@ -199,7 +199,9 @@ export function accountScreens(world: () => AccountWorld): AccountRow[] {
       texts: [["nickname", "#app-customer-info [data-name=name]"]],
     },
     listRow("app-customer-booking", "我的订单", ["/customerOrdersInfos"], ".sp_booking_item", [["venue names", "#app-customer-booking .sp_booking_item [data-name=name]"]]),
-    listRow("app-customer-evaluate", "我的点评", ["/customerComments"], ".sp_evaluate, .evaluate_item", [["evaluations", "#app-customer-evaluate .sp_evaluates td, #app-customer-evaluate .sp_evaluates p"]]),
+    listRow("app-customer-evaluate", "我的点评", ["/customerComments"], ".sp_evaluate, .evaluate_item", [
+      ["evaluations", "#app-customer-evaluate .sp_evaluates td, #app-customer-evaluate .sp_evaluates p"],
+    ]),
     listRow("app-customer-favourite", "我的收藏", ["/customerFavourite"], ".sp_favourite_item", [["venue names", "#app-customer-favourite .sp_favourite_item [data-name=name]"]]),
     listRow("app-customer-coupon", "抵用券", ["/getDiscountList"], ".sp_coupon_item"),
     listRow("app-customer-message", "消息中心", ["/customerMessages"], ".sp_message_item", [["messages", "#app-customer-message .sp_message_item [data-name=content]"]]),

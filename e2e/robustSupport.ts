@@ -106,11 +106,7 @@ export interface Watched extends AppPage {
  * starts (routes to install), and a watch on everything a hostile text could
  * make the page do.
  */
-export async function openWatched(
-  browser: Browser,
-  srv: TestServer,
-  opts: PhonePageOptions & { before?: (page: Page) => Promise<void> } = {},
-): Promise<Watched> {
+export async function openWatched(browser: Browser, srv: TestServer, opts: PhonePageOptions & { before?: (page: Page) => Promise<void> } = {}): Promise<Watched> {
   const { page } = await newPhonePage(browser, { os: "android", viewport: { width: 375, height: 667 }, ...opts });
   await page.addInitScript(() => {
     const w = window as unknown as { __violations: string[] };

@@ -2,18 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
-import {
-  ROOT,
-  bridgeCalls,
-  configureBridge,
-  fireDocumentEvent,
-  launchBrowser,
-  newPhonePage,
-  setConnection,
-  startServer,
-  watchPage,
-  type TestServer,
-} from "./harness/index";
+import { ROOT, bridgeCalls, configureBridge, fireDocumentEvent, launchBrowser, newPhonePage, setConnection, startServer, watchPage, type TestServer } from "./harness/index";
 
 let srv: TestServer;
 let browser: Browser;
@@ -100,9 +89,7 @@ describe("operator server and browser", () => {
 describe("simulated bridge", () => {
   async function probePage(opts: Parameters<typeof newPhonePage>[1]) {
     const made = await newPhonePage(browser, opts);
-    await made.context.route(srv.baseUrl + "/__probe.html", (route) =>
-      route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: PROBE }),
-    );
+    await made.context.route(srv.baseUrl + "/__probe.html", (route) => route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: PROBE }));
     await made.page.goto(srv.baseUrl + "/__probe.html");
     return made;
   }
@@ -159,7 +146,8 @@ describe("simulated bridge", () => {
     await page.evaluate(() => {
       const w = window as unknown as { __events: string[] };
       w.__events = [];
-      for (const n of ["offline", "online"]) document.addEventListener(n, () => w.__events.push(n + ":" + (navigator as unknown as { connection: { type: string } }).connection.type));
+      for (const n of ["offline", "online"])
+        document.addEventListener(n, () => w.__events.push(n + ":" + (navigator as unknown as { connection: { type: string } }).connection.type));
     });
     await setConnection(page, "none", true);
     await setConnection(page, "4g", true);
@@ -176,7 +164,9 @@ describe("simulated bridge", () => {
       (o) =>
         new Promise<{ latitude: number; longitude: number }>((res, rej) => {
           if (o === "android") {
-            (window as unknown as { LocationPlugin: { getCurrentPosition: (a: (p: { latitude: number; longitude: number }) => void, b: () => void) => void } }).LocationPlugin.getCurrentPosition(res, rej);
+            (
+              window as unknown as { LocationPlugin: { getCurrentPosition: (a: (p: { latitude: number; longitude: number }) => void, b: () => void) => void } }
+            ).LocationPlugin.getCurrentPosition(res, rej);
           } else navigator.geolocation.getCurrentPosition((p) => res({ latitude: p.coords.latitude, longitude: p.coords.longitude }), rej);
         }),
       os,
@@ -200,7 +190,8 @@ describe("simulated bridge", () => {
     const progress = await page.evaluate(
       () =>
         new Promise<number[]>((res, rej) => {
-          const FT = (window as unknown as { FileTransfer: new () => { onprogress: (e: { loaded: number; total: number }) => void; download: (...a: unknown[]) => void } }).FileTransfer;
+          const FT = (window as unknown as { FileTransfer: new () => { onprogress: (e: { loaded: number; total: number }) => void; download: (...a: unknown[]) => void } })
+            .FileTransfer;
           const ft = new FT();
           const seen: number[] = [];
           ft.onprogress = (e) => seen.push(Math.round((100 * e.loaded) / e.total));

@@ -1,17 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page, Request } from "playwright-core";
-import {
-  bridgeCalls,
-  fireDocumentEvent,
-  launchBrowser,
-  newPhonePage,
-  setConnection,
-  startServer,
-  until,
-  watchPage,
-  type PhonePageOptions,
-  type TestServer,
-} from "./harness/index";
+import { bridgeCalls, fireDocumentEvent, launchBrowser, newPhonePage, setConnection, startServer, until, watchPage, type PhonePageOptions, type TestServer } from "./harness/index";
 
 let srv: TestServer;
 let browser: Browser;
@@ -173,9 +162,7 @@ describe("iOS", () => {
     expect(await page.evaluate(() => localStorage.getItem("locationCity"))).toBe(String(shanghai));
     const geo = seen.find((s) => s.path === "/geocoder/v2/");
     expect(geo?.query).toMatch(/^\?ak=[A-Za-z0-9]{24}&location=31\.2304,121\.4737&output=json&pois=0$/);
-    expect(await bridgeCalls(page, "navigator.geolocation", "getCurrentPosition")).toEqual([
-      expect.objectContaining({ args: [] }),
-    ]);
+    expect(await bridgeCalls(page, "navigator.geolocation", "getCurrentPosition")).toEqual([expect.objectContaining({ args: [] })]);
     await page.context().close();
   });
 });

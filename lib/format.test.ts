@@ -1,14 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  Format,
-  addDays,
-  getDiffTime,
-  fomatFloat,
-  parseBoolean,
-  getStrLength,
-  isNumbers,
-  getRequestErrorMessage,
-} from "./format";
+import { Format, addDays, getDiffTime, fomatFloat, parseBoolean, getStrLength, isNumbers, getRequestErrorMessage } from "./format";
 
 // Thursday
 const day = new Date(2015, 2, 5, 7, 8, 9);
@@ -84,9 +75,9 @@ describe("fomatFloat", () => {
     [4, 1, "4.0"],
     [4.95, 1, "5.0"],
     [-2.25, 1, "-2.2"],
-    [3.14159, 0, "3."],
-    [3.14159, undefined, "3."],
-    [3.14159, 2, "3.14"],
+    [Math.PI, 0, "3."],
+    [Math.PI, undefined, "3."],
+    [Math.PI, 2, "3.14"],
     ["12.5", 2, "12.50"],
     [0.5, 0, "1."],
     [100, 2, "100.00"],

@@ -46,13 +46,11 @@ export function addDays(date: Date, n: number): void {
  * (read as local time, as the servers send it). Null when unreadable.
  */
 export function parseTime(time: Date | number | string): Date | null {
-  if (time instanceof Date) return isNaN(time.getTime()) ? null : time;
-  if (typeof time === "number") return isNaN(time) ? null : new Date(time);
+  if (time instanceof Date) return Number.isNaN(time.getTime()) ? null : time;
+  if (typeof time === "number") return Number.isNaN(time) ? null : new Date(time);
   const m = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(time);
-  const d = m
-    ? new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0))
-    : new Date(time);
-  return isNaN(d.getTime()) ? null : d;
+  const d = m ? new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)) : new Date(time);
+  return Number.isNaN(d.getTime()) ? null : d;
 }
 
 /** How long ago a past moment was, in Chinese; "" without a (readable) time. */
@@ -70,7 +68,7 @@ export function getDiffTime(time: Date | number | string | null | undefined, now
 
 /** x rounded to `digits` decimals (halves upward) and written with exactly that many; 0 digits leaves the point. */
 export function fomatFloat(x: number | string, digits = 0): string {
-  const scale = Math.pow(10, digits);
+  const scale = 10 ** digits;
   const r = Math.round(Number(x) * scale) / scale;
   let text = String(r);
   // very small or large values print with an exponent; write them out

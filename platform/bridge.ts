@@ -151,9 +151,11 @@ interface LocalFileEntry {
  * absent or the file cannot be read.
  */
 export function readLocalFile(url: string): Promise<ArrayBuffer> | null {
-  const resolveUrl = (window as Window & {
-    resolveLocalFileSystemURL?: (url: string, ok: (e: LocalFileEntry) => void, fail: (e?: unknown) => void) => void;
-  }).resolveLocalFileSystemURL;
+  const resolveUrl = (
+    window as Window & {
+      resolveLocalFileSystemURL?: (url: string, ok: (e: LocalFileEntry) => void, fail: (e?: unknown) => void) => void;
+    }
+  ).resolveLocalFileSystemURL;
   if (typeof resolveUrl !== "function") return null;
   return new Promise((resolve, reject) => {
     resolveUrl(url, (entry) => entry.file((blob) => blob.arrayBuffer().then(resolve, reject), reject), reject);

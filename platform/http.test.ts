@@ -34,7 +34,10 @@ describe("upload", () => {
   it("posts multipart with the fields first, then the file, and reads a JSON answer", async () => {
     const fetch = serve(() => new Response('{"returnParam":0,"returnParam1":"up/1.png"}'));
     const file = new Blob([new Uint8Array([137, 80, 78, 71])], { type: "image/png" });
-    const answer = await fetchHttp.upload("http://api.test/upImage", "file", file, "head.png", [["customerID", 7], ["x", null]]);
+    const answer = await fetchHttp.upload("http://api.test/upImage", "file", file, "head.png", [
+      ["customerID", 7],
+      ["x", null],
+    ]);
     expect(answer).toEqual({ returnParam: 0, returnParam1: "up/1.png" });
     const init = fetch.mock.calls[0][1];
     expect(init?.method).toBe("POST");

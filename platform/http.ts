@@ -33,9 +33,7 @@ export function fieldText(value: string | number | boolean | null | undefined): 
 }
 
 export function encodeForm(fields: FormFields): string {
-  return fields
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(fieldText(v))}`)
-    .join("&");
+  return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(fieldText(v))}`).join("&");
 }
 
 function parseJson(text: string): unknown {

@@ -11,15 +11,7 @@ export interface DeploymentSettings {
   rightsHolder: string;
 }
 
-export const SETTINGS_KEYS: ReadonlyArray<keyof DeploymentSettings> = [
-  "webUrl",
-  "imageServer",
-  "updateServer",
-  "geocoderUrl",
-  "geocoderKey",
-  "browserDeviceNo",
-  "rightsHolder",
-];
+export const SETTINGS_KEYS: ReadonlyArray<keyof DeploymentSettings> = ["webUrl", "imageServer", "updateServer", "geocoderUrl", "geocoderKey", "browserDeviceNo", "rightsHolder"];
 
 export const settings: DeploymentSettings = {
   webUrl: "",

@@ -57,18 +57,17 @@ describe("config.xml", () => {
     const xml = rewriteConfigXml(committed, "3.0.1", deployed);
     expect(xml).toMatch(/<widget id="com\.ovix\.sports" version="3\.0\.1"/);
     expect([...xml.matchAll(/<access origin="([^"]+)"/g)].map((m) => m[1])).toEqual(["https://api.ovix.cn", "https://img.ovix.cn:8443", "https://api.map.baidu.com"]);
-    expect([...xml.matchAll(/<allow-navigation href="([^"]+)"/g)].map((m) => m[1])).toEqual([
-      "https://api.ovix.cn/*",
-      "https://img.ovix.cn:8443/*",
-      "https://api.map.baidu.com/*",
-    ]);
+    expect([...xml.matchAll(/<allow-navigation href="([^"]+)"/g)].map((m) => m[1])).toEqual(["https://api.ovix.cn/*", "https://img.ovix.cn:8443/*", "https://api.map.baidu.com/*"]);
     expect(xml).not.toContain("127.0.0.1");
     expect(xml).toContain('<plugin name="cordova-plugin-device" spec="3.0.0" />');
     expect(xml).toContain('<allow-intent href="tel:*" />');
   });
 
   it("plug-in versions agree with the project's package.json", () => {
-    const pkg = JSON.parse(readFileSync(resolve(root, "cordova/package.json"), "utf8")) as { devDependencies: Record<string, string>; cordova: { plugins: Record<string, unknown> } };
+    const pkg = JSON.parse(readFileSync(resolve(root, "cordova/package.json"), "utf8")) as {
+      devDependencies: Record<string, string>;
+      cordova: { plugins: Record<string, unknown> };
+    };
     const inXml = Object.fromEntries([...committed.matchAll(/<plugin name="([^"]+)" spec="([^"]+)"/g)].map((m) => [m[1], m[2]]));
     expect(Object.keys(inXml).sort()).toEqual(Object.keys(pkg.cordova.plugins).sort());
     for (const [name, spec] of Object.entries(inXml)) expect(pkg.devDependencies[name]).toBe(spec);

@@ -11,9 +11,7 @@ const template = readFileSync(resolve(import.meta.dirname, "../settings.template
 describe("renderSettings", () => {
   it("gives every key the app reads, local defaults without a trailing slash", () => {
     const s = renderSettings(template, {});
-    expect(Object.keys(s).sort()).toEqual(
-      ["browserDeviceNo", "geocoderKey", "geocoderUrl", "imageServer", "rightsHolder", "updateServer", "webUrl"].sort(),
-    );
+    expect(Object.keys(s).sort()).toEqual(["browserDeviceNo", "geocoderKey", "geocoderUrl", "imageServer", "rightsHolder", "updateServer", "webUrl"].sort());
     expect(s.webUrl).toBe("http://127.0.0.1:8080");
     expect(s.geocoderKey).toMatch(/^[A-Za-z0-9]{24}$/);
     expect(s.browserDeviceNo).toMatch(/^[0-9A-F]{32}$/);

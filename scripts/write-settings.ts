@@ -128,7 +128,8 @@ function main(): void {
   writeFileSync(target, JSON.stringify(settings, null, 2) + "\n");
   const page = resolve(root, "dist/index.html");
   const html = readFileSync(page, "utf8");
-  if (!html.includes("Content-Security-Policy")) writeFileSync(page, withPolicy(html, contentSecurityPolicy(settings, layoutStyleHashes(resolve(root, "layout")), inlineScriptHashes(html))));
+  if (!html.includes("Content-Security-Policy"))
+    writeFileSync(page, withPolicy(html, contentSecurityPolicy(settings, layoutStyleHashes(resolve(root, "layout")), inlineScriptHashes(html))));
   console.log(`settings for a static deployment written: ${target} (webUrl ${settings.webUrl}; npm start serves its own)`);
 }
 

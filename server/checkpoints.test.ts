@@ -27,10 +27,11 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const write = (n: number) => db.transaction(() => {
-  const add = db.prepare("INSERT INTO t (v) VALUES (?)");
-  for (let i = 0; i < n; i++) add.run("x".repeat(500));
-})();
+const write = (n: number) =>
+  db.transaction(() => {
+    const add = db.prepare("INSERT INTO t (v) VALUES (?)");
+    for (let i = 0; i < n; i++) add.run("x".repeat(500));
+  })();
 const ownThreshold = () => db.pragma("wal_autocheckpoint", { simple: true });
 
 describe("checkpoints in a worker", () => {

@@ -68,9 +68,7 @@ export function startCheckpointer(db: Database.Database, file: string, everyMs =
   return {
     now: () =>
       new Promise((answer, fail) => {
-        worker.once("message", (r: { busy: number; log: number; checkpointed: number } | { error: string }) =>
-          "error" in r ? fail(new Error(r.error)) : answer(r),
-        );
+        worker.once("message", (r: { busy: number; log: number; checkpointed: number } | { error: string }) => ("error" in r ? fail(new Error(r.error)) : answer(r)));
         worker.postMessage("now");
       }),
     stop: async () => {

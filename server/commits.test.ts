@@ -30,9 +30,16 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const add = (id: number, parent: number | null = null) => () => db.prepare("INSERT INTO item (id, parent) VALUES (?, ?)").run(id, parent).changes;
+const add =
+  (id: number, parent: number | null = null) =>
+  () =>
+    db.prepare("INSERT INTO item (id, parent) VALUES (?, ?)").run(id, parent).changes;
 const seenByOther = () => (other.prepare("SELECT id FROM item ORDER BY id").all() as Array<{ id: number }>).map((r) => r.id);
-const settled = (p: Promise<unknown>) => p.then((v) => ({ ok: true, v }), (e: unknown) => ({ ok: false, v: String(e) }));
+const settled = (p: Promise<unknown>) =>
+  p.then(
+    (v) => ({ ok: true, v }),
+    (e: unknown) => ({ ok: false, v: String(e) }),
+  );
 
 describe("one commit per turn", () => {
   it("answers the requests of a turn only once their writes are committed together", async () => {
@@ -84,9 +91,11 @@ describe("one commit per turn", () => {
     expect(db.inTransaction).toBe(false);
     expect(seenByOther()).toEqual([1, 3]);
     // a refusal that wrote nothing keeps what was kept
-    await settled(commits.run(() => {
-      throw new Error("malformed");
-    }));
+    await settled(
+      commits.run(() => {
+        throw new Error("malformed");
+      }),
+    );
     expect(told).toBe(2);
   });
 

@@ -21,7 +21,8 @@ afterAll(async () => {
   await s?.close();
 });
 
-const LIST = "i_SportID=0&i_SearchType=0&i_District=330100&i_OrderType=0&i_SearchContent=&i_PageIndex=1&i_RowCount=10&i_Longitude=&i_Latitude=&i_LocationType=0&i_StartTime=&i_ExpirTime=&i_AppType=0";
+const LIST =
+  "i_SportID=0&i_SearchType=0&i_District=330100&i_OrderType=0&i_SearchContent=&i_PageIndex=1&i_RowCount=10&i_Longitude=&i_Latitude=&i_LocationType=0&i_StartTime=&i_ExpirTime=&i_AppType=0";
 
 function decode(encoding: string | undefined, raw: Buffer): string {
   if (encoding === "br") return brotliDecompressSync(raw).toString("utf8");

@@ -30,7 +30,7 @@ export function schemaVersion(): number {
   let h = 0x811c9dc5;
   for (const d of domains) for (let i = 0; i < d.schema.length; i++) h = Math.imul(h ^ d.schema.charCodeAt(i), 0x01000193);
   // 0 is a file that never had our schema
-  return (h >>> 1) || 1;
+  return h >>> 1 || 1;
 }
 
 /**

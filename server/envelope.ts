@@ -85,5 +85,8 @@ export function num(f: Fields, name: string, opts: { optional?: boolean; def?: n
 
 /** The failure envelope as a whole answer with an HTTP status: every error the server answers looks like this. */
 export function sendFailure(reply: FastifyReply, status: number, code: number = BAD_FIELDS): FastifyReply {
-  return reply.code(status).header("Content-Type", "application/json; charset=utf-8").send(JSON.stringify(fail(code)));
+  return reply
+    .code(status)
+    .header("Content-Type", "application/json; charset=utf-8")
+    .send(JSON.stringify(fail(code)));
 }

@@ -126,10 +126,28 @@ function addOrders(db: Database.Database, first: string, today: string, now: Dat
       const payType = paid ? [2, 3, 5][seq % 3] : 0;
       const code = `B${booked.slice(0, 10).replace(/-/g, "")}${String(seq).padStart(10, "0")}`;
       order.run({
-        seq, code, customer, device: "", venue: v.id, day, type: v.booking_type, booked, deadline: `${booked.slice(0, 17)}59`, first: start,
-        total, payment: paid ? total : 0, wallet: paid && payType === 5 ? total : 0, payType, tradeNo: paid && payType !== 5 ? `T${seq}` : "",
-        state, paid: paid ? booked : null, refunded: state === 4 ? booked : null, signed,
-        evaluation: state === 3 ? "场地不错，下次再来。" : "", level: state === 3 ? 5 : null, evalAt: state === 3 ? `${day} 22:00:00` : null,
+        seq,
+        code,
+        customer,
+        device: "",
+        venue: v.id,
+        day,
+        type: v.booking_type,
+        booked,
+        deadline: `${booked.slice(0, 17)}59`,
+        first: start,
+        total,
+        payment: paid ? total : 0,
+        wallet: paid && payType === 5 ? total : 0,
+        payType,
+        tradeNo: paid && payType !== 5 ? `T${seq}` : "",
+        state,
+        paid: paid ? booked : null,
+        refunded: state === 4 ? booked : null,
+        signed,
+        evaluation: state === 3 ? "场地不错，下次再来。" : "",
+        level: state === 3 ? 5 : null,
+        evalAt: state === 3 ? `${day} 22:00:00` : null,
       });
       const id = 100_000_000 + ((seq * 7919) % 2_000_000_000);
       lines.forEach((t, i) => {
@@ -174,8 +192,12 @@ function copy(db: Database.Database, c: number): void {
        'pictures/venue/' || (id + @v) || '/0.svg', ${venueCols.join(", ")}
      FROM venues WHERE id <= @bv`,
   ).run(p);
-  db.prepare("INSERT INTO venue_pictures (venue_id, path, sort) SELECT venue_id + @v, 'pictures/venue/' || (venue_id + @v) || '/' || sort || '.svg', sort FROM venue_pictures WHERE venue_id <= @bv").run(p);
-  db.prepare("INSERT INTO venue_services (venue_id, grp, name, image_mark, description, sort) SELECT venue_id + @v, grp, name, image_mark, description, sort FROM venue_services WHERE venue_id <= @bv").run(p);
+  db.prepare(
+    "INSERT INTO venue_pictures (venue_id, path, sort) SELECT venue_id + @v, 'pictures/venue/' || (venue_id + @v) || '/' || sort || '.svg', sort FROM venue_pictures WHERE venue_id <= @bv",
+  ).run(p);
+  db.prepare(
+    "INSERT INTO venue_services (venue_id, grp, name, image_mark, description, sort) SELECT venue_id + @v, grp, name, image_mark, description, sort FROM venue_services WHERE venue_id <= @bv",
+  ).run(p);
   db.prepare(
     `INSERT INTO venue_comments (venue_id, customer_id, order_id, user_name, eval_level, evaluation, eval_date, created_at)
      SELECT venue_id + @v, customer_id + @u, NULL, user_name, eval_level, evaluation, eval_date, created_at FROM venue_comments WHERE venue_id <= @bv`,

@@ -25,13 +25,23 @@ async function server(at: string, options: OperatorOptions = {}): Promise<TestSe
 }
 
 const changes = (t: TestServer) => (t.ctx.db.prepare("SELECT total_changes() AS n").get() as { n: number }).n;
-const lastDays = (t: TestServer) =>
-  t.ctx.db.prepare("SELECT MAX(day) AS last FROM booking_days GROUP BY venue_id").all() as Array<{ last: string }>;
+const lastDays = (t: TestServer) => t.ctx.db.prepare("SELECT MAX(day) AS last FROM booking_days GROUP BY venue_id").all() as Array<{ last: string }>;
 
 function list(t: TestServer, freeOnly = false) {
   return t.post("/venueAllList", {
-    i_SportID: "0", i_SearchType: freeOnly ? "3" : "0", i_District: String(HANGZHOU), i_OrderType: "0", i_SearchContent: "",
-    i_PageIndex: "1", i_RowCount: "100", i_Longitude: "120.16", i_Latitude: "30.27", i_LocationType: "0", i_StartTime: "", i_ExpirTime: "", i_AppType: "0",
+    i_SportID: "0",
+    i_SearchType: freeOnly ? "3" : "0",
+    i_District: String(HANGZHOU),
+    i_OrderType: "0",
+    i_SearchContent: "",
+    i_PageIndex: "1",
+    i_RowCount: "100",
+    i_Longitude: "120.16",
+    i_Latitude: "30.27",
+    i_LocationType: "0",
+    i_StartTime: "",
+    i_ExpirTime: "",
+    i_AppType: "0",
   });
 }
 
@@ -45,8 +55,17 @@ function billFor(t: TestServer, day: string, n: number): { bill: string; device:
     )
     .get(day) as { id: number; venue_id: number; booking_type: number };
   const device = `dev-jobs-${n}`;
-  const customer = Number(db.prepare("INSERT INTO customers (phone, create_time, device_no, money) VALUES (?, ?, ?, 1000)").run(`1390000000${n}`, `${TODAY} 09:00:00`, device).lastInsertRowid);
-  const bill = { userID: customer, venueID: ticket.venue_id, useDate: day, bookingType: ticket.booking_type, deviceNo: device, ticketList: [{ ticketID: ticket.id, number: 1, ticketType: 1 }] };
+  const customer = Number(
+    db.prepare("INSERT INTO customers (phone, create_time, device_no, money) VALUES (?, ?, ?, 1000)").run(`1390000000${n}`, `${TODAY} 09:00:00`, device).lastInsertRowid,
+  );
+  const bill = {
+    userID: customer,
+    venueID: ticket.venue_id,
+    useDate: day,
+    bookingType: ticket.booking_type,
+    deviceNo: device,
+    ticketList: [{ ticketID: ticket.id, number: 1, ticketType: 1 }],
+  };
   return { bill: JSON.stringify(bill), device, venue: ticket.venue_id };
 }
 
@@ -70,7 +89,9 @@ describe("the schedule job", () => {
       .get(HANGZHOU, addDays(TODAY, 7)) as { n: number };
     // today's rounds have left sale, the new last day has joined it
     const today = t.ctx.db
-      .prepare("SELECT SUM(pay_available + free_available) AS n FROM booking_tickets t JOIN venues v ON v.id = t.venue_id WHERE v.city_code = ? AND t.day = ? AND t.start_time > '23:10'")
+      .prepare(
+        "SELECT SUM(pay_available + free_available) AS n FROM booking_tickets t JOIN venues v ON v.id = t.venue_id WHERE v.city_code = ? AND t.day = ? AND t.start_time > '23:10'",
+      )
       .get(HANGZHOU, TODAY) as { n: number | null };
     expect(sum(after)).toBe(sum(before) - (today.n ?? 0) + lastDay.n);
   });
@@ -86,8 +107,19 @@ describe("the schedule job", () => {
     // a list page makes the days of the venues it counts, ten here, and no others
     const made = () => (t.ctx.db.prepare("SELECT COUNT(*) AS n FROM booking_days WHERE day = '2026-03-13'").get() as { n: number }).n;
     const page = await t.post("/venueAllList", {
-      i_SportID: "0", i_SearchType: "0", i_District: String(HANGZHOU), i_OrderType: "0", i_SearchContent: "", i_PageIndex: "1",
-      i_RowCount: "10", i_Longitude: "120.16", i_Latitude: "30.27", i_LocationType: "0", i_StartTime: "", i_ExpirTime: "", i_AppType: "0",
+      i_SportID: "0",
+      i_SearchType: "0",
+      i_District: String(HANGZHOU),
+      i_OrderType: "0",
+      i_SearchContent: "",
+      i_PageIndex: "1",
+      i_RowCount: "10",
+      i_Longitude: "120.16",
+      i_Latitude: "30.27",
+      i_LocationType: "0",
+      i_StartTime: "",
+      i_ExpirTime: "",
+      i_AppType: "0",
     });
     const shown = (page.returnParam1 as Array<{ F_VENUE_ID: number; F_TICKETCOUNT: number }>).map((e) => e.F_VENUE_ID);
     expect(made()).toBeLessThanOrEqual(1 + shown.length);
@@ -135,7 +167,9 @@ describe("the expiry job", () => {
     t.clock.now = new Date(Date.parse("2026-03-04T02:00:00.000Z") + 101_000);
     await t.app.jobs.tick();
     expect(order().state).toBe(6);
-    const lines = t.ctx.db.prepare("SELECT t.pay_available AS n FROM booking_lines l JOIN booking_tickets t ON t.id = l.ticket_id JOIN booking_orders o ON o.id = l.order_id WHERE o.code = ?").get(booked.billCode);
+    const lines = t.ctx.db
+      .prepare("SELECT t.pay_available AS n FROM booking_lines l JOIN booking_tickets t ON t.id = l.ticket_id JOIN booking_orders o ON o.id = l.order_id WHERE o.code = ?")
+      .get(booked.billCode);
     expect(lines).toEqual({ n: 1 });
   });
 
@@ -150,7 +184,18 @@ describe("the expiry job", () => {
       "INSERT INTO booking_orders (id, seq, code, customer_id, venue_id, use_date, booked_at, pay_deadline, first_start, total, state) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)",
     );
     for (let i = 1; i <= 100; i++) {
-      copy.run(Number(template.id) + i, Number(template.seq) + i, `${String(template.code)}${i}`, template.customer_id, template.venue_id, template.use_date, template.booked_at, template.pay_deadline, template.first_start, template.total);
+      copy.run(
+        Number(template.id) + i,
+        Number(template.seq) + i,
+        `${String(template.code)}${i}`,
+        template.customer_id,
+        template.venue_id,
+        template.use_date,
+        template.booked_at,
+        template.pay_deadline,
+        template.first_start,
+        template.total,
+      );
     }
     const unpaid = () => (db.prepare("SELECT COUNT(*) AS n FROM booking_orders WHERE state = 0").get() as { n: number }).n;
     t.clock.now = new Date(Date.parse("2026-03-04T02:00:00.000Z") + 101_000);

@@ -42,10 +42,26 @@ const MINUTE = 60_000;
 let nextPhone = 13600000000;
 const phone = () => String(++nextPhone);
 const ask = (mobile: string, device = "", from = `10.3.${nextPhone % 250}.1`) =>
-  post("/message", [["phone", mobile], ["appType", "0"], ["deviceNo", device]], from).then((a) => String(a.responseData));
-const codeOf = (mobile: string) => [...s.sms].reverse().find((l) => l.startsWith(`SMS ${mobile} `))!.split(" ")[2];
+  post(
+    "/message",
+    [
+      ["phone", mobile],
+      ["appType", "0"],
+      ["deviceNo", device],
+    ],
+    from,
+  ).then((a) => String(a.responseData));
+const codeOf = (mobile: string) =>
+  [...s.sms]
+    .reverse()
+    .find((l) => l.startsWith(`SMS ${mobile} `))!
+    .split(" ")[2];
 const enter = (mobile: string, code: string) =>
-  post("/userRegister", [["phone", mobile], ["checkCode", code], ["deviceNo", "dev-" + mobile]]).then((a) => a.returnParam);
+  post("/userRegister", [
+    ["phone", mobile],
+    ["checkCode", code],
+    ["deviceNo", "dev-" + mobile],
+  ]).then((a) => a.returnParam);
 
 describe("SMS codes", () => {
   it("sends one code a minute and ten an hour to a number", async () => {
@@ -108,7 +124,14 @@ describe("pictures", () => {
     const m = phone();
     await ask(m);
     expect(await enter(m, codeOf(m))).toBe(0);
-    id = Number((await post("/getUserInfo", [["phone", ""], ["deviceNo", "dev-" + m]])).userID);
+    id = Number(
+      (
+        await post("/getUserInfo", [
+          ["phone", ""],
+          ["deviceNo", "dev-" + m],
+        ])
+      ).userID,
+    );
     s.ctx.db.prepare("UPDATE customers SET device_no = 'dev-pic' WHERE id = ?").run(id);
   });
 
@@ -137,7 +160,9 @@ describe("pictures", () => {
   });
 
   it("keeps only the decoded picture of a whole image with markup after it", async () => {
-    const png = await sharp({ create: { width: 16, height: 16, channels: 4, background: "#0a0" } }).png().toBuffer();
+    const png = await sharp({ create: { width: 16, height: 16, channels: 4, background: "#0a0" } })
+      .png()
+      .toBuffer();
     const res = await upload(Buffer.concat([png, SCRIPT]));
     expect(res.statusCode).toBe(200);
     const stored = readFileSync(join(s.dir, res.body));
@@ -149,7 +174,11 @@ describe("pictures", () => {
 
 describe("answers", () => {
   it("carry nosniff, and CORS only for the configured origins", async () => {
-    for (const [method, url] of [["GET", "/settings.json"], ["GET", "/nothing-here"], ["POST", "/sysConfig"]] as const) {
+    for (const [method, url] of [
+      ["GET", "/settings.json"],
+      ["GET", "/nothing-here"],
+      ["POST", "/sysConfig"],
+    ] as const) {
       expect((await s.app.inject({ method, url })).headers["x-content-type-options"]).toBe("nosniff");
     }
     const from = (origin: string) => s.app.inject({ method: "POST", url: "/sysConfig", headers: { origin, "content-type": "application/x-www-form-urlencoded" }, payload: "" });
@@ -214,7 +243,12 @@ describe("nicknames", () => {
     ["line breaks, folded", "老\r\n张\n", "老 张"],
   ])("accept %s", async (_label, name, kept) => {
     const c = customer();
-    const a = await post("/customerUpdateName", [["id", String(c.id)], ["type", "0"], ["content", name], ["deviceNo", c.device_no]]);
+    const a = await post("/customerUpdateName", [
+      ["id", String(c.id)],
+      ["type", "0"],
+      ["content", name],
+      ["deviceNo", c.device_no],
+    ]);
     expect(a.returnParam).toBe(0);
     expect(stored(c.id)).toBe(kept);
   });
@@ -222,7 +256,12 @@ describe("nicknames", () => {
   it.each(["a\u0000b", "\u001b[31m红", "正常\u202e反转", "零\u200b宽", "零\u200d宽", "🏃\u200d", "\u200d🏃"])("refuse %j with a message", async (name) => {
     const c = s.ctx.db.prepare("SELECT id, device_no FROM customers WHERE device_no IS NOT NULL LIMIT 1").get() as { id: number; device_no: string };
     const before = (s.ctx.db.prepare("SELECT name FROM customers WHERE id = ?").get(c.id) as { name: string }).name;
-    const a = await post("/customerUpdateName", [["id", String(c.id)], ["type", "0"], ["content", name], ["deviceNo", c.device_no]]);
+    const a = await post("/customerUpdateName", [
+      ["id", String(c.id)],
+      ["type", "0"],
+      ["content", name],
+      ["deviceNo", c.device_no],
+    ]);
     expect(a).toEqual({ returnParam: 1, returnParam1: NICKNAME_REFUSED });
     expect((s.ctx.db.prepare("SELECT name FROM customers WHERE id = ?").get(c.id) as { name: string }).name).toBe(before);
   });

@@ -57,11 +57,13 @@ describe("npm start", () => {
     expect(base).not.toMatch(/:0$/);
     const settings = (await (await fetch(base + "/settings.json")).json()) as Record<string, string>;
     expect(settings.webUrl).toBe(base);
-    const sent = (await (await fetch(base + "/message", {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: "phone=13800138000&appType=0",
-    })).json()) as { responseData: string };
+    const sent = (await (
+      await fetch(base + "/message", {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: "phone=13800138000&appType=0",
+      })
+    ).json()) as { responseData: string };
     expect(sent.responseData).toMatch(/^0/);
     await srv.line(/^SMS 13800138000 \d{6}$/m);
     expect(existsSync(join(dir, "operator.sqlite"))).toBe(true);
@@ -83,9 +85,13 @@ describe("npm start", () => {
     expect(doc.city.cityList[0].n).toBe("杭州");
   }, 30000);
 
-  it.each(["abc", "70000", "-1"])("refuses PORT=%s", async (port) => {
-    const srv = start({ PORT: port, DATA_DIR: dataDir() });
-    expect(await srv.exited).toBe(1);
-    expect(srv.output()).toContain("PORT 无效");
-  }, 30000);
+  it.each(["abc", "70000", "-1"])(
+    "refuses PORT=%s",
+    async (port) => {
+      const srv = start({ PORT: port, DATA_DIR: dataDir() });
+      expect(await srv.exited).toBe(1);
+      expect(srv.output()).toContain("PORT 无效");
+    },
+    30000,
+  );
 });

@@ -39,7 +39,10 @@ function operator(command: string): Promise<{ code: number; text: string }> {
     if (next.done) throw new Error(`the command ended on "${command}" (exit ${driver.exitCode})`);
     return JSON.parse(next.value) as { code: number; text: string };
   });
-  queue = answer.then(() => undefined, () => undefined);
+  queue = answer.then(
+    () => undefined,
+    () => undefined,
+  );
   return answer;
 }
 
@@ -68,7 +71,14 @@ describe("the operator command beside the server", () => {
     const client = async (c: { id: number; device: string }, k: number) => {
       for (let j = 0; j < ROUNDS; j++) {
         const t = tickets[k * ROUNDS + j];
-        const bill = { userID: c.id, venueID: t.venue_id, useDate: t.day, bookingType: t.booking_type, deviceNo: c.device, ticketList: [{ ticketID: t.id, number: 1, ticketType: 1 }] };
+        const bill = {
+          userID: c.id,
+          venueID: t.venue_id,
+          useDate: t.day,
+          bookingType: t.booking_type,
+          deviceNo: c.device,
+          ticketList: [{ ticketID: t.id, number: 1, ticketType: 1 }],
+        };
         const booked = await post("/saveBookingBill", { bill: JSON.stringify(bill), deviceNo: c.device });
         expect(booked.returnParam).toBe(0);
         const code = booked.billCode as string;

@@ -62,8 +62,14 @@ function listedBefore(fields: Record<string, string>): Record<string, unknown>[]
          GROUP BY venue_id`,
       )
       .all({
-        ids: JSON.stringify(ids), free: q.searchType === 3 ? 1 : 0, from: date ?? today, until: date ? addDays(date, 1) : addDays(today, 7), today,
-        time: at.slice(11, 16), start: q.start ? q.start.slice(11, 16) : "", end: q.end || "99:99",
+        ids: JSON.stringify(ids),
+        free: q.searchType === 3 ? 1 : 0,
+        from: date ?? today,
+        until: date ? addDays(date, 1) : addDays(today, 7),
+        today,
+        time: at.slice(11, 16),
+        start: q.start ? q.start.slice(11, 16) : "",
+        end: q.end || "99:99",
       }) as Array<{ id: number; n: number }>;
     return new Map(found.map((r) => [r.id, r.n]));
   };
@@ -89,15 +95,31 @@ function listedBefore(fields: Record<string, string>): Record<string, unknown>[]
 }
 
 async function listed(fields: Record<string, string>): Promise<Record<string, unknown>[]> {
-  const res = await app.inject({ method: "POST", url: "/venueAllList", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: encodeForm(Object.entries(fields)) });
+  const res = await app.inject({
+    method: "POST",
+    url: "/venueAllList",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: encodeForm(Object.entries(fields)),
+  });
   const a = res.json() as { returnParam: number; returnParam1: Record<string, unknown>[] };
   expect(a.returnParam).toBe(0);
   return a.returnParam1;
 }
 
 const base = {
-  i_SportID: "0", i_SearchType: "0", i_District: "330100", i_OrderType: "0", i_SearchContent: "", i_PageIndex: "1",
-  i_RowCount: "10", i_Longitude: "120.16", i_Latitude: "30.27", i_LocationType: "0", i_StartTime: "", i_ExpirTime: "", i_AppType: "0",
+  i_SportID: "0",
+  i_SearchType: "0",
+  i_District: "330100",
+  i_OrderType: "0",
+  i_SearchContent: "",
+  i_PageIndex: "1",
+  i_RowCount: "10",
+  i_Longitude: "120.16",
+  i_Latitude: "30.27",
+  i_LocationType: "0",
+  i_StartTime: "",
+  i_ExpirTime: "",
+  i_AppType: "0",
 };
 const tomorrow = addDays(TODAY, 1);
 const QUERIES: Array<[string, Partial<typeof base>]> = [
@@ -124,7 +146,10 @@ const QUERIES: Array<[string, Partial<typeof base>]> = [
   ["tickets: tomorrow 9:00 to 21:00", { i_StartTime: `${tomorrow} 9:00`, i_ExpirTime: "21:00" }],
   ["tickets: this evening, page 2", { i_StartTime: `${TODAY} 18:00`, i_ExpirTime: "23:00", i_PageIndex: "2" }],
   ["tickets: a day past the schedule", { i_StartTime: `${addDays(TODAY, 8)} 9:00`, i_ExpirTime: "21:00" }],
-  ["tickets: free ones the day after tomorrow without a position", { i_SearchType: "3", i_StartTime: `${addDays(TODAY, 2)} 8:00`, i_ExpirTime: "12:00", i_Longitude: "", i_Latitude: "" }],
+  [
+    "tickets: free ones the day after tomorrow without a position",
+    { i_SearchType: "3", i_StartTime: `${addDays(TODAY, 2)} 8:00`, i_ExpirTime: "12:00", i_Longitude: "", i_Latitude: "" },
+  ],
 ];
 
 async function compareAll(): Promise<void> {
@@ -141,7 +166,11 @@ describe.each([1, 3])("the venue lists on generated data at %i×", (times) => {
     dir = mkdtempSync(join(tmpdir(), "ovix-same-"));
     file = join(dir, "operator.sqlite");
     generate(file, { times, now: NOW });
-    const built = await buildServer(file, { distDir: join(dir, "dist"), dataDir: dir, publicBase: "http://127.0.0.1:9", now: () => clock.now, smsOut: () => undefined }, { jobs: false });
+    const built = await buildServer(
+      file,
+      { distDir: join(dir, "dist"), dataDir: dir, publicBase: "http://127.0.0.1:9", now: () => clock.now, smsOut: () => undefined },
+      { jobs: false },
+    );
     app = built.app;
     db = built.ctx.db;
     await app.ready();
@@ -169,8 +198,23 @@ describe.each([1, 3])("the venue lists on generated data at %i×", (times) => {
     for (const [i, t] of tickets.entries()) {
       const device = `SAME${i}`;
       const id = Number(add.run(`1580000000${i}`, `${TODAY} 00:00:00`, device).lastInsertRowid);
-      const bill = { userID: id, venueID: t.venue_id, useDate: t.day, bookingType: t.booking_type, deviceNo: device, ticketList: [{ ticketID: t.id, number: t.booking_type ? 3 : 1, ticketType: 1 }] };
-      const res = await app.inject({ method: "POST", url: "/saveBookingBill", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: encodeForm([["bill", JSON.stringify(bill)], ["deviceNo", device]]) });
+      const bill = {
+        userID: id,
+        venueID: t.venue_id,
+        useDate: t.day,
+        bookingType: t.booking_type,
+        deviceNo: device,
+        ticketList: [{ ticketID: t.id, number: t.booking_type ? 3 : 1, ticketType: 1 }],
+      };
+      const res = await app.inject({
+        method: "POST",
+        url: "/saveBookingBill",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: encodeForm([
+          ["bill", JSON.stringify(bill)],
+          ["deviceNo", device],
+        ]),
+      });
       expect(res.json()).toMatchObject({ returnParam: 0 });
     }
     const other = new Database(file);
@@ -187,7 +231,11 @@ describe.each([1, 3])("the venue lists on generated data at %i×", (times) => {
   it("keep the city document until a venue changes", async () => {
     const doc = async () => (await app.inject({ method: "GET", url: "/app/city_ovix.js?0.1" })).json() as { city: { cityList: Array<{ c: number; numb: number; num: number }> } };
     const counted = () => {
-      const rows = db.prepare("SELECT city_code AS c, COUNT(*) AS num, SUM(bookable) AS numb FROM venues GROUP BY city_code").all() as Array<{ c: number; num: number; numb: number }>;
+      const rows = db.prepare("SELECT city_code AS c, COUNT(*) AS num, SUM(bookable) AS numb FROM venues GROUP BY city_code").all() as Array<{
+        c: number;
+        num: number;
+        numb: number;
+      }>;
       return new Map(rows.map((r) => [r.c, { num: r.num, numb: r.numb }]));
     };
     const shown = (d: Awaited<ReturnType<typeof doc>>) => new Map(d.city.cityList.filter((c) => c.num > 0).map((c) => [c.c, { num: c.num, numb: c.numb }]));

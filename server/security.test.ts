@@ -45,7 +45,10 @@ interface Customer {
 async function login(phone: string, device: string): Promise<Customer> {
   s.clock.now = new Date(s.clock.now.getTime() + 61_000);
   await post("/message", { phone, appType: 0, deviceNo: device });
-  const code = [...s.sms].reverse().find((l) => l.startsWith(`SMS ${phone} `))!.split(" ")[2];
+  const code = [...s.sms]
+    .reverse()
+    .find((l) => l.startsWith(`SMS ${phone} `))!
+    .split(" ")[2];
   const a = await post("/userRegister", { phone, checkCode: code, deviceNo: device });
   expect(a.returnParam).toBe(0);
   return { id: Number((a.userInfo as Answer).userID), phone, device };
@@ -64,7 +67,14 @@ function ticket(venue: number, start: string): number {
 }
 
 async function book(c: Customer, venue: number, start: string): Promise<{ code: string; id: number }> {
-  const bill = JSON.stringify({ userID: c.id, venueID: venue, useDate: TOMORROW, bookingType: 0, deviceNo: c.device, ticketList: [{ ticketID: ticket(venue, start), number: 1, ticketType: 1 }] });
+  const bill = JSON.stringify({
+    userID: c.id,
+    venueID: venue,
+    useDate: TOMORROW,
+    bookingType: 0,
+    deviceNo: c.device,
+    ticketList: [{ ticketID: ticket(venue, start), number: 1, ticketType: 1 }],
+  });
   const a = await post("/saveBookingBill", { bill, deviceNo: c.device });
   expect(a.returnParam).toBe(0);
   const code = String(a.billCode);
@@ -113,7 +123,9 @@ describe("customer B on device B acting on customer A", () => {
     expect((await post("/customerFavouriteSave", { customerID: a.id, venueID: venue(), deviceNo: a.device })).returnParam).toBe(0);
     messageId = (s.ctx.db.prepare("SELECT id FROM messages WHERE customer_id = ?").get(a.id) as { id: number }).id;
     couponId = (s.ctx.db.prepare("SELECT id FROM coupons WHERE customer_id = ?").get(a.id) as { id: number }).id;
-    png = await sharp({ create: { width: 8, height: 8, channels: 3, background: "#c33" } }).png().toBuffer();
+    png = await sharp({ create: { width: 8, height: 8, channels: 3, background: "#c33" } })
+      .png()
+      .toBuffer();
   });
 
   // [endpoint, the fields B sends, the refusal expected]
@@ -129,7 +141,21 @@ describe("customer B on device B acting on customer A", () => {
     ["/customerInsertComments", () => ({ customerID: a.id, deviceNo: b.device, orderID: paid.code, content: "差评", level: 1 }), 1],
     ["/customerOrdersInfos", () => ({ customerID: a.id, type: "", pageIndex: 1, pageSize: 10, deviceNo: b.device }), 1],
     ["/cancelBill", () => ({ deviceNo: b.device, billCode: paid.code }), 4],
-    ["/saveBookingBill", () => ({ bill: JSON.stringify({ userID: a.id, venueID: venue(), useDate: TOMORROW, bookingType: 0, deviceNo: b.device, ticketList: [{ ticketID: ticket(venue(), "21:00"), number: 1, ticketType: 1 }] }), deviceNo: b.device }), 1],
+    [
+      "/saveBookingBill",
+      () => ({
+        bill: JSON.stringify({
+          userID: a.id,
+          venueID: venue(),
+          useDate: TOMORROW,
+          bookingType: 0,
+          deviceNo: b.device,
+          ticketList: [{ ticketID: ticket(venue(), "21:00"), number: 1, ticketType: 1 }],
+        }),
+        deviceNo: b.device,
+      }),
+      1,
+    ],
     ["/customerUpdateName", () => ({ id: a.id, type: 0, content: "被改名", deviceNo: b.device }), 2],
     ["/customerFavouriteSave", () => ({ customerID: a.id, venueID: venue() + 1, deviceNo: b.device }), 2],
     ["/checkFavouriteByCustomerID", () => ({ customerID: a.id, venueID: venue(), deviceNo: b.device }), 2],
@@ -155,7 +181,17 @@ describe("customer B on device B acting on customer A", () => {
 
   it("/upImage refuses a picture for A sent from B's device", async () => {
     const before = snapshotOfA();
-    const res = await s.app.inject({ method: "POST", url: "/upImage", ...multipart([["photoName", String(a.id)], ["deviceNo", b.device]], png) });
+    const res = await s.app.inject({
+      method: "POST",
+      url: "/upImage",
+      ...multipart(
+        [
+          ["photoName", String(a.id)],
+          ["deviceNo", b.device],
+        ],
+        png,
+      ),
+    });
     expect([res.statusCode, res.json()]).toEqual([400, { returnParam: 2 }]);
     expect(snapshotOfA()).toEqual(before);
   });

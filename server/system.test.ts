@@ -25,13 +25,17 @@ beforeAll(async () => {
   writeFileSync(join(dist, "index.html"), "<!doctype html><title>运动</title>");
   writeFileSync(join(dist, "assets", "app.js"), "console.log(1)");
   writeFileSync(join(dir, "secret.txt"), "secret");
-  ({ app, ctx } = await buildServer(join(dir, "op.sqlite"), {
-    distDir: dist,
-    dataDir: dir,
-    publicBase: "http://127.0.0.1:9999",
-    now: () => clock,
-    smsOut: (l) => sms.push(l),
-  }, { updateVersion: "2.2.5", geocoderKey: "abcdefghijklmnopqrstuvwx" }));
+  ({ app, ctx } = await buildServer(
+    join(dir, "op.sqlite"),
+    {
+      distDir: dist,
+      dataDir: dir,
+      publicBase: "http://127.0.0.1:9999",
+      now: () => clock,
+      smsOut: (l) => sms.push(l),
+    },
+    { updateVersion: "2.2.5", geocoderKey: "abcdefghijklmnopqrstuvwx" },
+  ));
   await app.ready();
 });
 
@@ -111,10 +115,16 @@ describe("configuration", () => {
 describe("SMS codes", () => {
   it("prints a code, stores it with its expiry and supersedes older codes", async () => {
     sms.length = 0;
-    const first = await post("/message", [["phone", "13800138000"], ["appType", "0"]]);
+    const first = await post("/message", [
+      ["phone", "13800138000"],
+      ["appType", "0"],
+    ]);
     expect(String(first.responseData)).toMatch(/^0/);
     clock = new Date("2026-12-23T02:31:00.000Z");
-    await post("/message", [["phone", "13800138000"], ["appType", "0"]]);
+    await post("/message", [
+      ["phone", "13800138000"],
+      ["appType", "0"],
+    ]);
     expect(sms).toHaveLength(2);
     const [, mobile, code] = sms[1].split(" ");
     expect(mobile).toBe("13800138000");
@@ -130,15 +140,12 @@ describe("SMS codes", () => {
     expect(rows[1]).toMatchObject({ code, created_at: "2026-12-23T02:31:00.000Z", expires_at: "2026-12-23T02:36:00.000Z", tries: 0 });
   });
 
-  it.each(["", "1380013800", "138001380001", "23800138000", "1380013800a", "13800138000' --", "+8613800138000"])(
-    "refuses the mobile number %j without sending",
-    async (phone) => {
-      sms.length = 0;
-      const a = await post("/message", [["phone", phone]]);
-      expect(String(a.responseData ?? "")).not.toMatch(/^0/);
-      expect(sms).toEqual([]);
-    },
-  );
+  it.each(["", "1380013800", "138001380001", "23800138000", "1380013800a", "13800138000' --", "+8613800138000"])("refuses the mobile number %j without sending", async (phone) => {
+    sms.length = 0;
+    const a = await post("/message", [["phone", phone]]);
+    expect(String(a.responseData ?? "")).not.toMatch(/^0/);
+    expect(sms).toEqual([]);
+  });
 });
 
 describe("SMS code check", () => {
@@ -319,7 +326,10 @@ describe("malformed requests", () => {
   });
 
   it("takes the first of repeated fields and keeps the tables intact", async () => {
-    const a = await post("/customerRule", [["order", "101"], ["order", "'; DROP TABLE rules; --"]]);
+    const a = await post("/customerRule", [
+      ["order", "101"],
+      ["order", "'; DROP TABLE rules; --"],
+    ]);
     expect(a.returnParam).toBe(0);
     await post("/searchHotWords", [["districtID", "1001); DROP TABLE hot_words; --"]]);
     expect(ctx.db.prepare("SELECT COUNT(*) AS n FROM hot_words").get()).toEqual({ n: expect.any(Number) });

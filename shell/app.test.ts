@@ -162,7 +162,12 @@ describe("device readiness and connectivity", () => {
     expect(a.isConnected).toBe(true);
     expect(deviceState.deviceNo).toBe("9f86d081884c7d65");
     await vi.advanceTimersByTimeAsync(0);
-    expect(http.posts("/getUserInfo").map((s) => s.fields)).toEqual([[["phone", ""], ["deviceNo", "9f86d081884c7d65"]]]);
+    expect(http.posts("/getUserInfo").map((s) => s.fields)).toEqual([
+      [
+        ["phone", ""],
+        ["deviceNo", "9f86d081884c7d65"],
+      ],
+    ]);
     document.dispatchEvent(new Event("backbutton"));
     expect(navigation.onBackKeyDown).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(4999);

@@ -16,7 +16,6 @@ import { initLocation } from "./location";
 import { checkAndroidVersion, checkIOSVersion } from "./update";
 import { createMask, showMask, hideMask } from "./mask";
 
-
 export const NOT_CONNECTED = "网络未连接，请检查网络是否正常";
 export const CONNECTION_LOST = "网络已断开";
 
@@ -246,7 +245,14 @@ export class APP {
   /** POST "/getUserInfo"; only an answer naming a customer replaces userInfo and runs the handler. */
   getUserInfo(deviceNo: string, done: () => void): void {
     const phone = this.userInfo?.phone ?? "";
-    void post("/getUserInfo", [["deviceNo", deviceNo], ["phone", phone]], this.webUrl || undefined).then((o) => {
+    void post(
+      "/getUserInfo",
+      [
+        ["deviceNo", deviceNo],
+        ["phone", phone],
+      ],
+      this.webUrl || undefined,
+    ).then((o) => {
       if (!o.ok || !passesLoginTest(o.answer)) return;
       this.userInfo = o.answer as UserInfo;
       done();

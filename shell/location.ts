@@ -23,14 +23,7 @@ export function cityCatalogue(): APP_City_Data {
 /** The reverse-geocoding address: the four keys in their order. */
 export function geocoderUrl(p: Position): string {
   return (
-    settings.geocoderUrl +
-    "/geocoder/v2/?ak=" +
-    encodeURIComponent(settings.geocoderKey) +
-    "&location=" +
-    String(p.latitude) +
-    "," +
-    String(p.longitude) +
-    "&output=json&pois=0"
+    settings.geocoderUrl + "/geocoder/v2/?ak=" + encodeURIComponent(settings.geocoderKey) + "&location=" + String(p.latitude) + "," + String(p.longitude) + "&output=json&pois=0"
   );
 }
 
@@ -104,10 +97,7 @@ export function initLocation(app: APP, done: () => void): void {
         noPosition();
         return;
       }
-      geo.getCurrentPosition(
-        (pos) => onPosition({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
-        noPosition,
-      );
+      geo.getCurrentPosition((pos) => onPosition({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }), noPosition);
     } else if (app.mobileOS === "ANDROID") {
       app.isSupportCity = false;
       const plugin = bridge.androidPosition();
@@ -115,13 +105,10 @@ export function initLocation(app: APP, done: () => void): void {
         noPosition();
         return;
       }
-      plugin.getCurrentPosition(
-        (pos) => {
-          if (pos && typeof pos.latitude === "number" && typeof pos.longitude === "number") onPosition(pos);
-          else noPosition();
-        },
-        noPosition,
-      );
+      plugin.getCurrentPosition((pos) => {
+        if (pos && typeof pos.latitude === "number" && typeof pos.longitude === "number") onPosition(pos);
+        else noPosition();
+      }, noPosition);
     } else {
       finish();
     }

@@ -2,15 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { onBackKeyDown, resetBackKey, EXIT_HINT } from "./navigation";
 import { ensureInstance, goBack, instance, openScreen, registerScreen, release, resetScreens, setScreenView, SCREEN_LIST, type NavView, type Screen } from "./screens";
 import { backByTable } from "../ui/layout/screenHost";
-import {
-  askGiveUpOnDetail,
-  askGiveUpOnPayment,
-  backFromCoupon,
-  backFromSuccess,
-  CANCEL_FAILED,
-  GIVE_UP_QUESTION,
-  leavePaidDetail,
-} from "../screens/booking/backRules";
+import { askGiveUpOnDetail, askGiveUpOnPayment, backFromCoupon, backFromSuccess, CANCEL_FAILED, GIVE_UP_QUESTION, leavePaidDetail } from "../screens/booking/backRules";
 import { createRuntimeData, dataHub } from "../data/hub";
 
 /** A view stack without transitions; records what navigation asks of it. */

@@ -43,7 +43,9 @@ function screenClass(anchor: string): new (owner: Screen | null) => Screen {
     loadPage(): void {
       this.loaded++;
     }
-  } as unknown as new (owner: Screen | null) => Screen;
+  } as unknown as new (
+    owner: Screen | null,
+  ) => Screen;
 }
 
 let v: View;

@@ -68,7 +68,7 @@ export function instance<S extends Screen = Screen>(target: string | ScreenClass
   const cls = classOf(target as string | ScreenClass);
   if (!cls) return undefined;
   const s = instances.get(cls);
-  if (s && s.released) {
+  if (s?.released) {
     instances.delete(cls);
     return undefined;
   }
@@ -160,10 +160,7 @@ function announceShown(s: Screen, anchor: string): void {
  */
 export function openScreen<S extends Screen = Screen>(target: string | ScreenClass<S>, options: OpenOptions<S> = {}): S | undefined {
   // a screen other than home needs its module and the screens' layout documents
-  const missing =
-    typeof target === "string" &&
-    bare(target) !== HOME_ANCHOR &&
-    ((!screenClass(target) && screenModules.size > 0) || !screenLayoutsReady());
+  const missing = typeof target === "string" && bare(target) !== HOME_ANCHOR && ((!screenClass(target) && screenModules.size > 0) || !screenLayoutsReady());
   if (typeof target === "string" && missing) {
     // its module is not loaded yet: open once it is, unless the user has moved on meanwhile
     const a = bare(target);
@@ -226,12 +223,7 @@ function resolveTarget(target: Screen | null | undefined, targetAnchor: string |
  * shown and rendered (initHeader, initFooter, reloadPage), afterGotoBack, then
  * the release. A return that meets a running transition runs when it ends.
  */
-export function goBack(
-  target: Screen | null | undefined,
-  targetAnchor: string | undefined,
-  current: Screen,
-  currentAnchor: string = current.anchorID,
-): void {
+export function goBack(target: Screen | null | undefined, targetAnchor: string | undefined, current: Screen, currentAnchor: string = current.anchorID): void {
   navView.whenIdle(() => {
     // released meanwhile by another way: its entry is no longer ours to pop
     if (current.released) return;

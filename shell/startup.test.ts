@@ -5,17 +5,7 @@ import { CITY_NOT_SUPPORTED } from "./location";
 import { dataHub } from "../data/hub";
 import { view } from "../platform/view/ViewPlatform";
 import { deviceState } from "../platform/device";
-import {
-  freshWorld,
-  installBridge,
-  removeBridge,
-  setGeolocation,
-  setLocationPlugin,
-  setUserAgent,
-  UA,
-  type Grant,
-  type ScriptedHttp,
-} from "../test/shell";
+import { freshWorld, installBridge, removeBridge, setGeolocation, setLocationPlugin, setUserAgent, UA, type Grant, type ScriptedHttp } from "../test/shell";
 import type { MemoryStorage } from "../platform/storage";
 
 let http: ScriptedHttp;
@@ -160,9 +150,7 @@ describe("start-up steps", () => {
     http.on("/geocoder/v2/", { result: { addressComponent: { city: "杭州市" } } });
     await start();
     const geo = http.sent.filter((s) => s.path === "/geocoder/v2/");
-    expect(geo.map((s) => s.url)).toEqual([
-      "http://geo.test/geocoder/v2/?ak=AbCdEfGhIjKlMnOpQrStUvWx&location=30.2741,120.1551&output=json&pois=0",
-    ]);
+    expect(geo.map((s) => s.url)).toEqual(["http://geo.test/geocoder/v2/?ak=AbCdEfGhIjKlMnOpQrStUvWx&location=30.2741,120.1551&output=json&pois=0"]);
   });
 
   it("in browser mode keeps the stored coordinates, takes the configured device number and asks for the customer at once", async () => {

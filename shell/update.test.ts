@@ -136,10 +136,8 @@ describe("download", () => {
   ])("installs a package whose content has %s: %s", async (_what, matches) => {
     const bytes = new TextEncoder().encode("apk");
     const real = Array.from(new Uint8Array(await crypto.subtle.digest("SHA-256", bytes)), (b) => b.toString(16).padStart(2, "0")).join("");
-    (window as unknown as Record<string, unknown>).resolveLocalFileSystemURL = (
-      _url: string,
-      ok: (e: { file(cb: (b: Blob) => void): void }) => void,
-    ) => ok({ file: (cb) => cb(new Blob([bytes])) });
+    (window as unknown as Record<string, unknown>).resolveLocalFileSystemURL = (_url: string, ok: (e: { file(cb: (b: Blob) => void): void }) => void) =>
+      ok({ file: (cb) => cb(new Blob([bytes])) });
     withDocument("2.2.5", "", matches ? real : OTHER_SHA);
     checkAndroidVersion(a);
     bridge.confirms[0].answer(1);

@@ -125,10 +125,7 @@ describe("binding a fresh template copy", () => {
   });
 
   it("a list item's copy drops the indentation only, and binds like a full copy", () => {
-    registerLayoutDocument(
-      "layout/test-item",
-      `<div data-template="item">\n  <a data-name="name">x</a> <b>起</b>\n  <span>\n    <img data-image="image">\n  </span>\n</div>`,
-    );
+    registerLayoutDocument("layout/test-item", `<div data-template="item">\n  <a data-name="name">x</a> <b>起</b>\n  <span>\n    <img data-image="image">\n  </span>\n</div>`);
     const item = readItemControl("layout/test-item", "item")!;
     expect(item.outerHTML).toBe(`<div data-template="item"><a data-name="name">x</a> <b>起</b><span><img data-image="image"></span></div>`);
     // the full copy keeps every text node

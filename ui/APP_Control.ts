@@ -16,9 +16,6 @@ export { childrenByTag, onTap, delegateTaps, getViewRoot, screenHeight, setLabel
 export { readDocument, readLayout, readControl, registerLayoutDocument, CONTROLS_LAYOUT_PATH } from "./layoutDocuments";
 import { takeBoundElements } from "./layoutDocuments";
 
-
-
-
 const C = commonCssClasses;
 
 export const DEFAULT_MASK_TEXT = "正在努力加载数据...";
@@ -31,7 +28,6 @@ export type MessageCallback = (result: boolean) => void;
 function hasClass(node: Element | null, cls: string): boolean {
   return !!node && node.classList.contains(cls);
 }
-
 
 // The fields are set in the constructor, not by initialisers: the build turns
 // each initialiser into a defineProperty call, and a list makes a control per item.
@@ -230,14 +226,7 @@ export class APP_Control {
     }
   }
 
-  showMessage(
-    text: string,
-    kind?: number,
-    callback?: MessageCallback | null,
-    time?: number,
-    button1?: MessageButtonOption | null,
-    button2?: MessageButtonOption | null,
-  ): void {
+  showMessage(text: string, kind?: number, callback?: MessageCallback | null, time?: number, button1?: MessageButtonOption | null, button2?: MessageButtonOption | null): void {
     this.releaseMask();
     this.closeMessage();
     const box = new APP_MessageBox(this);
@@ -276,8 +265,7 @@ export class APP_Control {
   /** Node lookup by binding id under root, falling back to the element id anywhere in the view. */
   findControl(root: ParentNode | null, key: string): HTMLElement | null {
     if (root) {
-      for (const el of Array.from(root.querySelectorAll("[data-id]")))
-        if (el.getAttribute("data-id") === key) return el as HTMLElement;
+      for (const el of Array.from(root.querySelectorAll("[data-id]"))) if (el.getAttribute("data-id") === key) return el as HTMLElement;
     }
     return document.getElementById(key);
   }

@@ -15,21 +15,48 @@ export const SELECT_TIME_LAYOUT = "layout/control/select-time";
 export const OPENING_GUARD_MS = 500;
 
 export const startTimes: readonly string[] = [
-  "05:00", "07:00", "08:00", "09:00", "10:00", "11:00", "12:00", "13:00",
-  "14:00", "15:00", "16:00", "17:00", "18:00", "19:00", "20:00", "21:00",
+  "05:00",
+  "07:00",
+  "08:00",
+  "09:00",
+  "10:00",
+  "11:00",
+  "12:00",
+  "13:00",
+  "14:00",
+  "15:00",
+  "16:00",
+  "17:00",
+  "18:00",
+  "19:00",
+  "20:00",
+  "21:00",
 ];
 
 export const expiryTimes: readonly string[] = [
-  "06:00", "07:00", "08:00", "09:00", "10:00", "11:00", "12:00", "13:00", "14:00",
-  "15:00", "16:00", "17:00", "18:00", "19:00", "20:00", "21:00", "22:00",
+  "06:00",
+  "07:00",
+  "08:00",
+  "09:00",
+  "10:00",
+  "11:00",
+  "12:00",
+  "13:00",
+  "14:00",
+  "15:00",
+  "16:00",
+  "17:00",
+  "18:00",
+  "19:00",
+  "20:00",
+  "21:00",
+  "22:00",
 ];
 
 /** Blank rows before and after the times, so the first and last can stand in the middle strip. */
 const PAD = 2;
 
-export type DateTimeAnswer =
-  | { result: true; date: string; startTime: string; expiryTime: string }
-  | { result: false; date: undefined; time1: undefined; time2: undefined };
+export type DateTimeAnswer = { result: true; date: string; startTime: string; expiryTime: string } | { result: false; date: undefined; time1: undefined; time2: undefined };
 
 export interface DateTimeShowOptions {
   anchor: HTMLElement | null;
@@ -234,7 +261,7 @@ export class APP_DateTimeSelector extends APP_Control {
     const touch = usesTouch();
     const common = { scrollY: true, scrollX: false, disableTouch: !touch, disableMouse: touch, click: true };
     const plain = (el: HTMLElement | null): BScroll | null => {
-      if (!el || !el.firstElementChild) return null;
+      if (!el?.firstElementChild) return null;
       try {
         return new BScroll(el, { ...common, bounce: false, disableTouch: true, disableMouse: true });
       } catch {
@@ -242,7 +269,7 @@ export class APP_DateTimeSelector extends APP_Control {
       }
     };
     const wheel = (el: HTMLElement | null, settle: (y: number) => void): BScroll | null => {
-      if (!el || !el.firstElementChild) return null;
+      if (!el?.firstElementChild) return null;
       try {
         const bs = new BScroll(el, {
           ...common,
@@ -347,7 +374,7 @@ export class APP_DateTimeSelector extends APP_Control {
 
   onDateTouchStart(e: Event, item: APP_SelectorDataItem): void {
     const t = e as TouchEvent;
-    if (!t.touches || t.touches.length !== 1) return;
+    if (t.touches?.length !== 1) return;
     item.startX = t.touches[0].pageX;
     item.endX = item.startX;
     item.touching = true;

@@ -15,22 +15,10 @@ describe("APP_Evaluates", () => {
     const groups = Array.from(list.node!.children);
     expect(groups.length).toBe(2);
     const tables = Array.from(groups[0].children);
-    expect(tables.map((t) => t.getAttribute("data-template"))).toEqual([
-      "app-template-evaluate-first",
-      "app-template-evaluate-other",
-      "app-template-evaluate-other",
-    ]);
+    expect(tables.map((t) => t.getAttribute("data-template"))).toEqual(["app-template-evaluate-first", "app-template-evaluate-other", "app-template-evaluate-other"]);
     expect(cellAt(tables[0], 1, 0)!.textContent).toBe("03月05日");
-    expect([cellAt(tables[0], 1, 2)!.textContent, cellAt(tables[0], 1, 3)!.textContent, cellAt(tables[0], 2, 1)!.textContent]).toEqual([
-      "用户0",
-      "5星",
-      "不错0",
-    ]);
-    expect([cellAt(tables[1], 0, 3)!.textContent, cellAt(tables[1], 0, 4)!.textContent, cellAt(tables[1], 1, 3)!.textContent]).toEqual([
-      "用户1",
-      "4星",
-      "不错1",
-    ]);
+    expect([cellAt(tables[0], 1, 2)!.textContent, cellAt(tables[0], 1, 3)!.textContent, cellAt(tables[0], 2, 1)!.textContent]).toEqual(["用户0", "5星", "不错0"]);
+    expect([cellAt(tables[1], 0, 3)!.textContent, cellAt(tables[1], 0, 4)!.textContent, cellAt(tables[1], 1, 3)!.textContent]).toEqual(["用户1", "4星", "不错1"]);
     expect(list.node!.textContent!.split("03月05日").length).toBe(2);
     expect(list.loaded).toBe(true);
     list.loadData([group("03月02日", 2)]);

@@ -46,11 +46,7 @@ describe("APP_Footer templates", () => {
       const f = footer(t);
       expect(icons(f)).toEqual(texts(f).map((x) => icon[x]));
     }
-    expect(icons(footer("app-ticket-booking-footer"))).toEqual([
-      "icon-basket-circled",
-      "icon-info-circled-1",
-      "icon-ok-circle-1",
-    ]);
+    expect(icons(footer("app-ticket-booking-footer"))).toEqual(["icon-basket-circled", "icon-info-circled-1", "icon-ok-circle-1"]);
   });
 });
 

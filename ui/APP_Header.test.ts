@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_Control } from "./APP_Control";
 import { APP_Header } from "./APP_Header";
-import { APP_Footer } from "./APP_Footer";
+import type { APP_Footer } from "./APP_Footer";
 import { deviceState } from "../platform/device";
 import { view } from "../platform/view/ViewPlatform";
 import { freshMainView } from "../test/view";

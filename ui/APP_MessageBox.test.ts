@@ -36,8 +36,24 @@ describe("message kinds", () => {
     [3, true, false, []],
     [4, true, false, [["返回", "icon-left-open"]]],
     [5, true, false, [["确定", "icon-ok-circle"]]],
-    [6, true, false, [["确定", "icon-ok-circle"], ["取消", "icon-cancel-circle"]]],
-    [9, true, true, [["确定", "icon-ok-circle"], ["取消", "icon-cancel-circle"]]],
+    [
+      6,
+      true,
+      false,
+      [
+        ["确定", "icon-ok-circle"],
+        ["取消", "icon-cancel-circle"],
+      ],
+    ],
+    [
+      9,
+      true,
+      true,
+      [
+        ["确定", "icon-ok-circle"],
+        ["取消", "icon-cancel-circle"],
+      ],
+    ],
   ])("kind %i: title %s, runner %s, buttons %j", (kind, title, runner, buttons) => {
     screen.showMessage("正在提交请求...", kind);
     const b = box()!;
@@ -60,9 +76,27 @@ describe("message kinds", () => {
     [4, { caption: "确定" }, null, [["返回", "icon-left-open"]], [1, false]],
     [5, null, { caption: "返回" }, [["确定", "icon-ok-circle"]], [0, true]],
     [5, { caption: "知道了" }, null, [["知道了", "icon-ok-circle"]], [0, true]],
-    [6, { caption: "返回" }, { caption: "拨打" }, [["返回", "icon-ok-circle"], ["拨打", "icon-cancel-circle"]], [0, true]],
+    [
+      6,
+      { caption: "返回" },
+      { caption: "拨打" },
+      [
+        ["返回", "icon-ok-circle"],
+        ["拨打", "icon-cancel-circle"],
+      ],
+      [0, true],
+    ],
     [6, { caption: "返回" }, { caption: "拨打" }, null, [1, false]],
-    [9, { icon: "icon-help-circled" }, { caption: "放弃" }, [["确定", "icon-help-circled"], ["放弃", "icon-cancel-circle"]], [0, true]],
+    [
+      9,
+      { icon: "icon-help-circled" },
+      { caption: "放弃" },
+      [
+        ["确定", "icon-help-circled"],
+        ["放弃", "icon-cancel-circle"],
+      ],
+      [0, true],
+    ],
     [9, null, null, null, [1, false]],
   ])("kind %i with options %j %j shows %j; link %j gives its result", (kind, b1, b2, buttons, [link, result]) => {
     const cb = vi.fn();
@@ -396,10 +430,16 @@ describe("as a dialog for keys and screen readers", () => {
     const b = box()!;
     expect(b.getAttribute("role")).toBe("alertdialog");
     expect(b.getAttribute("aria-modal")).toBe("true");
-    const name = b.getAttribute("aria-labelledby")!.split(" ").map((id) => document.getElementById(id)!.textContent);
+    const name = b
+      .getAttribute("aria-labelledby")!
+      .split(" ")
+      .map((id) => document.getElementById(id)!.textContent);
     expect(name).toEqual(["提示信息", "确定要放弃支付吗？"]);
     const [back, giveUp] = links();
-    expect(links().map((a) => [a.getAttribute("role"), a.getAttribute("tabindex")])).toEqual([["button", "0"], ["button", "0"]]);
+    expect(links().map((a) => [a.getAttribute("role"), a.getAttribute("tabindex")])).toEqual([
+      ["button", "0"],
+      ["button", "0"],
+    ]);
     expect(document.activeElement).toBe(back);
     tab();
     expect(document.activeElement).toBe(giveUp);

@@ -96,9 +96,7 @@ export function messageSettings(
     case 4:
       s.messagebar.runing = false;
       s.toolbar.button1.visible = false;
-      s.toolbar.button2 = button2
-        ? merge(s.toolbar.button2, button2)
-        : { visible: true, caption: "返回", icon: messageIcons.returnIcon };
+      s.toolbar.button2 = button2 ? merge(s.toolbar.button2, button2) : { visible: true, caption: "返回", icon: messageIcons.returnIcon };
       break;
     case 5:
       s.messagebar.runing = false;

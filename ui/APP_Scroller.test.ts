@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { APP_Scroller, APP_PullState, APP_PullBar, APP_PullUpBar, FINISH_DELAY_MS } from "./APP_Scroller";
+import { APP_Scroller, APP_PullState, type APP_PullBar, APP_PullUpBar, FINISH_DELAY_MS } from "./APP_Scroller";
 import { restoreScroller, useScrollerDouble, type ScrollerDouble } from "../test/scrollerDouble";
 
 function viewport(): HTMLElement {

@@ -74,7 +74,9 @@ export class APP_PullBar extends APP_Control {
   setActionState(state: APP_PullState): void {
     this.actionState = state;
     this.setText(this.getActionStateText());
-    this.link()?.querySelector("i")?.classList.toggle(scrollerCssClasses.loadingClass, state === APP_PullState.Loading);
+    this.link()
+      ?.querySelector("i")
+      ?.classList.toggle(scrollerCssClasses.loadingClass, state === APP_PullState.Loading);
   }
 }
 

@@ -17,7 +17,6 @@ export class APP_SelectItem extends APP_Control {
     const table = this.owner as APP_SelectTable | null;
     onTap(this.node, table ? () => table.onItemClick(this) : null);
     const max = table?.maxNameLength;
-    if (table?.autoSize && max !== undefined && Array.from(String(record.name ?? "")).length > max)
-      this.node?.classList.add("small");
+    if (table?.autoSize && max !== undefined && Array.from(String(record.name ?? "")).length > max) this.node?.classList.add("small");
   }
 }

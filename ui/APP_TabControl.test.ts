@@ -39,10 +39,7 @@ describe("APP_TabControl", () => {
     const screen = new (class extends APP_Control {
       onTabControlClick = vi.fn();
     })(null, null);
-    const tabs = new APP_TabControl(
-      screen,
-      el(`<div><ul><li><a><span>不限项目</span><i class="icon-down-dir"></i></a></li><li><a>不限类别</a></li></ul></div>`),
-    );
+    const tabs = new APP_TabControl(screen, el(`<div><ul><li><a><span>不限项目</span><i class="icon-down-dir"></i></a></li><li><a>不限类别</a></li></ul></div>`));
     tabs.init();
     expect(tabs.getActiveIndex()).toBe(0);
     (tabs.items[1].node as HTMLElement).click();
@@ -60,8 +57,7 @@ describe("APP_TabControl", () => {
 });
 
 describe("APP_SelectTable", () => {
-  const sports = (n: number) =>
-    Array.from({ length: n }, (_, i) => ({ id: i, name: i === 0 ? "全部" : "项目名称很长" + i, icon: "xm-" + i }));
+  const sports = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, name: i === 0 ? "全部" : "项目名称很长" + i, icon: "xm-" + i }));
 
   it.each([
     [0, 0],

@@ -1,6 +1,6 @@
 // The tab bar: its tabs are the entries of the list inside its node. A tap
 // does not switch tabs by itself; the screen decides.
-import { APP_Control } from "./APP_Control";
+import type { APP_Control } from "./APP_Control";
 import { APP_Menu } from "./APP_Menu";
 import { callHook, hasHook, setLabel } from "./nodes";
 

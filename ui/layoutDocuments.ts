@@ -8,16 +8,10 @@ export const CONTROLS_LAYOUT_PATH = "layout/control/app-controls";
 // home's document and the shared templates come with the start bundle; the
 // other screens' documents are a chunk of their own (screenLayouts.ts), in
 // before any of those screens is opened (loadScreenLayouts)
-const bundled = import.meta.glob(["/layout/home.html", "/layout/control/*.html"], { query: "?raw", import: "default", eager: true }) as Record<
-  string,
-  string
->;
+const bundled = import.meta.glob(["/layout/home.html", "/layout/control/*.html"], { query: "?raw", import: "default", eager: true }) as Record<string, string>;
 
 // pictures the layouts name ("image/logo.svg") resolve to the bundled asset addresses
-const images = import.meta.glob("/image/**/*", { query: "?url", import: "default", eager: true }) as Record<
-  string,
-  string
->;
+const images = import.meta.glob("/image/**/*", { query: "?url", import: "default", eager: true }) as Record<string, string>;
 
 function resolveImages(root: ParentNode): void {
   for (const el of Array.from(root.querySelectorAll("[src]"))) {
@@ -167,8 +161,7 @@ function copyOfTemplate(url: string, key: string, compact: boolean): HTMLElement
     const found: Element[] = [];
     for (const top of topElements(url)) {
       if (top.getAttribute("data-template") === key) found.push(top);
-      for (const el of Array.from(top.querySelectorAll("[data-template]")))
-        if (el.getAttribute("data-template") === key) found.push(el);
+      for (const el of Array.from(top.querySelectorAll("[data-template]"))) if (el.getAttribute("data-template") === key) found.push(el);
     }
     // cloning within the page is cheaper than importing from the parsed document each time
     template = found.length === 1 ? copy(found[0]) : null;

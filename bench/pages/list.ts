@@ -13,7 +13,9 @@ import { createScroller } from "../../platform/scroller";
 const params = new URLSearchParams(location.search);
 const mode = params.get("mode") ?? "control";
 const n = Number(params.get("n") ?? 1000);
-const IMAGE = "data:image/svg+xml;charset=utf-8," + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="168" height="128"><rect width="168" height="128" fill="#5bbf94"/></svg>');
+const IMAGE =
+  "data:image/svg+xml;charset=utf-8," +
+  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="168" height="128"><rect width="168" height="128" fill="#5bbf94"/></svg>');
 
 applyRootFontSize();
 const hub = createRuntimeData();

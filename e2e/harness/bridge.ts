@@ -354,8 +354,11 @@ export async function setConnection(page: Page, type: string, fire = false): Pro
 
 /** Changes the running bridge's answers (responses are merged by key). */
 export async function configureBridge(page: Page, patch: Partial<Omit<BridgeOptions, "os" | "bridge">>): Promise<void> {
-  await page.evaluate((p) => {
-    const s = (window as unknown as { __setBridgeConfig?: (p: unknown) => void }).__setBridgeConfig;
-    s?.(p);
-  }, patch as Record<string, unknown>);
+  await page.evaluate(
+    (p) => {
+      const s = (window as unknown as { __setBridgeConfig?: (p: unknown) => void }).__setBridgeConfig;
+      s?.(p);
+    },
+    patch as Record<string, unknown>,
+  );
 }

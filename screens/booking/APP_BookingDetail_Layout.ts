@@ -268,4 +268,3 @@ function onBackKeyDownAfterPay(detail: APP_BookingDetail_Layout): void {
   dataHub().bookingInfo.clear();
   detail.gotoBack();
 }
-

@@ -2,7 +2,6 @@
 // order shows its evaluation instead.
 import "./booking.css";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
-import type { APP_Control } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
 import { view } from "../../platform/view/ViewPlatform";
 import { dataHub } from "../../data/hub";
@@ -126,6 +125,4 @@ export class APP_BookingEvaluate_Layout extends APP_Layout {
       this.gotoBack();
     });
   }
-
 }
-

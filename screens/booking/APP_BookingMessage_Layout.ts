@@ -1,12 +1,10 @@
 // A short message about an order, at most 40 characters.
 import "./booking.css";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
-import type { APP_Control } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
 import { view } from "../../platform/view/ViewPlatform";
 import { dataHub } from "../../data/hub";
 import { bindCounter } from "./counter";
-import type { Screen } from "../../ui/layout/screenHost";
 
 export const MESSAGE_MAX = 40;
 export const MESSAGE_TEXTS = {
@@ -67,6 +65,4 @@ export class APP_BookingMessage_Layout extends APP_Layout {
       this.gotoBack();
     });
   }
-
 }
-

@@ -1,10 +1,8 @@
 // The booking notice: the venue's own rules when it has a document, else the operator's.
 import "./booking.css";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
-import type { APP_Control } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
 import { dataHub } from "../../data/hub";
-import type { Screen } from "../../ui/layout/screenHost";
 
 export const NO_NOTICE = "暂无订票须知。";
 const HEADINGS = ["预订须知", "订票须知"];
@@ -53,6 +51,4 @@ export class APP_BookingNotice_Layout extends APP_Layout {
   }
 
   override reloadPage(): void {}
-
 }
-

@@ -2,7 +2,6 @@
 // the amount due and the payment method.
 import "./booking.css";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
-import type { APP_Control } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
 import { PayForm, payFormNode } from "./payment";
 import { openScreen, pressBackKey, type Screen } from "../../ui/layout/screenHost";
@@ -76,4 +75,3 @@ export class APP_BookingPay_Layout extends APP_Layout {
     super.afterRelease();
   }
 }
-

@@ -191,4 +191,3 @@ export class APP_TicketBooking1_Layout extends APP_TicketBooking_Layout {
     app_TicketBooking1_Layout = null;
   }
 }
-

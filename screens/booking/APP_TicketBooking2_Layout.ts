@@ -172,4 +172,3 @@ export class APP_TicketBooking2_Layout extends APP_TicketBooking_Layout {
     app_TicketBooking2_Layout = null;
   }
 }
-

@@ -42,10 +42,7 @@ export interface RoundList extends APP_Control {
 }
 
 /** One item per round from the screen's round template; each booking screen says what an item is. */
-export abstract class APP_TicketBooking_RoundList<I extends { loadData(round: BookingRound, index: number): void }>
-  extends APP_Control
-  implements RoundList
-{
+export abstract class APP_TicketBooking_RoundList<I extends { loadData(round: BookingRound, index: number): void }> extends APP_Control implements RoundList {
   rounds: I[] = [];
 
   protected abstract roundTemplate(): HTMLElement | null;

@@ -5,7 +5,7 @@ import { APP_Control, CONTROLS_LAYOUT_PATH, readControl } from "../../ui/APP_Con
 import { APP_Header } from "../../ui/APP_Header";
 import { dataHub } from "../../data/hub";
 import { PayCountdown, isPayDeadlineSource } from "../../ui/payCountdown";
-import { openScreen, type Screen } from "../../ui/layout/screenHost";
+import { openScreen } from "../../ui/layout/screenHost";
 import { backFromCoupon } from "./backRules";
 
 export const COUPON_TEXTS = {
@@ -129,4 +129,3 @@ export class APP_TicketCoupon_Layout extends APP_Layout {
     super.afterRelease();
   }
 }
-

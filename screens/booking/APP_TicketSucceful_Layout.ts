@@ -1,12 +1,12 @@
 // The end of a purchase: the paid order reloaded with each ticket's verification code.
 import "./booking.css";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
-import { bindRecord, readControl, type APP_Control } from "../../ui/APP_Control";
+import { bindRecord, readControl } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
 import { dataHub } from "../../data/hub";
 import { isPaidState } from "../../data/booking";
 import { PendingTimers } from "../../ui/timers";
-import { pressBackKey, type Screen } from "../../ui/layout/screenHost";
+import { pressBackKey } from "../../ui/layout/screenHost";
 import { backFromSuccess } from "./backRules";
 
 export const SUCCEFUL_LAYOUT = "layout/ticket-succeful";
@@ -91,18 +91,22 @@ export class APP_TicketSucceful_Layout extends APP_Layout {
     const order = dataHub().bookingInfo;
     this.asking = true;
     // an answer after this screen went must not fill the record the booking screen uses by then
-    void order.getBillItemList(order.info.code, () => {
-      this.asking = false;
-      if (this.released) return;
-      after?.();
-      this.fill();
-      if (this.paid()) return;
-      if (this.polls < PAID_POLLS) {
-        this.polls++;
-        this.timers.later(PAID_POLL_MS, () => this.reload());
-      }
-      this.showPending(this.polls < PAID_POLLS ? SUCCEFUL_TEXTS.pending : SUCCEFUL_TEXTS.stillPending);
-    }, () => !this.released);
+    void order.getBillItemList(
+      order.info.code,
+      () => {
+        this.asking = false;
+        if (this.released) return;
+        after?.();
+        this.fill();
+        if (this.paid()) return;
+        if (this.polls < PAID_POLLS) {
+          this.polls++;
+          this.timers.later(PAID_POLL_MS, () => this.reload());
+        }
+        this.showPending(this.polls < PAID_POLLS ? SUCCEFUL_TEXTS.pending : SUCCEFUL_TEXTS.stillPending);
+      },
+      () => !this.released,
+    );
   }
 
   /** 刷新: asks now, with a new round of tries. */
@@ -148,13 +152,7 @@ export class APP_TicketSucceful_Layout extends APP_Layout {
     body.replaceChildren();
     for (const l of order.tickets.items) {
       const tr = document.createElement("tr");
-      tr.append(
-        td(l.startTime + "-" + l.expiryTime),
-        td(l.placeName, "place"),
-        td(l.ticketTypeName),
-        td(l.vCode ?? "", "vcode"),
-        td(l.state === 1 ? "已签到" : "未签到", "sign"),
-      );
+      tr.append(td(l.startTime + "-" + l.expiryTime), td(l.placeName, "place"), td(l.ticketTypeName), td(l.vCode ?? "", "vcode"), td(l.state === 1 ? "已签到" : "未签到", "sign"));
       body.appendChild(tr);
     }
   }
@@ -196,4 +194,3 @@ export class APP_TicketSucceful_Layout extends APP_Layout {
     super.afterRelease();
   }
 }
-

@@ -10,8 +10,22 @@ import { counterText, charCount } from "./counter";
 
 function ticket(over: Partial<TicketRecord> = {}): TicketRecord {
   return {
-    id: 11, placeID: 1, placeName: "1号场", hasFull: true, hasHalf: false, hasFree: false, payCount: 1, fullName: "全票", halfName: "学生票",
-    fullPrice: 30, halfPrice: 15, fullBooking: 0, halfBooking: 0, freeCount: 0, freeBooking: 0, ...over,
+    id: 11,
+    placeID: 1,
+    placeName: "1号场",
+    hasFull: true,
+    hasHalf: false,
+    hasFree: false,
+    payCount: 1,
+    fullName: "全票",
+    halfName: "学生票",
+    fullPrice: 30,
+    halfPrice: 15,
+    fullBooking: 0,
+    halfBooking: 0,
+    freeCount: 0,
+    freeBooking: 0,
+    ...over,
   };
 }
 

@@ -107,14 +107,7 @@ export class APP_TicketBooking_BookingDetail extends APP_Control {
     }
     for (const l of lines) {
       const tr = document.createElement("tr");
-      tr.append(
-        cell(l.startTime + "-" + l.expiryTime),
-        cell(l.placeName, "place"),
-        cell(l.ticketTypeName),
-        cell(String(l.count)),
-        cell(String(l.total)),
-        cell("元", "unit"),
-      );
+      tr.append(cell(l.startTime + "-" + l.expiryTime), cell(l.placeName, "place"), cell(l.ticketTypeName), cell(String(l.count)), cell(String(l.total)), cell("元", "unit"));
       body.appendChild(tr);
     }
   }

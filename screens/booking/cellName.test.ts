@@ -4,8 +4,22 @@ import { cellName } from "./APP_TicketBooking1_Layout";
 
 function ticket(over: Partial<TicketRecord> = {}): TicketRecord {
   return {
-    id: 11, placeID: 4, placeName: "4号球桌", hasFull: true, hasHalf: false, hasFree: false, payCount: 1, fullName: "全票", halfName: "学生票",
-    fullPrice: 30, halfPrice: 15, fullBooking: 0, halfBooking: 0, freeCount: 0, freeBooking: 0, ...over,
+    id: 11,
+    placeID: 4,
+    placeName: "4号球桌",
+    hasFull: true,
+    hasHalf: false,
+    hasFree: false,
+    payCount: 1,
+    fullName: "全票",
+    halfName: "学生票",
+    fullPrice: 30,
+    halfPrice: 15,
+    fullBooking: 0,
+    halfBooking: 0,
+    freeCount: 0,
+    freeBooking: 0,
+    ...over,
   };
 }
 

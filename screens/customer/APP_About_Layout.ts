@@ -1,14 +1,10 @@
 import { RULES } from "../../lib/rules";
-import { APP_Layout } from "../../ui/layout/APP_Layout";
-import type { APP_Control } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
-import { capCharacters, characterLimit } from "../../ui/util/characterLimit";
 import { dataHub } from "../../data/hub";
 import { deviceState } from "../../platform/device";
-import { settings } from "../../platform/settings";
-import { ANCHORS, SUBMITTING, noFooter, openFrom, plainHeader } from "./common";
+import { ANCHORS } from "./common";
 import { textOf } from "../../lib/fields";
-import { openScreen, releaseScreen, screenInstance, type Screen } from "../../ui/layout/screenHost";
+import { openScreen, releaseScreen, screenInstance } from "../../ui/layout/screenHost";
 import { Info_Layout, callableLine } from "./infoPage";
 import type { APP_Protocol_Layout } from "./APP_Protocol_Layout";
 
@@ -79,7 +75,6 @@ export class APP_About_Layout extends Info_Layout {
       },
     });
   }
-
 }
 
 // ---- protocol --------------------------------------------------------------

@@ -1,14 +1,6 @@
-import { RULES } from "../../lib/rules";
-import { APP_Layout } from "../../ui/layout/APP_Layout";
-import type { APP_Control } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
 import { capCharacters, characterLimit } from "../../ui/util/characterLimit";
-import { dataHub } from "../../data/hub";
-import { deviceState } from "../../platform/device";
-import { settings } from "../../platform/settings";
-import { ANCHORS, SUBMITTING, noFooter, openFrom, plainHeader } from "./common";
-import { textOf } from "../../lib/fields";
-import { openScreen, releaseScreen, screenInstance, type Screen } from "../../ui/layout/screenHost";
+import { ANCHORS, SUBMITTING } from "./common";
 import { Info_Layout, remainingText } from "./infoPage";
 
 export class APP_ConfigFeedback_Layout extends Info_Layout {
@@ -49,5 +41,4 @@ export class APP_ConfigFeedback_Layout extends Info_Layout {
     this.closeMessage();
     this.gotoBack();
   }
-
 }

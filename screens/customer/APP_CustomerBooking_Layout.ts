@@ -24,7 +24,14 @@ export class APP_CustomerBooking_Layout extends TabbedList_Layout<CustomerBookin
     this.bookings = new APP_RecordList<CustomerBookingItem>(this, this.findChildControl("app-bookings"), {
       url: this.url,
       template: "app-template-booking-item",
-      bind: (b) => ({ sportIcon: b.sportIcon, name: textOf(b.name), sportName: textOf(b.sportName), date: dayText(b.date), payment: amountText(b.payment), stateLabel: b.stateLabel }),
+      bind: (b) => ({
+        sportIcon: b.sportIcon,
+        name: textOf(b.name),
+        sportName: textOf(b.sportName),
+        date: dayText(b.date),
+        payment: amountText(b.payment),
+        stateLabel: b.stateLabel,
+      }),
       decorate: (node, b) => {
         const amount = amountText(b.payment);
         node.querySelector(".amount")?.classList.toggle("small", isLargeAmount(amount));
@@ -48,7 +55,6 @@ export class APP_CustomerBooking_Layout extends TabbedList_Layout<CustomerBookin
     dataHub().venueInfo.select(b.venueID);
     openScreen(bookingDetailAnchor(dataHub().customerBooking.state), { owner: this, caller: this, anchor: bookingDetailAnchor(dataHub().customerBooking.state) });
   }
-
 }
 
 // ---- evaluations -------------------------------------------------------------

@@ -35,5 +35,4 @@ export class APP_CustomerCoupon_Layout extends TabbedList_Layout<CouponItem> {
   setState(state: number): void {
     dataHub().customerCoupon.state = state;
   }
-
 }

@@ -17,7 +17,6 @@ export class APP_CustomerEvaluate_Layout extends CustomerList_Layout<EvaluateGro
     this.appDataList = dataHub().customerEvaluate;
     this.dataList = new EvaluateGroups(new APP_Evaluates(this, this.findChildControl("app-evaluates")));
   }
-
 }
 
 // ---- favourites --------------------------------------------------------------

@@ -1,13 +1,11 @@
 // Redeeming an exchange code for a coupon.
 import { APP_Layout } from "../../ui/layout/APP_Layout";
-import type { APP_Control } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
 import { dataHub } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
 import { EXCHANGE_FAILED } from "../../data/customer";
 import { ANCHORS, SUBMITTING, noFooter, plainHeader } from "./common";
 import { PayCountdown, isPayDeadlineSource } from "../../ui/payCountdown";
-import type { Screen } from "../../ui/layout/screenHost";
 
 export const EXCHANGE_TEXTS = {
   empty: "请输入您的兑换码！",
@@ -92,4 +90,3 @@ export class APP_CustomerExchange_Layout extends APP_Layout {
     super.afterRelease();
   }
 }
-

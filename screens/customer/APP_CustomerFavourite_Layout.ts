@@ -48,7 +48,6 @@ export class APP_CustomerFavourite_Layout extends CustomerList_Layout<FavouriteI
       this.afterDelete();
     });
   }
-
 }
 
 // ---- messages ----------------------------------------------------------------

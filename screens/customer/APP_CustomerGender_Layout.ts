@@ -1,12 +1,7 @@
-import { APP_Layout } from "../../ui/layout/APP_Layout";
-import { APP_Phone } from "../../ui/APP_Phone";
-import type { APP_Control } from "../../ui/APP_Control";
-import { onTap } from "../../ui/nodes";
 import { dataHub } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
-import { ANCHORS, SUBMITTING, markButton, noFooter, plainHeader } from "./common";
+import { ANCHORS } from "./common";
 import { textOf } from "../../lib/fields";
-import type { Screen } from "../../ui/layout/screenHost";
 import { CHANGE_TEXTS, ChangeForm, GENDERS } from "./changeForm";
 
 export class APP_CustomerGender_Layout extends ChangeForm {
@@ -56,5 +51,4 @@ export class APP_CustomerGender_Layout extends ChangeForm {
       this.finish(ok, ok ? CHANGE_TEXTS.genderChanged : CHANGE_TEXTS.genderFailed);
     });
   }
-
 }

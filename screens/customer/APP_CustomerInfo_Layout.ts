@@ -1,7 +1,7 @@
 // The profile: picture, mobile number, nickname and gender, each changed on a
 // screen of its own, and the logout.
 import { APP_Layout } from "../../ui/layout/APP_Layout";
-import { bindRecord, type APP_Control } from "../../ui/APP_Control";
+import { bindRecord } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
 import { dataHub } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
@@ -11,7 +11,6 @@ import { hasBridge } from "../../platform/bridge";
 import { ANCHORS, noFooter, openFrom, plainHeader } from "./common";
 import { textOf } from "../../lib/fields";
 import { showPhoto } from "./picture";
-import type { Screen } from "../../ui/layout/screenHost";
 
 export const TEXTS = {
   pictureQuestion: "请选择头像来源",
@@ -180,4 +179,3 @@ export class APP_CustomerInfo_Layout extends APP_Layout {
     super.afterRelease();
   }
 }
-

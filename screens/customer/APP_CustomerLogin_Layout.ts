@@ -3,12 +3,10 @@
 // now sees the customer.
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { APP_Phone } from "../../ui/APP_Phone";
-import type { APP_Control } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
 import { dataHub } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
 import { ANCHORS, SUBMITTING, markButton, noFooter, plainHeader } from "./common";
-import type { Screen } from "../../ui/layout/screenHost";
 
 export const LOGIN_FAILED = "登录失败，请检查手机号与验证码！";
 /** A second tap within this time sends nothing. */
@@ -69,6 +67,4 @@ export class APP_CustomerLogin_Layout extends APP_Layout {
     if (this.guardTimer !== undefined) clearTimeout(this.guardTimer);
     this.guardTimer = undefined;
   }
-
 }
-

@@ -37,7 +37,6 @@ export class APP_CustomerMessage_Layout extends CustomerList_Layout<MessageItem>
       this.afterDelete();
     });
   }
-
 }
 
 // ---- coupons -----------------------------------------------------------------

@@ -1,12 +1,7 @@
-import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { APP_Phone } from "../../ui/APP_Phone";
-import type { APP_Control } from "../../ui/APP_Control";
-import { onTap } from "../../ui/nodes";
 import { dataHub } from "../../data/hub";
 import { isSuccess } from "../../data/envelope";
-import { ANCHORS, SUBMITTING, markButton, noFooter, plainHeader } from "./common";
-import { textOf } from "../../lib/fields";
-import type { Screen } from "../../ui/layout/screenHost";
+import { ANCHORS, markButton } from "./common";
 import { CHANGE_TEXTS, ChangeForm } from "./changeForm";
 
 export class APP_CustomerPhone_Layout extends ChangeForm {
@@ -37,5 +32,4 @@ export class APP_CustomerPhone_Layout extends ChangeForm {
     super.beforeRelease();
     this.phone?.clearTimeInfo();
   }
-
 }

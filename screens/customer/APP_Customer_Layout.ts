@@ -2,25 +2,15 @@
 // the ways to the customer's lists, the profile, about and settings.
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { APP_Footer } from "../../ui/APP_Footer";
-import { bindRecord, type APP_Control } from "../../ui/APP_Control";
+import { bindRecord } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
 import { dataHub } from "../../data/hub";
 import { ANCHORS, markButton, openFrom, plainHeader } from "./common";
 import { textOf } from "../../lib/fields";
 import { showPhoto } from "./picture";
-import type { Screen } from "../../ui/layout/screenHost";
 
 /** Targets of the menu rows, top to bottom; hidden rows open nothing. */
-const ROW_TARGETS: ReadonlyArray<string | null> = [
-  ANCHORS.booking,
-  ANCHORS.evaluate,
-  ANCHORS.favourite,
-  null,
-  null,
-  ANCHORS.coupon,
-  ANCHORS.exchange,
-  ANCHORS.message,
-];
+const ROW_TARGETS: ReadonlyArray<string | null> = [ANCHORS.booking, ANCHORS.evaluate, ANCHORS.favourite, null, null, ANCHORS.coupon, ANCHORS.exchange, ANCHORS.message];
 const FOOTER_TARGETS = [ANCHORS.about, ANCHORS.config] as const;
 const ORDERS_ROW = 0;
 const MESSAGES_ROW = 7;
@@ -142,6 +132,4 @@ export class APP_Customer_Layout extends APP_Layout {
       if (!this.released && serial === this.loadSerial) this.setBadge(MESSAGES_ROW, count);
     });
   }
-
 }
-

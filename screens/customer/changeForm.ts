@@ -2,14 +2,8 @@
 // nickname and gender. Each sends on its confirm button and, once the
 // server accepts, returns to the profile, which shows the new value.
 import { APP_Layout } from "../../ui/layout/APP_Layout";
-import { APP_Phone } from "../../ui/APP_Phone";
-import type { APP_Control } from "../../ui/APP_Control";
 import { onTap } from "../../ui/nodes";
-import { dataHub } from "../../data/hub";
-import { isSuccess } from "../../data/envelope";
-import { ANCHORS, SUBMITTING, markButton, noFooter, plainHeader } from "./common";
-import { textOf } from "../../lib/fields";
-import type { Screen } from "../../ui/layout/screenHost";
+import { SUBMITTING, noFooter, plainHeader } from "./common";
 
 export const CHANGE_TEXTS = {
   phoneChanged: "手机号更换成功！",

@@ -62,4 +62,3 @@ export function noFooter(screen: APP_Layout): void {
 export function openFrom(opener: Screen, anchor: string, before?: (s: Screen) => void): Screen | undefined {
   return openScreen(anchor, { owner: opener, caller: opener, before });
 }
-

@@ -3,7 +3,7 @@
 // its first page by pulling down.
 import { APP_Scroll_Layout, NO_DATA_LOADED, type ListControl } from "../../ui/layout/APP_Scroll_Layout";
 import { APP_TabControl } from "../../ui/APP_TabControl";
-import { APP_Evaluates } from "../../ui/APP_Evaluates";
+import type { APP_Evaluates } from "../../ui/APP_Evaluates";
 import type { APP_Control } from "../../ui/APP_Control";
 import { Format } from "../../ui/util/format";
 import { dataHub } from "../../data/hub";

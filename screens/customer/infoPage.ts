@@ -1,17 +1,6 @@
-// The information screens under the centre's footer: about (service line and
-// rule documents), the protocol screen showing one rule document, settings
-// (version, rights holder, clearing stored data) and the feedback form.
-import { RULES } from "../../lib/rules";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
-import type { APP_Control } from "../../ui/APP_Control";
-import { onTap } from "../../ui/nodes";
-import { capCharacters, characterLimit } from "../../ui/util/characterLimit";
-import { dataHub } from "../../data/hub";
-import { deviceState } from "../../platform/device";
-import { settings } from "../../platform/settings";
-import { ANCHORS, SUBMITTING, noFooter, openFrom, plainHeader } from "./common";
+import { noFooter, plainHeader } from "./common";
 import { textOf } from "../../lib/fields";
-import { openScreen, releaseScreen, screenInstance, type Screen } from "../../ui/layout/screenHost";
 
 export const CACHE_CLEARED = "清除缓存成功！";
 

@@ -9,7 +9,6 @@ import { CityPinYinTool } from "../../ui/util/CityPinYinTool";
 import { dataHub } from "../../data/hub";
 import { textOf } from "../../lib/fields";
 import { deviceState } from "../../platform/device";
-import type { Screen } from "../../ui/layout/screenHost";
 
 export const CITY_LAYOUT = "layout/city";
 export const en_letters: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
@@ -202,7 +201,7 @@ export class APP_City_Layout extends APP_Layout {
     if (this.scrollFrame) cancelAnimationFrame(this.scrollFrame);
     const step = (now: number): void => {
       const t = Math.min(1, (now - started) / SCROLL_MS);
-      list.scrollTop = from + (target - from) * (1 - Math.pow(1 - t, 3));
+      list.scrollTop = from + (target - from) * (1 - (1 - t) ** 3);
       this.scrollFrame = t < 1 ? requestAnimationFrame(step) : 0;
     };
     this.scrollFrame = requestAnimationFrame(step);
@@ -217,4 +216,3 @@ export class APP_City_Layout extends APP_Layout {
     super.afterRelease();
   }
 }
-

@@ -1,8 +1,6 @@
 // The coach finder ("请教练"); its source sends no request, so the list stays empty.
 import { APP_Search_Layout } from "./APP_Search_Layout";
 import { dataHub } from "../../data/hub";
-import type { APP_Control } from "../../ui/APP_Control";
-import type { Screen } from "../../ui/layout/screenHost";
 
 export class APP_Coach_Layout extends APP_Search_Layout {
   static override url = "layout/coach";
@@ -18,6 +16,4 @@ export class APP_Coach_Layout extends APP_Search_Layout {
     this.headerTemplate = "app-common-header-3";
     this.footerTemplate = "app-coach-footer";
   }
-
 }
-

@@ -345,4 +345,3 @@ export class APP_Home_Layout extends APP_Layout {
     super.afterRelease();
   }
 }
-

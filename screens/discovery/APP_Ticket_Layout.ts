@@ -4,7 +4,6 @@ import "./discovery.css";
 import { APP_Fun_Layout } from "../../ui/layout/APP_Fun_Layout";
 import { APP_Tickets } from "../../ui/APP_Tickets";
 import { APP_DateTimeSelector, type DateTimeAnswer } from "../../ui/APP_DateTimeSelector";
-import type { APP_Control } from "../../ui/APP_Control";
 import type { ListControl } from "../../ui/layout/APP_Scroll_Layout";
 import type { APP_TicketItem } from "../../ui/APP_TicketItem";
 import type { TicketItem } from "../../data/venues";
@@ -13,7 +12,6 @@ import { view } from "../../platform/view/ViewPlatform";
 import { APP_DateTimeBar } from "./APP_DateTimeBar";
 import { barDateToDay } from "../../lib/barDate";
 import { ANCHORS, bookingAnchor } from "./navigation";
-import type { Screen } from "../../ui/layout/screenHost";
 
 /** What the item tap reads of a ticket item. */
 interface Tapped {
@@ -121,4 +119,3 @@ export class APP_Ticket_Layout extends APP_Fun_Layout<TicketItem, APP_TicketItem
     super.afterRelease();
   }
 }
-

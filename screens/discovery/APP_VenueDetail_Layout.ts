@@ -16,7 +16,6 @@ import { ANCHORS, bookingAnchor } from "./navigation";
 import { textOf } from "../../lib/fields";
 import { REQUEST_FAILED } from "../../lib/messages";
 import type { VenueRecord } from "../../data/venues";
-import type { Screen } from "../../ui/layout/screenHost";
 
 export const VENUE_DETAIL_LAYOUT = "layout/venue-detail";
 
@@ -474,4 +473,3 @@ export class APP_VenueDetail_Layout extends APP_Layout {
     super.afterRelease();
   }
 }
-

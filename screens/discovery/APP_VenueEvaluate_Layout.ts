@@ -4,10 +4,8 @@ import { APP_Scroll_Layout, type ListControl } from "../../ui/layout/APP_Scroll_
 import { APP_Evaluates } from "../../ui/APP_Evaluates";
 import { APP_Header } from "../../ui/APP_Header";
 import { APP_Footer } from "../../ui/APP_Footer";
-import type { APP_Control } from "../../ui/APP_Control";
 import type { EvaluateGroup } from "../../data/venues";
 import { dataHub } from "../../data/hub";
-import type { Screen } from "../../ui/layout/screenHost";
 
 /**
  * The evaluation source groups every page into the date groups loaded so far
@@ -66,6 +64,4 @@ export class APP_VenueEvaluate_Layout extends APP_Scroll_Layout<EvaluateGroup> {
   }
 
   override reloadPage(): void {}
-
 }
-

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { restoreScroller, useScrollerDouble } from "../../test/scrollerDouble";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { createRuntimeData, dataHub } from "../../data/hub";
-import { view } from "../../platform/view/ViewPlatform";
 import { setParticleFactory } from "../../platform/particles";
 import { instance, openHome, openScreen, registerScreen, resetScreens } from "../../shell/screens";
 import { registerLayoutDocument } from "../../ui/layoutDocuments";
@@ -42,13 +41,16 @@ beforeEach(() => {
   freshHomeView();
   createRuntimeData();
   const city = dataHub().city;
-  city.items.push({ id: 330100, name: "杭州", districtID: 1, inBooking: 0, count: 0 } as never, {
-    id: 310100,
-    name: "上海",
-    districtID: 2,
-    inBooking: 0,
-    count: 0,
-  } as never);
+  city.items.push(
+    { id: 330100, name: "杭州", districtID: 1, inBooking: 0, count: 0 } as never,
+    {
+      id: 310100,
+      name: "上海",
+      districtID: 2,
+      inBooking: 0,
+      count: 0,
+    } as never,
+  );
   city.index = 0;
   homeVenueLoads = 0;
   homeTicketLoads = 0;
@@ -79,8 +81,7 @@ beforeEach(() => {
   resetScreens(true);
   registerScreen("app-home", APP_Home_Layout);
   registerScreen("app-ticket", APP_Ticket_Layout);
-  for (const a of ["app-venue-detail", "app-booking1", "app-booking2", "app-city", "app-customer", "app-customer-login"])
-    registerScreen(a, recorder(a));
+  for (const a of ["app-venue-detail", "app-booking1", "app-booking2", "app-city", "app-customer", "app-customer-login"]) registerScreen(a, recorder(a));
   openHome();
 });
 
@@ -301,9 +302,7 @@ describe("city selection", () => {
     expect(c.cityCatalogs).toHaveLength(26);
     expect(shown(c)).toEqual(["H", "S"]);
     expect(letters(c)).toBe(".......H..........S.......");
-    const rows = Array.from(c.node!.querySelectorAll(".sp_city_item")).map((r) =>
-      Array.from(r.children).map((td) => td.textContent),
-    );
+    const rows = Array.from(c.node!.querySelectorAll(".sp_city_item")).map((r) => Array.from(r.children).map((td) => td.textContent));
     expect(rows).toEqual([
       ["杭州", "0", "0"],
       ["上海", "28", "32"],

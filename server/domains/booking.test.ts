@@ -66,10 +66,17 @@ async function customer(money = 0): Promise<Customer> {
     url: "/message",
     remoteAddress: `10.0.${Math.floor(phoneNo / 250) % 250}.${phoneNo % 250}`,
     headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
-    payload: encodeForm([["phone", phone], ["appType", 0], ["deviceNo", device]]),
+    payload: encodeForm([
+      ["phone", phone],
+      ["appType", 0],
+      ["deviceNo", device],
+    ]),
   });
   expect(sent.json().responseData).toMatch(/^0/);
-  const code = sms.filter((l) => l.startsWith(`SMS ${phone} `)).pop()!.split(" ")[2];
+  const code = sms
+    .filter((l) => l.startsWith(`SMS ${phone} `))
+    .pop()!
+    .split(" ")[2];
   const a = await post("/userRegister", { phone, checkCode: code, deviceNo: device });
   const id = Number((a.userInfo as Answer).userID);
   ctx.db.prepare("UPDATE customers SET money = ? WHERE id = ?").run(money, id);
@@ -104,9 +111,17 @@ type Line = [ticketID: number, number: number, ticketType: number];
 function bill(c: Customer, venue: number, day: string, lines: Line[], over: Answer = {}): string {
   const type = (ctx.db.prepare("SELECT booking_type FROM venues WHERE id = ?").get(venue) as { booking_type: number }).booking_type;
   return JSON.stringify({
-    userID: c.id, venueID: venue, useDate: day, bookingType: type, deviceNo: c.device,
+    userID: c.id,
+    venueID: venue,
+    useDate: day,
+    bookingType: type,
+    deviceNo: c.device,
     ticketList: lines.map(([ticketID, number, ticketType]) => ({ ticketID, number, ticketType })),
-    discountID: "", discountMoney: 0, useAccountMoney: 0, remainPayMoney: 0, ...over,
+    discountID: "",
+    discountMoney: 0,
+    useAccountMoney: 0,
+    remainPayMoney: 0,
+    ...over,
   });
 }
 
@@ -183,7 +198,14 @@ describe("refusals of /saveBookingBill", () => {
     const t2 = ticket(venue, TOMORROW, "10:00");
     await book(a, venue, TOMORROW, [[t2, 1, 1]]);
     const before = counts();
-    expect((await submit(b, venue, TOMORROW, [[t1, 1, 1], [t2, 1, 1]])).returnParam).toBe(3);
+    expect(
+      (
+        await submit(b, venue, TOMORROW, [
+          [t1, 1, 1],
+          [t2, 1, 1],
+        ])
+      ).returnParam,
+    ).toBe(3);
     expect(counts()).toEqual(before);
     expect(available(t1)).toEqual({ pay: 1, free: 0 });
   });
@@ -256,7 +278,14 @@ describe("refusals of /saveBookingBill", () => {
     app.schedules.setTicketLimit(venue, 3);
     const t = ticket(venue, "2026-03-07", "10:00", { pay: 10, flag: 1 });
     expect((await pay(await book(c, venue, "2026-03-07", [[t, 2, 1]]))).returnParam).toBe("0");
-    expect((await submit(c, venue, "2026-03-07", [[t, 1, 1], [t, 1, 2]])).returnParam).toBe(777);
+    expect(
+      (
+        await submit(c, venue, "2026-03-07", [
+          [t, 1, 1],
+          [t, 1, 2],
+        ])
+      ).returnParam,
+    ).toBe(777);
     expect((await submit(c, venue, "2026-03-07", [[t, 1, 2]])).returnParam).toBe(0);
   });
 
@@ -270,7 +299,13 @@ describe("refusals of /saveBookingBill", () => {
       ["another venue's ticket", bill(c, venue, TOMORROW, [[elsewhere, 1, 1]])],
       ["half price not offered", bill(c, venue, TOMORROW, [[t, 1, 2]])],
       ["free not offered", bill(c, venue, TOMORROW, [[t, 1, 0]])],
-      ["the same line twice", bill(c, venue, TOMORROW, [[t, 1, 1], [t, 1, 1]])],
+      [
+        "the same line twice",
+        bill(c, venue, TOMORROW, [
+          [t, 1, 1],
+          [t, 1, 1],
+        ]),
+      ],
       ["the wrong booking type", bill(c, venue, TOMORROW, [[t, 1, 1]], { bookingType: 1 })],
     ];
     for (const [name, b] of cases) expect((await post("/saveBookingBill", { bill: b, deviceNo: c.device })).returnParam, name).toBe(999);
@@ -288,7 +323,10 @@ describe("concurrency", () => {
         const res = await fetch(address + "/saveBookingBill", {
           method: "POST",
           headers: { "content-type": "application/x-www-form-urlencoded" },
-          body: encodeForm([["bill", bill(c, venue, TOMORROW, [[t, 1, 1]])], ["deviceNo", c.device]]),
+          body: encodeForm([
+            ["bill", bill(c, venue, TOMORROW, [[t, 1, 1]])],
+            ["deviceNo", c.device],
+          ]),
         });
         expect(res.status).toBe(200);
         return Number(((await res.json()) as Answer).returnParam);
@@ -307,7 +345,10 @@ describe("order lifecycle", () => {
     const venue = venueOfType(1);
     const t = ticket(venue, TOMORROW, "18:00", { pay: 1, free: 1 });
     const left = () => (ctx.db.prepare("SELECT day_free_ticket AS n FROM customers WHERE id = ?").get(c.id) as { n: number }).n;
-    const code = await book(c, venue, TOMORROW, [[t, 1, 1], [t, 1, 0]]);
+    const code = await book(c, venue, TOMORROW, [
+      [t, 1, 1],
+      [t, 1, 0],
+    ]);
     expect(available(t)).toEqual({ pay: 0, free: 0 });
     const freeBefore = left();
     const onSale = async () => {
@@ -377,8 +418,7 @@ describe("order lifecycle", () => {
     const [t1, t2, t3] = [ticket(venue, TODAY, "10:00"), ticket(venue, TODAY, "10:00"), ticket(venue, TODAY, "12:00")];
     const first = await book(c, venue, TODAY, [[t1, 1, 1]]);
     await pay(first);
-    const evaluate = (code: string) =>
-      post("/customerInsertComments", { customerID: c.id, deviceNo: c.device, orderID: code, content: "场地很好", level: 5 });
+    const evaluate = (code: string) => post("/customerInsertComments", { customerID: c.id, deviceNo: c.device, orderID: code, content: "场地很好", level: 5 });
     expect((await evaluate(first)).returnParam).toBe(4);
     const missing = join(dir, "none.sqlite");
     expect(runOperator(["sign-in", first], missing, clock.now).code).toBe(1);
@@ -392,9 +432,7 @@ describe("order lifecycle", () => {
     const unpaid = await book(c, venue, TODAY, [[t3, 1, 1]]);
 
     const tab = async (type: number | string) =>
-      ((await post("/customerOrdersInfos", { customerID: c.id, type, pageIndex: 1, pageSize: 10, deviceNo: c.device })).returnParam1 as Answer[]).map(
-        (r) => r.F_CODE,
-      );
+      ((await post("/customerOrdersInfos", { customerID: c.id, type, pageIndex: 1, pageSize: 10, deviceNo: c.device })).returnParam1 as Answer[]).map((r) => r.F_CODE);
     expect(await tab(1)).toEqual([unpaid]);
     expect(await tab(3)).toEqual([second, first]);
     expect((await evaluate(first)).returnParam).toBe(0);
@@ -454,7 +492,14 @@ describe("a failure while writing", () => {
     // the order row is in, its lines cannot be written
     ctx.db.exec("CREATE TEMP TRIGGER lines_fail BEFORE INSERT ON booking_lines BEGIN SELECT RAISE(ABORT, 'disk full'); END");
     try {
-      expect((await submit(c, venue, TOMORROW, [[t, 1, 1], [t, 1, 0]])).returnParam).toBe(9999);
+      expect(
+        (
+          await submit(c, venue, TOMORROW, [
+            [t, 1, 1],
+            [t, 1, 0],
+          ])
+        ).returnParam,
+      ).toBe(9999);
     } finally {
       ctx.db.exec("DROP TRIGGER lines_fail");
     }
@@ -470,11 +515,40 @@ describe("malformed requests", () => {
     const c = await customer();
     const nasty = ["", "-1", "0", "1e309", "abc", "' OR 1=1 --", "{}", '{"userID":', "x".repeat(5000), "null", "NaN", "９"];
     const paths = [
-      "/venueScheduling", "/getTicketsByPlace", "/saveBookingBill", "/billItemList", "/getNoPayBillItemList",
-      "/customerDeleteOrder", "/checkExpirePayBill", "/normalPayBill", "/cancelBill", "/updateBookCopupon",
-      "/customerInsertMessage", "/customerInsertComments", "/customerOrderDetailInfos", "/customerOrdersInfos",
+      "/venueScheduling",
+      "/getTicketsByPlace",
+      "/saveBookingBill",
+      "/billItemList",
+      "/getNoPayBillItemList",
+      "/customerDeleteOrder",
+      "/checkExpirePayBill",
+      "/normalPayBill",
+      "/cancelBill",
+      "/updateBookCopupon",
+      "/customerInsertMessage",
+      "/customerInsertComments",
+      "/customerOrderDetailInfos",
+      "/customerOrdersInfos",
     ];
-    const names = ["id", "venueID", "openDate", "bill", "deviceNo", "billCode", "customerID", "orderID", "couponID", "couponMoney", "content", "level", "type", "pageIndex", "pageSize", "tradeNo", "payType"];
+    const names = [
+      "id",
+      "venueID",
+      "openDate",
+      "bill",
+      "deviceNo",
+      "billCode",
+      "customerID",
+      "orderID",
+      "couponID",
+      "couponMoney",
+      "content",
+      "level",
+      "type",
+      "pageIndex",
+      "pageSize",
+      "tradeNo",
+      "payType",
+    ];
     const before = counts();
     let n = 0;
     for (const path of paths) {
@@ -486,7 +560,7 @@ describe("malformed requests", () => {
         const a = await post(path, fields);
         expect(a.returnParam, `${path} ${v.slice(0, 20)}`).not.toBe(9999);
       }
-      const empty = await app.inject({ method: "POST", url: path, payload: "%%%" , headers: { "content-type": "application/x-www-form-urlencoded" } });
+      const empty = await app.inject({ method: "POST", url: path, payload: "%%%", headers: { "content-type": "application/x-www-form-urlencoded" } });
       expect(empty.statusCode).toBe(200);
     }
     expect(counts()).toEqual(before);

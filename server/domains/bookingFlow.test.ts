@@ -75,8 +75,16 @@ it("books, pays by the server, and refunds a round through the app's sources", a
   await new Promise<void>((done) => hub.bookingInfo.getUnPayData(done));
   expect(hub.bookingInfo.info.id).toBe(-1);
   hub.bookingInfo.tickets.items.push({
-    ticketID: t.id, placeID: t.placeID, placeName: t.placeName, startTime: round.startTime, expiryTime: round.expiryTime,
-    price: t.fullPrice, count: 1, total: t.fullPrice, ticketType: 1, ticketTypeName: t.fullName,
+    ticketID: t.id,
+    placeID: t.placeID,
+    placeName: t.placeName,
+    startTime: round.startTime,
+    expiryTime: round.expiryTime,
+    price: t.fullPrice,
+    count: 1,
+    total: t.fullPrice,
+    ticketType: 1,
+    ticketTypeName: t.fullName,
   });
   const submitted: unknown[][] = [];
   await hub.bookingInfo.submit((...a) => submitted.push(a));

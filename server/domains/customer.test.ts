@@ -22,7 +22,10 @@ type Entry = Record<string, unknown>;
 async function sendCode(mobile: string): Promise<string> {
   // a number gets one code a minute
   s.clock.now = new Date(s.clock.now.getTime() + 61_000);
-  const a = await s.post("/message", [["phone", mobile], ["appType", "0"]]);
+  const a = await s.post("/message", [
+    ["phone", mobile],
+    ["appType", "0"],
+  ]);
   expect(String(a.responseData).charAt(0)).toBe("0");
   const line = [...s.sms].reverse().find((l) => l.startsWith(`SMS ${mobile} `)) as string;
   return line.split(" ")[2];
@@ -34,7 +37,11 @@ function wrong(code: string): string {
 
 async function login(mobile: string, device: string): Promise<number> {
   const code = await sendCode(mobile);
-  const a = await s.post("/userRegister", [["phone", mobile], ["checkCode", code], ["deviceNo", device]]);
+  const a = await s.post("/userRegister", [
+    ["phone", mobile],
+    ["checkCode", code],
+    ["deviceNo", device],
+  ]);
   expect(a.returnParam).toBe(0);
   return (a.userInfo as Entry).userID as number;
 }
@@ -42,26 +49,66 @@ async function login(mobile: string, device: string): Promise<number> {
 describe("login by SMS code", () => {
   it("registers a new number, binds the device and answers the record", async () => {
     const code = await sendCode("13912340001");
-    const a = await s.post("/userRegister", [["phone", "13912340001"], ["checkCode", code], ["deviceNo", "dev-A"]]);
+    const a = await s.post("/userRegister", [
+      ["phone", "13912340001"],
+      ["checkCode", code],
+      ["deviceNo", "dev-A"],
+    ]);
     expect(a.returnParam).toBe(0);
     const rec = a.userInfo as Entry;
     expect(rec).toMatchObject({ phone: "13912340001", money: 0, remainFreeDay: 10, remainFreeWeek: 10, password: "" });
     expect(Number(rec.userID)).toBeGreaterThan(0);
-    const info = await s.post("/getUserInfo", [["phone", ""], ["deviceNo", "dev-A"]]);
+    const info = await s.post("/getUserInfo", [
+      ["phone", ""],
+      ["deviceNo", "dev-A"],
+    ]);
     expect(info).toEqual(rec);
     // the code is used up
-    expect((await s.post("/userRegister", [["phone", "13912340001"], ["checkCode", code], ["deviceNo", "dev-A"]])).returnParam).toBe(104);
+    expect(
+      (
+        await s.post("/userRegister", [
+          ["phone", "13912340001"],
+          ["checkCode", code],
+          ["deviceNo", "dev-A"],
+        ])
+      ).returnParam,
+    ).toBe(104);
   });
 
   it("refuses after three wrong tries, even the right code", async () => {
     const code = await sendCode("13912340002");
     const tries: unknown[] = [];
-    for (let i = 0; i < 3; i++) tries.push((await s.post("/userRegister", [["phone", "13912340002"], ["checkCode", wrong(code)], ["deviceNo", "d"]])).returnParam);
-    tries.push((await s.post("/userRegister", [["phone", "13912340002"], ["checkCode", code], ["deviceNo", "d"]])).returnParam);
+    for (let i = 0; i < 3; i++)
+      tries.push(
+        (
+          await s.post("/userRegister", [
+            ["phone", "13912340002"],
+            ["checkCode", wrong(code)],
+            ["deviceNo", "d"],
+          ])
+        ).returnParam,
+      );
+    tries.push(
+      (
+        await s.post("/userRegister", [
+          ["phone", "13912340002"],
+          ["checkCode", code],
+          ["deviceNo", "d"],
+        ])
+      ).returnParam,
+    );
     expect(tries).toEqual([104, 104, 104, 106]);
     // a new code starts afresh
     const next = await sendCode("13912340002");
-    expect((await s.post("/userRegister", [["phone", "13912340002"], ["checkCode", next], ["deviceNo", "d"]])).returnParam).toBe(0);
+    expect(
+      (
+        await s.post("/userRegister", [
+          ["phone", "13912340002"],
+          ["checkCode", next],
+          ["deviceNo", "d"],
+        ])
+      ).returnParam,
+    ).toBe(0);
   });
 
   it("refuses an expired code and a malformed number", async () => {
@@ -69,12 +116,28 @@ describe("login by SMS code", () => {
     const t = s.clock.now;
     s.clock.now = new Date(t.getTime() + 6 * 60 * 1000);
     try {
-      expect((await s.post("/userRegister", [["phone", "13912340003"], ["checkCode", code], ["deviceNo", "d"]])).returnParam).toBe(105);
+      expect(
+        (
+          await s.post("/userRegister", [
+            ["phone", "13912340003"],
+            ["checkCode", code],
+            ["deviceNo", "d"],
+          ])
+        ).returnParam,
+      ).toBe(105);
     } finally {
       s.clock.now = t;
     }
     for (const phone of ["", "1391234", "23912340003", "1391234000x", "139123400031"]) {
-      expect((await s.post("/userRegister", [["phone", phone], ["checkCode", "123456"], ["deviceNo", "d"]])).returnParam).toBe(103);
+      expect(
+        (
+          await s.post("/userRegister", [
+            ["phone", phone],
+            ["checkCode", "123456"],
+            ["deviceNo", "d"],
+          ])
+        ).returnParam,
+      ).toBe(103);
     }
   });
 });
@@ -83,30 +146,110 @@ describe("device binding", () => {
   it("answers a customer's data only to the device it is logged in on", async () => {
     const id = await login("13912340010", "dev-B");
     const other = "dev-X";
-    expect(await s.post("/getUserInfo", [["phone", ""], ["deviceNo", other]])).toEqual({});
-    expect(await s.post("/getUserInfo", [["phone", "13912340010"], ["deviceNo", ""]])).toEqual({});
-    expect((await s.post("/customerFavouriteSave", [["customerID", String(id)], ["venueID", "1"], ["deviceNo", "dev-B"]])).returnParam).toBe(0);
+    expect(
+      await s.post("/getUserInfo", [
+        ["phone", ""],
+        ["deviceNo", other],
+      ]),
+    ).toEqual({});
+    expect(
+      await s.post("/getUserInfo", [
+        ["phone", "13912340010"],
+        ["deviceNo", ""],
+      ]),
+    ).toEqual({});
+    expect(
+      (
+        await s.post("/customerFavouriteSave", [
+          ["customerID", String(id)],
+          ["venueID", "1"],
+          ["deviceNo", "dev-B"],
+        ])
+      ).returnParam,
+    ).toBe(0);
     const asOther = (path: string, fields: Array<[string, string]>) => s.post(path, fields).then((a) => a.returnParam);
-    expect(await asOther("/customerFavourite", [["customerID", String(id)], ["deviceNo", other], ["pageIndex", "1"], ["pageSize", "10"]])).toBe(2);
-    expect(await asOther("/getDiscountList", [["customerID", String(id)], ["state", "1"], ["deviceNo", other], ["pageIndex", "1"], ["rowCount", "10"]])).toBe(2);
-    expect(await asOther("/customerComments", [["customerID", String(id)], ["deviceNo", other], ["pageIndex", "1"], ["pageSize", "10"]])).toBe(2);
-    expect(await asOther("/customerFavouriteDelete", [["id", "1"], ["deviceNo", other]])).toBe(2);
-    expect(await asOther("/changePhone", [["oldPhone", "13912340010"], ["newPhone", "13912349999"], ["checkCode", "123456"], ["deviceNo", other]])).toBe(108);
+    expect(
+      await asOther("/customerFavourite", [
+        ["customerID", String(id)],
+        ["deviceNo", other],
+        ["pageIndex", "1"],
+        ["pageSize", "10"],
+      ]),
+    ).toBe(2);
+    expect(
+      await asOther("/getDiscountList", [
+        ["customerID", String(id)],
+        ["state", "1"],
+        ["deviceNo", other],
+        ["pageIndex", "1"],
+        ["rowCount", "10"],
+      ]),
+    ).toBe(2);
+    expect(
+      await asOther("/customerComments", [
+        ["customerID", String(id)],
+        ["deviceNo", other],
+        ["pageIndex", "1"],
+        ["pageSize", "10"],
+      ]),
+    ).toBe(2);
+    expect(
+      await asOther("/customerFavouriteDelete", [
+        ["id", "1"],
+        ["deviceNo", other],
+      ]),
+    ).toBe(2);
+    expect(
+      await asOther("/changePhone", [
+        ["oldPhone", "13912340010"],
+        ["newPhone", "13912349999"],
+        ["checkCode", "123456"],
+        ["deviceNo", other],
+      ]),
+    ).toBe(108);
     // the favourite is still there for the right device
-    const mine = await s.post("/customerFavourite", [["customerID", String(id)], ["deviceNo", "dev-B"], ["pageIndex", "1"], ["pageSize", "10"]]);
+    const mine = await s.post("/customerFavourite", [
+      ["customerID", String(id)],
+      ["deviceNo", "dev-B"],
+      ["pageIndex", "1"],
+      ["pageSize", "10"],
+    ]);
     expect((mine.returnParam1 as Entry[]).map((e) => e.F_VENUEID)).toEqual([1]);
 
     // logging in elsewhere moves the customer; logging out unbinds
     await login("13912340010", "dev-C");
-    expect(await s.post("/getUserInfo", [["phone", ""], ["deviceNo", "dev-B"]])).toEqual({});
+    expect(
+      await s.post("/getUserInfo", [
+        ["phone", ""],
+        ["deviceNo", "dev-B"],
+      ]),
+    ).toEqual({});
     expect((await s.post("/customerExit", [["deviceNo", "dev-C"]])).returnParam).toBe(0);
-    expect(await s.post("/getUserInfo", [["phone", ""], ["deviceNo", "dev-C"]])).toEqual({});
-    expect((await s.post("/customerUpdateName", [["id", String(id)], ["type", "0"], ["content", "新名字"]])).returnParam).toBe(2);
+    expect(
+      await s.post("/getUserInfo", [
+        ["phone", ""],
+        ["deviceNo", "dev-C"],
+      ]),
+    ).toEqual({});
+    expect(
+      (
+        await s.post("/customerUpdateName", [
+          ["id", String(id)],
+          ["type", "0"],
+          ["content", "新名字"],
+        ])
+      ).returnParam,
+    ).toBe(2);
   });
 
   it("changes the mobile number with a code sent to the new one", async () => {
     await login("13912340020", "dev-D");
-    const base: Array<[string, string]> = [["oldPhone", "13912340020"], ["newPhone", "13912340021"], ["checkCode", "123456"], ["deviceNo", "dev-D"]];
+    const base: Array<[string, string]> = [
+      ["oldPhone", "13912340020"],
+      ["newPhone", "13912340021"],
+      ["checkCode", "123456"],
+      ["deviceNo", "dev-D"],
+    ];
     const withField = (name: string, value: string) => base.map(([k, v]) => [k, k === name ? value : v] as [string, string]);
     const cases: Array<[Array<[string, string]>, number]> = [
       [withField("oldPhone", ""), 99],
@@ -127,7 +270,14 @@ describe("device binding", () => {
     expect((await s.post("/changePhone", [...withField("newPhone", "13912340001").filter(([k]) => k !== "checkCode"), ["checkCode", taken]])).returnParam).toBe(112);
     const code = await sendCode("13912340021");
     expect((await s.post("/changePhone", withField("checkCode", code))).returnParam).toBe(0);
-    expect((await s.post("/getUserInfo", [["phone", ""], ["deviceNo", "dev-D"]])).phone).toBe("13912340021");
+    expect(
+      (
+        await s.post("/getUserInfo", [
+          ["phone", ""],
+          ["deviceNo", "dev-D"],
+        ])
+      ).phone,
+    ).toBe("13912340021");
   });
 });
 
@@ -139,32 +289,112 @@ describe("profile and lists", () => {
   });
 
   it("changes nickname and gender, refusing bad values", async () => {
-    const up = (type: string, content: string) => s.post("/customerUpdateName", [["id", String(id)], ["type", type], ["content", content], ["deviceNo", dev]]).then((a) => a.returnParam);
+    const up = (type: string, content: string) =>
+      s
+        .post("/customerUpdateName", [
+          ["id", String(id)],
+          ["type", type],
+          ["content", content],
+          ["deviceNo", dev],
+        ])
+        .then((a) => a.returnParam);
     expect(await up("0", "周末球友")).toBe(0);
     expect(await up("1", "女")).toBe(0);
     expect(await up("1", "x")).toBe(1);
     expect(await up("0", "")).toBe(1);
     expect(await up("2", "y")).toBe(1);
-    expect(await s.post("/getUserInfo", [["phone", ""], ["deviceNo", dev]])).toMatchObject({ name: "周末球友", gender: "女" });
+    expect(
+      await s.post("/getUserInfo", [
+        ["phone", ""],
+        ["deviceNo", dev],
+      ]),
+    ).toMatchObject({ name: "周末球友", gender: "女" });
   });
 
   it("saves, checks, lists and deletes a favourite", async () => {
     const cid = String(id);
-    expect((await s.post("/checkFavouriteByCustomerID", [["customerID", cid], ["venueID", "5"], ["deviceNo", dev]])).returnParam).not.toBe(0);
-    expect((await s.post("/customerFavouriteSave", [["customerID", cid], ["venueID", "5"], ["deviceNo", dev]])).returnParam).toBe(0);
-    expect((await s.post("/customerFavouriteSave", [["customerID", cid], ["venueID", "5"], ["deviceNo", dev]])).returnParam).toBe(0);
-    expect((await s.post("/customerFavouriteSave", [["customerID", cid], ["venueID", "999999"], ["deviceNo", dev]])).returnParam).toBe(2);
-    expect((await s.post("/checkFavouriteByCustomerID", [["customerID", cid], ["venueID", "5"], ["deviceNo", dev]])).returnParam).toBe(0);
-    const listed = await s.post("/customerFavourite", [["customerID", cid], ["deviceNo", dev], ["pageIndex", "1"], ["pageSize", "10"]]);
+    expect(
+      (
+        await s.post("/checkFavouriteByCustomerID", [
+          ["customerID", cid],
+          ["venueID", "5"],
+          ["deviceNo", dev],
+        ])
+      ).returnParam,
+    ).not.toBe(0);
+    expect(
+      (
+        await s.post("/customerFavouriteSave", [
+          ["customerID", cid],
+          ["venueID", "5"],
+          ["deviceNo", dev],
+        ])
+      ).returnParam,
+    ).toBe(0);
+    expect(
+      (
+        await s.post("/customerFavouriteSave", [
+          ["customerID", cid],
+          ["venueID", "5"],
+          ["deviceNo", dev],
+        ])
+      ).returnParam,
+    ).toBe(0);
+    expect(
+      (
+        await s.post("/customerFavouriteSave", [
+          ["customerID", cid],
+          ["venueID", "999999"],
+          ["deviceNo", dev],
+        ])
+      ).returnParam,
+    ).toBe(2);
+    expect(
+      (
+        await s.post("/checkFavouriteByCustomerID", [
+          ["customerID", cid],
+          ["venueID", "5"],
+          ["deviceNo", dev],
+        ])
+      ).returnParam,
+    ).toBe(0);
+    const listed = await s.post("/customerFavourite", [
+      ["customerID", cid],
+      ["deviceNo", dev],
+      ["pageIndex", "1"],
+      ["pageSize", "10"],
+    ]);
     const entries = listed.returnParam1 as Entry[];
     expect(entries).toHaveLength(1);
     expect(entries[0]).toMatchObject({ F_VENUEID: 5, F_VENUENAME: expect.any(String), F_VENUEIMAGE: "pictures/venue/5/0.svg", F_SPORTNAME: expect.any(String) });
-    expect((await s.post("/customerFavouriteDelete", [["id", "5"], ["deviceNo", dev]])).returnParam).toBe(0);
-    expect((await s.post("/checkFavouriteByCustomerID", [["customerID", cid], ["venueID", "5"], ["deviceNo", dev]])).returnParam).not.toBe(0);
+    expect(
+      (
+        await s.post("/customerFavouriteDelete", [
+          ["id", "5"],
+          ["deviceNo", dev],
+        ])
+      ).returnParam,
+    ).toBe(0);
+    expect(
+      (
+        await s.post("/checkFavouriteByCustomerID", [
+          ["customerID", cid],
+          ["venueID", "5"],
+          ["deviceNo", dev],
+        ])
+      ).returnParam,
+    ).not.toBe(0);
   });
 
   it("redeems an exchange code once, and names used, expired, disabled and unknown codes", async () => {
-    const ex = (code: string, who = String(id)) => s.post("/customerExchange", [["code", code], ["customerID", who], ["deviceNo", dev]]).then((a) => a.returnParam);
+    const ex = (code: string, who = String(id)) =>
+      s
+        .post("/customerExchange", [
+          ["code", code],
+          ["customerID", who],
+          ["deviceNo", dev],
+        ])
+        .then((a) => a.returnParam);
     expect(await ex("SPORT26")).toBe(0);
     expect(await ex("SPORT26")).toBe(1);
     expect(await ex("USED0001")).toBe(1);
@@ -173,26 +403,71 @@ describe("profile and lists", () => {
     expect(await ex("NOSUCHCODE")).toBe(102);
     expect(await ex("")).toBe(100);
     expect(await ex("WELCOME8", "0")).toBe(101);
-    const coupons = await s.post("/getDiscountList", [["customerID", String(id)], ["state", "1"], ["deviceNo", dev], ["pageIndex", "1"], ["rowCount", "10"]]);
+    const coupons = await s.post("/getDiscountList", [
+      ["customerID", String(id)],
+      ["state", "1"],
+      ["deviceNo", dev],
+      ["pageIndex", "1"],
+      ["rowCount", "10"],
+    ]);
     // the welcome coupon and the redeemed one
     expect((coupons.returnParam1 as Entry[]).map((c) => c.F_MONEY).sort()).toEqual([10, 10]);
     for (const state of ["2", "3"]) {
-      const other = await s.post("/getDiscountList", [["customerID", String(id)], ["state", state], ["deviceNo", dev], ["pageIndex", "1"], ["rowCount", "10"]]);
+      const other = await s.post("/getDiscountList", [
+        ["customerID", String(id)],
+        ["state", state],
+        ["deviceNo", dev],
+        ["pageIndex", "1"],
+        ["rowCount", "10"],
+      ]);
       expect(other.returnParam1).toEqual([]);
     }
   });
 
   it("counts unread messages, reads them by listing and deletes one", async () => {
     const cid = String(id);
-    const unread = async () => (await s.post("/customerUnreadMessages", [["customerID", cid], ["deviceNo", dev]])).returnParam;
+    const unread = async () =>
+      (
+        await s.post("/customerUnreadMessages", [
+          ["customerID", cid],
+          ["deviceNo", dev],
+        ])
+      ).returnParam;
     expect(await unread()).toBe(2);
-    const listed = await s.post("/customerMessages", [["customerID", cid], ["pageIndex", "1"], ["pageSize", "10"], ["deviceNo", dev]]);
+    const listed = await s.post("/customerMessages", [
+      ["customerID", cid],
+      ["pageIndex", "1"],
+      ["pageSize", "10"],
+      ["deviceNo", dev],
+    ]);
     const msgs = listed.returnParam1 as Entry[];
-    expect(msgs.map((m) => Object.keys(m).sort())).toEqual([["F_CONTENT", "F_DATETIME", "F_ID"], ["F_CONTENT", "F_DATETIME", "F_ID"]]);
+    expect(msgs.map((m) => Object.keys(m).sort())).toEqual([
+      ["F_CONTENT", "F_DATETIME", "F_ID"],
+      ["F_CONTENT", "F_DATETIME", "F_ID"],
+    ]);
     expect(await unread()).toBe(0);
-    expect((await s.post("/customerMessageDelete", [["id", String(msgs[0].F_ID)], ["deviceNo", dev]])).returnParam).toBe(0);
-    expect((await s.post("/customerMessageDelete", [["id", String(msgs[0].F_ID)], ["deviceNo", dev]])).returnParam).toBe(2);
-    const after = await s.post("/customerMessages", [["customerID", cid], ["pageIndex", "1"], ["pageSize", "10"], ["deviceNo", dev]]);
+    expect(
+      (
+        await s.post("/customerMessageDelete", [
+          ["id", String(msgs[0].F_ID)],
+          ["deviceNo", dev],
+        ])
+      ).returnParam,
+    ).toBe(0);
+    expect(
+      (
+        await s.post("/customerMessageDelete", [
+          ["id", String(msgs[0].F_ID)],
+          ["deviceNo", dev],
+        ])
+      ).returnParam,
+    ).toBe(2);
+    const after = await s.post("/customerMessages", [
+      ["customerID", cid],
+      ["pageIndex", "1"],
+      ["pageSize", "10"],
+      ["deviceNo", dev],
+    ]);
     expect(after.returnParam1).toHaveLength(1);
   });
 });
@@ -201,8 +476,12 @@ describe("picture upload", () => {
   let PNG: Buffer;
   let HUGE: Buffer;
   beforeAll(async () => {
-    PNG = await sharp({ create: { width: 40, height: 30, channels: 3, background: "#3366cc" } }).png().toBuffer();
-    HUGE = await sharp({ create: { width: 6000, height: 6000, channels: 3, background: "#3366cc" } }).jpeg({ quality: 10 }).toBuffer();
+    PNG = await sharp({ create: { width: 40, height: 30, channels: 3, background: "#3366cc" } })
+      .png()
+      .toBuffer();
+    HUGE = await sharp({ create: { width: 6000, height: 6000, channels: 3, background: "#3366cc" } })
+      .jpeg({ quality: 10 })
+      .toBuffer();
   });
 
   function multipart(photoName: string, file: Buffer, deviceNo: string, fileName = "IMG_1.png"): { payload: Buffer; headers: Record<string, string> } {
@@ -225,7 +504,14 @@ describe("picture upload", () => {
     const back = await s.app.inject({ method: "GET", url: "/" + first.body });
     expect([back.statusCode, back.headers["content-type"], back.headers["x-content-type-options"]]).toEqual([200, "image/jpeg", "nosniff"]);
     expect(await sharp(back.rawPayload).metadata()).toMatchObject({ format: "jpeg", width: 40, height: 30 });
-    expect((await s.post("/getUserInfo", [["phone", ""], ["deviceNo", "dev-F"]])).image).toBe(first.body);
+    expect(
+      (
+        await s.post("/getUserInfo", [
+          ["phone", ""],
+          ["deviceNo", "dev-F"],
+        ])
+      ).image,
+    ).toBe(first.body);
     const second = await s.app.inject({ method: "POST", url: "/upImage", ...multipart(String(id), PNG, "dev-F") });
     expect(second.body).not.toBe(first.body);
     expect((await s.app.inject({ method: "GET", url: "/" + first.body })).statusCode).toBe(404);
@@ -297,7 +583,9 @@ describe("the demo data a newcomer pays with", () => {
 
   it("the demo customers' member cards pay the dearest round of any venue, a coupon taken off or not", () => {
     const dearest = (s.ctx.db.prepare("SELECT MAX(price) AS p FROM venues").get() as { p: number }).p;
-    const wallets = s.ctx.db.prepare(`SELECT phone, money FROM customers WHERE phone IN (${DEMO_CUSTOMERS.map(() => "?").join(",")})`).all(...DEMO_CUSTOMERS.map((c) => c.phone)) as Array<{ money: number }>;
+    const wallets = s.ctx.db
+      .prepare(`SELECT phone, money FROM customers WHERE phone IN (${DEMO_CUSTOMERS.map(() => "?").join(",")})`)
+      .all(...DEMO_CUSTOMERS.map((c) => c.phone)) as Array<{ money: number }>;
     expect(wallets).toHaveLength(DEMO_CUSTOMERS.length);
     for (const w of wallets) expect(w.money).toBeGreaterThanOrEqual(dearest);
   });
@@ -313,7 +601,14 @@ describe("npm run operator -- top-up", () => {
     expect(runOperator(["top-up", "13912349001", "35.5"], file(), s.clock.now).text).toContain("余额 235.5 元");
     expect(wallet("13912349001")).toBe(235.5);
     // the app sees it at its next customer request
-    expect((await s.post("/getUserInfo", [["phone", ""], ["deviceNo", "dev-topup"]])).money).toBe(235.5);
+    expect(
+      (
+        await s.post("/getUserInfo", [
+          ["phone", ""],
+          ["deviceNo", "dev-topup"],
+        ])
+      ).money,
+    ).toBe(235.5);
   });
 
   it.each([

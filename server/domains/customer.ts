@@ -166,9 +166,7 @@ export class CustomerService {
     const db = this.ctx.db;
     db.prepare("UPDATE customers SET free_day = ?, day_free_ticket = ? WHERE id = ? AND free_day != ?").run(day, DAY_FREE_TICKETS, customerId, day);
     db.prepare("UPDATE customers SET free_week = ?, week_free_ticket = ? WHERE id = ? AND free_week != ?").run(week, WEEK_FREE_TICKETS, customerId, week);
-    const r = db.prepare("SELECT day_free_ticket AS day, week_free_ticket AS week FROM customers WHERE id = ?").get(customerId) as
-      | { day: number; week: number }
-      | undefined;
+    const r = db.prepare("SELECT day_free_ticket AS day, week_free_ticket AS week FROM customers WHERE id = ?").get(customerId) as { day: number; week: number } | undefined;
     return r ?? { day: 0, week: 0 };
   }
 
@@ -337,7 +335,10 @@ function uploadDir(ctx: ServerContext): string {
 
 function refuse(reply: FastifyReply, code: number): FastifyReply {
   // an HTTP error, so the file-transfer plug-in reports a failed upload
-  return reply.code(400).header("Content-Type", "application/json; charset=utf-8").send(JSON.stringify(fail(code)));
+  return reply
+    .code(400)
+    .header("Content-Type", "application/json; charset=utf-8")
+    .send(JSON.stringify(fail(code)));
 }
 
 /** The multipart plug-in's error for a file over its size limit. */

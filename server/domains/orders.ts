@@ -233,7 +233,9 @@ export class OrderService {
   /** Number of the customer's unpaid orders. */
   unpaidCount(customerId: number): number {
     return (
-      this.db.prepare("SELECT COUNT(*) AS n FROM booking_orders INDEXED BY booking_orders_customer WHERE customer_id = ? AND state = 0 AND pay_deadline > ?").get(customerId, chinaTime(this.now())) as {
+      this.db
+        .prepare("SELECT COUNT(*) AS n FROM booking_orders INDEXED BY booking_orders_customer WHERE customer_id = ? AND state = 0 AND pay_deadline > ?")
+        .get(customerId, chinaTime(this.now())) as {
         n: number;
       }
     ).n;
@@ -260,11 +262,13 @@ export class OrderService {
     // most requests find nothing due: one look into the index, no transaction
     const at = chinaTime(this.now());
     if (!this.db.prepare("SELECT 1 FROM booking_orders WHERE state = 0 AND pay_deadline <= ? LIMIT 1").get(at)) return 0;
-    return this.db.transaction(() => {
-      const due = this.db.prepare("SELECT * FROM booking_orders WHERE state = 0 AND pay_deadline <= ? ORDER BY pay_deadline LIMIT ?").all(at, limit) as OrderRow[];
-      for (const o of due) this.end(o, ORDER_EXPIRED);
-      return due.length;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const due = this.db.prepare("SELECT * FROM booking_orders WHERE state = 0 AND pay_deadline <= ? ORDER BY pay_deadline LIMIT ?").all(at, limit) as OrderRow[];
+        for (const o of due) this.end(o, ORDER_EXPIRED);
+        return due.length;
+      })
+      .immediate();
   }
 
   /** The customer's free tickets at one venue in live orders booked today and this week. */
@@ -380,9 +384,7 @@ export class OrderService {
          first_start, total, free_count, state)
        VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM booking_orders), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
     ).run(orderId, code, bill.userID, deviceNo || bill.deviceNo, bill.venueID, bill.useDate, bill.bookingType, at, deadline, firstStart, total, freePlaces);
-    const addLine = db.prepare(
-      "INSERT INTO booking_lines (order_id, line_no, ticket_id, ticket_type, ticket_type_name, price, v_code) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    );
+    const addLine = db.prepare("INSERT INTO booking_lines (order_id, line_no, ticket_id, ticket_type, ticket_type_name, price, v_code) VALUES (?, ?, ?, ?, ?, ?, ?)");
     let lineNo = 0;
     for (const l of bill.ticketList) {
       const row = byTicket.get(l.ticketID)!.row;
@@ -517,25 +519,17 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(o ? orders.rows(o) : []);
   });
 
-  app.api<{ orderID: number; deviceNo: string }>(
-    "/customerOrderDetailInfos",
-    { body: form(["orderID"], { orderID: recordId, deviceNo }), expireUnpaid: true },
-    (f) => {
-      const o = orders.byId(f.orderID);
-      if (o && !onDevice(o.customer_id, f.deviceNo.trim())) return fail(ORDER.NOT_LOGGED_IN);
-      return ok(o ? orders.rows(o) : []);
-    },
-  );
+  app.api<{ orderID: number; deviceNo: string }>("/customerOrderDetailInfos", { body: form(["orderID"], { orderID: recordId, deviceNo }), expireUnpaid: true }, (f) => {
+    const o = orders.byId(f.orderID);
+    if (o && !onDevice(o.customer_id, f.deviceNo.trim())) return fail(ORDER.NOT_LOGGED_IN);
+    return ok(o ? orders.rows(o) : []);
+  });
 
-  app.api<{ customerID: number; deviceNo: string }>(
-    "/getNoPayBillItemList",
-    { body: form(["customerID"], { customerID: recordId, deviceNo }), expireUnpaid: true },
-    (f) => {
-      if (!onDevice(f.customerID, f.deviceNo.trim())) return fail(ORDER.NOT_LOGGED_IN);
-      const o = orders.unpaidOf(f.customerID);
-      return ok(o ? orders.rows(o) : []);
-    },
-  );
+  app.api<{ customerID: number; deviceNo: string }>("/getNoPayBillItemList", { body: form(["customerID"], { customerID: recordId, deviceNo }), expireUnpaid: true }, (f) => {
+    if (!onDevice(f.customerID, f.deviceNo.trim())) return fail(ORDER.NOT_LOGGED_IN);
+    const o = orders.unpaidOf(f.customerID);
+    return ok(o ? orders.rows(o) : []);
+  });
 
   app.api<OwnOrderFields>("/customerDeleteOrder", { body: ownOrderForm(), expireUnpaid: true }, (f) => {
     if (!onDevice(f.customerID, f.deviceNo.trim())) return fail(ORDER.NOT_LOGGED_IN);
@@ -546,18 +540,14 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok();
   });
 
-  app.api<OwnOrderFields & { content: string }>(
-    "/customerInsertMessage",
-    { body: ownOrderForm({ content: { type: "string", maxLength: 200 } }, ["content"]) },
-    (f) => {
-      const content = stripHidden(f.content, { oneLine: true }).trim();
-      if (!onDevice(f.customerID, f.deviceNo.trim()) || content === "") return fail(ORDER.NOT_LOGGED_IN);
-      const o = orders.own(f.orderID.trim(), f.customerID);
-      if (!o) return fail(ORDER.NO_ORDER);
-      db.prepare("UPDATE booking_orders SET message = ? WHERE id = ?").run(content, o.id);
-      return ok();
-    },
-  );
+  app.api<OwnOrderFields & { content: string }>("/customerInsertMessage", { body: ownOrderForm({ content: { type: "string", maxLength: 200 } }, ["content"]) }, (f) => {
+    const content = stripHidden(f.content, { oneLine: true }).trim();
+    if (!onDevice(f.customerID, f.deviceNo.trim()) || content === "") return fail(ORDER.NOT_LOGGED_IN);
+    const o = orders.own(f.orderID.trim(), f.customerID);
+    if (!o) return fail(ORDER.NO_ORDER);
+    db.prepare("UPDATE booking_orders SET message = ? WHERE id = ?").run(content, o.id);
+    return ok();
+  });
 
   app.api<OwnOrderFields & { content: string; level: number }>(
     "/customerInsertComments",
@@ -595,9 +585,7 @@ const routes: FastifyPluginAsync = async (app) => {
       )
       .all({ c: customerId, evalFrom, limit: pageSize, offset: (pageIndex - 1) * pageSize }) as Array<OrderRow & { places: number }>;
     // an unpaid order is listed with what is still to pay (the total less its coupon), as its payment asks
-    return ok(
-      rows.map((o) => ({ ...orders.head(o, app.schedules.facts(o.venue_id)), F_TICKETCOUNT: o.places, F_DUE: Math.max(0, o.total - o.coupon_money) })),
-    );
+    return ok(rows.map((o) => ({ ...orders.head(o, app.schedules.facts(o.venue_id)), F_TICKETCOUNT: o.places, F_DUE: Math.max(0, o.total - o.coupon_money) })));
   });
 };
 

@@ -232,9 +232,7 @@ export class ScheduleService {
         `SELECT v.bookable, v.booking_type, v.day_max_free_ticket, v.week_max_free_ticket, r.ticket_limit
          FROM venues v LEFT JOIN booking_rules r ON r.venue_id = v.id WHERE v.id = ?`,
       )
-      .get(venueId) as
-      | { bookable: number; booking_type: number; day_max_free_ticket: number; week_max_free_ticket: number; ticket_limit: number | null }
-      | undefined;
+      .get(venueId) as { bookable: number; booking_type: number; day_max_free_ticket: number; week_max_free_ticket: number; ticket_limit: number | null } | undefined;
     if (!r) return undefined;
     return {
       trial: r.bookable === 0,
@@ -298,13 +296,33 @@ export class ScheduleService {
         if (v.bookingType === 0) {
           const free = place <= v.freePerRound;
           addTicket.run({
-            venue: v.id, day, start: round.start, end: round.end, place, placeName,
-            flag: 0, pay: free ? 0 : 1, price: free ? 0 : price, half: 0, halfName: "", free: free ? 1 : 0,
+            venue: v.id,
+            day,
+            start: round.start,
+            end: round.end,
+            place,
+            placeName,
+            flag: 0,
+            pay: free ? 0 : 1,
+            price: free ? 0 : price,
+            half: 0,
+            halfName: "",
+            free: free ? 1 : 0,
           });
         } else {
           addTicket.run({
-            venue: v.id, day, start: round.start, end: round.end, place, placeName,
-            flag: 1, pay: 10, price, half: Math.floor(price / 2), halfName: "学生票", free: place === 1 ? v.freePerRound : 0,
+            venue: v.id,
+            day,
+            start: round.start,
+            end: round.end,
+            place,
+            placeName,
+            flag: 1,
+            pay: 10,
+            price,
+            half: Math.floor(price / 2),
+            halfName: "学生票",
+            free: place === 1 ? v.freePerRound : 0,
           });
         }
       }
@@ -378,7 +396,7 @@ export class ScheduleService {
     const horizon = addDays(today, SCHEDULE_DAYS);
     const from = date && date > today ? date : today;
     const wanted = date ? addDays(date, 1) : horizon;
-    const until = wanted < horizon ? wanted : horizon;
+    const until = Math.min(wanted, horizon);
     if (from >= until) return out;
     const days: string[] = [];
     for (let d = from; d < until; d = addDays(d, 1)) days.push(d);

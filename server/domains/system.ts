@@ -98,15 +98,17 @@ CREATE INDEX IF NOT EXISTS sms_failures_time ON sms_failures(created_at);
 
 function seed({ ctx }: { ctx: ServerContext }): void {
   const db = ctx.db;
-  const city = db.prepare(
-    "INSERT INTO cities (id, admin_code, c, name, full_name, province, lat, lng, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
-  );
+  const city = db.prepare("INSERT INTO cities (id, admin_code, c, name, full_name, province, lat, lng, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)");
   const district = db.prepare("INSERT INTO districts (code, city_admin_code, name, short_name, sort) VALUES (?, ?, ?, ?, ?)");
   CITIES.forEach((c, i) => {
     city.run(c.id, c.adminCode, c.c, c.name, c.fullName, c.province, c.lat, c.lng, i);
     c.districts.forEach((dd, j) => district.run(dd.code, c.adminCode, dd.name, dd.short, j));
   });
-  for (const [table, rows] of [["sports", SPORTS], ["venue_types", VENUE_TYPES], ["distances", DISTANCES]] as const) {
+  for (const [table, rows] of [
+    ["sports", SPORTS],
+    ["venue_types", VENUE_TYPES],
+    ["distances", DISTANCES],
+  ] as const) {
     const st = db.prepare(`INSERT INTO ${table} (id, name, icon, sort) VALUES (?, ?, ?, ?)`);
     rows.forEach((r, i) => st.run(r.id, r.name, r.icon, i));
   }
@@ -207,8 +209,7 @@ export function sportDocument(db: Database.Database): {
   };
 } {
   type Row = { id: number; name: string; icon: string };
-  const all = (table: "sports" | "venue_types" | "distances") =>
-    db.prepare(`SELECT id, name, icon FROM ${table} ORDER BY sort, id`).all() as Row[];
+  const all = (table: "sports" | "venue_types" | "distances") => db.prepare(`SELECT id, name, icon FROM ${table} ORDER BY sort, id`).all() as Row[];
   return {
     sport: {
       sportCategory: all("venue_types").map((r) => ({ id: r.id, name: r.name, class: r.icon })),
@@ -278,7 +279,7 @@ export function requestSmsCode(ctx: ServerContext, mobile: string, deviceNo: str
     db.prepare("DELETE FROM sms_sends WHERE created_at <= ?").run(hourAgo);
     db.prepare("DELETE FROM sms_failures WHERE created_at <= ?").run(hourAgo);
     const count = (column: "mobile" | "device_no" | "address", value: string) =>
-      (db.prepare(`SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_sends WHERE ${column} = ?`).get(value) as { n: number; last: string | null });
+      db.prepare(`SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_sends WHERE ${column} = ?`).get(value) as { n: number; last: string | null };
     if (recentFailures(ctx, mobile, now) >= SMS_LIMITS.failuresPerNumber) return { refused: "locked" };
     const byNumber = count("mobile", mobile);
     if (byNumber.last && byNumber.last > new Date(now.getTime() - SMS_LIMITS.numberGapMs).toISOString()) return { refused: "tooSoon" };
@@ -303,9 +304,9 @@ export function verifySmsCode(ctx: ServerContext, mobile: string, entered: strin
     const now = ctx.config.now();
     // too many wrong entries for the number, whatever codes they were for
     if (recentFailures(ctx, mobile, now) >= SMS_LIMITS.failuresPerNumber) return "tooMany";
-    const row = ctx.db
-      .prepare("SELECT id, code, expires_at, tries FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1")
-      .get(mobile) as { id: number; code: string; expires_at: string; tries: number } | undefined;
+    const row = ctx.db.prepare("SELECT id, code, expires_at, tries FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1").get(mobile) as
+      | { id: number; code: string; expires_at: string; tries: number }
+      | undefined;
     if (!row) return "wrong";
     if (now.toISOString() >= row.expires_at) return "expired";
     if (row.tries >= SMS_MAX_TRIES) return "tooMany";

@@ -59,7 +59,10 @@ export class VenueSet<R extends Placeable> {
 
   private cells(): Grid<R> {
     if (this.grid) return this.grid;
-    let south = Infinity, north = -Infinity, west = Infinity, east = -Infinity;
+    let south = Infinity,
+      north = -Infinity,
+      west = Infinity,
+      east = -Infinity;
     for (const r of this.rows) {
       south = Math.min(south, r.lat);
       north = Math.max(north, r.lat);

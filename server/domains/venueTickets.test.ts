@@ -27,8 +27,19 @@ type Entry = Record<string, unknown>;
 /** The ticket count the list answers for one venue: all places from now on, or free ones only. */
 async function listed(venue: number, freeOnly = false): Promise<number> {
   const a = await s.post("/venueAllList", {
-    i_SportID: "0", i_SearchType: freeOnly ? "3" : "0", i_District: String(HANGZHOU), i_OrderType: "0", i_SearchContent: "",
-    i_PageIndex: "1", i_RowCount: "100", i_Longitude: "", i_Latitude: "", i_LocationType: "0", i_StartTime: "", i_ExpirTime: "", i_AppType: "0",
+    i_SportID: "0",
+    i_SearchType: freeOnly ? "3" : "0",
+    i_District: String(HANGZHOU),
+    i_OrderType: "0",
+    i_SearchContent: "",
+    i_PageIndex: "1",
+    i_RowCount: "100",
+    i_Longitude: "",
+    i_Latitude: "",
+    i_LocationType: "0",
+    i_StartTime: "",
+    i_ExpirTime: "",
+    i_AppType: "0",
   });
   expect(a.returnParam).toBe(0);
   const e = (a.returnParam1 as Entry[]).find((x) => x.F_VENUE_ID === venue);
@@ -69,7 +80,14 @@ describe("ticket counts of the venue lists", () => {
       .get(venue, addDays(TODAY, 1)) as { id: number; day: string; start_time: string };
     const device = "dev-counts";
     const customer = Number(db.prepare("INSERT INTO customers (phone, create_time, device_no) VALUES ('13911112222', ?, ?)").run(`${TODAY} 09:00:00`, device).lastInsertRowid);
-    const bill = JSON.stringify({ userID: customer, venueID: venue, useDate: ticket.day, bookingType: 0, deviceNo: device, ticketList: [{ ticketID: ticket.id, number: 1, ticketType: 1 }] });
+    const bill = JSON.stringify({
+      userID: customer,
+      venueID: venue,
+      useDate: ticket.day,
+      bookingType: 0,
+      deviceNo: device,
+      ticketList: [{ ticketID: ticket.id, number: 1, ticketType: 1 }],
+    });
 
     const other = new Database(join(s.dir, "op.sqlite"));
     const steps: Array<[string, () => Promise<void> | void, number]> = [
@@ -78,7 +96,16 @@ describe("ticket counts of the venue lists", () => {
       // the payment time is 100 s; the next list request expires the order
       ["the unpaid order expires", () => void (s.clock.now = new Date(s.clock.now.getTime() + 101_000)), +1],
       // another process on the data file (the sqlite3 shell, a console)
-      ["another writer sells two free places", () => void other.prepare("UPDATE booking_tickets SET free_available = free_available - 1 WHERE venue_id = ? AND free_available > 0 AND day = ? AND id IN (SELECT id FROM booking_tickets WHERE venue_id = ? AND free_available > 0 AND day = ? LIMIT 2)").run(venue, addDays(TODAY, 2), venue, addDays(TODAY, 2)), -2],
+      [
+        "another writer sells two free places",
+        () =>
+          void other
+            .prepare(
+              "UPDATE booking_tickets SET free_available = free_available - 1 WHERE venue_id = ? AND free_available > 0 AND day = ? AND id IN (SELECT id FROM booking_tickets WHERE venue_id = ? AND free_available > 0 AND day = ? LIMIT 2)",
+            )
+            .run(venue, addDays(TODAY, 2), venue, addDays(TODAY, 2)),
+        -2,
+      ],
     ];
     let before = await listed(venue);
     expect(before).toBeGreaterThan(0);
@@ -93,8 +120,14 @@ describe("ticket counts of the venue lists", () => {
     other.close();
 
     // rounds that begin leave sale: the next minute's answer no longer counts today's 10:00 round
-    const round = db.prepare("SELECT SUM(pay_available + free_available) AS n FROM booking_tickets WHERE venue_id = ? AND day = ? AND start_time = (SELECT MIN(start_time) FROM booking_tickets WHERE venue_id = ? AND day = ? AND start_time > ?)").get(venue, TODAY, venue, TODAY, chinaTime(s.clock.now).slice(11, 16)) as { n: number | null };
-    const next = db.prepare("SELECT MIN(start_time) AS t FROM booking_tickets WHERE venue_id = ? AND day = ? AND start_time > ?").get(venue, TODAY, chinaTime(s.clock.now).slice(11, 16)) as { t: string | null };
+    const round = db
+      .prepare(
+        "SELECT SUM(pay_available + free_available) AS n FROM booking_tickets WHERE venue_id = ? AND day = ? AND start_time = (SELECT MIN(start_time) FROM booking_tickets WHERE venue_id = ? AND day = ? AND start_time > ?)",
+      )
+      .get(venue, TODAY, venue, TODAY, chinaTime(s.clock.now).slice(11, 16)) as { n: number | null };
+    const next = db
+      .prepare("SELECT MIN(start_time) AS t FROM booking_tickets WHERE venue_id = ? AND day = ? AND start_time > ?")
+      .get(venue, TODAY, chinaTime(s.clock.now).slice(11, 16)) as { t: string | null };
     if (next.t && round.n) {
       s.clock.now = new Date(`${TODAY}T${next.t}:30+08:00`);
       expect(await listed(venue)).toBe(before - round.n);
@@ -122,11 +155,17 @@ describe("ticket counts of the venue lists", () => {
   it("are kept for a data file written before round totals were kept", () => {
     const file = join(s.dir, "old.sqlite");
     const old = openDatabase(file);
-    old.prepare("INSERT INTO venues (id, city_code, district_code, name, short_name, sport_id, venue_type, address, tel, lat, lng, price, score) VALUES (1, 1, 1, 'v', 'v', 1, 1, '', '', 0, 0, 10, 4)").run();
+    old
+      .prepare(
+        "INSERT INTO venues (id, city_code, district_code, name, short_name, sport_id, venue_type, address, tel, lat, lng, price, score) VALUES (1, 1, 1, 'v', 'v', 1, 1, '', '', 0, 0, 10, 4)",
+      )
+      .run();
     for (let place = 1; place <= 3; place++) {
-      old.prepare(
-        `INSERT INTO booking_tickets (venue_id, day, start_time, expiry_time, place_id, place_name, pay_available, free_available) VALUES (1, ?, '10:00', '12:00', ?, 'p', 1, ?)`,
-      ).run(TODAY, place, place);
+      old
+        .prepare(
+          `INSERT INTO booking_tickets (venue_id, day, start_time, expiry_time, place_id, place_name, pay_available, free_available) VALUES (1, ?, '10:00', '12:00', ?, 'p', 1, ?)`,
+        )
+        .run(TODAY, place, place);
     }
     old.exec("DROP TABLE booking_rounds");
     // a file of that time carries no schema version of ours

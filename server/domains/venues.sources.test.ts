@@ -16,7 +16,12 @@ beforeAll(async () => {
   s = await startTestServer();
   const layer: HttpLayer = {
     async postForm(url, fields) {
-      const res = await s.app.inject({ method: "POST", url: url.slice(BASE.length), headers: { "content-type": "application/x-www-form-urlencoded" }, payload: encodeForm(fields) });
+      const res = await s.app.inject({
+        method: "POST",
+        url: url.slice(BASE.length),
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: encodeForm(fields),
+      });
       if (res.statusCode !== 200) throw new TransportError("HTTP " + res.statusCode);
       return res.json();
     },
@@ -68,7 +73,11 @@ describe("sources on the operator server", () => {
 
   it("logs in, keeps a favourite, reads and deletes the welcome message, renames and redeems, all from its own device", async () => {
     await new Promise<void>((done) => hub.sendShortMessage("13712345678", () => done()));
-    const code = [...s.sms].reverse().find((l) => l.startsWith("SMS 13712345678 "))?.split(" ")[2] ?? "";
+    const code =
+      [...s.sms]
+        .reverse()
+        .find((l) => l.startsWith("SMS 13712345678 "))
+        ?.split(" ")[2] ?? "";
     const result: unknown[] = [];
     await hub.customer.login("13712345678", code, (c, m) => result.push(c, m));
     expect(result).toEqual([0, ""]);

@@ -90,7 +90,19 @@ describe("/venueAllList", () => {
   it("answers the fields the list items read", async () => {
     const [e] = await list();
     expect(Object.keys(e)).toEqual(
-      expect.arrayContaining(["F_VENUE_ID", "F_VENUE_SHORTNAME", "F_VENUE_LEVEL", "F_VENUE_SMALLIMAGE", "F_SPORT_NAME", "F_DISTRICT_NAME", "F_DISTANCE", "F_PRICE", "F_SPORTICON", "F_TICKETCOUNT", "F_BOOKINGTYPE"]),
+      expect.arrayContaining([
+        "F_VENUE_ID",
+        "F_VENUE_SHORTNAME",
+        "F_VENUE_LEVEL",
+        "F_VENUE_SMALLIMAGE",
+        "F_SPORT_NAME",
+        "F_DISTRICT_NAME",
+        "F_DISTANCE",
+        "F_PRICE",
+        "F_SPORTICON",
+        "F_TICKETCOUNT",
+        "F_BOOKINGTYPE",
+      ]),
     );
     expect(String(e.F_SPORTICON)).not.toMatch(/^xm-/);
     const pic = await s.app.inject({ method: "GET", url: "/" + String(e.F_VENUE_SMALLIMAGE) });
@@ -114,9 +126,19 @@ describe("/venueAllList", () => {
 
     const seeded = seedVenues().filter((v) => v.cityCode === HANGZHOU);
     const byType = await list({ i_OrderType: "1", i_RowCount: "100" });
-    expect(byType.map((e) => e.F_VENUE_ID).sort()).toEqual(seeded.filter((v) => v.venueType === 1).map((v) => v.id).sort());
+    expect(byType.map((e) => e.F_VENUE_ID).sort()).toEqual(
+      seeded
+        .filter((v) => v.venueType === 1)
+        .map((v) => v.id)
+        .sort(),
+    );
     const recommended = await list({ i_SearchType: "1", i_RowCount: "100" });
-    expect(recommended.map((e) => e.F_VENUE_ID).sort()).toEqual(seeded.filter((v) => v.recommended).map((v) => v.id).sort());
+    expect(recommended.map((e) => e.F_VENUE_ID).sort()).toEqual(
+      seeded
+        .filter((v) => v.recommended)
+        .map((v) => v.id)
+        .sort(),
+    );
     expect(recommended.length).toBeLessThan(all.length);
 
     // keyword: name or address
@@ -214,17 +236,38 @@ describe("venue detail", () => {
     const v = seeded.find((x) => x.comments.length >= 6 && x.services.some((s) => s.group === 1)) as (typeof seeded)[number];
     const info = await s.post("/venueInfos", [["venueID", String(v.id)]]);
     const [rec] = info.returnParam1 as Entry[];
-    expect(rec).toMatchObject({ F_ID: v.id, F_SHORTNAME: v.shortName, F_TEL: v.tel, F_ADDRESS: v.address, F_MAPX: v.lng, F_MAPY: v.lat, F_BOOKINGTYPE: v.bookingType, F_DESCRIPTION: v.description });
+    expect(rec).toMatchObject({
+      F_ID: v.id,
+      F_SHORTNAME: v.shortName,
+      F_TEL: v.tel,
+      F_ADDRESS: v.address,
+      F_MAPX: v.lng,
+      F_MAPY: v.lat,
+      F_BOOKINGTYPE: v.bookingType,
+      F_DESCRIPTION: v.description,
+    });
     expect(rec.F_DAYMAXFREETICKET).toBe(v.dayMaxFree);
     expect((info.returnParam2 as Entry[]).length).toBe(v.pictures);
 
     const svc = await s.post("/venueServiceInfo", [["venueID", String(v.id)]]);
-    for (const [g, member] of [[0, "returnParam1"], [1, "returnParam2"], [2, "returnParam3"]] as const) {
+    for (const [g, member] of [
+      [0, "returnParam1"],
+      [1, "returnParam2"],
+      [2, "returnParam3"],
+    ] as const) {
       expect((svc[member] as Entry[]).map((e) => e.F_NAME)).toEqual(v.services.filter((x) => x.group === g).map((x) => x.name));
     }
 
-    const p1 = await s.post("/venueComment", [["pageIndex", "1"], ["rowCount", "3"], ["id", String(v.id)]]);
-    const p2 = await s.post("/venueComment", [["pageIndex", "2"], ["rowCount", "3"], ["id", String(v.id)]]);
+    const p1 = await s.post("/venueComment", [
+      ["pageIndex", "1"],
+      ["rowCount", "3"],
+      ["id", String(v.id)],
+    ]);
+    const p2 = await s.post("/venueComment", [
+      ["pageIndex", "2"],
+      ["rowCount", "3"],
+      ["id", String(v.id)],
+    ]);
     const dates = [...(p1.returnParam1 as Entry[]), ...(p2.returnParam1 as Entry[])].map((e) => String(e.F_DATE));
     expect(dates).toHaveLength(6);
     expect(dates).toEqual([...dates].sort().reverse());

@@ -5,11 +5,10 @@ import type { FastifyPluginAsync } from "fastify";
 import type { Domain, ServerContext } from "../context";
 import { FieldError, fail, int, ok, sendFailure, text, num, type Fields } from "../envelope";
 import { LOOKUP } from "../codes";
-import { distanceKm } from "../geo";
 import { catalogueTriggers } from "../versions";
 import { venueSets, type Placed } from "./venueIndex";
 import { sendSvg, venuePicture } from "../pictures";
-import { DAY_MS, chinaDay, chinaTime } from "../time";
+import { DAY_MS, chinaDay } from "../time";
 import { seedVenues } from "./venuesSeed";
 
 // Tables other domains use:
@@ -113,14 +112,35 @@ function seed({ ctx }: { ctx: ServerContext }): void {
   );
   const picture = db.prepare("INSERT INTO venue_pictures (venue_id, path, sort) VALUES (?, ?, ?)");
   const service = db.prepare("INSERT INTO venue_services (venue_id, grp, name, image_mark, description, sort) VALUES (?, ?, ?, ?, ?, ?)");
-  const comment = db.prepare(
-    "INSERT INTO venue_comments (venue_id, user_name, eval_level, evaluation, eval_date, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  );
+  const comment = db.prepare("INSERT INTO venue_comments (venue_id, user_name, eval_level, evaluation, eval_date, created_at) VALUES (?, ?, ?, ?, ?, ?)");
   for (const v of seedVenues()) {
     venue.run(
-      v.id, v.cityCode, v.districtCode, v.name, v.shortName, v.sportId, v.venueType, v.address, v.tel, v.lat, v.lng,
-      v.price, v.score, v.bookingType, v.bookable, v.recommended, v.openTime, v.closeTime, v.places, v.placeName, v.freeTickets,
-      v.dayMaxFree, v.weekMaxFree, v.unbookingHours, picturePath(v.id, 0), v.description,
+      v.id,
+      v.cityCode,
+      v.districtCode,
+      v.name,
+      v.shortName,
+      v.sportId,
+      v.venueType,
+      v.address,
+      v.tel,
+      v.lat,
+      v.lng,
+      v.price,
+      v.score,
+      v.bookingType,
+      v.bookable,
+      v.recommended,
+      v.openTime,
+      v.closeTime,
+      v.places,
+      v.placeName,
+      v.freeTickets,
+      v.dayMaxFree,
+      v.weekMaxFree,
+      v.unbookingHours,
+      picturePath(v.id, 0),
+      v.description,
     );
     for (let n = 0; n < v.pictures; n++) picture.run(v.id, picturePath(v.id, n), n);
     v.services.forEach((s, i) => service.run(v.id, s.group, s.name, s.mark, s.description, i));
@@ -332,7 +352,10 @@ export function searchVenues(db: Database.Database, q: VenueSearch, countTickets
     : set.byScore().map((row) => ({ row, distance: null }));
   let batch: FoundVenue[] = [];
   const keepCounted = () => {
-    const counts = countTickets(batch.map((v) => v.row.id), tq);
+    const counts = countTickets(
+      batch.map((v) => v.row.id),
+      tq,
+    );
     for (const v of batch) if ((v.tickets = counts.get(v.row.id) ?? 0) > 0 && found.length < wanted) found.push(v);
     batch = [];
   };
@@ -347,7 +370,10 @@ export function searchVenues(db: Database.Database, q: VenueSearch, countTickets
   if (batch.length > 0) keepCounted();
   const page = found.slice((q.pageIndex - 1) * q.rowCount, wanted);
   if (!withTickets) {
-    const counts = countTickets(page.map((v) => v.row.id), tq);
+    const counts = countTickets(
+      page.map((v) => v.row.id),
+      tq,
+    );
     for (const v of page) v.tickets = counts.get(v.row.id) ?? 0;
   }
   return page;

@@ -21,13 +21,17 @@ export async function startTestServer(start = "2026-12-23T02:30:00.000Z", option
   const dir = mkdtempSync(join(tmpdir(), "ovix-venues-"));
   const sms: string[] = [];
   const clock = { now: new Date(start) };
-  const { app, ctx } = await buildServer(join(dir, "op.sqlite"), {
-    distDir: join(dir, "dist"),
-    dataDir: dir,
-    publicBase: "http://127.0.0.1:9999",
-    now: () => clock.now,
-    smsOut: (l) => sms.push(l),
-  }, options);
+  const { app, ctx } = await buildServer(
+    join(dir, "op.sqlite"),
+    {
+      distDir: join(dir, "dist"),
+      dataDir: dir,
+      publicBase: "http://127.0.0.1:9999",
+      now: () => clock.now,
+      smsOut: (l) => sms.push(l),
+    },
+    options,
+  );
   await app.ready();
   return {
     app,

@@ -8,10 +8,7 @@ import { createRuntimeData } from "../../data/hub";
 import { freshHomeView } from "../../test/view";
 
 registerLayoutDocument("layout/test-plain", `<div class="sp_layout"><div class="sp_layout_content"></div></div>`);
-registerLayoutDocument(
-  "layout/test-templates",
-  `<div data-template="app-template-a" class="first"></div><div data-template="app-template-b" class="second"></div>`,
-);
+registerLayoutDocument("layout/test-templates", `<div data-template="app-template-a" class="first"></div><div data-template="app-template-b" class="second"></div>`);
 
 let log: string[] = [];
 

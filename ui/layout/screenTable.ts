@@ -33,20 +33,35 @@ export const SCREENS: readonly ScreenRow[] = [
   { anchors: ["app-coach"], className: "APP_Coach_Layout", group: "discovery", back: HOME_ANCHOR },
   // every finder opens the city screen, so the key goes back to whichever one did
   { anchors: ["app-city"], className: "APP_City_Layout", group: "discovery", back: { below: FINDERS } },
-  { anchors: ["app-venue-detail"], className: "APP_VenueDetail_Layout", group: "discovery", back: { below: { [HOME_ANCHOR]: HOME_ANCHOR, "app-customer-favourite": "app-customer-favourite", "app-venue": "app-venue" } } },
+  {
+    anchors: ["app-venue-detail"],
+    className: "APP_VenueDetail_Layout",
+    group: "discovery",
+    back: { below: { [HOME_ANCHOR]: HOME_ANCHOR, "app-customer-favourite": "app-customer-favourite", "app-venue": "app-venue" } },
+  },
   { anchors: ["app-venue-evaluate"], className: "APP_VenueEvaluate_Layout", group: "discovery", back: "app-venue-detail" },
   { anchors: ["app-booking1"], className: "APP_TicketBooking1_Layout", group: "booking", back: { below: { "app-ticket": "app-ticket" }, otherwise: "app-venue-detail" } },
   { anchors: ["app-booking2"], className: "APP_TicketBooking2_Layout", group: "booking", back: { below: { "app-ticket": "app-ticket" }, otherwise: "app-venue-detail" } },
   { anchors: ["app-booking-notice"], className: "APP_BookingNotice_Layout", group: "booking", back: { below: { "app-booking1": "app-booking1", "app-booking2": "app-booking2" } } },
   { anchors: ["app-ticket-pay"], className: "APP_BookingPay_Layout", group: "booking", back: { below: { "app-booking1": "app-booking1", "app-booking2": "app-booking2" } } },
   // an unpaid order's detail opens the coupon choice too; the key goes back to whichever did
-  { anchors: ["app-ticket-coupon"], className: "APP_TicketCoupon_Layout", group: "booking", back: { below: { "app-ticket-pay": "app-ticket-pay", "app-booking-detail1": "app-booking-detail1" }, otherwise: "app-ticket-pay" } },
+  {
+    anchors: ["app-ticket-coupon"],
+    className: "APP_TicketCoupon_Layout",
+    group: "booking",
+    back: { below: { "app-ticket-pay": "app-ticket-pay", "app-booking-detail1": "app-booking-detail1" }, otherwise: "app-ticket-pay" },
+  },
   { anchors: ["app-ticket-succeful"], className: "APP_TicketSucceful_Layout", group: "booking" },
   { anchors: ["app-booking-detail", "app-booking-detail1"], className: "APP_BookingDetail_Layout", group: "booking", back: "app-customer-booking" },
   { anchors: ["app-booking-evaluate"], className: "APP_BookingEvaluate_Layout", group: "booking", back: "app-booking-detail" },
   { anchors: ["app-booking-message"], className: "APP_BookingMessage_Layout", group: "booking" },
   // every screen that asks for a login gets the key back
-  { anchors: ["app-customer-login"], className: "APP_CustomerLogin_Layout", group: "customer", back: { below: { ...FINDERS, "app-booking1": "app-booking1", "app-booking2": "app-booking2", "app-venue-detail": "app-venue-detail" } } },
+  {
+    anchors: ["app-customer-login"],
+    className: "APP_CustomerLogin_Layout",
+    group: "customer",
+    back: { below: { ...FINDERS, "app-booking1": "app-booking1", "app-booking2": "app-booking2", "app-venue-detail": "app-venue-detail" } },
+  },
   { anchors: ["app-customer"], className: "APP_Customer_Layout", group: "customer", back: HOME_ANCHOR },
   { anchors: ["app-customer-info"], className: "APP_CustomerInfo_Layout", group: "customer", back: "app-customer" },
   { anchors: ["app-customer-phone"], className: "APP_CustomerPhone_Layout", group: "customer", back: "app-customer-info" },
@@ -57,11 +72,21 @@ export const SCREENS: readonly ScreenRow[] = [
   { anchors: ["app-customer-evaluate"], className: "APP_CustomerEvaluate_Layout", group: "customer", back: "app-customer" },
   { anchors: ["app-customer-coupon"], className: "APP_CustomerCoupon_Layout", group: "customer", back: "app-customer" },
   // opened from the coupon choice while an order waits for its payment, the key goes back there
-  { anchors: ["app-customer-exchange"], className: "APP_CustomerExchange_Layout", group: "customer", back: { below: { "app-ticket-coupon": "app-ticket-coupon" }, otherwise: "app-customer" } },
+  {
+    anchors: ["app-customer-exchange"],
+    className: "APP_CustomerExchange_Layout",
+    group: "customer",
+    back: { below: { "app-ticket-coupon": "app-ticket-coupon" }, otherwise: "app-customer" },
+  },
   { anchors: ["app-customer-message"], className: "APP_CustomerMessage_Layout", group: "customer", back: "app-customer" },
   { anchors: ["app-about"], className: "APP_About_Layout", group: "customer", back: "app-customer" },
   // the evaluation form opens the points rules too, and is returned to as it was typed
-  { anchors: ["app-protocol"], className: "APP_Protocol_Layout", group: "customer", back: { below: { "app-about": "app-about", "app-booking-evaluate": "app-booking-evaluate" }, otherwise: "app-about" } },
+  {
+    anchors: ["app-protocol"],
+    className: "APP_Protocol_Layout",
+    group: "customer",
+    back: { below: { "app-about": "app-about", "app-booking-evaluate": "app-booking-evaluate" }, otherwise: "app-about" },
+  },
   { anchors: ["app-config"], className: "APP_Config_Layout", group: "customer", back: "app-customer" },
   { anchors: ["app-config-feedback"], className: "APP_ConfigFeedback_Layout", group: "customer" },
 ];

@@ -48,9 +48,7 @@ export function iconsCss(points: Map<string, number>): string {
     "}",
   ];
   // the fallbacks come first so that every named glyph below overrides them
-  for (const [prefix, glyph] of Object.entries(FALLBACK_GLYPHS))
-    lines.push(`[class^="${prefix}"]::before, [class*=" ${prefix}"]::before { content: ${content(points, glyph)}; }`);
-  for (const name of Object.keys(ICON_GLYPHS).sort())
-    lines.push(`.${name}::before { content: ${content(points, ICON_GLYPHS[name])}; }`);
+  for (const [prefix, glyph] of Object.entries(FALLBACK_GLYPHS)) lines.push(`[class^="${prefix}"]::before, [class*=" ${prefix}"]::before { content: ${content(points, glyph)}; }`);
+  for (const name of Object.keys(ICON_GLYPHS).sort()) lines.push(`.${name}::before { content: ${content(points, ICON_GLYPHS[name])}; }`);
   return lines.join("\n") + "\n";
 }

@@ -31,18 +31,15 @@ function usedNames(): Map<string, string> {
   };
   for (const f of files(join(root, "layout"), /\.html$/)) {
     const html = readFileSync(f, "utf8");
-    for (const m of html.matchAll(/class="([^"]*)"/g))
-      for (const cls of m[1].split(/\s+/)) if (/^(icon|xm|fw)-[a-z0-9-]+$/.test(cls)) add(cls, relative(root, f));
+    for (const m of html.matchAll(/class="([^"]*)"/g)) for (const cls of m[1].split(/\s+/)) if (/^(icon|xm|fw)-[a-z0-9-]+$/.test(cls)) add(cls, relative(root, f));
   }
   // code: quoted class names (tests may use made-up ones, so they are left out)
   for (const f of files(root, /\.ts$/)) {
     if (/\.test\.ts$/.test(f) || f.includes(join(root, "e2e"))) continue;
-    for (const m of readFileSync(f, "utf8").matchAll(/["'`]([^"'`\n]*)["'`]/g))
-      for (const name of namesIn(m[1])) if (!name.startsWith("icon-font")) add(name, relative(root, f));
+    for (const m of readFileSync(f, "utf8").matchAll(/["'`]([^"'`\n]*)["'`]/g)) for (const name of namesIn(m[1])) if (!name.startsWith("icon-font")) add(name, relative(root, f));
   }
   // services of the demo data are named by their mark, drawn as "fw-" + mark
-  for (const f of files(join(root, "server"), /\.ts$/))
-    for (const m of readFileSync(f, "utf8").matchAll(/\bmark:\s*"([a-z0-9-]+)"/g)) add("fw-" + m[1], relative(root, f));
+  for (const f of files(join(root, "server"), /\.ts$/)) for (const m of readFileSync(f, "utf8").matchAll(/\bmark:\s*"([a-z0-9-]+)"/g)) add("fw-" + m[1], relative(root, f));
   return used;
 }
 
