@@ -59,8 +59,6 @@ export interface CustomerRef {
 
 // ---- records -------------------------------------------------------------
 
-/** Ticket kinds: 0 free, 1 full price, 2 half price. */
-export type TicketType = 0 | 1 | 2;
 export const FREE_NAME = "免费";
 export const FULL_NAME = "全票";
 
@@ -115,6 +113,7 @@ export interface OrderLine {
   price: number;
   count: number;
   total: number;
+  /** 0 free, 1 full price, 2 half price. */
   ticketType: number;
   ticketTypeName: string;
   state?: number;

@@ -150,6 +150,10 @@ describe("districts", () => {
     await hub.district.getData();
     expect(hub.district.items).toHaveLength(4);
     expect(hub.district.index).toBe(3);
+    // a city with no districts of its own keeps none of these
+    hub.district.resetToAny();
+    expect(hub.district.items).toEqual([{ id: 0, name: "不限", icon: "icon-th-large" }]);
+    expect(hub.district.index).toBe(0);
   });
 
   it.each([

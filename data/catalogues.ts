@@ -122,6 +122,12 @@ export class APP_District_Data extends APP_DataList<CatalogueItem> {
     this.items.push({ ...ANY_DISTRICT });
   }
 
+  /** Only "不限", chosen: a city with no districts of its own keeps none of the previous city's. */
+  resetToAny(): void {
+    this.beforeLoadData();
+    this.index = 0;
+  }
+
   override doLoadData(entry: Entry): void {
     this.items.push({ id: idOf(entry.F_CODE), name: textOf(entry.F_SHORTNAME), icon: "icon-globe" });
   }

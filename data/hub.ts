@@ -33,6 +33,7 @@ import {
   APP_CustomerCoupon_Data,
   APP_CustomerMessage_Data,
 } from "./customer";
+import { APP_SystemConfig_Data } from "./systemConfig";
 
 export const SMS_FAILED = "短信发送失败,请稍后重试！";
 /** The longest refusal reason shown as the server gave it; a longer one gives SMS_FAILED. */
@@ -54,6 +55,10 @@ export function smsRefusal(data: unknown): string {
           .trim();
   return reason && Array.from(reason).length <= SMS_REASON_MAX ? reason : SMS_FAILED;
 }
+
+type PictureKind = "big" | "small";
+/** The configuration codes of the venue pictures shown when a venue has none of its own. */
+const PICTURE_CODES: Record<PictureKind, string> = { big: "100701", small: "100702" };
 
 export class APP_RuntimeData {
   webUrl: string = settings.webUrl;
@@ -78,6 +83,8 @@ export class APP_RuntimeData {
 
   // created in this order; later sources may read earlier ones in doInit (the ones that read storage
   // when created, the finders' lists and the search history, are among them: they see the previous run)
+  /** Read at start; sets the limits above when it answers. */
+  readonly systemConfig: APP_SystemConfig_Data;
   readonly city: APP_City_Data;
   readonly district: APP_District_Data;
   readonly venueType: APP_VenueType_Data;
@@ -160,6 +167,7 @@ export class APP_RuntimeData {
   }
 
   constructor() {
+    this.systemConfig = new APP_SystemConfig_Data(this);
     this.city = new APP_City_Data(this);
     this.district = new APP_District_Data(this);
     this.venueType = new APP_VenueType_Data(this);
@@ -217,69 +225,65 @@ export class APP_RuntimeData {
   }
 
   getBigImageByConfig(done?: () => void): void {
-    this.getConfigValue(
-      "100701",
-      (v) => {
-        // nothing configured: keep none rather than an address of no picture
-        if (v) this.venueBigImage = settings.imageServer + "/" + v;
-        done?.();
-      },
-      () => done?.(),
-    );
-  }
-
-  private bigImageWaiting: Array<() => void> | null = null;
-
-  /** Hands over the configured big venue picture ("" when none); one request serves every caller waiting for it. */
-  whenBigImage(done: (src: string) => void): void {
-    if (this.venueBigImage) {
-      done(this.venueBigImage);
-      return;
-    }
-    const deliver = () => done(this.venueBigImage ?? "");
-    if (this.bigImageWaiting) {
-      this.bigImageWaiting.push(deliver);
-      return;
-    }
-    this.bigImageWaiting = [deliver];
-    this.getBigImageByConfig(() => {
-      const waiting = this.bigImageWaiting ?? [];
-      this.bigImageWaiting = null;
-      for (const cb of waiting) cb();
-    });
-  }
-
-  private smallImageWaiting: Array<() => void> | null = null;
-
-  /** Hands over the configured small venue picture ("" when none); one request serves every caller waiting for it. */
-  whenSmallImage(done: (src: string) => void): void {
-    if (this.venueSmallImage) {
-      done(this.venueSmallImage);
-      return;
-    }
-    const deliver = () => done(this.venueSmallImage ?? "");
-    if (this.smallImageWaiting) {
-      this.smallImageWaiting.push(deliver);
-      return;
-    }
-    this.smallImageWaiting = [deliver];
-    this.getSmallImageByConfig(() => {
-      const waiting = this.smallImageWaiting ?? [];
-      this.smallImageWaiting = null;
-      for (const cb of waiting) cb();
-    });
+    this.readConfiguredPicture("big", done);
   }
 
   getSmallImageByConfig(done?: () => void): void {
+    this.readConfiguredPicture("small", done);
+  }
+
+  /** Hands over the configured big venue picture ("" when none); one request serves every caller waiting for it. */
+  whenBigImage(done: (src: string) => void): void {
+    this.whenPicture("big", done);
+  }
+
+  /** Hands over the configured small venue picture ("" when none); one request serves every caller waiting for it. */
+  whenSmallImage(done: (src: string) => void): void {
+    this.whenPicture("small", done);
+  }
+
+  private configuredPicture(kind: PictureKind): string | null {
+    return kind === "big" ? this.venueBigImage : this.venueSmallImage;
+  }
+
+  private readConfiguredPicture(kind: PictureKind, done?: () => void): void {
     this.getConfigValue(
-      "100702",
+      PICTURE_CODES[kind],
       (v) => {
         // nothing configured: keep none rather than an address of no picture
-        if (v) this.venueSmallImage = settings.imageServer + "/" + v;
+        if (v) {
+          const src = settings.imageServer + "/" + v;
+          if (kind === "big") this.venueBigImage = src;
+          else this.venueSmallImage = src;
+        }
         done?.();
       },
       () => done?.(),
     );
+  }
+
+  private readonly pictureWaiting: Record<PictureKind, Array<() => void> | null> = { big: null, small: null };
+
+  private whenPicture(kind: PictureKind, done: (src: string) => void): void {
+    const known = this.configuredPicture(kind);
+    if (known) {
+      done(known);
+      return;
+    }
+    const deliver = () => done(this.configuredPicture(kind) ?? "");
+    const waiting = this.pictureWaiting[kind];
+    if (waiting) {
+      waiting.push(deliver);
+      return;
+    }
+    this.pictureWaiting[kind] = [deliver];
+    // through the public readers, which tests replace
+    const read = kind === "big" ? this.getBigImageByConfig.bind(this) : this.getSmallImageByConfig.bind(this);
+    read(() => {
+      const all = this.pictureWaiting[kind] ?? [];
+      this.pictureWaiting[kind] = null;
+      for (const cb of all) cb();
+    });
   }
 
   /** Reads the booking-notice document; with no document named the handler does not run. */

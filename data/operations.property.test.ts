@@ -240,8 +240,7 @@ const OPERATIONS: OperationCase[] = [
     runs: 400,
     body: bodyOf(answerOf({ first: VENUE_MEMBERS, second: ["F_SMALLIMAGE"] })),
     prepare: (h) => {
-      h.venueInfo.info.id = 3;
-      h.venueInfo.info.name = "";
+      h.venueInfo.select(3);
     },
     run: (h, done) => h.venueInfo.getData(done),
     check: (r) => {

@@ -289,6 +289,13 @@ describe("venue record", () => {
     expect(done).toHaveBeenCalledTimes(1);
     expect(http.sent).toHaveLength(1);
     expect(hub.venueInfo.info.images).toEqual([]);
+
+    // selecting another venue, or the same one again, fetches it afresh
+    hub.venueInfo.select(13);
+    http.answer(answer);
+    await hub.venueInfo.getData();
+    expect(http.lastFields()).toEqual([["venueID", "13"]]);
+    expect(http.sent).toHaveLength(2);
   });
 
   it("assign shares the picture list but not the description", async () => {

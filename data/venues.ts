@@ -316,8 +316,14 @@ function setIfNumber(v: unknown, set: (n: number) => void): void {
   if (Number.isFinite(n)) set(n);
 }
 
-/** The current venue: set `id`, empty `name`, then `getData` fetches it. */
+/** The current venue: `select(id)`, then `getData` fetches it. */
 export class APP_VenueInfo_Data extends APP_DataInfo<VenueRecord> {
+  /** Makes `id` the current venue; emptying the name makes the next `getData` fetch it. */
+  select(id: unknown): void {
+    this.info.id = id;
+    this.info.name = "";
+  }
+
   override doInit(): void {
     this.info = {
       id: 0,

@@ -30,7 +30,7 @@ afterEach(() => {
 describe("application object", () => {
   it("holds its fields in order with their initial values", () => {
     const fields = Object.entries(new APP());
-    expect(fields.slice(0, 24)).toEqual([
+    expect(fields.slice(0, 23)).toEqual([
       ["webUrl", "http://api.test"],
       ["imageServer", "http://res.test"],
       ["mobileOS", "ANDROID"],
@@ -52,7 +52,6 @@ describe("application object", () => {
       ["userInfo", null],
       ["isLocation", false],
       ["isSupportCity", false],
-      ["configArr", []],
       ["isConnected", false],
       ["postingUpdate", false],
     ]);
@@ -86,6 +85,9 @@ describe("system configuration", () => {
     expect([hub.maxBookingCount, hub.paymentTimeout, hub.serviceLine, hub.evaluateDateInteval, hub.evaluateScore]).toEqual([4, 120, "400-800-1234", 7, 4]);
     expect(a.findConfigByCode("100503")).toBe(120);
     expect(a.findConfigByCode("999999")).toBe(-1);
+    // the hub owns what was read; the application object only reads it
+    expect(a.configArr).toBe(hub.systemConfig.entries);
+    expect(hub.systemConfig.entries).toHaveLength(full.length);
   });
 
   it("sets a field to -1 when the answer lacks its code", async () => {

@@ -1,12 +1,13 @@
-// The application object: settings, device state, storage keys, the system
-// configuration and the reactions to the phone bridge.
+// The application object: settings, device state, storage keys, the start of the
+// system configuration request and the reactions to the phone bridge.
 import { settings } from "../platform/settings";
 import { storage } from "../platform/storage";
 import { http } from "../platform/http";
 import { bindDeviceState, type MobileOS } from "../platform/device";
 import * as bridge from "../platform/bridge";
 import { view } from "../platform/view/ViewPlatform";
-import { post, entriesOf, isSuccess, type Entry } from "../data/envelope";
+import { post } from "../data/envelope";
+import type { ConfigEntry } from "../data/systemConfig";
 import { dataHub } from "../data/hub";
 import { KEY_CITY, KEY_LATITUDE, KEY_LONGITUD, KEY_MOBILENO, KEY_SEARCHHISTORY } from "../platform/storageKeys";
 import * as navigation from "./navigation";
@@ -17,21 +18,6 @@ import { createMask, showMask, hideMask } from "./mask";
 
 export const NOT_CONNECTED = "网络未连接，请检查网络是否正常";
 export const CONNECTION_LOST = "网络已断开";
-
-/** The configuration codes copied into the hub at start. */
-export const CONFIG_CODES = {
-  maxBookingCount: "100507",
-  paymentTimeout: "100503",
-  serviceLine: "200100",
-  evaluateDateInteval: "100205",
-  evaluateScore: "100204",
-} as const;
-
-/** One entry of the "/sysConfig" answer. */
-export interface ConfigEntry extends Entry {
-  F_CODE?: unknown;
-  F_VALUE?: unknown;
-}
 
 /** The customer record as "/getUserInfo" answers it. */
 export interface UserInfo {
@@ -53,13 +39,6 @@ export function passesLoginTest(answer: unknown): answer is UserInfo {
   if (typeof id === "number") return id > 0;
   if (typeof id === "string" && id.trim() !== "") return Number(id) > 0;
   return false;
-}
-
-function configNumber(v: unknown): number {
-  // a value the server sends as decimal text still counts as the number
-  if (typeof v === "number") return v;
-  if (typeof v === "string" && v.trim() !== "" && Number.isFinite(Number(v))) return Number(v);
-  return -1;
 }
 
 export class APP {
@@ -86,7 +65,6 @@ export class APP {
   userInfo: UserInfo | null = null;
   isLocation = false;
   isSupportCity = false;
-  configArr: ConfigEntry[] = [];
   isConnected = false;
   postingUpdate = false;
 
@@ -165,35 +143,26 @@ export class APP {
     return this.remoteDocuments.get(url.split("?")[0]);
   }
 
-  /** POST "/sysConfig"; the handler runs only on a successful answer. */
+  /** The system configuration the hub read ("/sysConfig"). */
+  get configArr(): ConfigEntry[] {
+    return dataHub().systemConfig.entries;
+  }
+
+  /** Starts the hub's "/sysConfig" request; the handler runs only on a successful answer. */
   initialConfig(done: () => void): void {
-    void post("/sysConfig", [], this.webUrl || undefined).then((o) => {
-      if (!o.ok) {
-        view.toast(dataHub().networkError);
-        return;
-      }
-      if (!isSuccess(o.answer.returnParam)) return;
-      this.configArr = entriesOf(o.answer.returnParam1) as ConfigEntry[];
-      done();
+    const config = dataHub().systemConfig;
+    void config.getData(done).then(() => {
+      if (config.lastError) view.toast(dataHub().networkError);
     });
   }
 
-  /** The value of the first entry with the code, or -1. */
   findConfigByCode(code: string): unknown {
-    const entry = this.configArr.find((e) => String(e.F_CODE) === code);
-    return entry ? entry.F_VALUE : -1;
+    return dataHub().systemConfig.findByCode(code);
   }
 
+  /** The hub copies the five configured values into itself when the answer comes. */
   initialConfigInfo(): void {
-    this.initialConfig(() => {
-      const hub = dataHub();
-      hub.maxBookingCount = configNumber(this.findConfigByCode(CONFIG_CODES.maxBookingCount));
-      hub.paymentTimeout = configNumber(this.findConfigByCode(CONFIG_CODES.paymentTimeout));
-      const line = this.findConfigByCode(CONFIG_CODES.serviceLine);
-      hub.serviceLine = typeof line === "number" || typeof line === "string" ? line : -1;
-      hub.evaluateDateInteval = configNumber(this.findConfigByCode(CONFIG_CODES.evaluateDateInteval));
-      hub.evaluateScore = configNumber(this.findConfigByCode(CONFIG_CODES.evaluateScore));
-    });
+    this.initialConfig(() => undefined);
   }
 
   /** Fills the catalogue sources: city, venue type, location, sport. */

@@ -59,6 +59,10 @@ describe("APP_Header", () => {
     expect(h.getRightIcon()).toBe(right);
     expect(h.getLeftText()).toBe("");
     expect(h.getRightText()).toBe("");
+    // the back arrow is a button named 返回 wherever it shows, without the screen naming it
+    const back = h.node!.querySelector(".left")!;
+    if (left === "icon-left-open-5") expect([back.getAttribute("role"), back.getAttribute("aria-label")]).toEqual(["button", "返回"]);
+    else expect(back.getAttribute("aria-label")).toBeNull();
   });
 
   it("keeps the home logo when the empty title is set", () => {

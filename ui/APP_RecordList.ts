@@ -3,6 +3,7 @@
 // reports the record. It fits the scroll screens' list slot.
 import { APP_Control, bindRecord, readControl, type BindRecord } from "./APP_Control";
 import { onTap } from "./nodes";
+import type { ListControl } from "./layout/APP_Scroll_Layout";
 
 export interface RecordListOptions<R> {
   /** Layout document and template key of one item. */
@@ -17,7 +18,7 @@ export interface RecordListOptions<R> {
   onDeleteClick?(record: R, node: HTMLElement): void;
 }
 
-export class APP_RecordList<R> extends APP_Control {
+export class APP_RecordList<R> extends APP_Control implements ListControl<R> {
   items: APP_Control[] = [];
   records: R[] = [];
 
@@ -29,13 +30,13 @@ export class APP_RecordList<R> extends APP_Control {
     super(owner, node);
   }
 
-  loadData(records: unknown[]): void {
+  loadData(records: readonly R[]): void {
     this.addDatas(records);
   }
 
-  addDatas(records: unknown[]): void {
+  addDatas(records: readonly R[]): void {
     const batch = document.createDocumentFragment();
-    for (const r of records as R[]) {
+    for (const r of records) {
       const node = readControl(this.options.url, this.options.template);
       if (!node) continue;
       node.removeAttribute("data-template");

@@ -7,10 +7,10 @@ import { bindRecord, readControl } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
 import { view } from "../../platform/view/ViewPlatform";
 import { dataHub } from "../../data/hub";
-import { DEBOOK_MESSAGES, ORDER_STATES } from "../../data/booking";
-import { PayForm } from "./payment";
+import { DEBOOK_MESSAGES } from "../../data/booking";
+import { PayForm, payFormNode } from "./payment";
 import { orderButtons, payModeText, paymentSummary, refundOpen, stateText } from "./orderText";
-import { openScreen, pressBackKey, type Screen } from "../../ui/layout/screenHost";
+import { openScreen, pressBackKey } from "../../ui/layout/screenHost";
 import { askGiveUpOnDetail, leavePaidDetail } from "./backRules";
 
 export const DETAIL_LAYOUT = "layout/booking-detail";
@@ -34,18 +34,6 @@ function td(text: string, cls?: string): HTMLTableCellElement {
   c.textContent = text;
   if (cls) c.className = cls;
   return c;
-}
-
-/**
- * Opens the detail of one of the customer's bookings: the pay form for an
- * unpaid order, the order form for the others.
- */
-export function openBookingDetail(opener: Screen, bookingID: number, bookingState: number): Screen | undefined {
-  const order = dataHub().bookingInfo;
-  order.clear();
-  order.info.id = bookingID;
-  const anchor = bookingState === ORDER_STATES.unpaid ? PAY_ANCHOR : ORDER_ANCHOR;
-  return openScreen(anchor, { owner: opener, caller: opener, anchor });
 }
 
 export class APP_BookingDetail_Layout extends APP_Layout {
@@ -73,9 +61,6 @@ export class APP_BookingDetail_Layout extends APP_Layout {
     this.header ??= new APP_Header(this, this.getHeader());
     this.header.template = "app-common-header-1";
     this.header.init();
-    const left = this.header.node?.querySelector("a.left");
-    left?.setAttribute("role", "button");
-    left?.setAttribute("aria-label", "返回");
     const right = this.header.node?.querySelector<HTMLElement>("a.right");
     if (!this.isPayForm() && right) {
       this.header.setRightIcon("icon-chat-empty");
@@ -99,7 +84,7 @@ export class APP_BookingDetail_Layout extends APP_Layout {
   /** The body is the form the anchor stands for. */
   private buildForm(): void {
     if (this.getLayoutContent() || !this.node) return;
-    const form = readControl(DETAIL_LAYOUT, this.isPayForm() ? "app-template-booking-detail1" : "app-template-booking-detail2");
+    const form = this.isPayForm() ? payFormNode() : readControl(DETAIL_LAYOUT, "app-template-booking-detail2");
     if (!form) return;
     form.removeAttribute("data-template");
     this.node.appendChild(form);
@@ -149,10 +134,7 @@ export class APP_BookingDetail_Layout extends APP_Layout {
       }
       const venue = dataHub().venueInfo;
       // the venue of the order names the header and sets the refund cut-off
-      if (String(venue.info.id) !== String(order.info.venueID) || !venue.info.name) {
-        venue.info.id = order.info.venueID;
-        venue.info.name = "";
-      }
+      if (String(venue.info.id) !== String(order.info.venueID) || !venue.info.name) venue.select(order.info.venueID);
       void venue.getData(() => {
         if (this.released) return;
         this.loading = false;

@@ -49,9 +49,6 @@ export class APP_BookingEvaluate_Layout extends APP_Layout {
     this.header ??= new APP_Header(this, this.getHeader());
     this.header.template = "app-common-header-1";
     this.header.init();
-    const left = this.header.node?.querySelector("a.left");
-    left?.setAttribute("role", "button");
-    left?.setAttribute("aria-label", "返回");
   }
 
   /** The points rules over this form, which stays as typed underneath and is returned to. */

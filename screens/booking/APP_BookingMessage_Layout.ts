@@ -34,9 +34,6 @@ export class APP_BookingMessage_Layout extends APP_Layout {
     this.header ??= new APP_Header(this, this.getHeader());
     this.header.template = "app-common-header-1";
     this.header.init();
-    const left = this.header.node?.querySelector("a.left");
-    left?.setAttribute("role", "button");
-    left?.setAttribute("aria-label", "返回");
   }
 
   override loadPage(): void {

@@ -23,9 +23,6 @@ export class APP_BookingNotice_Layout extends APP_Layout {
     this.header ??= new APP_Header(this, this.getHeader());
     this.header.template = "app-common-header-1";
     this.header.init();
-    const left = this.header.node?.querySelector("a.left");
-    left?.setAttribute("role", "button");
-    left?.setAttribute("aria-label", "返回");
   }
 
   private showNotice(text: string): void {

@@ -3,7 +3,7 @@
 import "./booking.css";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
 import { APP_Header } from "../../ui/APP_Header";
-import { PayForm } from "./payment";
+import { PayForm, payFormNode } from "./payment";
 import { openScreen, pressBackKey, type Screen } from "../../ui/layout/screenHost";
 import { askGiveUpOnPayment } from "./backRules";
 
@@ -20,7 +20,8 @@ export class APP_BookingPay_Layout extends APP_Layout {
   payForm: PayForm | null = null;
 
   override init(): void {
-    const content = this.getLayoutContent();
+    const content = this.getLayoutContent() ?? payFormNode();
+    if (content && !content.isConnected) this.node?.appendChild(content);
     this.payForm = content
       ? new PayForm(this, content, {
           onPaid: () => this.gotoSuccessPage(),
@@ -34,8 +35,6 @@ export class APP_BookingPay_Layout extends APP_Layout {
     this.header ??= new APP_Header(this, this.getHeader());
     this.header.template = "app-common-header-1";
     this.header.init();
-    this.header.node?.querySelector("a.left")?.setAttribute("aria-label", "返回");
-    this.header.node?.querySelector("a.left")?.setAttribute("role", "button");
   }
 
   /** The header's back icon asks the same question as the back key. */

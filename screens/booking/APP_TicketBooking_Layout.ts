@@ -128,10 +128,7 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
     this.header.init();
     this.header.setTitle(textOf(dataHub().venueInfo.info.name) || this.title);
     this.header.setRightIcon("icon-home");
-    const left = this.header.node?.querySelector("a.left");
     const right = this.header.node?.querySelector("a.right");
-    left?.setAttribute("role", "button");
-    left?.setAttribute("aria-label", "返回");
     right?.setAttribute("role", "button");
     right?.setAttribute("aria-label", "回主页");
   }
@@ -322,8 +319,7 @@ export abstract class APP_TicketBooking_Layout extends APP_Layout {
         const venue = dataHub().venueInfo;
         const orderVenue = dataHub().bookingInfo.info.venueID;
         if (String(orderVenue) !== String(venue.info.id)) {
-          venue.info.id = orderVenue;
-          venue.info.name = "";
+          venue.select(orderVenue);
           // a failed fetch still opens the payment
           void venue.getData(() => {
             if (!this.released) this.gotoBookingPayPage(copy);

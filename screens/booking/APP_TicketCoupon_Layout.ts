@@ -44,9 +44,6 @@ export class APP_TicketCoupon_Layout extends APP_Layout {
     this.header ??= new APP_Header(this, this.getHeader());
     this.header.template = "app-common-header-1";
     this.header.init();
-    const left = this.header.node?.querySelector("a.left");
-    left?.setAttribute("role", "button");
-    left?.setAttribute("aria-label", "返回");
   }
 
   /** The time to pay of the form that opened this screen. */

@@ -1,12 +1,22 @@
 // Paying an order: the method chosen on the form, the amount due after the
 // coupon, the time the order may still be paid in, and the wait for the
 // payment app's result, which always ends.
-import { type APP_Control, bindRecord } from "../../ui/APP_Control";
+import { type APP_Control, bindRecord, readControl } from "../../ui/APP_Control";
 import { dataHub } from "../../data/hub";
 import { hasBridge } from "../../platform/bridge";
 import { remainText } from "../../lib/format";
 import { PAY_EXPIRED_SHORT, type PayDeadlineSource } from "../../ui/payCountdown";
 import { PAY_ALIPAY, PAY_BY_SERVER, PAY_CANCELLED, PAY_DONE, PAY_MEMBER_CARD_SHORT, PAY_STARTED, PAY_WECHAT } from "../../data/booking";
+
+/** The one payment form: the payment screen and an unpaid order's detail both draw it. */
+export const PAY_FORM_LAYOUT = "layout/pay-form";
+
+/** A fresh copy of the payment form, for the screen to place. */
+export function payFormNode(): HTMLElement | null {
+  const form = readControl(PAY_FORM_LAYOUT, "app-template-pay-form");
+  form?.removeAttribute("data-template");
+  return form;
+}
 
 export type Method = "card" | "alipay" | "wechat";
 

@@ -1,14 +1,12 @@
-import type { ListControl } from "../../ui/layout/APP_Scroll_Layout";
 import { APP_RecordList } from "../../ui/APP_RecordList";
 import { dataHub } from "../../data/hub";
 import type { CustomerBookingItem } from "../../data/customer";
-import type { APP_DataList, Item } from "../../data/DataList";
 import { ANCHORS } from "./common";
 import { textOf } from "../../lib/fields";
 import { openScreen } from "../../ui/layout/screenHost";
 import { BOOKING_TABS, EMPTY_TEXTS, TabbedList_Layout, amountText, bookingDetailAnchor, dayText, isLargeAmount } from "./customerList";
 
-export class APP_CustomerBooking_Layout extends TabbedList_Layout {
+export class APP_CustomerBooking_Layout extends TabbedList_Layout<CustomerBookingItem> {
   static override url = "layout/customer-booking";
   static override title = "我的订单";
   static override anchorID = ANCHORS.booking;
@@ -22,7 +20,7 @@ export class APP_CustomerBooking_Layout extends TabbedList_Layout {
 
   override init(): void {
     this.relationCity = false;
-    this.appDataList = dataHub().customerBooking as unknown as APP_DataList<Item>;
+    this.appDataList = dataHub().customerBooking;
     this.bookings = new APP_RecordList<CustomerBookingItem>(this, this.findChildControl("app-bookings"), {
       url: this.url,
       template: "app-template-booking-item",
@@ -40,7 +38,7 @@ export class APP_CustomerBooking_Layout extends TabbedList_Layout {
       },
       onItemClick: (b) => this.openBooking(b),
     });
-    this.dataList = this.bookings as ListControl;
+    this.dataList = this.bookings;
     this.initTabs();
   }
 
@@ -54,9 +52,7 @@ export class APP_CustomerBooking_Layout extends TabbedList_Layout {
     const order = dataHub().bookingInfo;
     order.clear();
     order.info.id = Number(b.id);
-    const venue = dataHub().venueInfo.info;
-    venue.id = b.venueID as typeof venue.id;
-    venue.name = "";
+    dataHub().venueInfo.select(b.venueID);
     openScreen(bookingDetailAnchor(dataHub().customerBooking.state), { owner: this, caller: this, anchor: bookingDetailAnchor(dataHub().customerBooking.state) });
   }
 }

@@ -1,14 +1,12 @@
-import type { ListControl } from "../../ui/layout/APP_Scroll_Layout";
 import { APP_RecordList } from "../../ui/APP_RecordList";
 import { CONTROLS_LAYOUT_PATH } from "../../ui/APP_Control";
 import { dataHub } from "../../data/hub";
 import { COUPON_STATES, type CouponItem } from "../../data/customer";
-import type { APP_DataList, Item } from "../../data/DataList";
 import { ANCHORS } from "./common";
 import { textOf } from "../../lib/fields";
 import { COUPON_TABS, EMPTY_TEXTS, TabbedList_Layout, amountText } from "./customerList";
 
-export class APP_CustomerCoupon_Layout extends TabbedList_Layout {
+export class APP_CustomerCoupon_Layout extends TabbedList_Layout<CouponItem> {
   static override url = "layout/customer-coupon";
   static override title = "抵用券";
   static override anchorID = ANCHORS.coupon;
@@ -22,7 +20,7 @@ export class APP_CustomerCoupon_Layout extends TabbedList_Layout {
 
   override init(): void {
     this.relationCity = false;
-    this.appDataList = dataHub().customerCoupon as unknown as APP_DataList<Item>;
+    this.appDataList = dataHub().customerCoupon;
     this.coupons = new APP_RecordList<CouponItem>(this, this.findChildControl("app-coupons"), {
       url: CONTROLS_LAYOUT_PATH,
       template: "app-template-coupon-item",
@@ -30,7 +28,7 @@ export class APP_CustomerCoupon_Layout extends TabbedList_Layout {
       // a coupon that can no longer be used looks so
       decorate: (node) => node.classList.toggle("disabled", dataHub().customerCoupon.state !== COUPON_STATES.unused),
     });
-    this.dataList = this.coupons as ListControl;
+    this.dataList = this.coupons;
     this.initTabs();
   }
 

@@ -1,15 +1,13 @@
-import type { ListControl } from "../../ui/layout/APP_Scroll_Layout";
 import { APP_RecordList } from "../../ui/APP_RecordList";
 import { scoreStar } from "../../ui/APP_Control";
 import { dataHub } from "../../data/hub";
 import type { FavouriteItem } from "../../data/customer";
-import type { APP_DataList, Item } from "../../data/DataList";
 import { ANCHORS } from "./common";
 import { textOf } from "../../lib/fields";
 import { openScreen } from "../../ui/layout/screenHost";
 import { CustomerList_Layout, EMPTY_TEXTS } from "./customerList";
 
-export class APP_CustomerFavourite_Layout extends CustomerList_Layout {
+export class APP_CustomerFavourite_Layout extends CustomerList_Layout<FavouriteItem> {
   static override url = "layout/customer-favourite";
   static override title = "我的收藏";
   static override anchorID = ANCHORS.favourite;
@@ -20,7 +18,7 @@ export class APP_CustomerFavourite_Layout extends CustomerList_Layout {
 
   override init(): void {
     this.relationCity = false;
-    this.appDataList = dataHub().customerFavourite as unknown as APP_DataList<Item>;
+    this.appDataList = dataHub().customerFavourite;
     this.favourites = new APP_RecordList<FavouriteItem>(this, this.findChildControl("app-favourites"), {
       url: this.url,
       template: "app-template-customer-favourite-item",
@@ -29,15 +27,13 @@ export class APP_CustomerFavourite_Layout extends CustomerList_Layout {
       onItemClick: (f) => this.openVenue(f),
       onDeleteClick: (f) => this.deleteFavourite(f),
     });
-    this.dataList = this.favourites as ListControl;
+    this.dataList = this.favourites;
   }
 
   /** The venue detail fetches the venue afresh and returns here. */
   openVenue(f: FavouriteItem): void {
     if (this.loading) return;
-    const venue = dataHub().venueInfo.info;
-    venue.id = f.id as typeof venue.id;
-    venue.name = "";
+    dataHub().venueInfo.select(f.id);
     openScreen(ANCHORS.venueDetail, { owner: this, caller: this });
   }
 

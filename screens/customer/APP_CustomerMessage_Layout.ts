@@ -1,13 +1,11 @@
-import type { ListControl } from "../../ui/layout/APP_Scroll_Layout";
 import { APP_RecordList } from "../../ui/APP_RecordList";
 import { dataHub } from "../../data/hub";
 import type { MessageItem } from "../../data/customer";
-import type { APP_DataList, Item } from "../../data/DataList";
 import { ANCHORS } from "./common";
 import { textOf } from "../../lib/fields";
 import { CustomerList_Layout, EMPTY_TEXTS } from "./customerList";
 
-export class APP_CustomerMessage_Layout extends CustomerList_Layout {
+export class APP_CustomerMessage_Layout extends CustomerList_Layout<MessageItem> {
   static override url = "layout/customer-message";
   static override title = "消息中心";
   static override anchorID = ANCHORS.message;
@@ -18,14 +16,14 @@ export class APP_CustomerMessage_Layout extends CustomerList_Layout {
 
   override init(): void {
     this.relationCity = false;
-    this.appDataList = dataHub().customerMessage as unknown as APP_DataList<Item>;
+    this.appDataList = dataHub().customerMessage;
     this.messages = new APP_RecordList<MessageItem>(this, this.findChildControl("app-messages"), {
       url: this.url,
       template: "app-template-message-item",
       bind: (m) => ({ dateTime: textOf(m.dateTime), content: textOf(m.content) }),
       onDeleteClick: (m) => this.deleteMessage(m),
     });
-    this.dataList = this.messages as ListControl;
+    this.dataList = this.messages;
   }
 
   deleteMessage(m: MessageItem): void {

@@ -47,10 +47,8 @@ export function plainHeader(screen: APP_Layout, title: string = screen.title): A
   header.template = COMMON_HEADER;
   header.init();
   header.setTitle(title);
-  const node = header.node;
-  markButton(node?.querySelector("a.left"), "返回");
-  // the right link has nothing to do on these screens
-  node?.querySelector("a.right")?.setAttribute("aria-hidden", "true");
+  // the back link is named in the header's template; the right link has nothing to do on these screens
+  header.node?.querySelector("a.right")?.setAttribute("aria-hidden", "true");
   return header;
 }
 

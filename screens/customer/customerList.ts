@@ -55,7 +55,7 @@ export function dayText(v: unknown): string {
  * list placed in the pull frame, and the screen's own empty text in the
  * bottom bar.
  */
-export abstract class CustomerList_Layout extends APP_Scroll_Layout {
+export abstract class CustomerList_Layout<R> extends APP_Scroll_Layout<R> {
   abstract get emptyText(): string;
 
   override initHeader(): void {
@@ -97,7 +97,7 @@ export abstract class CustomerList_Layout extends APP_Scroll_Layout {
 }
 
 /** A list screen with a tab bar that picks the source's state. */
-export abstract class TabbedList_Layout extends CustomerList_Layout {
+export abstract class TabbedList_Layout<R> extends CustomerList_Layout<R> {
   tabControl!: APP_TabControl;
   abstract get states(): readonly number[];
   abstract setState(state: number): void;
@@ -123,10 +123,10 @@ export abstract class TabbedList_Layout extends CustomerList_Layout {
 // ---- bookings --------------------------------------------------------------
 
 /** The source regroups every page into the date groups so far, so each page redraws from its groups. */
-export class EvaluateGroups implements ListControl {
+export class EvaluateGroups implements ListControl<EvaluateGroup> {
   constructor(readonly list: APP_Evaluates) {}
 
-  get items(): unknown[] {
+  get items(): readonly unknown[] {
     return this.list.items;
   }
 
@@ -134,11 +134,11 @@ export class EvaluateGroups implements ListControl {
     this.list.clear();
   }
 
-  loadData(records: unknown[]): void {
-    this.list.loadData(records as EvaluateGroup[]);
+  loadData(records: readonly EvaluateGroup[]): void {
+    this.list.loadData(records);
   }
 
-  addDatas(_records: unknown[]): void {
-    this.list.loadData(dataHub().customerEvaluate.items as EvaluateGroup[]);
+  addDatas(_records: readonly EvaluateGroup[]): void {
+    this.list.loadData(dataHub().customerEvaluate.items);
   }
 }

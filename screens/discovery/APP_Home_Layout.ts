@@ -278,9 +278,7 @@ export class APP_Home_Layout extends APP_Layout {
 
   private openItem(item: APP_Control): void {
     if (!this.itemGuard.take()) return;
-    const venue = dataHub().venueInfo.info;
-    venue.id = item.getDataID();
-    venue.name = "";
+    dataHub().venueInfo.select(item.getDataID());
     this.gotoVenueDetailPage();
   }
 

@@ -79,8 +79,7 @@ export class APP_Ticket_Layout extends APP_Fun_Layout<TicketItem, APP_TicketItem
   /** A ticket item loads the venue and its calendar, picks the bar's day and opens booking. */
   override gotoDetailPage(item: Tapped): void {
     const venueInfo = dataHub().venueInfo;
-    venueInfo.info.id = item.getDataID();
-    venueInfo.info.name = "";
+    venueInfo.select(item.getDataID());
     this.maskRunningLayer();
     void venueInfo.getData(() => {
       if (this.released) return;

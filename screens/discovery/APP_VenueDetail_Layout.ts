@@ -140,8 +140,7 @@ export class APP_VenueDetail_Layout extends APP_Layout {
     this.maskRunningLayer();
     const venueInfo = dataHub().venueInfo;
     // a retry after a failure must fetch again, whatever the record holds
-    venueInfo.info.id = this.venueId as typeof venueInfo.info.id;
-    venueInfo.info.name = "";
+    venueInfo.select(this.venueId);
     void venueInfo.getData(() => {
       if (this.released) return;
       if (!this.recordIsTapped()) {

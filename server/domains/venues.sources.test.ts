@@ -59,8 +59,7 @@ describe("sources on the operator server", () => {
     expect(more).toHaveLength(10);
     expect(hub.venueList.pageIndex).toBe(2);
 
-    hub.venueInfo.info.id = first.id;
-    hub.venueInfo.info.name = "";
+    hub.venueInfo.select(first.id);
     await hub.venueInfo.getData();
     expect(hub.venueInfo.info.name).toBe(first.name);
     expect(hub.venueInfo.info.images.length).toBeGreaterThan(1);

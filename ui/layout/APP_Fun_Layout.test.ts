@@ -28,6 +28,17 @@ registerLayoutDocument(
     </div></div>
   </div>`,
 );
+registerLayoutDocument(
+  "layout/test-slot-finder",
+  `<div class="sp_layout">
+    <div class="sp_layout_header"><div data-id="app-filters"></div></div>
+    <div class="sp_layout_content"><div>
+      <div class="sp_layout_slider_top"><a class="hidden"><img><span></span></a></div>
+      <ul data-id="app-venues"></ul>
+      <div class="sp_layout_slider_bottom"><a class="hidden"><img><span></span></a></div>
+    </div></div>
+  </div>`,
+);
 registerLayoutDocument("layout/test-home", `<div class="sp_layout"><div class="sp_layout_content"></div></div>`);
 
 /** Pages of records the list source answers, one per request. */
@@ -257,6 +268,23 @@ describe("first page and next page", () => {
 });
 
 describe("filter region", () => {
+  it("a finder whose layout marks the place gets the shared filter block there, working", () => {
+    class SlotFinder extends TestFinder {
+      static override url = "layout/test-slot-finder";
+      static override anchorID = "app-partner";
+    }
+    registerScreen("app-partner", SlotFinder);
+    source.pages = [records(2)];
+    const f = openScreen<SlotFinder>("app-partner", { owner: instance("app-home"), caller: instance("app-home") })!;
+    vi.advanceTimersByTime(BAR_RESET_MS);
+    const header = f.node!.querySelector(".sp_layout_header")!;
+    expect(header.querySelector('[data-id="app-filters"]')).toBeNull();
+    expect(Array.from(header.querySelectorAll('[role="tab"]'), (t) => t.textContent)).toEqual(["不限项目", "不限类别", "不限区域", "不限距离"]);
+    f.onTabControlClick(f.tabControl.items[0]);
+    expect(f.conditionRegion.getVisible()).toBe(true);
+    expect(f.sportList!.items).toHaveLength(3);
+  });
+
   it("the same tab twice opens, then closes its table and leaves no tab active", () => {
     const f = openFinder(records(2));
     const tab = f.tabControl.items[0];

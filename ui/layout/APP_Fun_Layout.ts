@@ -1,14 +1,13 @@
 // The finders' base: filter tabs over four select tables, the district reload
 // on a city change, the footer between home and the finders, and the openings
 // of city, customer centre, login and venue detail.
-import { APP_Control } from "../APP_Control";
+import { APP_Control, readControl } from "../APP_Control";
 import { APP_Header } from "../APP_Header";
 import { APP_Footer } from "../APP_Footer";
 import { APP_TabControl } from "../APP_TabControl";
 import { APP_SelectTable } from "../APP_SelectTable";
 import { APP_Scroll_Layout, type ListControl, type ListEntry } from "./APP_Scroll_Layout";
 import { dataHub } from "../../data/hub";
-import { ANY_DISTRICT } from "../../data/catalogues";
 import { screenHost, type Screen } from "./screenHost";
 import { TapGuard } from "../timers";
 
@@ -38,6 +37,9 @@ type Tapped = ListEntry;
 
 type Params = unknown;
 
+/** The filter block every finder shares: the four tabs and their select tables. */
+export const FINDER_FILTERS_LAYOUT = "layout/finder-filters";
+
 export class APP_Fun_Layout<R = unknown, I extends ListEntry = ListEntry> extends APP_Scroll_Layout<R, I> {
   conditionRegion!: APP_Control;
   tabControl!: APP_TabControl;
@@ -56,6 +58,15 @@ export class APP_Fun_Layout<R = unknown, I extends ListEntry = ListEntry> extend
   initSearchbar?(): void;
   createDataList?(): ListControl<R, I>;
   afterInit?(): void;
+
+  /** A finder's layout marks where the shared filter block goes; it is in place before any control looks for it. */
+  override createRootNode(): HTMLElement | null {
+    const root = super.createRootNode();
+    const slot = root?.querySelector('[data-id="app-filters"]');
+    const filters = slot ? readControl(FINDER_FILTERS_LAYOUT, "app-template-finder-filters") : null;
+    if (slot && filters) slot.replaceWith(...Array.from(filters.childNodes));
+    return root;
+  }
 
   /** True while an item tap is being absorbed. */
   get dataItemClicking(): boolean {
@@ -251,9 +262,7 @@ export class APP_Fun_Layout<R = unknown, I extends ListEntry = ListEntry> extend
 
   /** Default item tap: the venue detail of the item's record. */
   gotoDetailPage(item: Tapped): void {
-    const venue = dataHub().venueInfo.info;
-    venue.id = item.getDataID();
-    venue.name = "";
+    dataHub().venueInfo.select(item.getDataID());
     this.openScreen("app-venue-detail", { caller: this });
   }
 
@@ -337,9 +346,7 @@ export class APP_Fun_Layout<R = unknown, I extends ListEntry = ListEntry> extend
       // a city not yet served has no districts of its own: the catalogue may still hold the
       // previous city's, since a new finder starts at city 0 and asks for none
       const districts = dataHub().district;
-      districts.items.length = 0;
-      districts.items.push({ ...ANY_DISTRICT });
-      districts.index = 0;
+      districts.resetToAny();
       this.table(2)?.loadData(districts.items);
     }
     this.cityID = current;
