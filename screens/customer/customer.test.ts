@@ -189,6 +189,20 @@ describe("centre and profile", () => {
     expect([rows[3], rows[4]].map((r) => r.classList.contains("hidden"))).toEqual([true, true]);
   });
 
+  it("a record field that cannot be made text shows as nothing instead of breaking the centre", () => {
+    // an answer's object whose toString throws, as a hostile server may send
+    Object.assign(dataHub().customer.info, {
+      name: {
+        toString: () => {
+          throw new Error("no text");
+        },
+      },
+    });
+    const s = openCentre();
+    const person = s.node!.querySelector(".sp_customer_person")!;
+    expect(person.textContent).toContain("13912345678");
+  });
+
   it("a nickname the server refuses stays out of the record and the form stays open", () => {
     openCentre();
     const info = openScreen<APP_CustomerInfo_Layout>("app-customer-info", { owner: instance("app-customer")!, caller: instance("app-customer")! })!;
