@@ -1,19 +1,16 @@
 // Booking by rounds: a grid of rounds, one cell per place, five to a row.
-import { APP_Control, readControl } from "../../ui/APP_Control";
+import { APP_Control } from "../../ui/APP_Control";
 import { dataHub } from "../../data/hub";
 import type { BookingRound, TicketRecord } from "../../data/booking";
-import { APP_TicketBooking_Layout, APP_TicketBooking_RoundList, ticketAt, type RoundList } from "./APP_TicketBooking_Layout";
+import { APP_TicketBooking_Layout, APP_TicketBooking_RoundItemBase, APP_TicketBooking_Rounds, bookingTemplate, ticketAt, type RoundList } from "./APP_TicketBooking_Layout";
 import { cellKind, cellLook, cellPrice, cellState, tapCell } from "./bookingRules";
 import { Format } from "../../lib/format";
-import type { Screen } from "../../ui/layout/screenHost";
 
 export const BOOKING1_LAYOUT = "layout/ticket-booking1";
 const CELLS_PER_ROW = 5;
 
 function template(key: string): HTMLElement | null {
-  const node = readControl(BOOKING1_LAYOUT, key);
-  node?.removeAttribute("data-template");
-  return node;
+  return bookingTemplate(BOOKING1_LAYOUT, key);
 }
 
 export class APP_TicketBooking_RoundTicket extends APP_Control {
@@ -104,18 +101,12 @@ function screenOf(c: APP_Control): APP_TicketBooking1_Layout | null {
   return at;
 }
 
-export class APP_TicketBooking_RoundItem extends APP_Control {
+export class APP_TicketBooking_RoundItem extends APP_TicketBooking_RoundItemBase {
   cells: APP_TicketBooking_RoundTicket[] = [];
 
   loadData(round: BookingRound, position: number): void {
-    this.setIndex(position);
-    this.setDataID(round.id);
-    const node = this.node;
+    const node = this.showRound(round, position);
     if (!node) return;
-    const start = node.querySelector(".start");
-    const end = node.querySelector(".end");
-    if (start) start.textContent = round.startTime;
-    if (end) end.textContent = "-" + round.expiryTime;
     const body = node.querySelector(".tickets > tbody");
     if (!body) return;
     const n = round.tickets.length;
@@ -135,36 +126,15 @@ export class APP_TicketBooking_RoundItem extends APP_Control {
       this.cells.push(cell);
     });
   }
-
-  getRoundItemData(): BookingRound | undefined {
-    return dataHub().bookingRound.items[this.getIndex()];
-  }
 }
-
-export class APP_TicketBooking_Rounds extends APP_TicketBooking_RoundList<APP_TicketBooking_RoundItem> {
-  protected roundTemplate(): HTMLElement | null {
-    return template("app-template-ticket-round");
-  }
-
-  protected createItem(node: HTMLElement): APP_TicketBooking_RoundItem {
-    return new APP_TicketBooking_RoundItem(this, node);
-  }
-}
-
-export let app_TicketBooking1_Layout: APP_TicketBooking1_Layout | null = null;
 
 export class APP_TicketBooking1_Layout extends APP_TicketBooking_Layout {
   static override url = BOOKING1_LAYOUT;
   static override title = "门票预订";
   static override anchorID = "app-booking1";
 
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_TicketBooking1_Layout = this;
-  }
-
   protected createRounds(node: HTMLElement | null): RoundList {
-    return new APP_TicketBooking_Rounds(this, node);
+    return new APP_TicketBooking_Rounds<APP_TicketBooking_RoundItem>(this, node, BOOKING1_LAYOUT, (list, n) => new APP_TicketBooking_RoundItem(list, n));
   }
 
   protected ticketOpen(t: TicketRecord): boolean {
@@ -184,10 +154,5 @@ export class APP_TicketBooking1_Layout extends APP_TicketBooking_Layout {
     if (!at) return;
     const outcome = tapCell(at.ticket, at.round, dataHub().bookingInfo.tickets, this.limits());
     this.afterStep(outcome, () => cell.updateInfo());
-  }
-
-  override afterRelease(): void {
-    super.afterRelease();
-    app_TicketBooking1_Layout = null;
   }
 }

@@ -1,11 +1,10 @@
 // Booking by time: each ticket is a pool of places of one place in one
 // round, booked in steps at full, half or free price.
-import { APP_Control, readControl } from "../../ui/APP_Control";
+import { APP_Control } from "../../ui/APP_Control";
 import { dataHub } from "../../data/hub";
 import type { BookingRound, TicketRecord } from "../../data/booking";
-import { APP_TicketBooking_Layout, APP_TicketBooking_RoundList, ticketAt, type RoundList } from "./APP_TicketBooking_Layout";
+import { APP_TicketBooking_Layout, APP_TicketBooking_RoundItemBase, APP_TicketBooking_Rounds, bookingTemplate, ticketAt, type RoundList } from "./APP_TicketBooking_Layout";
 import { bookedOf, stepTicket, type Kind } from "./bookingRules";
-import type { Screen } from "../../ui/layout/screenHost";
 
 export const BOOKING2_LAYOUT = "layout/ticket-booking2";
 
@@ -16,9 +15,7 @@ const FLAGS: ReadonlyArray<{ flag: "full" | "half" | "free"; kind: Kind }> = [
 ];
 
 function template(key: string): HTMLElement | null {
-  const node = readControl(BOOKING2_LAYOUT, key);
-  node?.removeAttribute("data-template");
-  return node;
+  return bookingTemplate(BOOKING2_LAYOUT, key);
 }
 
 /** The price a ticket shows: full price, or full and half as 30|15. */
@@ -88,18 +85,12 @@ function screenOf(c: APP_Control): APP_TicketBooking2_Layout | null {
   return at;
 }
 
-export class APP_TicketBooking_RoundItem2 extends APP_Control {
+export class APP_TicketBooking_RoundItem2 extends APP_TicketBooking_RoundItemBase {
   tickets: APP_TicketBooking_RoundTicket2[] = [];
 
   loadData(round: BookingRound, position: number): void {
-    this.setIndex(position);
-    this.setDataID(round.id);
-    const node = this.node;
+    const node = this.showRound(round, position);
     if (!node) return;
-    const start = node.querySelector(".start");
-    const end = node.querySelector(".end");
-    if (start) start.textContent = round.startTime;
-    if (end) end.textContent = "-" + round.expiryTime;
     const holder = node.querySelector<HTMLElement>("td.items");
     round.tickets.forEach((t, i) => {
       let table: HTMLElement | null = Array.from(holder?.querySelectorAll<HTMLElement>("table.child") ?? [])[i] ?? null;
@@ -115,36 +106,15 @@ export class APP_TicketBooking_RoundItem2 extends APP_Control {
     // a round without tickets keeps no empty kind table
     if (round.tickets.length === 0) holder?.querySelector("table.child")?.remove();
   }
-
-  getRoundItemData(): BookingRound | undefined {
-    return dataHub().bookingRound.items[this.getIndex()];
-  }
 }
-
-export class APP_TicketBooking_Rounds2 extends APP_TicketBooking_RoundList<APP_TicketBooking_RoundItem2> {
-  protected roundTemplate(): HTMLElement | null {
-    return template("app-template-ticket-round");
-  }
-
-  protected createItem(node: HTMLElement): APP_TicketBooking_RoundItem2 {
-    return new APP_TicketBooking_RoundItem2(this, node);
-  }
-}
-
-export let app_TicketBooking2_Layout: APP_TicketBooking2_Layout | null = null;
 
 export class APP_TicketBooking2_Layout extends APP_TicketBooking_Layout {
   static override url = BOOKING2_LAYOUT;
   static override title = "门票预订";
   static override anchorID = "app-booking2";
 
-  constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    super(owner, node);
-    app_TicketBooking2_Layout = this;
-  }
-
   protected createRounds(node: HTMLElement | null): RoundList {
-    return new APP_TicketBooking_Rounds2(this, node);
+    return new APP_TicketBooking_Rounds<APP_TicketBooking_RoundItem2>(this, node, BOOKING2_LAYOUT, (list, n) => new APP_TicketBooking_RoundItem2(list, n));
   }
 
   /** Places, not lines: three places of one ticket read 查看（3张）. */
@@ -165,10 +135,5 @@ export class APP_TicketBooking2_Layout extends APP_TicketBooking_Layout {
     if (!at) return;
     const outcome = stepTicket(at.ticket, at.round, kind, button, dataHub().bookingInfo.tickets, this.limits());
     this.afterStep(outcome, () => ticket.updateInfo());
-  }
-
-  override afterRelease(): void {
-    super.afterRelease();
-    app_TicketBooking2_Layout = null;
   }
 }

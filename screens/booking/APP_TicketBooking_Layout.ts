@@ -4,7 +4,7 @@
 // and the step rules of its tickets.
 import "./booking.css";
 import { APP_Layout } from "../../ui/layout/APP_Layout";
-import { APP_Control } from "../../ui/APP_Control";
+import { APP_Control, readControl } from "../../ui/APP_Control";
 import { APP_Header } from "../../ui/APP_Header";
 import { APP_Footer } from "../../ui/APP_Footer";
 import { dataHub } from "../../data/hub";
@@ -41,19 +41,54 @@ export interface RoundList extends APP_Control {
   clear(): void;
 }
 
-/** One item per round from the screen's round template; each booking screen says what an item is. */
-export abstract class APP_TicketBooking_RoundList<I extends { loadData(round: BookingRound, index: number): void }> extends APP_Control implements RoundList {
+/** A copy of a booking layout's template, ready to place. */
+export function bookingTemplate(layout: string, key: string): HTMLElement | null {
+  const node = readControl(layout, key);
+  node?.removeAttribute("data-template");
+  return node;
+}
+
+/** A round of the list: its times in the round header, its record read where the rounds keep it. */
+export abstract class APP_TicketBooking_RoundItemBase extends APP_Control {
+  abstract loadData(round: BookingRound, position: number): void;
+
+  /** Index and id of the round, and its times; the item's node, when it has one. */
+  protected showRound(round: BookingRound, position: number): HTMLElement | null {
+    this.setIndex(position);
+    this.setDataID(round.id);
+    const node = this.node;
+    if (!node) return null;
+    const start = node.querySelector(".start");
+    const end = node.querySelector(".end");
+    if (start) start.textContent = round.startTime;
+    if (end) end.textContent = "-" + round.expiryTime;
+    return node;
+  }
+
+  getRoundItemData(): BookingRound | undefined {
+    return dataHub().bookingRound.items[this.getIndex()];
+  }
+}
+
+/** One item per round from the layout's round template; each booking screen says what an item is. */
+export class APP_TicketBooking_Rounds<I extends APP_TicketBooking_RoundItemBase> extends APP_Control implements RoundList {
   rounds: I[] = [];
 
-  protected abstract roundTemplate(): HTMLElement | null;
-  protected abstract createItem(node: HTMLElement): I;
+  constructor(
+    owner: APP_Control | null,
+    node: HTMLElement | null,
+    private readonly layout: string,
+    private readonly createItem: (list: APP_TicketBooking_Rounds<I>, node: HTMLElement) => I,
+  ) {
+    super(owner, node);
+  }
 
   loadData(rounds: readonly BookingRound[]): void {
     this.clear();
     rounds.forEach((round, i) => {
-      const node = this.roundTemplate();
+      const node = bookingTemplate(this.layout, "app-template-ticket-round");
       if (!node || !this.node) return;
-      const item = this.createItem(node);
+      const item = this.createItem(this, node);
       item.loadData(round, i);
       this.node.appendChild(node);
       this.rounds.push(item);
