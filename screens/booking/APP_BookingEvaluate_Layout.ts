@@ -1,13 +1,9 @@
 // The evaluation of a signed-in order: stars and a comment; an evaluated
 // order shows its evaluation instead.
-import "./booking.css";
-import { APP_Layout } from "../../ui/layout/APP_Layout";
-import { APP_Header } from "../../ui/APP_Header";
-import { view } from "../../platform/view/ViewPlatform";
 import { dataHub } from "../../data/hub";
-import { ORDER_STATES } from "../../data/booking";
+import { ORDER_STATES, type APP_BookingInfo_Data } from "../../data/booking";
 import { POINTS_RULES } from "../../lib/rules";
-import { bindCounter } from "./counter";
+import { APP_OrderText_Layout } from "./orderTextForm";
 import { openScreen, releaseScreen, screenInstance, type Screen } from "../../ui/layout/screenHost";
 
 export const EVALUATE_MAX = 100;
@@ -20,35 +16,23 @@ export const EVALUATE_TEXTS = {
 export const evaluateHint = (days: number) => "请在签到后" + days + "天内评价";
 export const scoreText = (score: number) => "评价后可获得" + score + "积分";
 
-export class APP_BookingEvaluate_Layout extends APP_Layout {
+export class APP_BookingEvaluate_Layout extends APP_OrderText_Layout {
   static override url = "layout/booking-evaluate";
   static override title = "订单评价";
   static override anchorID = "app-booking-evaluate";
 
   stars!: number;
-
-  private q<T extends HTMLElement = HTMLElement>(sel: string): T | null {
-    return this.node?.querySelector<T>(sel) ?? null;
-  }
+  protected readonly maxLength = EVALUATE_MAX;
+  protected readonly texts = EVALUATE_TEXTS;
 
   override init(): void {
     this.stars = 5;
     Array.from(this.node?.querySelectorAll<HTMLElement>(".stars .star") ?? []).forEach((a, i) => {
       a.onclick = () => !this.readOnly() && this.setStars(i + 1);
     });
-    const area = this.q<HTMLTextAreaElement>("textarea");
-    const counter = this.q(".counter");
-    if (area && counter) bindCounter(area, counter, EVALUATE_MAX);
-    const submit = this.q(".submit");
-    if (submit) submit.onclick = () => this.submit();
+    super.init();
     const rules = this.q(".rules");
     if (rules) rules.onclick = () => this.openPointsRules();
-  }
-
-  override initHeader(): void {
-    this.header ??= new APP_Header(this, this.getHeader());
-    this.header.template = "app-common-header-1";
-    this.header.init();
   }
 
   /** The points rules over this form, which stays as typed underneath and is returned to. */
@@ -99,30 +83,13 @@ export class APP_BookingEvaluate_Layout extends APP_Layout {
     this.firstLoadPage();
   }
 
-  override reloadPage(): void {}
+  protected override canSubmit(): boolean {
+    return !this.readOnly();
+  }
 
-  submit(): void {
-    if (this.loading || this.readOnly()) return;
-    const text = (this.q<HTMLTextAreaElement>("textarea")?.value ?? "").trim();
-    if (!text) {
-      this.showMessage(EVALUATE_TEXTS.empty, 1);
-      return;
-    }
-    const order = dataHub().bookingInfo;
+  protected save(order: APP_BookingInfo_Data, text: string, done: () => void): void {
     order.info.evaluate = text;
     order.info.evalLevel = this.stars;
-    this.loading = true;
-    this.showMessage(EVALUATE_TEXTS.saving, 0);
-    void order.saveEvaluate(() => {
-      if (this.released) return;
-      this.loading = false;
-      this.closeMessage();
-      if (order.lastError) {
-        this.showMessage(order.lastMessage, 1, null, 2000);
-        return;
-      }
-      view.toast(EVALUATE_TEXTS.saved);
-      this.gotoBack();
-    });
+    void order.saveEvaluate(done);
   }
 }
