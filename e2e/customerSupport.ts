@@ -2,7 +2,7 @@
 // with the code the server printed, the message box's text, and data put
 // straight into the server's tables for a customer.
 import type { Page } from "playwright-core";
-import type { TestServer } from "./harness/index";
+import { untilShownStill, type TestServer } from "./harness/index";
 import { activeAnchor, settle, until, type AppPage } from "./discoverySupport";
 
 /** The device number browser mode takes from the server's settings. */
@@ -52,6 +52,11 @@ export async function requestCode(app: AppPage, srv: TestServer, root: string, m
   return srv.lastSmsCode(mobile) ?? "";
 }
 
+/** Waits until the code request is answered: the button counts down. */
+export async function untilCodeSent(page: Page, root: string, ms = 5000): Promise<void> {
+  await page.waitForFunction((r) => /秒$/.test(document.querySelector(`${r} .sp_msg_button a`)?.textContent ?? ""), root, { timeout: ms, polling: 50 });
+}
+
 export async function submitLogin(page: Page, code: string): Promise<void> {
   await page.locator("#app-customer-login .sp_msg_button input").fill(code);
   await page.locator("#app-customer-login .sp_confirm_button").tap();
@@ -74,7 +79,7 @@ export async function loginFromHome(app: AppPage, srv: TestServer, mobile: strin
 /** Logs in from home and opens the customer centre. */
 export async function openCentre(app: AppPage, srv: TestServer, mobile: string): Promise<void> {
   await loginFromHome(app, srv, mobile);
-  await app.page.waitForTimeout(400);
+  await untilShownStill(app.page, "app-home");
   await tapCustomerIcon(app);
   await waitForAnchor(app.page, "app-customer");
   await settle(app);
