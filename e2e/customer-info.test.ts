@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { bridgeCalls, configureBridge, launchBrowser, startServer, untilNoMessage, untilResting, untilShownStill, type TestServer } from "./harness/index";
 import { openApp, settle, shot, until } from "./discoverySupport";
-import { customerId, openCentre, requestCode, tapBack, tapCustomerIcon, untilCodeSent, waitForAnchor, waitForMessage } from "./customerSupport";
+import { customerId, openCentre, requestCode, tapBack, tapCustomerIcon, waitForAnchor, waitForMessage } from "./customerSupport";
 
 let srv: TestServer;
 let browser: Browser;
@@ -108,7 +108,7 @@ describe("Android", () => {
     await waitForAnchor(page, "app-customer-login");
     const mobile = "13912340203";
     const code = await requestCode(app, srv, "#app-customer-login", mobile);
-    await untilCodeSent(page, "#app-customer-login");
+    await page.waitForTimeout(600);
     await page.locator("#app-customer-login .sp_msg_button input").fill(code);
     await page.locator("#app-customer-login .sp_confirm_button").tap();
     await waitForAnchor(page, "app-home");

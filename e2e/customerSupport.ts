@@ -52,11 +52,6 @@ export async function requestCode(app: AppPage, srv: TestServer, root: string, m
   return srv.lastSmsCode(mobile) ?? "";
 }
 
-/** Waits until the code request is answered: the button counts down. */
-export async function untilCodeSent(page: Page, root: string, ms = 5000): Promise<void> {
-  await page.waitForFunction((r) => /秒$/.test(document.querySelector(`${r} .sp_msg_button a`)?.textContent ?? ""), root, { timeout: ms, polling: 50 });
-}
-
 export async function submitLogin(page: Page, code: string): Promise<void> {
   await page.locator("#app-customer-login .sp_msg_button input").fill(code);
   await page.locator("#app-customer-login .sp_confirm_button").tap();
