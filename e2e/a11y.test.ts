@@ -3,7 +3,7 @@
 // 44 px. New screens join by adding a walk below.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { clockAt, launchBrowser, startServer, type TestServer } from "./harness/index";
+import { clockAt, launchBrowser, startServer, untilShownStill, type TestServer } from "./harness/index";
 import { activeAnchor, openApp, settle, shot, tap, until, type AppPage } from "./discoverySupport";
 import { audit, gradientContrastFaults } from "./a11y";
 import { addCoupons, addFavourites, addMessages, addOrders, customerId, requestCode, submitLogin, tapBack, tapCustomerIcon, waitForAnchor } from "./customerSupport";
@@ -147,12 +147,12 @@ describe("accessibility audit of the account and booking screens", () => {
     addOrders(srv, id, 1, 2);
     addMessages(srv, id, 2);
     addCoupons(srv, id, [{ money: 10, expiry: "2027-06-30", state: 1 }]);
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-home");
     await tapCustomerIcon(app);
     await waitForAnchor(page, "app-customer");
     await check(app, "centre", faults);
     for (const [label, anchor] of ENTRIES) {
-      await page.waitForTimeout(400);
+      await untilShownStill(page, "app-customer");
       await page.locator(`#app-customer .sp_customer_menu tr[aria-label^="${label}"]`).tap();
       await waitForAnchor(page, anchor);
       await check(app, anchor, faults);
@@ -164,7 +164,7 @@ describe("accessibility audit of the account and booking screens", () => {
       await tapBack(page);
       await waitForAnchor(page, "app-customer");
     }
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-customer");
     await page.locator("#app-customer .sp_customer_person").tap();
     await waitForAnchor(page, "app-customer-info");
     await check(app, "profile", faults);
@@ -197,7 +197,7 @@ describe("accessibility audit of the account and booking screens", () => {
     await check(app, "notice", faults);
     await tapBack(page);
     await waitForAnchor(page, "app-booking1");
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-booking1");
     await tapFooter(page, 2);
     await waitForAnchor(page, "app-ticket-pay");
     await check(app, "payment", faults);
@@ -217,10 +217,10 @@ describe("accessibility audit of the account and booking screens", () => {
     await check(app, "exchange from the coupon choice", faults);
     await tapBack(page);
     await waitForAnchor(page, "app-ticket-coupon");
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-ticket-coupon");
     await tapBack(page);
     await waitForAnchor(page, "app-ticket-pay");
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-ticket-pay");
     await page.locator("#app-ticket-pay tr.method[data-method=card]").tap();
     await page.locator("#app-ticket-pay .pay_button").tap();
     await waitForAnchor(page, "app-ticket-succeful");

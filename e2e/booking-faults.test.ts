@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page, Route } from "playwright-core";
 import type { Browser } from "playwright-core";
-import { clockAt, fireDocumentEvent, launchBrowser, startServer, type TestServer } from "./harness/index";
+import { clockAt, fireDocumentEvent, launchBrowser, startServer, untilShownStill, type TestServer } from "./harness/index";
 import { activeAnchor, settle, until } from "./discoverySupport";
 import {
   ANDROID_DEVICE,
@@ -72,6 +72,7 @@ async function chooseOne(app: Watched, i: number): Promise<void> {
   await openBooking(app, venue.name);
   await cell(app.page, 1, i).tap();
   await until(async () => (await footerTitle(app.page, 0)) === "查看（1张）", 5000, "one place chosen");
+  // time is the behaviour: past the booking screen's 500 ms tap guard
   await app.page.waitForTimeout(550);
 }
 
@@ -108,6 +109,7 @@ describe("an order is submitted once and paid once", () => {
     await tapFooter(page, 2);
     await until(() => held.count === 1, 5000, "the held submission");
     for (let i = 0; i < 3; i++) {
+      // time is the behaviour: taps paced past the tap guard, each of which must send nothing
       await page.waitForTimeout(600);
       await tapAt(page, "#mainview footer.sp_footer li >> nth=2");
     }
@@ -124,7 +126,7 @@ describe("an order is submitted once and paid once", () => {
     await onScreen(page, "app-ticket-succeful");
     expect(paidState(srv, customer)).toEqual([1]);
     await until(() => codes.count > 0, 5000, "the held codes");
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-ticket-succeful");
     await page.locator("#mainview .sp_header a.left").tap();
     await onScreen(page, "app-booking1");
     await codes.uninstall(page);
@@ -150,6 +152,7 @@ describe("an order is submitted once and paid once", () => {
     await page.unroute(`${srv.baseUrl}/saveBookingBill`, fail);
     // the selection stays for another try
     expect(await footerTitle(page, 0)).toBe("查看（1张）");
+    // time is the behaviour: past the booking screen's 500 ms tap guard
     await page.waitForTimeout(550);
     await tapFooter(page, 2);
     await onScreen(page, "app-ticket-pay");
@@ -176,6 +179,7 @@ describe("an order is submitted once and paid once", () => {
     });
     await payByCard(app);
     for (let i = 0; i < 3; i++) {
+      // time is the behaviour: repeated taps paced as a customer would, none may pay twice
       await page.waitForTimeout(300);
       await tapAt(page, "#app-ticket-pay .pay_button");
     }
@@ -198,6 +202,7 @@ describe("an order is submitted once and paid once", () => {
     expect(await activeAnchor(page)).toBe("app-booking1");
     srv = await startServer({ now: clockAt(MORNING), port: srv.port, dataDir: srv.dataDir });
     expect(ordersOf(srv, customer)).toHaveLength(0);
+    // time is the behaviour: past the booking screen's 500 ms tap guard
     await page.waitForTimeout(550);
     await tapFooter(page, 2);
     await onScreen(page, "app-ticket-pay");
@@ -226,6 +231,7 @@ describe("an order taken whose lines do not arrive", () => {
     await openBooking(app, venue.name);
     await cell(page, 2, at).tap();
     await until(async () => (await footerTitle(page, 0)) === "查看（1张）", 5000, "one place chosen");
+    // time is the behaviour: past the booking screen's 500 ms tap guard
     await page.waitForTimeout(550);
     const lines = (r: Route) => r.abort("failed");
     await page.route(`${srv.baseUrl}/billItemList`, lines);
@@ -320,11 +326,11 @@ describe("the coupon choice while its list loads", () => {
       await page.locator("#app-ticket-pay .pay_mode tr.coupon").tap();
       await onScreen(page, "app-ticket-coupon");
       await until(() => held.count > 0, 5000, "the held list");
-      await page.waitForTimeout(400);
+      await untilShownStill(page, "app-ticket-coupon");
       if (by === "key") await fireDocumentEvent(page, "backbutton");
       else await page.locator("#mainview .sp_header a.left").tap();
       await onScreen(page, "app-ticket-pay", 4000);
-      await page.waitForTimeout(400);
+      await untilShownStill(page, "app-ticket-pay");
     }
     await held.uninstall(page);
     await held.releaseAll();

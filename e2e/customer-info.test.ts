@@ -2,7 +2,7 @@
 // picture from the camera and the call to the service line.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { bridgeCalls, configureBridge, launchBrowser, startServer, type TestServer } from "./harness/index";
+import { bridgeCalls, configureBridge, launchBrowser, startServer, untilNoMessage, untilResting, untilShownStill, type TestServer } from "./harness/index";
 import { openApp, settle, shot, until } from "./discoverySupport";
 import { customerId, openCentre, requestCode, tapBack, tapCustomerIcon, waitForAnchor, waitForMessage } from "./customerSupport";
 
@@ -41,7 +41,7 @@ describe("settings and information", () => {
 
     // the feedback row is hidden; shown, it leads to the form
     await page.evaluate(() => document.querySelectorAll("#app-config .sp_config_table tr")[4]?.classList.remove("hidden"));
-    await page.waitForTimeout(1200);
+    await untilNoMessage(page);
     await page.locator('#app-config tr[aria-label="意见反馈"]').tap();
     await waitForAnchor(page, "app-config-feedback");
     expect(await page.locator("#app-config-feedback .bk").textContent()).toBe("剩余40字");
@@ -54,13 +54,13 @@ describe("settings and information", () => {
     await shot(page, "customer-feedback");
     await page.locator("#app-config-feedback .sp_confirm_button").tap();
     await waitForAnchor(page, "app-config");
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-config");
     await tapBack(page);
     await waitForAnchor(page, "app-customer");
     await tapBack(page);
     await waitForAnchor(page, "app-home");
     // still logged in: the icon opens the centre
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-home");
     await tapCustomerIcon(app);
     await waitForAnchor(page, "app-customer");
     expect(app.watch.errors).toEqual([]);
@@ -87,7 +87,7 @@ describe("settings and information", () => {
       if (order === "101") await shot(page, "customer-protocol");
       await tapBack(page);
       await waitForAnchor(page, "app-about");
-      await page.waitForTimeout(400);
+      await untilShownStill(page, "app-about");
     }
     // no markup from the document reaches the page
     expect(await page.locator("#app-protocol").count()).toBe(0);
@@ -112,7 +112,7 @@ describe("Android", () => {
     await page.locator("#app-customer-login .sp_msg_button input").fill(code);
     await page.locator("#app-customer-login .sp_confirm_button").tap();
     await waitForAnchor(page, "app-home");
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-home");
     await tapCustomerIcon(app);
     await waitForAnchor(page, "app-customer");
     await settle(app);
@@ -123,7 +123,7 @@ describe("Android", () => {
     await page.locator("#app-customer-info .sp_customer_person").tap();
     await waitForMessage(page, "请选择头像来源");
     // the box slides up before it rests
-    await page.waitForTimeout(900);
+    await untilResting(page, ".sp_messagebox");
     await shot(page, "customer-picture-question");
     await page.locator(".sp_messagebox .toolbar li").first().locator("a").tap();
     await until(async () => (await bridgeCalls(page, "FileTransfer", "upload")).length === 1, 5000, "upload");
@@ -144,28 +144,29 @@ describe("Android", () => {
       5000,
       "stored picture",
     );
-    await page.waitForTimeout(1500);
+    await untilNoMessage(page);
     await tapBack(page);
     await waitForAnchor(page, "app-customer");
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-customer");
 
     // the service line: "返回" places no call, "拨打" exactly one
     await footerItem(page, 0).locator("a").tap();
     await waitForAnchor(page, "app-about");
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-about");
     const line = page.locator('#app-about tr:has(> td.label:text-is("客服电话"))');
     expect(((await line.locator(".value").textContent()) ?? "").length).toBeGreaterThanOrEqual(7);
     await line.tap();
     await waitForMessage(page, "拨打");
-    await page.waitForTimeout(900);
+    await untilResting(page, ".sp_messagebox");
     await shot(page, "customer-call-question");
     await page.locator(".sp_messagebox .toolbar li").nth(0).locator("a").tap();
-    await page.waitForTimeout(1500);
+    await untilNoMessage(page);
     expect(await bridgeCalls(page, "Phone", "call")).toHaveLength(0);
     await line.tap();
     await waitForMessage(page, "拨打");
     await page.locator(".sp_messagebox .toolbar li").nth(1).locator("a").tap();
     await until(async () => (await bridgeCalls(page, "Phone", "call")).length === 1, 3000, "one call");
+    // time is the behaviour: a second call would be placed within this
     await page.waitForTimeout(800);
     expect(await bridgeCalls(page, "Phone", "call")).toHaveLength(1);
     expect(app.watch.errors).toEqual([]);

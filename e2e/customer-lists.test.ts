@@ -2,7 +2,7 @@
 // deleting, and the centre's counts following; exchange codes.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { clockAt, launchBrowser, startServer, type TestServer } from "./harness/index";
+import { clockAt, launchBrowser, startServer, untilNoMessage, untilShownStill, type TestServer } from "./harness/index";
 import { openApp, pullUp, settle, shot, until, untilStill, type AppPage } from "./discoverySupport";
 import { addCoupons, addEvaluations, addFavourites, addMessages, addOrders, customerId, openCentre, tapBack, waitForAnchor, waitForMessage } from "./customerSupport";
 
@@ -24,7 +24,7 @@ const menuRow = (page: Page, label: string) => page.locator(`#app-customer .sp_c
 const count = (page: Page, sel: string) => page.locator(sel).count();
 
 async function openList(app: AppPage, label: string, anchor: string): Promise<void> {
-  await app.page.waitForTimeout(400);
+  await untilShownStill(app.page, "app-customer");
   await menuRow(app.page, label).tap();
   await waitForAnchor(app.page, anchor).catch((e) => {
     throw new Error(String(e) + " " + app.watch.errors.join(";"));
@@ -68,7 +68,7 @@ describe("the customer's lists", () => {
     addOrders(srv, id, 0, 1);
     addOrders(srv, id, 1, 12);
     await back(app, "app-home");
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-home");
     await page.locator("#mainview header.sp_header a.left").tap();
     await waitForAnchor(page, "app-customer");
     await settle(app);
@@ -89,7 +89,7 @@ describe("the customer's lists", () => {
     await settle(app);
     await tapBack(page);
     await waitForAnchor(page, "app-customer-booking");
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-customer-booking");
     await page.locator('#app-customer-booking [data-id="app-tab"] li').nth(3).tap();
     await settle(app);
     await expect.poll(() => page.locator("#app-customer-booking .sp_layout_slider_bottom").textContent()).toContain("暂无订单");
@@ -175,11 +175,11 @@ describe("the customer's lists", () => {
     await shot(page, "customer-exchange");
     await page.locator("#app-customer-exchange .sp_confirm_button").tap();
     await waitForMessage(page, "兑换成功！");
-    await page.waitForTimeout(2200);
+    await untilNoMessage(page);
     await input.fill("WELCOME8");
     await page.locator("#app-customer-exchange .sp_confirm_button").tap();
     await waitForMessage(page, "兑换码已使用！");
-    await page.waitForTimeout(2200);
+    await untilNoMessage(page);
     await page.route("**/customerExchange", (r) => r.abort());
     await input.fill("BADMIN5");
     await page.locator("#app-customer-exchange .sp_confirm_button").tap();

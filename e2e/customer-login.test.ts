@@ -2,7 +2,7 @@
 // refusals, and the way back to the screen that asked.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { launchBrowser, runFor, startServer, type TestServer } from "./harness/index";
+import { launchBrowser, runFor, startServer, untilResting, untilShownStill, type TestServer } from "./harness/index";
 import { openApp, settle, shot, until } from "./discoverySupport";
 import { BROWSER_DEVICE, requestCode, submitLogin, tapCustomerIcon, tipText, waitForAnchor, waitForMessage, messageText } from "./customerSupport";
 
@@ -61,7 +61,7 @@ describe("login", () => {
     const register = app.posts("/userRegister");
     expect(register.at(-1)?.fields.get("phone")).toBe(mobile);
 
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-home");
     await tapCustomerIcon(app);
     await waitForAnchor(page, "app-customer");
     await settle(app);
@@ -81,7 +81,7 @@ describe("login", () => {
     await expect.poll(() => page.locator("#app-customer-login .sp_msg_button a").textContent()).toMatch(/秒$/);
     await page.locator("#mainview header.sp_header a.left").tap();
     await waitForAnchor(page, "app-home");
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-home");
     await tapCustomerIcon(app);
     await waitForAnchor(page, "app-customer-login");
     // a new opening starts without a countdown
@@ -133,7 +133,7 @@ describe("validation tips", () => {
     await page.locator("#app-customer-login .sp_phonenumber input").fill("1391234567");
     await button.tap();
     await until(async () => (await tipText(page)).includes("手机号码不足11位！"), 3000, "short-number tip");
-    await page.waitForTimeout(700);
+    await untilResting(page, ".sp_bubble");
     expect((await overButton()).reaches).toBe(true);
     // the number fixed, the tip goes at once
     await page.locator("#app-customer-login .sp_phonenumber input").fill("13912345678");
@@ -141,7 +141,7 @@ describe("validation tips", () => {
 
     await button.tap();
     await until(async () => (await tipText(page)).includes("请填写验证码！"), 3000, "code tip");
-    await page.waitForTimeout(700);
+    await untilResting(page, ".sp_bubble");
     await shot(page, "customer-login-tip");
     expect(await overButton()).toMatchObject({ reaches: true });
     // reaching for the code field is enough
@@ -180,6 +180,7 @@ describe("login asked for by the venue detail's favourite", () => {
 });
 
 async function waitForAnchorOrStay(page: import("playwright-core").Page): Promise<string> {
+  // time is the behaviour: a screen change would start within this
   await page.waitForTimeout(300);
   return page.evaluate(() => document.querySelector("#mainview > .pages > .panel.active")?.id ?? "");
 }

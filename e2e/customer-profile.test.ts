@@ -5,7 +5,7 @@ import type { Browser } from "playwright-core";
 import { readFileSync } from "node:fs";
 import sharp from "sharp";
 import { resolve } from "node:path";
-import { ROOT, launchBrowser, startServer, type TestServer } from "./harness/index";
+import { ROOT, launchBrowser, startServer, untilNoMessage, untilShownStill, type TestServer } from "./harness/index";
 import { openApp, settle, shot } from "./discoverySupport";
 import { openCentre, requestCode, tapBack, tapCustomerIcon, waitForAnchor, waitForMessage } from "./customerSupport";
 
@@ -47,7 +47,7 @@ describe("profile", () => {
     const image = (srv.db.prepare("SELECT image FROM customers WHERE phone = ?").get("13912340001") as { image: string }).image;
     // stored as a fresh JPEG under a name nobody can guess
     expect(image).toMatch(/^uploads\/customers\/[0-9a-f]{32}\.jpg$/);
-    await page.waitForTimeout(1500);
+    await untilNoMessage(page);
 
     await page.locator(row("呢称")).tap();
     await waitForAnchor(page, "app-customer-name");
@@ -58,7 +58,7 @@ describe("profile", () => {
     await waitForAnchor(page, "app-customer-info");
     await expect.poll(() => page.locator(`${row("呢称")} .value`).textContent()).toBe("周末羽毛球");
 
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-customer-info");
     await page.locator(row("性别")).tap();
     await waitForAnchor(page, "app-customer-gender");
     await page.locator('#app-customer-gender .choice[data-value="男"]').tap();
@@ -71,7 +71,7 @@ describe("profile", () => {
     // reopened from the centre, the profile reads them from the server's record
     await tapBack(page);
     await waitForAnchor(page, "app-customer");
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-customer");
     await expect.poll(() => page.locator("#app-customer .sp_customer_person .name").textContent()).toBe("周末羽毛球");
     expect(await page.locator("#app-customer img.photo").getAttribute("src")).toContain("/uploads/customers/");
     await page.locator("#app-customer .sp_customer_person").tap();
@@ -90,7 +90,7 @@ describe("profile", () => {
     await page.locator("#app-customer-phone .sp_msg_button input").fill(code === "000000" ? "111111" : "000000");
     await page.locator("#app-customer-phone .sp_confirm_button").tap();
     await waitForMessage(page, "验证码不正确！");
-    await page.waitForTimeout(1500);
+    await untilNoMessage(page);
     await page.locator("#app-customer-phone .sp_msg_button input").fill(code);
     await page.locator("#app-customer-phone .sp_confirm_button").tap();
     await waitForMessage(page, "手机号更换成功！");
@@ -98,10 +98,10 @@ describe("profile", () => {
     await expect.poll(() => page.locator(`${row("手机号")} .value`).textContent()).toBe("13912340002");
 
     // logging out leaves the customer screens; the icon then asks for login
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-customer-info");
     await page.locator("#app-customer-info .sp_exit_button").tap();
     await waitForAnchor(page, "app-home");
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-home");
     await tapCustomerIcon(app);
     await waitForAnchor(page, "app-customer-login");
     expect(srv.db.prepare("SELECT device_no FROM customers WHERE phone = ?").get("13912340002")).toEqual({ device_no: null });
@@ -123,6 +123,7 @@ describe("profile", () => {
     await waitForMessage(page, "呢称已更改！");
     const boxes = () => page.evaluate(() => Array.from(document.querySelectorAll(".sp_messagebox .message .text")).map((t) => t.textContent));
     expect(await boxes()).toEqual(["呢称已更改！"]);
+    // time is the behaviour: a second box would show within this
     await page.waitForTimeout(300);
     await shot(page, "customer-name-changed");
     expect(await boxes()).toEqual(["呢称已更改！"]);
@@ -145,11 +146,11 @@ describe("profile", () => {
     await settle(app);
     await choose("me.png", "image/png", readFileSync(resolve(ROOT, "image/photo.png")));
     await waitForMessage(page, "头像已更换！");
-    await page.waitForTimeout(1500);
+    await untilNoMessage(page);
     // opened again, the profile shows the stored picture, as the centre does
     await tapBack(page);
     await waitForAnchor(page, "app-customer");
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-customer");
     const own = await centre.getAttribute("src");
     expect(own).toContain("/uploads/customers/");
     await page.locator("#app-customer .sp_customer_person").tap();
@@ -169,11 +170,11 @@ describe("profile", () => {
       await waitForMessage(page, text);
       await shot(page, "customer-info-refused-" + name.replace(/\..*$/, ""));
       expect(await profile.getAttribute("src"), name).toBe(own);
-      await page.waitForTimeout(1500);
+      await untilNoMessage(page);
     }
     await tapBack(page);
     await waitForAnchor(page, "app-customer");
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-customer");
     expect(await centre.getAttribute("src")).toBe(own);
     expect(app.watch.errors).toEqual([]);
     await page.close();

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { clockAt, fireDocumentEvent, launchBrowser, startServer, type TestServer } from "./harness/index";
+import { clockAt, fireDocumentEvent, launchBrowser, startServer, untilResting, untilShownStill, type TestServer } from "./harness/index";
 import { activeAnchor, openApp, pullUp, settle, shot, until, untilStill, type AppPage } from "./discoverySupport";
 import { axeFindings } from "./a11y";
 import { addFavourites, addMessages, customerId, mainButtonEdges, openCentre, requestCode, submitLogin, tapBack, tapCustomerIcon, waitForAnchor } from "./customerSupport";
@@ -50,12 +50,12 @@ describe("a demo customer in a desktop browser", () => {
     const code = await requestCode(app, srv, "#app-customer-login", mobile);
     await submitLogin(page, code);
     await waitForAnchor(page, "app-home");
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-home");
 
     await openBooking(app, venue.name);
     await cell(page, 1, 0).tap();
     await until(async () => (await footerTitle(page, 0)) === "查看（1张）");
-    // past the booking screen's 500 ms tap guard
+    // time is the behaviour: past the booking screen's 500 ms tap guard
     await page.waitForTimeout(600);
     await tapFooter(page, 2);
     await until(async () => (await activeAnchor(page)) === "app-ticket-pay", 8000, "payment screen");
@@ -106,7 +106,7 @@ describe("the points rules from the evaluation form", () => {
     expect(submit.edges).toEqual(submit.expected);
 
     for (const way of ["back key", "header arrow"]) {
-      await page.waitForTimeout(600);
+      await untilShownStill(page, "app-booking-evaluate");
       await form.locator(".rules").tap();
       await waitForAnchor(page, "app-protocol");
       await settle(app);
@@ -139,6 +139,7 @@ describe("lists after a delete", () => {
     await until(async () => (await page.locator(items).count()) === total - 1, 8000, `${total - 1} items`);
     await untilStill(page, `${list} .sp_layout_content`);
     await pullUp(page, `${list} .sp_layout_content`);
+    // time is the behaviour: no further page may load within this
     await page.waitForTimeout(800);
     expect(await page.locator(items).count()).toBe(total - 1);
   }
@@ -153,7 +154,7 @@ describe("lists after a delete", () => {
     // with the registration's welcome message, twelve
     addMessages(srv, id, 11);
 
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-customer");
     await page.locator('#app-customer .sp_customer_menu tr[aria-label^="我的收藏"]').tap();
     await waitForAnchor(page, "app-customer-favourite");
     await settle(app);
@@ -167,7 +168,7 @@ describe("lists after a delete", () => {
     await waitForAnchor(page, "app-customer");
     await settle(app);
 
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-customer");
     await page.locator('#app-customer .sp_customer_menu tr[aria-label^="消息中心"]').tap();
     await waitForAnchor(page, "app-customer-message");
     await settle(app);
@@ -204,7 +205,7 @@ describe("account forms", () => {
     const bubble = page.locator(".sp_bubble").filter({ hasText: "60秒" });
     await bubble.waitFor({ state: "visible", timeout: 5000 });
     // once it has slid in beside the field
-    await page.waitForTimeout(800);
+    await untilResting(page, ".sp_bubble");
     const box = (await bubble.boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(375);
@@ -228,7 +229,7 @@ describe("account forms", () => {
     expect((srv.db.prepare("SELECT name FROM customers WHERE phone = ?").get("13912340402") as { name: string }).name).toBe("跑者🏃‍♂️");
     await tapBack(p);
     await waitForAnchor(p, "app-customer");
-    await p.waitForTimeout(400);
+    await untilShownStill(p, "app-customer");
     await p.locator('#app-customer .sp_customer_menu tr[aria-label^="兑换码"]').tap();
     await waitForAnchor(p, "app-customer-exchange");
     const input = p.locator("#app-customer-exchange .form_input input");

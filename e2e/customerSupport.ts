@@ -2,7 +2,7 @@
 // with the code the server printed, the message box's text, and data put
 // straight into the server's tables for a customer.
 import type { Page } from "playwright-core";
-import type { TestServer } from "./harness/index";
+import { untilShownStill, type TestServer } from "./harness/index";
 import { activeAnchor, settle, until, type AppPage } from "./discoverySupport";
 
 /** The device number browser mode takes from the server's settings. */
@@ -74,7 +74,7 @@ export async function loginFromHome(app: AppPage, srv: TestServer, mobile: strin
 /** Logs in from home and opens the customer centre. */
 export async function openCentre(app: AppPage, srv: TestServer, mobile: string): Promise<void> {
   await loginFromHome(app, srv, mobile);
-  await app.page.waitForTimeout(400);
+  await untilShownStill(app.page, "app-home");
   await tapCustomerIcon(app);
   await waitForAnchor(app.page, "app-customer");
   await settle(app);

@@ -60,6 +60,31 @@ export async function untilShownStill(page: Page, anchor: string, ms = 8000): Pr
   );
 }
 
+/** Waits until no message box is left on the page: closed, slid out and removed. */
+export async function untilNoMessage(page: Page, ms = 8000): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector(".sp_messagebox"), undefined, { timeout: ms, polling: 50 });
+}
+
+/**
+ * Waits until the last element matching `selector` has slid in and rests: wholly
+ * inside the window, with no transition or animation running on it (a message
+ * box or a tip bubble enters from off the screen).
+ */
+export async function untilResting(page: Page, selector: string, ms = 8000): Promise<void> {
+  await page.waitForFunction(
+    (sel) => {
+      const all = document.querySelectorAll(sel);
+      const el = all[all.length - 1];
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      const inside = r.width > 0 && r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight + 1 && r.right <= innerWidth + 1;
+      return inside && el.getAnimations().every((a) => a.playState !== "running");
+    },
+    selector,
+    { timeout: ms, polling: 50 },
+  );
+}
+
 /** Polls a condition every 50 ms; the one wait of the browser tests that has no event of its own to wait on. */
 export async function until(check: () => boolean | Promise<boolean>, ms = 8000, what = "condition"): Promise<void> {
   const end = Date.now() + ms;
