@@ -338,6 +338,21 @@ export class APP_RuntimeData {
   }
 
   /** Android dials through the phone plug-in, as the venue's own number does; elsewhere the system's "tel:" address. */
+  /** Home's first venue page, asked for by start-up as soon as its fields are known, until home takes it. */
+  private firstVenues: Promise<void> | null = null;
+
+  /** Sends the first page of home's recommended venues now; home takes the request when it is built. */
+  sendFirstVenues(): void {
+    this.firstVenues = this.homeVenue.getData();
+  }
+
+  /** The request start-up sent for home (once), or a new one. */
+  takeFirstVenues(): Promise<void> {
+    const sent = this.firstVenues ?? this.homeVenue.getData();
+    this.firstVenues = null;
+    return sent;
+  }
+
   calServiceLine(done?: () => void): void {
     const line = String(this.serviceLine);
     if (deviceState.mobileOS === "ANDROID") exec("Phone", "call", [line]);
