@@ -2,7 +2,7 @@
 import { APP_DataList, type RequestKind } from "./DataList";
 import { APP_DataInfo } from "./DataInfo";
 import { APP_Evaluate_Data } from "./venues";
-import { ORDER_STATES } from "./booking";
+import { ORDER_STATES } from "./orderStates";
 import { post, apiUrl, isSuccess, resourceUrl, type Answer, type Entry } from "./envelope";
 import { demo } from "./demo";
 import { uploadForText, type FormFields } from "../platform/http";
