@@ -6,17 +6,14 @@
 export const CONTROLS_LAYOUT_PATH = "layout/control/app-controls";
 
 // home's document and the shared templates come with the start bundle; the
-// other screens' documents, the finders' own controls (time choice, search
-// panel) and the footers (home has none) are a chunk of their own
-// (screenLayouts.ts), in before any of those screens is opened (loadScreenLayouts)
-const bundled = import.meta.glob(
-  ["/layout/home.html", "/layout/control/*.html", "!/layout/control/select-time.html", "!/layout/control/search-panel.html", "!/layout/control/app-footers.html"],
-  {
-    query: "?raw",
-    import: "default",
-    eager: true,
-  },
-) as Record<string, string>;
+// other screens' documents, and the finders' own controls (time choice, search
+// panel), are a chunk of their own (screenLayouts.ts), in before any of those
+// screens is opened (loadScreenLayouts)
+const bundled = import.meta.glob(["/layout/home.html", "/layout/control/*.html", "!/layout/control/select-time.html", "!/layout/control/search-panel.html"], {
+  query: "?raw",
+  import: "default",
+  eager: true,
+}) as Record<string, string>;
 
 // pictures the layouts name ("image/logo.svg") resolve to the bundled asset addresses
 const images = import.meta.glob("/image/**/*", { query: "?url", import: "default", eager: true }) as Record<string, string>;

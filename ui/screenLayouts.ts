@@ -1,13 +1,13 @@
-// The layout documents of every screen but home, of the finders' own controls
-// (time choice, search panel) and the footers, which home does not show, in a
-// chunk of their own: the start bundle does not carry them (see loadScreenLayouts).
+// The layout documents of every screen but home, and of the finders' own
+// controls (time choice, search panel), in a chunk of their own: the start
+// bundle does not carry them (see loadScreenLayouts).
 const screens = import.meta.glob(["/layout/**/*.html", "!/layout/home.html", "!/layout/control/*.html"], {
   query: "?raw",
   import: "default",
   eager: true,
 }) as Record<string, string>;
 
-const finderControls = import.meta.glob(["/layout/control/select-time.html", "/layout/control/search-panel.html", "/layout/control/app-footers.html"], {
+const finderControls = import.meta.glob(["/layout/control/select-time.html", "/layout/control/search-panel.html"], {
   query: "?raw",
   import: "default",
   eager: true,
