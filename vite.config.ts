@@ -58,9 +58,6 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: BUILD_TARGET,
-    // the layouts' pictures (image/) are shown by screens other than home: as files of their own
-    // they stay out of the start bundle, which is on the way to the first list request
-    assetsInlineLimit: (file) => (/\/image\//.test(file.replace(/\\/g, "/")) ? false : undefined),
     // every webview the app runs in knows modulepreload; the polyfill only costs start-up time
     modulePreload: { polyfill: false },
     rollupOptions: {

@@ -15,8 +15,9 @@ const bundled = import.meta.glob(["/layout/home.html", "/layout/control/*.html",
   eager: true,
 }) as Record<string, string>;
 
-// pictures the layouts name ("image/logo.svg") resolve to the bundled asset addresses
-const images = import.meta.glob("/image/**/*", { query: "?url", import: "default", eager: true }) as Record<string, string>;
+// pictures the layouts name ("image/logo.svg") resolve to the bundled asset addresses; only the
+// other screens' documents name any, so they come with those documents
+let images: Record<string, string> = {};
 
 function resolveImages(root: ParentNode): void {
   for (const el of Array.from(root.querySelectorAll("[src]"))) {
@@ -52,7 +53,8 @@ export function screenLayoutsReady(): boolean {
 /** Brings in the other screens' documents, once; a document registered meanwhile stays. A failed fetch may be tried again. */
 export function loadScreenLayouts(): Promise<void> {
   screenDocuments ??= import("./screenLayouts").then(
-    ({ screenLayouts }) => {
+    ({ screenLayouts, screenImages }) => {
+      images = screenImages;
       for (const [file, text] of Object.entries(screenLayouts)) {
         const key = documentKey(file);
         if (!texts.has(key)) texts.set(key, text);
