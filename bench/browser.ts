@@ -6,6 +6,7 @@ import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newPhonePage, type BridgePosition } from "../e2e/harness/index";
 import { byHandPage, captureHome } from "./byHand";
+import { hashedAssetsFetched, kbBefore, roundTripsBefore, type LoadedResource } from "./chain";
 import { median, type Figure } from "./table";
 
 const CPU_SLOWDOWN = 4;
@@ -25,13 +26,24 @@ export interface BenchPages {
 
 interface PageOptions {
   runs: number;
+  /** pairs of list fills */
+  listRuns: number;
   wants: (group: string) => boolean;
   log: (line: string) => void;
 }
 
-async function slowDown(page: Page): Promise<void> {
+/**
+ * A phone's network as the common page-speed audits model it (their mobile
+ * profile): 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
+ */
+export const PHONE_NETWORK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 } as const;
+
+async function slowDown(page: Page, network = false): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  if (!network) return;
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", { offline: false, ...PHONE_NETWORK });
 }
 
 /** Runs in the page before its scripts: notes when the first venue item is in the DOM and then painted. */
@@ -55,13 +67,6 @@ function paintProbe(): void {
   mo.observe(document, { childList: true, subtree: true });
 }
 
-interface LoadedResource {
-  name: string;
-  start: number;
-  end: number;
-  transfer: number;
-}
-
 interface StartRun {
   painted: number;
   listRequest: number;
@@ -76,24 +81,24 @@ interface StartRun {
  */
 const NO_POSITION: BridgePosition = "absent";
 
-/** One cold start; with `bodies`, every answer's body is kept (slower: not a timed run). */
-async function coldStart(browser: Browser, url: string, bodies?: Map<string, Buffer[]>, position: BridgePosition = NO_POSITION): Promise<StartRun> {
-  const { context, page } = await newPhonePage(browser, { os: "android", realClock: true, position });
+interface StartOptions {
+  /** every answer's body is kept (slower: not a timed run) */
+  bodies?: Map<string, Buffer[]>;
+  position?: BridgePosition;
+  /** on the phone's network (PHONE_NETWORK) */
+  phone?: boolean;
+  /** a second start in the same context afterwards, its HTTP cache warm */
+  repeat?: boolean;
+}
+
+/** One start of `url` in `page`, timed from its navigation until the network is quiet. */
+async function timedStart(page: Page, url: string, bodies?: Map<string, Buffer[]>): Promise<StartRun> {
+  const painted = page.waitForEvent("console", { predicate: (m) => m.text() === "bench:painted", timeout: 30_000 });
+  painted.catch(() => undefined);
+  const errors: string[] = [];
+  const onError = (e: Error) => errors.push(e.message);
+  page.on("pageerror", onError);
   try {
-    await context.addInitScript(paintProbe);
-    if (bodies) {
-      page.on("response", (r) => {
-        void r
-          .body()
-          .then((b) => bodies.set(r.url(), [...(bodies.get(r.url()) ?? []), b]))
-          .catch(() => undefined);
-      });
-    }
-    await slowDown(page);
-    const painted = page.waitForEvent("console", { predicate: (m) => m.text() === "bench:painted", timeout: 30_000 });
-    painted.catch(() => undefined);
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
     await page.goto(url, { waitUntil: "commit" });
     try {
       await painted;
@@ -131,6 +136,28 @@ async function coldStart(browser: Browser, url: string, bodies?: Map<string, Buf
     if (bodies) await page.waitForTimeout(300);
     return run;
   } finally {
+    page.off("pageerror", onError);
+  }
+}
+
+/** A start in a fresh context; with `repeat`, the second start in that context follows it. */
+async function coldStart(browser: Browser, url: string, o: StartOptions = {}): Promise<StartRun & { again?: StartRun }> {
+  const { context, page } = await newPhonePage(browser, { os: "android", realClock: true, position: o.position ?? NO_POSITION });
+  try {
+    await context.addInitScript(paintProbe);
+    const bodies = o.bodies;
+    if (bodies) {
+      page.on("response", (r) => {
+        void r
+          .body()
+          .then((b) => bodies.set(r.url(), [...(bodies.get(r.url()) ?? []), b]))
+          .catch(() => undefined);
+      });
+    }
+    await slowDown(page, o.phone);
+    const first = await timedStart(page, url, bodies);
+    return o.repeat ? { ...first, again: await timedStart(page, url) } : first;
+  } finally {
     await context.close();
   }
 }
@@ -158,8 +185,8 @@ async function startFigures(browser: Browser, pages: BenchPages, o: PageOptions)
   // one untimed start of each keeps the answers' bodies, and warms the server
   const appBodies = new Map<string, Buffer[]>();
   const baseBodies = new Map<string, Buffer[]>();
-  const appFirst = await coldStart(browser, pages.app, appBodies);
-  const baseFirst = await coldStart(browser, pages.baseline, baseBodies);
+  const appFirst = await coldStart(browser, pages.app, { bodies: appBodies });
+  const baseFirst = await coldStart(browser, pages.baseline, { bodies: baseBodies });
   const baselineHtml = await (await fetch(pages.baseline)).text();
   writeFileSync(pages.byHand.file, byHandPage(baselineHtml, await captureHome(browser, pages.app)));
   await coldStart(browser, pages.byHand.url);
@@ -177,7 +204,7 @@ async function startFigures(browser: Browser, pages: BenchPages, o: PageOptions)
   }
   // with the location step: a position after the bridge's 20 ms, then the geocoder
   const located: StartRun[] = [];
-  for (let i = 0; i < o.runs; i++) located.push(await coldStart(browser, pages.app, undefined, { latitude: 30.2741, longitude: 120.1551 }));
+  for (let i = 0; i < o.runs; i++) located.push(await coldStart(browser, pages.app, { position: { latitude: 30.2741, longitude: 120.1551 } }));
   const m = (rs: StartRun[], f: (r: StartRun) => number) => median(rs.map(f));
   const note = `CPU /${CPU_SLOWDOWN}, median of ${o.runs}`;
   return [
@@ -207,6 +234,7 @@ async function startFigures(browser: Browser, pages: BenchPages, o: PageOptions)
       note: "what the app's code adds",
     },
     { name: "first list request sent", unit: "ms", value: m(app, (r) => r.listRequest), baseline: m(base, (r) => r.listRequest), budget: { kind: "none" }, note },
+    ...(await phoneFigures(browser, pages, o)),
     {
       name: "gzip bytes before the first venue",
       unit: "KB",
@@ -233,6 +261,87 @@ async function startFigures(browser: Browser, pages: BenchPages, o: PageOptions)
   ];
 }
 
+/** The list request of a start, or null. */
+const listOf = (run: StartRun): LoadedResource | null => run.resources.find((r) => r.name.includes("/venueAllList")) ?? null;
+
+/** Cold starts and repeat visits of the app and the baseline on the phone's network, interleaved. */
+async function phoneFigures(browser: Browser, pages: BenchPages, o: PageOptions): Promise<Figure[]> {
+  const app: Array<StartRun & { again?: StartRun }> = [];
+  const base: Array<StartRun & { again?: StartRun }> = [];
+  for (let i = 0; i < o.runs; i++) {
+    for (const which of i % 2 ? ["app", "base"] : ["base", "app"]) {
+      const run = await coldStart(browser, which === "app" ? pages.app : pages.baseline, { phone: true, repeat: true });
+      (which === "app" ? app : base).push(run);
+    }
+    o.log(
+      `phone run ${i + 1}/${o.runs}: app ${app[i].painted.toFixed(0)} ms (again ${app[i].again?.painted.toFixed(0)}), baseline ${base[i].painted.toFixed(0)} ms (again ${base[i].again?.painted.toFixed(0)})`,
+    );
+  }
+  const m = (rs: StartRun[], f: (r: StartRun) => number) => median(rs.map(f));
+  const again = (rs: Array<StartRun & { again?: StartRun }>) => rs.map((r) => r.again).filter((r): r is StartRun => r !== undefined);
+  const trips = (r: StartRun) => {
+    const list = listOf(r);
+    return list ? roundTripsBefore(r.resources, list) : NaN;
+  };
+  const kb = (r: StartRun) => {
+    const list = listOf(r);
+    return list ? kbBefore(r.resources, list) : NaN;
+  };
+  const refetched = again(app).flatMap((r) => hashedAssetsFetched(r.resources));
+  if (refetched.length) o.log(`phone repeat visit: hashed assets asked for again: ${[...new Set(refetched)].join(", ")}`);
+  const profile = `150 ms RTT, 1.6/0.75 Mbit/s, CPU /${CPU_SLOWDOWN}, median of ${o.runs}`;
+  return [
+    {
+      name: "first venue painted, phone network",
+      unit: "ms",
+      value: m(app, (r) => r.painted),
+      baseline: m(base, (r) => r.painted),
+      budget: { kind: "ratio", value: 1.2 },
+      note: profile,
+    },
+    {
+      name: "first list request sent, phone network",
+      unit: "ms",
+      value: m(app, (r) => r.listRequest),
+      baseline: m(base, (r) => r.listRequest),
+      budget: { kind: "none" },
+      note: profile,
+    },
+    {
+      name: "round trips one after another before the list request",
+      unit: "trips",
+      value: m(app, trips),
+      baseline: m(base, trips),
+      budget: { kind: "none" },
+      note: "the page first",
+    },
+    {
+      name: "bytes on the wire before the list request, phone network",
+      unit: "KB",
+      value: m(app, kb),
+      baseline: m(base, kb),
+      budget: { kind: "none" },
+      note: "answers arrived when it went out",
+    },
+    {
+      name: "first venue painted, repeat visit, phone network",
+      unit: "ms",
+      value: m(again(app), (r) => r.painted),
+      baseline: m(again(base), (r) => r.painted),
+      budget: { kind: "ratio", value: 1.1 },
+      note: `the second start in the same context; ${profile}`,
+    },
+    {
+      name: "hashed assets asked for again on a repeat visit",
+      unit: "requests",
+      value: refetched.length,
+      baseline: null,
+      budget: { kind: "max", value: 0 },
+      note: `over ${o.runs} repeat visits`,
+    },
+  ];
+}
+
 async function openList(browser: Browser, url: string, slow: boolean): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await newPhonePage(browser, { os: "android", realClock: true });
   if (slow) await slowDown(page);
@@ -241,11 +350,15 @@ async function openList(browser: Browser, url: string, slow: boolean): Promise<{
   return { page, close: () => context.close() };
 }
 
+/** Pairs of list fills: at 7 the ratio of one run moved by ±0.07 between runs of one commit. */
+export const LIST_PAIRS = 25;
+
 async function listFigures(browser: Browser, pages: BenchPages, o: PageOptions): Promise<Figure[]> {
   const control: number[] = [];
   const plain: number[] = [];
   const nodes: Record<string, number> = {};
-  for (let i = 0; i < o.runs; i++) {
+  const pairs = o.listRuns;
+  for (let i = 0; i < pairs; i++) {
     for (const mode of i % 2 ? ["control", "plain"] : ["plain", "control"]) {
       const { page, close } = await openList(browser, `${pages.list}?mode=${mode}&n=1000`, true);
       const r = await page.evaluate(() => (window as unknown as { __bench: { scriptMs: number; nodes: number } }).__bench);
@@ -255,6 +368,9 @@ async function listFigures(browser: Browser, pages: BenchPages, o: PageOptions):
     }
   }
   o.log(`list: control ${control.map((x) => x.toFixed(0)).join(" ")}; plain ${plain.map((x) => x.toFixed(0)).join(" ")}`);
+  // the spread: the middle half of the pairs' own ratios
+  const ratios = control.map((c, i) => c / plain[i]).sort((a, b) => a - b);
+  const quartile = (q: number) => ratios[Math.min(ratios.length - 1, Math.floor(q * ratios.length))];
   return [
     {
       name: "1,000 list items, script time",
@@ -262,7 +378,7 @@ async function listFigures(browser: Browser, pages: BenchPages, o: PageOptions):
       value: median(control),
       baseline: median(plain),
       budget: { kind: "ratio", value: 1.2 },
-      note: `CPU /${CPU_SLOWDOWN}, median of ${o.runs}; ${nodes.control} and ${nodes.plain} nodes`,
+      note: `CPU /${CPU_SLOWDOWN}, median of ${pairs} pairs, pair ratios ${quartile(0.25).toFixed(2)}–${quartile(0.75).toFixed(2)} in the middle half; ${nodes.control} and ${nodes.plain} nodes`,
     },
   ];
 }

@@ -4,6 +4,7 @@
 //   npm run bench                      builds, then measures everything (about 10 minutes)
 //   npm run bench -- --only=server     one group: server, startup, list, memory, scroll
 //   npm run bench -- --runs=3          fewer page loads per figure (default 7)
+//   npm run bench -- --list-runs=9     fewer pairs of list fills (default 25)
 //   npm run bench -- --only=server --server-times=1,100,1000   the server rows at these sizes (default 1,100)
 import { spawn, execSync, execFileSync, type ChildProcess } from "node:child_process";
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -13,12 +14,13 @@ import { createInterface } from "node:readline";
 import { ROOT } from "../e2e/harness/index";
 import { serverAtSize } from "./serverSize";
 import { formatTable, passes, type Figure } from "./table";
-import { browserFigures } from "./browser";
+import { browserFigures, LIST_PAIRS } from "./browser";
 
 const args = new Map(process.argv.slice(2).map((a) => a.replace(/^--/, "").split("=") as [string, string]));
 const only = args.has("only") ? new Set(args.get("only")!.split(",")) : null;
 const wants = (group: string) => !only || only.has(group);
 const runs = Number(args.get("runs") ?? 7);
+const listRuns = Number(args.get("list-runs") ?? LIST_PAIRS);
 const serverTimes = (args.get("server-times") ?? "1,100").split(",").map(Number);
 const serverSeconds = Number(args.get("seconds") ?? 10);
 
@@ -93,7 +95,7 @@ async function main(): Promise<void> {
           list: srv.baseUrl + "/benchapp/bench/pages/list.html",
           memory: srv.baseUrl + "/benchapp/bench/pages/.gen/memory.html",
         };
-        figures.push(...(await browserFigures(pages, { runs, wants, log })));
+        figures.push(...(await browserFigures(pages, { runs, listRuns, wants, log })));
       } finally {
         await stopChild(srv);
       }

@@ -1,7 +1,7 @@
 // The customer's lists: bookings, evaluations, favourites, coupons, messages.
 import { APP_DataList, type RequestKind } from "./DataList";
 import { APP_Evaluate_Data } from "./venues";
-import { ORDER_STATES } from "./booking";
+import { ORDER_STATES } from "./orderStates";
 import { post, resourceUrl, type Entry } from "./envelope";
 import type { FormFields } from "../platform/http";
 import { shownOf, textOf } from "../lib/fields";

@@ -24,7 +24,8 @@ import {
   APP_VenuePresent_Data,
   APP_VenueEvaluate_Data,
 } from "./venues";
-import { APP_VenueTicket_Data, APP_BookingDate_Data, APP_BookingRound_Data, APP_BookingInfo_Data } from "./booking";
+import type { APP_VenueTicket_Data, APP_BookingDate_Data, APP_BookingRound_Data, APP_BookingInfo_Data } from "./booking";
+import { bookingCode } from "./bookingCode";
 import {
   APP_CustomerInfo_Data,
   APP_CustomerBooking_Data,
@@ -127,7 +128,7 @@ export class APP_RuntimeData {
     return (this.later.venueInfo ??= new APP_VenueInfo_Data(this));
   }
   get venueTicket(): APP_VenueTicket_Data {
-    return (this.later.venueTicket ??= new APP_VenueTicket_Data(this));
+    return (this.later.venueTicket ??= new (bookingCode().APP_VenueTicket_Data)(this));
   }
   get venueService(): APP_VenueService_Data {
     return (this.later.venueService ??= new APP_VenueService_Data(this));
@@ -139,13 +140,13 @@ export class APP_RuntimeData {
     return (this.later.venueEvaluate ??= new APP_VenueEvaluate_Data(this));
   }
   get bookingDate(): APP_BookingDate_Data {
-    return (this.later.bookingDate ??= new APP_BookingDate_Data(this));
+    return (this.later.bookingDate ??= new (bookingCode().APP_BookingDate_Data)(this));
   }
   get bookingRound(): APP_BookingRound_Data {
-    return (this.later.bookingRound ??= new APP_BookingRound_Data(this));
+    return (this.later.bookingRound ??= new (bookingCode().APP_BookingRound_Data)(this));
   }
   get bookingInfo(): APP_BookingInfo_Data {
-    return (this.later.bookingInfo ??= new APP_BookingInfo_Data(this));
+    return (this.later.bookingInfo ??= new (bookingCode().APP_BookingInfo_Data)(this));
   }
   get searchHot(): APP_SearchHot_Data {
     return (this.later.searchHot ??= new APP_SearchHot_Data(this));
@@ -342,6 +343,21 @@ export class APP_RuntimeData {
   }
 
   /** Android dials through the phone plug-in, as the venue's own number does; elsewhere the system's "tel:" address. */
+  /** Home's first venue page, asked for by start-up as soon as its fields are known, until home takes it. */
+  private firstVenues: Promise<void> | null = null;
+
+  /** Sends the first page of home's recommended venues now; home takes the request when it is built. */
+  sendFirstVenues(): void {
+    this.firstVenues = this.homeVenue.getData();
+  }
+
+  /** The request start-up sent for home (once), or a new one. */
+  takeFirstVenues(): Promise<void> {
+    const sent = this.firstVenues ?? this.homeVenue.getData();
+    this.firstVenues = null;
+    return sent;
+  }
+
   calServiceLine(done?: () => void): void {
     const line = String(this.serviceLine);
     if (deviceState.mobileOS === "ANDROID") exec("Phone", "call", [line]);

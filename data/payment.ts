@@ -1,4 +1,5 @@
 import { textOf } from "../lib/fields";
+import { ORDER_STATES } from "./orderStates";
 
 /** Payment method codes kept in `state`. */
 export const PAY_BANK_CARD = 1;
@@ -7,16 +8,7 @@ export const PAY_WECHAT = 3;
 export const PAY_MEMBER_CARD_SHORT = 4;
 export const PAY_BY_SERVER = 5;
 
-/** `bookingState` as the operator server keeps it; the customer's tabs group these. */
-export const ORDER_STATES = {
-  unpaid: 0,
-  paid: 1,
-  signedIn: 2,
-  evaluated: 3,
-  refunded: 4,
-  givenUp: 5,
-  expired: 6,
-} as const;
+export { ORDER_STATES } from "./orderStates";
 
 /** An order the server has taken payment for (and not refunded). */
 export function isPaidState(bookingState: number): boolean {

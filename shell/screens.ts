@@ -11,6 +11,7 @@ import { NETWORK_ERROR } from "../lib/messages";
 import { HOME_ANCHOR, setScreenHost, type NavView, type OpenOptions, type Screen } from "../ui/layout/screenHost";
 import { SCREENS, instanceName, moduleOf, screenRow, type ScreenRow } from "../ui/layout/screenTable";
 import { loadScreenLayouts, screenLayoutsReady } from "../ui/layoutDocuments";
+import { bookingSourcesReady, loadBookingSources } from "../data/bookingCode";
 
 export { HOME_ANCHOR, type NavView, type OpenOptions, type Screen };
 
@@ -89,6 +90,7 @@ export function addScreenModules(loaders: Record<string, () => Promise<unknown>>
 async function loadModules(paths: string[]): Promise<void> {
   await Promise.all([
     loadScreenLayouts(),
+    loadBookingSources(),
     ...paths.map(async (p) => {
       const load = screenModules.get(p);
       if (!load) return;
@@ -111,7 +113,7 @@ export async function loadScreen(anchor: string): Promise<ScreenClass | "failed"
       if (row) await loadModules([...screenModules.keys()].filter((p) => p === moduleOf(row)));
     }
     if (!classesByAnchor.has(a)) await loadModules([...screenModules.keys()]);
-    await loadScreenLayouts();
+    await Promise.all([loadScreenLayouts(), loadBookingSources()]);
   } catch {
     return "failed";
   }
@@ -160,7 +162,8 @@ function announceShown(s: Screen, anchor: string): void {
  */
 export function openScreen<S extends Screen = Screen>(target: string | ScreenClass<S>, options: OpenOptions<S> = {}): S | undefined {
   // a screen other than home needs its module and the screens' layout documents
-  const missing = typeof target === "string" && bare(target) !== HOME_ANCHOR && ((!screenClass(target) && screenModules.size > 0) || !screenLayoutsReady());
+  const missing =
+    typeof target === "string" && bare(target) !== HOME_ANCHOR && ((!screenClass(target) && screenModules.size > 0) || !screenLayoutsReady() || !bookingSourcesReady());
   if (typeof target === "string" && missing) {
     // its module is not loaded yet: open once it is, unless the user has moved on meanwhile
     const a = bare(target);

@@ -206,6 +206,37 @@ describe("start-up steps", () => {
     expect(upd[0].url).toMatch(/^http:\/\/upd\.test\/js\/server\.js\?0\.\d+/);
   });
 
+  it("sends home's first list as soon as the city is known, before the districts, the view and the update document", async () => {
+    setUserAgent(UA.android);
+    installBridge({ connection: "none" });
+    setLocationPlugin("absent");
+    storage.setItem("locationCity", "1");
+    let started: boolean | null = null;
+    const realStart = view.start.bind(view);
+    view.start = (anchor: string) => {
+      started ??= http.posts("/venueAllList").length > 0;
+      realStart(anchor);
+    };
+    try {
+      await start();
+    } finally {
+      view.start = realStart;
+    }
+    const paths = http.sent.map((s) => s.path);
+    const list = paths.indexOf("/venueAllList");
+    expect(list).toBeGreaterThan(-1);
+    expect(list).toBeLessThan(paths.indexOf("/singleDistrictList"));
+    expect(list).toBeLessThan(paths.indexOf("/js/server.js"));
+    expect(started).toBe(true);
+    const hub = dataHub();
+    expect(http.posts("/venueAllList")[0].fields).toContainEqual(["i_District", hub.city.items[1].id]);
+    // home takes that request once; a later home asks afresh
+    void hub.takeFirstVenues();
+    expect(http.posts("/venueAllList").length).toBe(1);
+    void hub.takeFirstVenues();
+    expect(http.posts("/venueAllList").length).toBe(2);
+  });
+
   it("sends the configuration request first and does not wait for it", async () => {
     setUserAgent(UA.browser);
     http.on("/sysConfig", () => new Promise(() => undefined));

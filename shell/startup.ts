@@ -7,6 +7,7 @@ import { cityCatalogue } from "./location";
 import { UPDATE_DOCUMENT_PATH } from "./update";
 import { openHome } from "./screens";
 import { randomSuffix } from "../lib/format";
+import { dataHub } from "../data/hub";
 
 export const HOME_ANCHOR = "app-home";
 
@@ -39,7 +40,13 @@ export function loadStart(a: APP = app, onHome: () => void = loadHomePage): void
   }
   a.initialLocationBefore();
   a.initLocation(() => {
-    if (!a.isLocation || !a.isSupportCity) void cityCatalogue().setIndex(storedCityIndex(a));
+    const city = cityCatalogue();
+    const stored = !a.isLocation || !a.isSupportCity;
+    // the city is all home's first list still needed: its request goes out before the rest of
+    // start-up (the districts, the view, the update document), which nothing of it waits for
+    if (stored) city.index = storedCityIndex(a);
+    dataHub().sendFirstVenues();
+    if (stored) void city.setIndex(city.index);
     view.start(HOME_ANCHOR);
     if (a.mobileOS === a.mobileSystem.android) {
       a.screenHeight = window.innerHeight;

@@ -1,5 +1,7 @@
 // Unit tests build screens directly, without the navigator that brings in the
-// other screens' layout documents first: they are in before any test runs.
+// other screens' layout documents and the booking sources' code first: they
+// are in before any test runs.
 import { loadScreenLayouts } from "../ui/layoutDocuments";
+import { loadBookingSources } from "../data/bookingCode";
 
-await loadScreenLayouts();
+await Promise.all([loadScreenLayouts(), loadBookingSources()]);

@@ -6,12 +6,18 @@
 export const CONTROLS_LAYOUT_PATH = "layout/control/app-controls";
 
 // home's document and the shared templates come with the start bundle; the
-// other screens' documents are a chunk of their own (screenLayouts.ts), in
-// before any of those screens is opened (loadScreenLayouts)
-const bundled = import.meta.glob(["/layout/home.html", "/layout/control/*.html"], { query: "?raw", import: "default", eager: true }) as Record<string, string>;
+// other screens' documents, and the finders' own controls (time choice, search
+// panel), are a chunk of their own (screenLayouts.ts), in before any of those
+// screens is opened (loadScreenLayouts)
+const bundled = import.meta.glob(["/layout/home.html", "/layout/control/*.html", "!/layout/control/select-time.html", "!/layout/control/search-panel.html"], {
+  query: "?raw",
+  import: "default",
+  eager: true,
+}) as Record<string, string>;
 
-// pictures the layouts name ("image/logo.svg") resolve to the bundled asset addresses
-const images = import.meta.glob("/image/**/*", { query: "?url", import: "default", eager: true }) as Record<string, string>;
+// pictures the layouts name ("image/logo.svg") resolve to the bundled asset addresses; only the
+// other screens' documents name any, so they come with those documents
+let images: Record<string, string> = {};
 
 function resolveImages(root: ParentNode): void {
   for (const el of Array.from(root.querySelectorAll("[src]"))) {
@@ -47,7 +53,8 @@ export function screenLayoutsReady(): boolean {
 /** Brings in the other screens' documents, once; a document registered meanwhile stays. A failed fetch may be tried again. */
 export function loadScreenLayouts(): Promise<void> {
   screenDocuments ??= import("./screenLayouts").then(
-    ({ screenLayouts }) => {
+    ({ screenLayouts, screenImages }) => {
+      images = screenImages;
       for (const [file, text] of Object.entries(screenLayouts)) {
         const key = documentKey(file);
         if (!texts.has(key)) texts.set(key, text);

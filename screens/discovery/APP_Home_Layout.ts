@@ -67,8 +67,9 @@ export class APP_Home_Layout extends APP_Layout {
   private particlesDue = false;
 
   constructor(owner: Screen | APP_Control | null = null, node: HTMLElement | null = null) {
-    // the first list (recommended venues) needs only the hub: ask for it before the screen is built
-    const firstVenues = app_RuntimeData?.homeVenue.getData();
+    // the first list (recommended venues) needs only the hub: start-up may have asked for it already,
+    // else it goes out before the screen is built
+    const firstVenues = app_RuntimeData?.takeFirstVenues();
     super(owner, node);
     this.firstVenues = firstVenues ?? null;
   }
