@@ -337,7 +337,7 @@ describe("finders in a city not yet served", () => {
       await until(async () => (await activeAnchor(page)) === anchor);
       await settle(app);
       await page.locator(`#${anchor} .sp_filter_tab li`).nth(2).tap();
-      await page.waitForTimeout(400);
+      await untilResting(page, `#${anchor} .sp_condition:not(.hide)`);
       const names = await page.locator(`#${anchor} [data-id=app-districts] .sp_select_item`).allInnerTexts();
       await fireDocumentEvent(page, "backbutton");
       await until(async () => (await activeAnchor(page)) === "app-home");
@@ -366,7 +366,7 @@ describe("finder filter tables", () => {
     await until(async () => (await activeAnchor(page)) === anchor);
     await settle(app);
     await page.locator(`#${anchor} .sp_filter_tab li`).first().tap();
-    await page.waitForTimeout(400);
+    await untilResting(page, `#${anchor} .sp_condition:not(.hide)`);
     const region = page.locator(`#${anchor} .sp_condition`);
     const { scroll, client } = await region.evaluate((e) => ({ scroll: e.scrollHeight, client: e.clientHeight }));
     expect(client).toBeGreaterThan(0);
