@@ -4,7 +4,7 @@
 // card. Then every visible tap target of the screens passed is one Tab reaches.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { clockAt, launchBrowser, startServer, type TestServer } from "./harness/index";
+import { clockAt, launchBrowser, startServer, untilResting, untilShownStill, type TestServer } from "./harness/index";
 import { activeAnchor, openApp, settle, shot, until, type AppPage } from "./discoverySupport";
 import { addCustomer, BROWSER_DEVICE, customerId, waitForAnchor } from "./customerSupport";
 
@@ -150,7 +150,7 @@ describe("keyboard only", () => {
     await page.keyboard.press(" ");
     await until(async () => (await page.evaluate(() => document.activeElement?.getAttribute("aria-pressed"))) === "true", 5000, "cell pressed");
     expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(cellName.replace("未订", "已选"));
-    // past the screen's 500 ms guard against a second tap
+    // time is the behaviour: past the screen's 500 ms guard against a second tap
     await page.waitForTimeout(600);
     await tabTo(page, "#mainview footer.sp_footer li:nth-child(3)", 60);
     expect(await focused(page)).toContain("下单（30元）");
@@ -172,7 +172,7 @@ describe("keyboard only", () => {
       if (i < 2) await page.keyboard.press("Tab");
     }
     expect(captions).toEqual(["返回", "放弃", "返回"]);
-    await page.waitForTimeout(1200);
+    await untilResting(page, ".sp_messagebox");
     await shot(page, "a11y-dialog-keyboard");
     await page.keyboard.press("Enter");
     await until(async () => (await page.locator(".sp_messagebox").count()) === 0, 5000, "question closed");
@@ -208,7 +208,7 @@ describe("keyboard only", () => {
     for (const f of await tabReach(page, 40)) faults.push("venue finder: " + f);
     await page.locator("#mainview footer.sp_footer li").first().tap();
     await waitForAnchor(page, "app-home");
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-home");
     // the customer of the journey above is logged in on this device
     await page.locator("#mainview .sp_header a.left").tap();
     await waitForAnchor(page, "app-customer");
@@ -216,7 +216,7 @@ describe("keyboard only", () => {
     for (const f of await tabReach(page, 30)) faults.push("centre: " + f);
     await page.locator("#mainview .sp_header a.left").tap();
     await waitForAnchor(page, "app-home");
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-home");
     await page.locator("#app-home .sp_venue_item").first().tap();
     await waitForAnchor(page, "app-venue-detail");
     await settle(app);

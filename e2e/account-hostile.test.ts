@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page, Route } from "playwright-core";
 import { join } from "node:path";
 import { runOperator } from "../server/operator";
-import { clockAt, fireDocumentEvent, launchBrowser, startServer, type TestServer } from "./harness/index";
+import { clockAt, fireDocumentEvent, launchBrowser, startServer, untilShownStill, type TestServer } from "./harness/index";
 import { activeAnchor, settle, shot, until } from "./discoverySupport";
 import { ANDROID_DEVICE, cell, loginCustomer, openBooking, tapFooter, unpaidOrderAt, venueFixture, type VenueFixture } from "./bookingSupport";
 import { addCoupons, addFavourites, tapCustomerIcon } from "./customerSupport";
@@ -96,7 +96,8 @@ async function expectClean(app: Watched, what: string): Promise<void> {
 const onScreen = (page: Page, anchor: string) => until(async () => (await activeAnchor(page)) === anchor, 8000, "screen " + anchor);
 
 async function back(app: Watched, to: string): Promise<void> {
-  await app.page.waitForTimeout(350);
+  // the back key is dropped while a transition runs
+  await untilShownStill(app.page, await activeAnchor(app.page));
   await fireDocumentEvent(app.page, "backbutton");
   await onScreen(app.page, to);
   await settle(app, 300);
@@ -166,6 +167,7 @@ describe("hostile server texts on the booking and account screens", () => {
     // a booking: the places in the selection, the notice, the payment and the coupon choice
     await openBooking(app, venue.name);
     await cell(page, 1, 0).tap();
+    // time is the behaviour: past the booking screen's 500 ms tap guard
     await page.waitForTimeout(550);
     await tapFooter(page, 0);
     await expectLiteral(page, "places chosen", "#app-booking1 .sp_booking_detail td.place");

@@ -5,7 +5,7 @@
 // Two test files run halves of the table side by side, each on its own server.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { clockAt, fireDocumentEvent, launchBrowser, setConnection, startServer, type TestServer } from "./harness/index";
+import { clockAt, fireDocumentEvent, launchBrowser, setConnection, startServer, untilShownStill, type TestServer } from "./harness/index";
 import { activeAnchor, settle, until } from "./discoverySupport";
 import { HeldAnswers, openWatched, untilUnstuck, type Watched } from "./robustSupport";
 import { accountScreens, accountWorld, type AccountRow, type AccountWorld } from "./robustAccount";
@@ -20,7 +20,7 @@ function api(row: AccountRow): (u: URL) => boolean {
 
 async function leave(app: Watched, row: AccountRow, by: "icon" | "key"): Promise<void> {
   // a key pressed while a transition runs is dropped by design
-  await app.page.waitForTimeout(350);
+  await untilShownStill(app.page, await activeAnchor(app.page));
   if (by === "icon") await app.page.locator("#mainview .sp_header a.left").tap();
   else await fireDocumentEvent(app.page, "backbutton");
   await until(async () => (await activeAnchor(app.page)) === row.backTo, 5000, `back to ${row.backTo} by the ${by}`);
@@ -29,7 +29,7 @@ async function leave(app: Watched, row: AccountRow, by: "icon" | "key"): Promise
 async function toHome(app: Watched): Promise<void> {
   for (let i = 0; i < 6 && (await activeAnchor(app.page)) !== "app-home"; i++) {
     const from = await activeAnchor(app.page);
-    await app.page.waitForTimeout(400);
+    await untilShownStill(app.page, from);
     await fireDocumentEvent(app.page, "backbutton");
     // the pay form asks before it lets the order go; keeping it is "返回"... which stays: leave it by the way it came
     await until(async () => (await activeAnchor(app.page)) !== from, 5000, "back from " + from).catch(async () => {
@@ -90,6 +90,7 @@ const FAULTS: Fault[] = [
       await held.install(app.page, srv);
       await row.open(app);
       await until(() => held.count > 0, 5000, "a held request");
+      // time is the behaviour: the user waits a while on the held request before leaving
       await app.page.waitForTimeout(800);
       await leave(app, row, "icon");
       await held.uninstall(app.page);

@@ -176,6 +176,7 @@ describe("payment apps in Android mode", () => {
     await until(async () => (await pending.locator(".pending-text").innerText()).startsWith("暂未收到支付结果"), 5000, "the tries run out");
     const asked = app.posts("/billItemList").length;
     await page.clock.fastForward(10_000);
+    // time is the behaviour: a while in which no further ask may be sent
     await page.waitForTimeout(300);
     expect(app.posts("/billItemList")).toHaveLength(asked);
     expect(runOperator(["pay", order.code, "2"], join(srv.dataDir, "operator.sqlite"), srv.now()).code).toBe(0);

@@ -1,7 +1,7 @@
 // Buying tickets by rounds from start to end, in a desktop browser against the operator server.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { clockAt, launchBrowser, startServer, type TestServer } from "./harness/index";
+import { clockAt, launchBrowser, startServer, untilResting, type TestServer } from "./harness/index";
 import { activeAnchor, openApp, settle, shot, until } from "./discoverySupport";
 import { requestCode, submitLogin } from "./customerSupport";
 import { join } from "node:path";
@@ -102,10 +102,18 @@ describe("booking by rounds", () => {
 
     await tapFooter(page, 0);
     await until(async () => (await page.locator("#app-booking1 .sp_booking_detail tbody tr").count()) === 3);
-    await page.waitForTimeout(600);
+    await untilResting(page, "#app-booking1 .sp_booking_detail");
     await shot(page, "booking1-selection");
     await tapFooter(page, 0);
-    await page.waitForTimeout(700);
+    // the selection has slid away
+    await page.waitForFunction(
+      () => {
+        const d = document.querySelector("#app-booking1 .sp_booking_detail");
+        return !d || (!d.classList.contains("emerged") && d.getAnimations().every((a) => a.playState !== "running"));
+      },
+      undefined,
+      { timeout: 8000, polling: 50 },
+    );
     await shot(page, "booking1");
 
     // a second press within the tap guard submits nothing more
@@ -280,12 +288,14 @@ describe("nobody logged in", () => {
     expect(app.posts("/getNoPayBillItemList")).toHaveLength(0);
     // logging in with the printed code returns to the booking screen that asked
     const code = await requestCode(app, srv, "#app-customer-login", "13955550010");
+    // time is the behaviour: a 登录 tap soon after the code is asked for is lost (a suspected app fault)
     await page.waitForTimeout(600);
     await submitLogin(page, code);
     await until(async () => (await activeAnchor(page)) === "app-booking1", 8000, "back on booking");
     await settle(app);
     expect(await cellClasses(page, [[1, 1]])).toEqual(["null"]);
     expect(await footerTitle(page, 0)).toBe("查看");
+    // time is the behaviour: past the booking screen's 500 ms tap guard
     await page.waitForTimeout(600);
     await tapCells(page, [[1, 1]]);
     await until(async () => (await footerTitle(page, 0)) === "查看（1张）", 8000, "the cell selected");

@@ -2,7 +2,7 @@
 // process, venues set up as a fixture, and the way from home to a venue's
 // booking screen.
 import type { Page } from "playwright-core";
-import type { TestServer } from "./harness/index";
+import { untilShownStill, type TestServer } from "./harness/index";
 import { activeAnchor, settle, until, type AppPage } from "./discoverySupport";
 import { tapCustomerIcon } from "./customerSupport";
 
@@ -185,7 +185,7 @@ export async function backHomeFromDetail(page: Page): Promise<void> {
   for (const anchor of ["app-customer-booking", "app-customer", "app-home"]) {
     await page.locator("#mainview .sp_header a.left").tap();
     await until(async () => (await activeAnchor(page)) === anchor, 8000, anchor);
-    await page.waitForTimeout(350);
+    await untilShownStill(page, anchor);
   }
 }
 

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createServer, type ViteDevServer } from "vite";
 import type { Browser, Page } from "playwright-core";
-import { ROOT, launchBrowser } from "./harness";
+import { ROOT, launchBrowser, untilResting } from "./harness";
 
 // the tracked pictures only with SCREENSHOTS=1; otherwise an ignored folder
 const SHOTS = join(ROOT, "screenshots", process.env.SCREENSHOTS === "1" ? "" : "tmp");
@@ -127,7 +127,8 @@ describe("controls page", () => {
     await small.goto(base + "/dev/controls.html");
     await small.waitForFunction(() => (window as unknown as { controlsReady?: boolean }).controlsReady === true);
     await small.evaluate(() => (window as unknown as { showOverlays(): void }).showOverlays());
-    await small.waitForTimeout(300);
+    await untilResting(small, ".sp_messagebox");
+    await untilResting(small, ".sp_bubble");
     const sizes = await small.evaluate(() => {
       const out: Record<string, number> = {};
       const selectors = [
@@ -152,7 +153,8 @@ describe("controls page", () => {
 
   it("shows the kind-6 question above the footer with a tip, and saves a screenshot", async () => {
     await page.evaluate(() => (window as unknown as { showOverlays(): void }).showOverlays());
-    await page.waitForTimeout(1400);
+    await untilResting(page, ".sp_messagebox");
+    await untilResting(page, ".sp_bubble");
     const state = await page.evaluate(() => {
       const box = document.querySelector(".sp_messagebox")!.getBoundingClientRect();
       const footer = document.querySelector(".sp_footer")!.getBoundingClientRect();
@@ -176,7 +178,9 @@ describe("controls page", () => {
 
   it("draws the other controls and a running notice", async () => {
     await page.evaluate(() => (window as unknown as { showMore(): void }).showMore());
-    await page.waitForTimeout(1400);
+    // the question closed, the notice slid in
+    await page.waitForFunction(() => document.querySelectorAll(".sp_messagebox").length === 1, undefined, { timeout: 8000, polling: 50 });
+    await untilResting(page, ".sp_messagebox");
     expect(await undrawnIcons(page)).toEqual([]);
     await page.screenshot({ path: join(SHOTS, "controls-more.png"), fullPage: true });
   });

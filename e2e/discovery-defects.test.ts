@@ -330,6 +330,7 @@ describe("the ticket finder's date-time selector", () => {
     const b = (await page.locator("#app-ticket [data-id=app-datetimebar]").boundingBox())!;
     await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
     await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+    // time is the behaviour: the second tap must not close it, however long one looks
     await page.waitForTimeout(700);
     expect(await selector(page).isVisible()).toBe(true);
     // a later tap on the shade still closes it

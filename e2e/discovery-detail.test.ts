@@ -1,7 +1,7 @@
 // The venue detail and the venue evaluations as a user meets them.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { bridgeCalls, clockAt, launchBrowser, startServer, type TestServer } from "./harness/index";
+import { bridgeCalls, clockAt, launchBrowser, startServer, untilShownStill, type TestServer } from "./harness/index";
 import { activeAnchor, openApp, pullUp, settle, shot, tap, until, type AppPage } from "./discoverySupport";
 
 let srv: TestServer;
@@ -59,7 +59,7 @@ describe("venue detail", () => {
     const days = page.locator("#app-venue-detail [data-id=app-venuedetail-ticket] .sp_venuedetail_item");
     expect(await days.count()).toBeGreaterThan(0);
     expect(await days.first().innerText()).toContain("今天");
-    await page.waitForTimeout(400);
+    await untilShownStill(page, "app-venue-detail");
     await shot(page, "venue-detail");
 
     await footerItem(app, 1).tap();

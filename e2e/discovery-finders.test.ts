@@ -1,7 +1,7 @@
 // The venue and ticket finders as a user drives them.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { clockAt, fireDocumentEvent, launchBrowser, startServer, type TestServer } from "./harness/index";
+import { clockAt, fireDocumentEvent, launchBrowser, startServer, untilResting, type TestServer } from "./harness/index";
 import { activeAnchor, drag, openApp, pullUp, settle, shot, tap, until, type AppPage } from "./discoverySupport";
 
 let srv: TestServer;
@@ -181,7 +181,7 @@ describe("ticket finder", () => {
     await page.locator("#app-ticket [data-id=app-datetimebar]").tap();
     const sel = page.locator(".sp_datetime_selector");
     await sel.waitFor();
-    await page.waitForTimeout(400);
+    await untilResting(page, ".sp_datetime_selector");
     await shot(page, "datetime-selector");
     // the third day, then the start wheel two rows back from its place
     const third = sel.locator(".sp_date_item.item3 a");
@@ -192,6 +192,7 @@ describe("ticket finder", () => {
     const rowH = (await sel.locator(".sp_select_time_datas_left li").first().boundingBox())!.height;
     // two rows down: an earlier start, which never passes the end wheel
     await drag(page, { x, y: wheel!.y + 20 }, { x, y: wheel!.y + 20 + rowH * 2 }, 10);
+    // time is the behaviour: the wheel's momentum runs out and it snaps to a row
     await page.waitForTimeout(900);
     await sel.locator(".sp_select_date_btn li").nth(1).tap();
     await settle(app);
@@ -336,7 +337,7 @@ describe("finders in a city not yet served", () => {
       await until(async () => (await activeAnchor(page)) === anchor);
       await settle(app);
       await page.locator(`#${anchor} .sp_filter_tab li`).nth(2).tap();
-      await page.waitForTimeout(400);
+      await untilResting(page, `#${anchor} .sp_condition:not(.hide)`);
       const names = await page.locator(`#${anchor} [data-id=app-districts] .sp_select_item`).allInnerTexts();
       await fireDocumentEvent(page, "backbutton");
       await until(async () => (await activeAnchor(page)) === "app-home");
@@ -365,7 +366,7 @@ describe("finder filter tables", () => {
     await until(async () => (await activeAnchor(page)) === anchor);
     await settle(app);
     await page.locator(`#${anchor} .sp_filter_tab li`).first().tap();
-    await page.waitForTimeout(400);
+    await untilResting(page, `#${anchor} .sp_condition:not(.hide)`);
     const region = page.locator(`#${anchor} .sp_condition`);
     const { scroll, client } = await region.evaluate((e) => ({ scroll: e.scrollHeight, client: e.clientHeight }));
     expect(client).toBeGreaterThan(0);

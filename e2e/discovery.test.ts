@@ -1,7 +1,7 @@
 // Home and city selection as a user meets them.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { launchBrowser, startServer, type TestServer } from "./harness/index";
+import { launchBrowser, startServer, untilShownStill, type TestServer } from "./harness/index";
 import { activeAnchor, openApp, settle, shot, tap, until } from "./discoverySupport";
 
 let srv: TestServer;
@@ -48,6 +48,7 @@ describe("home", () => {
     const frame = () => page.evaluate(() => (document.querySelector(".sp_home_mainmenu canvas") as HTMLCanvasElement).toDataURL());
     const moving = async () => {
       const a = await frame();
+      // time is the behaviour: a still menu draws no new frame in this while
       await page.waitForTimeout(400);
       return a !== (await frame());
     };
@@ -59,7 +60,7 @@ describe("home", () => {
     await settle(app);
     await tap(page, ".sp_home_mainmenu .tile.venue");
     await until(async () => (await activeAnchor(page)) === "app-venue");
-    await page.waitForTimeout(500);
+    await untilShownStill(page, "app-venue");
     expect(await moving()).toBe(false);
     await page.locator("#mainview footer.sp_footer li").first().tap();
     await until(async () => (await activeAnchor(page)) === "app-home");
@@ -165,9 +166,8 @@ describe("home", () => {
         return Math.min(top, list.scrollHeight - list.clientHeight);
       }, i);
       await page.locator("#app-city .sp_city_letter li").nth(i).tap();
-      await page.waitForTimeout(700);
-      const got = await page.evaluate(() => (document.querySelector("#app-city .sp_city_list") as HTMLElement).scrollTop);
-      expect(Math.abs(got - want)).toBeLessThan(2);
+      const got = () => page.evaluate(() => (document.querySelector("#app-city .sp_city_list") as HTMLElement).scrollTop);
+      await expect.poll(async () => Math.abs((await got()) - want), { timeout: 5000 }).toBeLessThan(2);
     }
     await page.close();
   });
@@ -209,7 +209,7 @@ describe("city selection on a short screen", () => {
     await tap(page, "#mainview .sp_header a.right");
     await until(async () => (await activeAnchor(page)) === "app-city");
     await page.locator("#app-city .sp_city_item").last().waitFor();
-    await page.waitForTimeout(600);
+    await untilShownStill(page, "app-city");
     const list = (await page.locator("#app-city .sp_city_list").boundingBox())!;
     const bar = (await page.locator("#app-city .sp_city_letter").boundingBox())!;
     expect(list.y + list.height).toBeLessThanOrEqual(viewport.height + 1);

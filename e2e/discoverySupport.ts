@@ -71,6 +71,7 @@ export async function pullUp(page: Page, viewport: string): Promise<void> {
   const low = box.y + box.height - 40;
   const high = box.y + 90;
   for (let i = 0; i < 4; i++) await drag(page, { x, y: low }, { x, y: high }, 8);
+  // time is the behaviour: the flicks' momentum runs out at the end before the pull past it
   await page.waitForTimeout(900);
   await drag(page, { x, y: low }, { x, y: high }, 30);
 }

@@ -6,7 +6,7 @@
 // joins every fault by adding its row there.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { clockAt, fireDocumentEvent, launchBrowser, setConnection, startServer, type TestServer } from "./harness/index";
+import { clockAt, fireDocumentEvent, launchBrowser, setConnection, startServer, untilShownStill, type TestServer } from "./harness/index";
 import { activeAnchor, settle, until } from "./discoverySupport";
 import { HeldAnswers, SCREENS, goTo, openWatched, stuckSigns, untilUnstuck, type ScreenRow, type Watched } from "./robustSupport";
 
@@ -59,7 +59,7 @@ async function toHome(app: Watched): Promise<void> {
   for (let i = 0; i < 4 && (await activeAnchor(app.page)) !== "app-home"; i++) {
     const from = await activeAnchor(app.page);
     // a key pressed while a transition runs is dropped by design
-    await app.page.waitForTimeout(500);
+    await untilShownStill(app.page, from);
     await fireDocumentEvent(app.page, "backbutton");
     await until(async () => (await activeAnchor(app.page)) !== from, 5000, "back from " + from);
   }
@@ -102,7 +102,7 @@ const FAULTS: Fault[] = [
       await held.install(app.page, srv);
       await row.open(app);
       await until(() => held.count > 0, 5000, "a held request");
-      // the user does not wait for a request without a time limit
+      // time is the behaviour: the user does not wait for a request without a time limit
       await app.page.waitForTimeout(1500);
       if (row.backTo) {
         await leave(app, row, "icon");
@@ -159,6 +159,7 @@ const FAULTS: Fault[] = [
         // home is open already: offline and online reach it as events while it shows
         await app.page.context().setOffline(true);
         await setConnection(app.page, "none", true);
+        // time is the behaviour: the phone stays offline a while before it comes back
         await app.page.waitForTimeout(500);
         await untilUnstuck(app.page);
         await app.page.context().setOffline(false);
@@ -212,7 +213,7 @@ describe("the server refusing connections in the middle of a journey", () => {
       const from = await activeAnchor(page);
       await page.locator("#mainview .sp_header a.left").tap();
       await until(async () => (await activeAnchor(page)) !== from, 5000, "back from " + from);
-      await page.waitForTimeout(400);
+      await untilShownStill(page, await activeAnchor(page));
     }
     expect(await activeAnchor(page)).toBe("app-home");
     await SCREENS.find((r) => r.screen === "app-venue")!.open(app);

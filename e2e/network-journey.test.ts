@@ -70,6 +70,7 @@ describe("a request that hangs for 30 s", () => {
     await held.install(page, srv);
     await row("app-venue-detail").open(app);
     await until(() => held.count === 1, 5000, "the venue request");
+    // time is the behaviour: a request without a time limit, held for half a minute
     await page.waitForTimeout(30_000);
     // still waiting, and still a screen the user could leave
     expect(await activeAnchor(page)).toBe("app-venue-detail");

@@ -104,9 +104,11 @@ export async function settled(page: Page, test: (s: DevState) => boolean, timeou
   while (Date.now() < until) {
     s = await devState(page);
     if (!s.loading && !s.refreshing && test(s)) {
+      // time is the behaviour: the bars reset on a 300 ms timer
       await page.waitForTimeout(350);
       return devState(page);
     }
+    // the polling step of this wait
     await page.waitForTimeout(50);
   }
   throw new Error("list did not settle: " + JSON.stringify(s));

@@ -56,6 +56,7 @@ describe("screen lifecycle", () => {
     const watch = watchPage(page);
     await page.goto(dev.url(srv.baseUrl));
     await page.waitForFunction(() => "__dev" in window);
+    // time is the behaviour: start-up's short timers run out before the count
     await page.waitForTimeout(200);
     const before = await census(page);
     expect(before.panels).toBe(1);
@@ -74,6 +75,7 @@ describe("screen lifecycle", () => {
       }
       await page.waitForFunction(() => !(window as unknown as { __dev: { state(): { open: boolean } } }).__dev.state().open);
     }
+    // time is the behaviour: the last return's slide and timers run out before the count
     await page.waitForTimeout(500);
     const after = await census(page);
     expect(after).toEqual(before);
@@ -119,9 +121,11 @@ describe("screen lifecycle in the built app", () => {
     };
     await fireDocumentEvent(page, "deviceready");
     await round();
-    await page.waitForTimeout(3500); // the first round's timers (toasts, bar resets) run out
+    // time is the behaviour: the first round's timers (toasts, bar resets) run out
+    await page.waitForTimeout(3500);
     const before = await count();
     for (let i = 0; i < 50; i++) await round();
+    // time is the behaviour: the last round's timers run out
     await page.waitForTimeout(3500);
     const after = await count();
     // start-up's own timers (the update check) may run out meanwhile; none may be added

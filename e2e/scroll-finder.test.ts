@@ -2,7 +2,7 @@
 // leads home and, pressed twice there, out of the app.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { bridgeCalls, fireDocumentEvent, launchBrowser, newPhonePage, startServer, watchPage, type TestServer } from "./harness";
+import { bridgeCalls, fireDocumentEvent, launchBrowser, newPhonePage, startServer, untilShownStill, watchPage, type TestServer } from "./harness";
 
 const LAST_PAGE = "已经是最后一页了。";
 
@@ -50,9 +50,11 @@ async function until(page: Page, test: (s: FinderState) => boolean, timeout = 80
   while (Date.now() < end) {
     s = await finder(page);
     if (test(s)) {
+      // time is the behaviour: the bars reset on a 300 ms timer
       await page.waitForTimeout(400);
       return finder(page);
     }
+    // the polling step of this wait
     await page.waitForTimeout(50);
   }
   throw new Error("finder state not reached: " + JSON.stringify(s));
@@ -79,6 +81,7 @@ describe("venue finder of the built app", () => {
 
     for (let pulls = 0; s.bottom !== LAST_PAGE && pulls < 20; pulls++) {
       await touchDrag(cdp, 600, 150);
+      // time is the behaviour: the flick's momentum runs out before the next pull
       await page.waitForTimeout(900);
       s = await finder(page);
     }
@@ -90,7 +93,8 @@ describe("venue finder of the built app", () => {
     await page.waitForFunction(() => document.querySelector(".pages > .panel.active")?.id === "app-home");
     expect(await page.locator("#app-venue").count()).toBe(0);
 
-    await page.waitForTimeout(500);
+    // the back key is dropped while a transition runs
+    await untilShownStill(page, "app-home");
     await fireDocumentEvent(page, "backbutton");
     await fireDocumentEvent(page, "backbutton");
     expect(await bridgeCalls(page, "navigator.app", "exitApp")).toHaveLength(1);

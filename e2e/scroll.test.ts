@@ -53,6 +53,7 @@ function contentOffset(page: Page): Promise<{ y: number; min: number }> {
 async function restingOffset(page: Page): Promise<{ y: number; min: number }> {
   let last = await contentOffset(page);
   for (let i = 0; i < 40; i++) {
+    // time is the behaviour: the content rests when it has not moved for this long
     await page.waitForTimeout(150);
     const now = await contentOffset(page);
     if (now.y === last.y) return now;
@@ -130,6 +131,7 @@ describe("list screen on a phone", () => {
     await openList(page);
     const first = page.locator(".dev-item").first();
     await first.tap();
+    // time is the behaviour: a while in which no second click may come
     await page.waitForTimeout(400);
     const taps = await page.evaluate(() => (window as unknown as { __dev: { taps(): number[] } }).__dev.taps());
     expect(taps).toHaveLength(1);
@@ -156,12 +158,15 @@ describe("list screen in a desktop browser", () => {
     await page.mouse.down();
     for (let i = 1; i <= 25; i++) {
       await page.mouse.move(180, 150 + 12 * i);
+      // time is the behaviour: the drag's pacing, one move a frame
       await page.waitForTimeout(16);
     }
+    // time is the behaviour: the drag's pacing, the pointer held at the end of the pull before it lifts
     await page.waitForTimeout(120);
     await page.mouse.up();
     await settled(page, () => pageRequests(bodies, 1) === 2);
     await page.locator(".dev-item").nth(1).click();
+    // time is the behaviour: a while in which no second click may come
     await page.waitForTimeout(400);
     const taps = await page.evaluate(() => (window as unknown as { __dev: { taps(): number[] } }).__dev.taps());
     expect(taps).toHaveLength(1);
