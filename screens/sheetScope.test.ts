@@ -4,7 +4,7 @@
 import { readFileSync, readdirSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { SCREEN_LIST } from "../shell/screens";
+import { SCREENS } from "../ui/layout/screenTable";
 
 const root = resolve(import.meta.dirname);
 
@@ -86,8 +86,8 @@ describe("screen group style sheets", () => {
 
   it("every group with a sheet has screens, and every screen's class lives in its group's folder", () => {
     const groups = new Set(sheets().map((s) => s.group));
-    for (const g of groups) expect(SCREEN_LIST.some((s) => s.group === g)).toBe(true);
-    for (const { className, group } of SCREEN_LIST) {
+    for (const g of groups) expect(SCREENS.some((s) => s.group === g)).toBe(true);
+    for (const { className, group } of SCREENS) {
       const folder = join(root, group);
       const sources = readdirSync(folder).filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"));
       const home = sources.find((f) => readFileSync(join(folder, f), "utf8").includes(`export class ${className} `));

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { onBackKeyDown, resetBackKey, EXIT_HINT } from "./navigation";
-import { ensureInstance, goBack, instance, openScreen, registerScreen, release, resetScreens, setScreenView, SCREEN_LIST, type NavView, type Screen } from "./screens";
+import { ensureInstance, goBack, instance, openScreen, registerScreen, release, resetScreens, setScreenView, type NavView, type Screen } from "./screens";
 import { backByTable } from "../ui/layout/screenHost";
 import { askGiveUpOnDetail, askGiveUpOnPayment, backFromCoupon, backFromSuccess, CANCEL_FAILED, GIVE_UP_QUESTION, leavePaidDetail } from "../screens/booking/backRules";
 import { createRuntimeData, dataHub } from "../data/hub";
+import { SCREENS } from "../ui/layout/screenTable";
 
 /** A view stack without transitions; records what navigation asks of it. */
 class FakeView implements NavView {
@@ -122,7 +123,7 @@ function screenClass(anchor: string) {
   };
 }
 
-const ANCHORS = SCREEN_LIST.flatMap((e) => e.anchors).filter((a) => !a.startsWith("app-booking-detail"));
+const ANCHORS = SCREENS.flatMap((e) => e.anchors).filter((a) => !a.startsWith("app-booking-detail"));
 
 function registerAll(): void {
   for (const a of ANCHORS) registerScreen(a, screenClass(a));
@@ -339,7 +340,7 @@ describe("back-key routing", () => {
   });
 
   it("every screen of the table has a way back, but home, the screens with a rule of their own and the two the key leaves alone", () => {
-    const without = SCREEN_LIST.filter((row) => row.back === undefined).flatMap((row) => row.anchors);
+    const without = SCREENS.filter((row) => row.back === undefined).flatMap((row) => row.anchors);
     expect(without.sort()).toEqual(["app-booking-message", "app-config-feedback", "app-home", "app-ticket-succeful"]);
   });
 

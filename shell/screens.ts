@@ -9,16 +9,13 @@
 import { view as platformView } from "../platform/view/ViewPlatform";
 import { NETWORK_ERROR } from "../lib/messages";
 import { HOME_ANCHOR, setScreenHost, type NavView, type OpenOptions, type Screen } from "../ui/layout/screenHost";
-import { SCREENS, instanceName, moduleOf, screenRow, type ScreenRow } from "../ui/layout/screenTable";
+import { SCREENS, instanceName, moduleOf, screenRow } from "../ui/layout/screenTable";
 import { loadScreenLayouts, screenLayoutsReady } from "../ui/layoutDocuments";
 import { bookingSourcesReady, loadBookingSources } from "../data/bookingCode";
 
 export { HOME_ANCHOR, type NavView, type OpenOptions, type Screen };
 
 export type ScreenClass<S extends Screen = Screen> = new (owner: Screen | null, node?: HTMLElement | null) => S;
-
-/** Every screen of the app, as the screen table names it; kept under its old name for the shell's callers. */
-export const SCREEN_LIST: readonly ScreenRow[] = SCREENS;
 
 let navView: NavView = platformView;
 

@@ -1,17 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  APP_Control,
-  CONTROLS_LAYOUT_PATH,
-  findParentNodeByClass,
-  findParentNodeByTagName,
-  isParent,
-  readControl,
-  readDocument,
-  readLayout,
-  registerLayoutDocument,
-  scoreStar,
-} from "./APP_Control";
-import { readItemControl } from "./layoutDocuments";
+import { APP_Control, CONTROLS_LAYOUT_PATH, findParentNodeByClass, findParentNodeByTagName, isParent, readControl, readDocument, readLayout, scoreStar } from "./APP_Control";
+import { readItemControl, registerLayoutDocument } from "./layoutDocuments";
 import { fomatFloat } from "../lib/format";
 
 function el(html: string): HTMLElement {

@@ -13,7 +13,7 @@ import { textOf } from "../lib/fields";
 
 export { commonCssClasses } from "./commonCssClasses";
 export { childrenByTag, onTap, delegateTaps, getViewRoot, screenHeight, setLabel, getLabel } from "./nodes";
-export { readDocument, readLayout, readControl, registerLayoutDocument, CONTROLS_LAYOUT_PATH } from "./layoutDocuments";
+export { readDocument, readLayout, readControl, CONTROLS_LAYOUT_PATH } from "./layoutDocuments";
 import { takeBoundElements } from "./layoutDocuments";
 
 const C = commonCssClasses;

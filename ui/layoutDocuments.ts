@@ -69,7 +69,7 @@ export function loadScreenLayouts(): Promise<void> {
   return screenDocuments;
 }
 
-/** Adds or replaces a document; tests use it for fixtures. */
+/** Adds or replaces a document: the tests' and the dev pages' own fixture markup, never text from a server. */
 export function registerLayoutDocument(url: string, text: string): void {
   const key = documentKey(url);
   texts.set(key, text);
@@ -93,8 +93,9 @@ function topElements(url: string): Element[] {
     const text = readDocument(url);
     elements = [];
     if (text.trim() !== "") {
-      // the text is one of the app's own layout files, bundled at build time: no answer from a
-      // server gets here (records are bound by textContent and attributes). A template's content is
+      // the text is one of the app's own layout files, taken at build time by the two globs of
+      // layout/ (above and screenLayouts.ts), or a test's fixture: no answer from a server gets
+      // here (records are bound by textContent, class lists and src). A template's content is
       // parsed inert (no picture loads, no new document to set up, which costs start-up more than
       // the parse itself) and takes any element where it stands
       const holder = document.createElement("template");
